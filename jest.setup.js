@@ -1,0 +1,5 @@
+/* global jest */
+// Native modules that cannot run under Node.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
