@@ -3,3 +3,16 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// jest-expo installs expo/fetch (backed by stubbed native modules) as the global
+// fetch. Tests talk to real servers on 127.0.0.1, so put Node's own fetch back.
+{
+  const vm = require('node:vm');
+  for (const name of ['fetch', 'Headers', 'Request', 'Response']) {
+    Object.defineProperty(globalThis, name, {
+      value: vm.runInThisContext(name),
+      writable: true,
+      configurable: true,
+    });
+  }
+}
