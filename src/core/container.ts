@@ -1,0 +1,151 @@
+import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+
+import { ApiClient } from '@/core/api-client';
+import { AppConfig } from '@/core/config';
+import { VakmorRepository } from '@/data/repository';
+import type { PreferencesStore } from '@/platform/preferences';
+import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { AuthNotifier, AuthState } from '@/state/auth';
+import { CityNotifier, storedCity } from '@/state/city';
+import { CompareNotifier, storedCompareIds } from '@/state/compare';
+import type { StateCell } from '@/state/state-cell';
+import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
+
+/**
+ * The shared services live in one Jotai store. Every provider below is an atom: plain
+ * services are derived atoms, which Jotai computes on first read and keeps until something
+ * they read changes; state holders are the atom of their state with the holder on `.notifier`.
+ */
+export type Container = ReturnType<typeof createStore> & {
+  /** The provider's value now, without watching it. */
+  read<V>(provider: Atom<V>): V;
+};
+
+export interface ContainerOverrides {
+  sharedPrefs?: PreferencesStore;
+  secureStorage?: SecureStorage;
+  origin?: string;
+}
+
+interface Wiring {
+  overrides: ContainerOverrides;
+  container: Container;
+}
+
+const wiringAtom = atom<Wiring | null>(null);
+
+function wiring(get: Getter): Wiring {
+  const w = get(wiringAtom);
+  if (!w) throw new Error('Shared services need a container made by createContainer');
+  return w;
+}
+
+/** The atom of a holder's state, carrying the holder itself. */
+export type HolderProvider<S, N> = WritableAtom<S, [S], void> & { readonly notifier: Atom<N> };
+
+function holder<S, N>(
+  initial: (get: Getter) => S,
+  create: (get: Getter, cell: StateCell<S>) => N,
+): HolderProvider<S, N> {
+  // null until the holder first publishes; until then the state is its initial value.
+  const published = atom<{ value: S } | null>(null);
+  const state = atom(
+    (get) => {
+      const box = get(published);
+      return box ? box.value : initial(get);
+    },
+    (_get, set, next: S) => set(published, { value: next }),
+  );
+  const notifier = atom((get) => {
+    const { container } = wiring(get);
+    return create(get, { get: () => container.get(state), set: (next) => container.set(state, next) });
+  });
+  return Object.assign(state, { notifier });
+}
+
+export const originProvider = atom((get) => get(wiringAtom)?.overrides.origin ?? AppConfig.defaultOrigin);
+
+export const apiClientProvider = atom((get) => new ApiClient(get(originProvider)));
+
+export const secureStorageProvider = atom<SecureStorage>(
+  (get) => get(wiringAtom)?.overrides.secureStorage ?? createSecureStorage(),
+);
+
+export const sharedPrefsProvider = atom<PreferencesStore>((get) => {
+  const prefs = get(wiringAtom)?.overrides.sharedPrefs;
+  if (!prefs) {
+    throw new Error('The preferences store must be supplied in main: createContainer({ sharedPrefs })');
+  }
+  return prefs;
+});
+
+export const authProvider: HolderProvider<AuthState, AuthNotifier> = holder(
+  () => AuthState.initial,
+  (get, cell) => {
+    const { container } = wiring(get);
+    return new AuthNotifier(get(secureStorageProvider), {
+      ...cell,
+      repository: () => container.get(repositoryProvider),
+    });
+  },
+);
+
+/** A new repository for every session state; building it pushes the session's token into the one client. */
+export const repositoryProvider = atom((get) => {
+  const client = get(apiClientProvider);
+  client.setToken(get(authProvider).token ?? undefined);
+  return new VakmorRepository(client);
+});
+
+export const cityProvider: HolderProvider<string, CityNotifier> = holder(
+  (get) => storedCity(get(sharedPrefsProvider)),
+  (get, cell) => new CityNotifier(get(sharedPrefsProvider), cell),
+);
+
+export const compareProvider: HolderProvider<readonly string[], CompareNotifier> = holder(
+  (get) => storedCompareIds(get(sharedPrefsProvider)),
+  (get, cell) => new CompareNotifier(get(sharedPrefsProvider), cell),
+);
+
+export const themeModeProvider: HolderProvider<ThemeMode, ThemeModeNotifier> = holder(
+  (get) => storedThemeMode(get(sharedPrefsProvider)),
+  (get, cell) => new ThemeModeNotifier(get(sharedPrefsProvider), cell),
+);
+
+/** Like states the user toggled in this run, by ad id; replaced as a whole on every change. */
+export const likedOverridesProvider = atom<ReadonlyMap<string, boolean>>(new Map<string, boolean>());
+
+export function createContainer(overrides: ContainerOverrides = {}): Container {
+  const store = createStore();
+  const container: Container = Object.assign(store, { read: <V>(provider: Atom<V>): V => store.get(provider) });
+  store.set(wiringAtom, { overrides, container });
+  return container;
+}
+
+const ContainerContext = createContext<Container | null>(null);
+
+/** Makes the container available to the views below it. */
+export function ContainerScope({ container, children }: { container: Container; children?: ReactNode }) {
+  return createElement(
+    ContainerContext.Provider,
+    { value: container },
+    createElement(Provider, { store: container }, children),
+  );
+}
+
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer needs a ContainerScope above the view');
+  return container;
+}
+
+/** Watches a provider: the view renders again whenever its value changes. */
+export function useWatch<V>(provider: Atom<V>): V {
+  return useAtomValue(provider, { store: useContainer() });
+}
+
+/** Takes a provider's value as it is now, without watching it. */
+export function useRead<V>(provider: Atom<V>): V {
+  return useContainer().read(provider);
+}

@@ -1,0 +1,20 @@
+/** Storage for the few secrets the app keeps (only the session token). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** An in-memory secure storage for tests. */
+export function createMemorySecureStorage(initial: Readonly<Record<string, string>> = {}): SecureStorage {
+  const entries = new Map(Object.entries(initial));
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => {
+      entries.set(key, value);
+    },
+    delete: async (key) => {
+      entries.delete(key);
+    },
+  };
+}

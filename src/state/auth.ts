@@ -1,0 +1,120 @@
+import { ApiException } from '@/core/api-exception';
+import type { VakmorRepository } from '@/data/repository';
+import type { AuthSession, SessionUser } from '@/models';
+import type { SecureStorage } from '@/platform/secure-storage';
+import type { StateCell } from '@/state/state-cell';
+
+/** Secure-storage key of the session token. */
+export const TOKEN_KEY = 'vakmor_jwt';
+
+/** The session: bearer token, the user as the server last confirmed it, and whether start-up has checked it. */
+export class AuthState {
+  readonly token: string | null;
+  readonly user: SessionUser | null;
+  readonly ready: boolean;
+
+  constructor(token: string | null = null, user: SessionUser | null = null, ready = false) {
+    this.token = token;
+    this.user = user;
+    this.ready = ready;
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this.token && this.user !== null;
+  }
+
+  static readonly initial = new AuthState();
+}
+
+/** The notifier's handle on the container: its state atom and the current repository. */
+export interface AuthHandle extends StateCell<AuthState> {
+  repository(): VakmorRepository;
+}
+
+/** Holder of the session; its state is the value of `authProvider`. */
+export class AuthNotifier {
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly handle: AuthHandle,
+  ) {}
+
+  get state(): AuthState {
+    return this.handle.get();
+  }
+
+  private publish(next: AuthState): void {
+    this.handle.set(next);
+  }
+
+  /** Restores the stored session and checks it with the server; awaited before the first view. */
+  async bootstrap(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.storage.read(TOKEN_KEY);
+    } catch {
+      // An entry that cannot be read (damaged, or its key lost) would stop every start:
+      // count it as no session and try to remove it.
+      token = null;
+      try {
+        await this.storage.delete(TOKEN_KEY);
+      } catch {
+        // Nothing more to do; the next start tries again.
+      }
+    }
+    if (!token) {
+      this.publish(new AuthState(null, null, true));
+      return;
+    }
+    this.publish(new AuthState(token, null, false));
+    try {
+      const user = await this.handle.repository().me();
+      this.publish(new AuthState(token, user, true));
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 401) {
+        await this.storage.delete(TOKEN_KEY);
+        this.publish(new AuthState(null, null, true));
+      } else {
+        // Kept for the next start; without a user this run counts as logged out.
+        this.publish(new AuthState(token, null, true));
+      }
+    }
+  }
+
+  /** Stores the session's token, then publishes the session. */
+  async apply(session: AuthSession): Promise<void> {
+    await this.storage.write(TOKEN_KEY, session.token);
+    this.publish(new AuthState(session.token, session.user, true));
+  }
+
+  async logout(): Promise<void> {
+    await this.storage.delete(TOKEN_KEY);
+    this.publish(new AuthState(null, null, true));
+  }
+
+  replaceUser(user: SessionUser): void {
+    this.publish(new AuthState(this.state.token, user, true));
+  }
+
+  /** Logs in with an e-mail or phone and the password, and applies the session. */
+  async login(login: string, password: string): Promise<AuthSession> {
+    const session = await this.handle.repository().login(login, password);
+    await this.apply(session);
+    return session;
+  }
+
+  /** Creates the account and applies the session it returns. */
+  async register(
+    name: string,
+    password: string,
+    email: string | null | undefined,
+    phone: string | null | undefined,
+    captchaToken: string,
+    captchaAnswer: string,
+  ): Promise<AuthSession> {
+    const session = await this.handle
+      .repository()
+      .register(name, password, email ?? null, phone ?? null, captchaToken, captchaAnswer);
+    await this.apply(session);
+    return session;
+  }
+}

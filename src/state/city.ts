@@ -1,0 +1,30 @@
+import type { PreferencesStore } from '@/platform/preferences';
+import { safeWrite, type StateCell } from '@/state/state-cell';
+
+export const CITY_KEY = 'catalog_city';
+
+/** The stored city, "" (all cities) when none is stored or the store cannot be read. */
+export function storedCity(prefs: PreferencesStore): string {
+  try {
+    return prefs.peekString(CITY_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Holder of the chosen city (the empty text means all cities). */
+export class CityNotifier {
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly cell: StateCell<string>,
+  ) {}
+
+  get city(): string {
+    return this.cell.get();
+  }
+
+  async setCity(city: string): Promise<void> {
+    this.cell.set(city);
+    await safeWrite(() => this.prefs.setString(CITY_KEY, city));
+  }
+}

@@ -1,0 +1,31 @@
+import type { PreferencesStore } from '@/platform/preferences';
+import { safeWrite, type StateCell } from '@/state/state-cell';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const THEME_MODE_KEY = 'theme_mode';
+
+/** Dark only for the exact stored text "dark"; light otherwise, also when nothing is stored. */
+export function storedThemeMode(prefs: PreferencesStore): ThemeMode {
+  try {
+    return prefs.peekString(THEME_MODE_KEY) === 'dark' ? 'dark' : 'light';
+  } catch {
+    return 'light';
+  }
+}
+
+export class ThemeModeNotifier {
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly cell: StateCell<ThemeMode>,
+  ) {}
+
+  get mode(): ThemeMode {
+    return this.cell.get();
+  }
+
+  async setMode(mode: ThemeMode): Promise<void> {
+    this.cell.set(mode);
+    await safeWrite(() => this.prefs.setString(THEME_MODE_KEY, mode === 'dark' ? 'dark' : 'light'));
+  }
+}
