@@ -1,0 +1,1 @@
+export { AdDetailsScreen as default } from '@/screens/ad/ad-details-screen';

@@ -1,0 +1,1 @@
+export { DeliveryRequestScreen as default } from '@/screens/delivery/delivery-request-screen';

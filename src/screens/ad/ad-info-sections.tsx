@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Ad } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { formatDate, formatPrice } from '@/ui/formatters';
+import { availabilityLabels, conditionLabels, statusLabels } from '@/ui/labels';
+
+import {
+  brandLine,
+  descriptionText,
+  itemFactsLine,
+  metaLine,
+  present,
+  specEntries,
+  specValueText,
+  statusBannerText,
+} from './ad-texts';
+import { SectionCard } from './section-card';
+
+/** Status notice, title, price, the city/date/views line and the facts of the item or service. */
+export function MainSection({ ad }: { ad: Ad }) {
+  const palette = useVakmor();
+  const banner = statusBannerText(ad.status, statusLabels);
+  const brands = brandLine(ad.brand, ad.model, ad.partNumber);
+  return (
+    <SectionCard testID="ad-main-section">
+      {banner != null ? (
+        <View style={styles.banner} testID="ad-status-banner">
+          <Text style={styles.bannerText}>{banner}</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.title, { color: palette.text }]}>{ad.title}</Text>
+      <Text style={[styles.price, { color: palette.text }]}>{formatPrice(ad.price)}</Text>
+      <Text style={{ color: palette.textMuted }}>{metaLine(ad.city, formatDate(ad.createdAt), ad.views)}</Text>
+      {ad.isRepairService && present(ad.subcategory) ? (
+        <Text style={[styles.gap, { color: palette.text }]}>
+          Что ремонтируют: <Text style={styles.strong}>{ad.subcategory}</Text>
+        </Text>
+      ) : null}
+      {brands != null ? <Text style={[styles.gap, { color: palette.text }]}>{brands}</Text> : null}
+      {ad.isRepairService ? (
+        present(ad.turnaroundTime) ? (
+          <Text style={[styles.line, { color: palette.text }]}>Срок выполнения: {ad.turnaroundTime}</Text>
+        ) : null
+      ) : (
+        <Text style={[styles.line, { color: palette.textMuted }]}>
+          {itemFactsLine(ad, conditionLabels, availabilityLabels)}
+        </Text>
+      )}
+    </SectionCard>
+  );
+}
+
+export function SpecificationsSection({ ad }: { ad: Ad }) {
+  const palette = useVakmor();
+  const entries = specEntries(ad.specifications);
+  if (entries.length === 0) return null;
+  return (
+    <SectionCard testID="ad-specs-section">
+      <Text style={[styles.heading, { color: palette.text }]}>
+        {ad.isRepairService ? 'Параметры услуги' : 'Технические характеристики'}
+      </Text>
+      {entries.map(([key, value]) => (
+        <View key={key} style={styles.specRow}>
+          <Text style={[styles.specKey, { color: palette.textMuted }]}>{key}</Text>
+          <Text style={[styles.specValue, { color: palette.text }]}>{specValueText(value)}</Text>
+        </View>
+      ))}
+    </SectionCard>
+  );
+}
+
+export function DescriptionSection({ ad }: { ad: Ad }) {
+  const palette = useVakmor();
+  return (
+    <SectionCard testID="ad-description-section">
+      <Text style={[styles.heading, { color: palette.text }]}>Описание</Text>
+      <Text style={[styles.description, { color: palette.text }]}>{descriptionText(ad.description)}</Text>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: 8, backgroundColor: '#FFFBEB', padding: 12, marginBottom: 12 },
+  // Dark amber reads on the pale fill in both themes.
+  bannerText: { color: '#92400E' },
+  title: { fontSize: 20, fontWeight: '600' },
+  price: { fontSize: 28, fontWeight: '800', textAlign: 'right', marginVertical: 4 },
+  gap: { marginTop: 8 },
+  line: { marginTop: 4 },
+  strong: { fontWeight: '600' },
+  heading: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  specRow: { flexDirection: 'row', paddingVertical: 6, gap: 12 },
+  specKey: { flex: 1 },
+  specValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  description: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+});

@@ -1,0 +1,57 @@
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+interface AdTitleBarProps {
+  onBack: () => void;
+  title?: string;
+  liked?: boolean;
+  onLike?: () => void;
+  /** Present only for items: repair services are not compared. */
+  compare?: { active: boolean; onPress: () => void };
+  onShare?: () => void;
+  /** Present only for the owner. */
+  onEdit?: () => void;
+}
+
+export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
+  const palette = useVakmor();
+  return (
+    <Appbar.Header style={{ backgroundColor: palette.surface }}>
+      <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
+      <Appbar.Content title={title ?? ''} titleStyle={{ color: palette.text }} />
+      {onLike ? (
+        <Tooltip title="В избранное">
+          <Appbar.Action
+            icon={liked ? 'heart' : 'heart-outline'}
+            color={liked ? palette.danger : palette.textMuted}
+            onPress={onLike}
+            accessibilityLabel="В избранное"
+            accessibilityState={{ selected: liked === true }}
+            testID={liked ? 'ad-like-on' : 'ad-like-off'}
+          />
+        </Tooltip>
+      ) : null}
+      {compare ? (
+        <Tooltip title="Сравнение">
+          <Appbar.Action
+            icon="scale-balance"
+            color={compare.active ? palette.accent : palette.text}
+            onPress={compare.onPress}
+            accessibilityLabel="Сравнение"
+            accessibilityState={{ selected: compare.active }}
+            testID={compare.active ? 'ad-compare-on' : 'ad-compare-off'}
+          />
+        </Tooltip>
+      ) : null}
+      {onShare ? (
+        <Tooltip title="Поделиться">
+          <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
+        </Tooltip>
+      ) : null}
+      {onEdit ? (
+        <Appbar.Action icon="pencil" color={palette.text} onPress={onEdit} accessibilityLabel="Редактировать" />
+      ) : null}
+    </Appbar.Header>
+  );
+}

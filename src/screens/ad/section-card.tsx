@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useVakmor } from '@/theme/palette';
+
+/** One framed section of the ad page: a card with 16 of space on every side. */
+export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  const palette = useVakmor();
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, borderRadius: 12, borderWidth: 1, alignItems: 'stretch' },
+});

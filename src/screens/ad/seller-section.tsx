@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, Text } from 'react-native-paper';
+
+import type { Ad, ReviewsPayload } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { formatDate } from '@/ui/formatters';
+
+import { avatarLetter, present, ratingText } from './ad-texts';
+import { SectionCard } from './section-card';
+
+interface SellerSectionProps {
+  ad: Ad;
+  reviews: ReviewsPayload | null;
+  isOwner: boolean;
+  resolveUrl: (url: string) => string;
+  onWrite: () => void;
+}
+
+export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null): string {
+  const parts: string[] = [];
+  if (present(user.city)) parts.push(user.city);
+  if (present(user.createdAt)) parts.push(`на VakMor с ${formatDate(user.createdAt)}`);
+  const rating = ratingText(reviews);
+  if (rating != null) parts.push(rating);
+  return parts.join(' · ');
+}
+
+export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: SellerSectionProps) {
+  const palette = useVakmor();
+  const user = ad.user;
+  const subtitle = sellerSubtitle(user, reviews);
+  const canWrite = !isOwner && ad.status === 'ACTIVE';
+  return (
+    <SectionCard testID="ad-seller-section">
+      <Text style={[styles.label, { color: palette.textMuted }]}>{ad.isRepairService ? 'Исполнитель' : 'Продавец'}</Text>
+      <View style={styles.row}>
+        {present(user.avatarUrl) ? (
+          <Avatar.Image size={44} source={{ uri: resolveUrl(user.avatarUrl) }} accessibilityLabel={user.name} />
+        ) : (
+          <Avatar.Text
+            size={44}
+            label={avatarLetter(user.name)}
+            color={palette.accentStrong}
+            style={{ backgroundColor: palette.accentSoft }}
+            testID="ad-seller-avatar-letter"
+          />
+        )}
+        <View style={styles.texts}>
+          <Text style={[styles.name, { color: palette.text }]}>{user.name}</Text>
+          {subtitle !== '' ? (
+            <Text style={[styles.subtitle, { color: palette.textMuted }]} testID="ad-seller-subtitle">
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {canWrite ? (
+        <Button mode="contained" icon="chat-outline" onPress={onWrite} style={styles.write}>
+          {ad.isRepairService ? 'Написать исполнителю' : 'Написать'}
+        </Button>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, letterSpacing: 0.4, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  texts: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '500' },
+  subtitle: { fontSize: 14, marginTop: 2 },
+  write: { marginTop: 8, borderRadius: 12 },
+});

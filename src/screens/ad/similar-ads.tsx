@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Ad } from '@/models';
+import { AdCard } from '@/screens/catalog/ad-card';
+import { useVakmor } from '@/theme/palette';
+
+interface SimilarAdsProps {
+  ads: readonly Ad[];
+  repairService: boolean;
+  open: boolean;
+  onToggle: () => void;
+}
+
+/** The folding header and, when unfolded, a two-column grid laid out in full inside the page. */
+export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsProps) {
+  const palette = useVakmor();
+  if (ads.length === 0) return null;
+  const label = repairService ? 'Похожие услуги' : 'Похожие объявления';
+  const rows: (readonly Ad[])[] = [];
+  for (let i = 0; i < ads.length; i += 2) rows.push(ads.slice(i, i + 2));
+  return (
+    <View style={styles.root}>
+      <TouchableRipple
+        onPress={onToggle}
+        borderless
+        style={styles.header}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+      >
+        <View style={styles.headerRow}>
+          <Divider style={[styles.line, { backgroundColor: palette.border }]} />
+          <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.textMuted} />
+          <Divider style={[styles.line, { backgroundColor: palette.border }]} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <View style={styles.grid} testID="ad-similar-grid">
+          {rows.map((row, r) => (
+            <View key={row.map((a) => a.id).join('|') || String(r)} style={styles.row}>
+              {row.map((ad) => (
+                <View key={ad.id} style={styles.cell}>
+                  <AdCard ad={ad} />
+                </View>
+              ))}
+              {row.length === 1 ? <View style={styles.spacer} /> : null}
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: 8 },
+  header: { borderRadius: 12, paddingVertical: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  label: { fontSize: 14, fontWeight: '600' },
+  grid: { gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, aspectRatio: 0.62 },
+  spacer: { flex: 1 },
+});

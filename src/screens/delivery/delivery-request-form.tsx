@@ -1,0 +1,213 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+
+import { errorText } from '@/core/api-exception';
+import { authProvider, repositoryProvider, useContainer } from '@/core/container';
+import type { DeliveryPartner, PickupPoint } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { showSnack } from '@/ui/snack';
+import { useMounted } from '@/ui/use-mounted';
+
+interface DeliveryRequestFormProps {
+  adId: string;
+  /** The services to offer; null makes the form load the available ones itself. */
+  partners?: readonly DeliveryPartner[] | null;
+}
+
+function ChoiceRow({
+  title,
+  subtitle,
+  selected,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const palette = useVakmor();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={title}
+      style={styles.choice}
+    >
+      <RadioButton.Android
+        value={title}
+        status={selected ? 'checked' : 'unchecked'}
+        onPress={onPress}
+        color={palette.accent}
+        uncheckedColor={palette.textMuted}
+      />
+      <View style={styles.choiceTexts}>
+        <Text style={[styles.choiceTitle, { color: palette.text }]}>{title}</Text>
+        {subtitle !== '' ? <Text style={{ color: palette.textMuted }}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Asks for an item to be sent through a partner service to a pickup point. */
+export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const palette = useVakmor();
+
+  // The recipient is filled once from the session at opening; later session changes do not refill it.
+  const [initialUser] = useState(() => container.read(authProvider).user);
+  const [offered, setOffered] = useState<readonly DeliveryPartner[]>(() => partners ?? []);
+  const [provider, setProvider] = useState<string | null>(() => partners?.[0]?.provider ?? null);
+  const [buyerName, setBuyerName] = useState(initialUser?.name ?? '');
+  const [buyerPhone, setBuyerPhone] = useState(initialUser?.phone ?? '');
+  const [city, setCity] = useState('');
+  const [point, setPoint] = useState<PickupPoint | null>(null);
+  const [points, setPoints] = useState<readonly PickupPoint[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [loadOwn] = useState(partners == null);
+
+  const _load = useCallback(async () => {
+    try {
+      const list = (await container.read(repositoryProvider).deliveryPartners()).filter((p) => p.available);
+      if (!isMounted()) return;
+      setOffered(list);
+      setProvider(list[0]?.provider ?? null);
+    } catch (e) {
+      if (isMounted()) showSnack(errorText(e));
+    }
+  }, [container, isMounted]);
+
+  useEffect(() => {
+    if (loadOwn) void _load();
+  }, [loadOwn, _load]);
+
+  const choose = (next: string) => {
+    setProvider(next);
+    setPoint(null);
+    setPoints([]);
+  };
+
+  const _searchPoints = async () => {
+    if (provider == null) return;
+    const query = city.trim();
+    if (query.length < 2) return;
+    try {
+      const found = await container.read(repositoryProvider).deliveryPoints(provider, query);
+      if (isMounted()) setPoints(found);
+    } catch (e) {
+      if (isMounted()) showSnack(errorText(e));
+    }
+  };
+
+  const _submit = async () => {
+    if (!container.read(authProvider).isLoggedIn) {
+      router.push('/login');
+      return;
+    }
+    if (provider == null || point == null) {
+      showSnack('Выберите службу и пункт выдачи');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const created = await container.read(repositoryProvider).createDelivery({
+        adId,
+        provider,
+        buyerName: buyerName.trim(),
+        buyerPhone: buyerPhone.trim(),
+        destCity: city.trim(),
+        destPointCode: point.code,
+        destPointName: point.name,
+      });
+      if (!isMounted()) return;
+      showSnack(created.alreadyExists ? 'Заявка уже есть' : 'Заявка создана');
+      // The delivery's chat takes the place of the whole stack.
+      if (router.canDismiss()) router.dismissAll();
+      router.replace({ pathname: '/chat/[id]', params: { id: created.chatId } });
+    } catch (e) {
+      if (isMounted()) showSnack(errorText(e));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const inputProps = {
+    mode: 'outlined' as const,
+    outlineStyle: styles.outline,
+    outlineColor: palette.border,
+    activeOutlineColor: palette.accent,
+    textColor: palette.text,
+    style: { backgroundColor: palette.surface },
+  };
+
+  return (
+    <View style={styles.column} testID="delivery-request-form">
+      {offered.length === 0 ? (
+        <Text style={{ color: palette.textMuted }}>Службы доставки пока недоступны</Text>
+      ) : null}
+      {offered.map((p, i) => (
+        <ChoiceRow
+          key={`${i}:${p.provider}`}
+          title={p.title}
+          subtitle={p.description}
+          selected={p.provider === provider}
+          onPress={() => choose(p.provider)}
+        />
+      ))}
+      <TextInput
+        {...inputProps}
+        label="ФИО получателя"
+        accessibilityLabel="ФИО получателя"
+        value={buyerName}
+        onChangeText={setBuyerName}
+        autoComplete="name"
+      />
+      <TextInput
+        {...inputProps}
+        label="Телефон"
+        accessibilityLabel="Телефон"
+        value={buyerPhone}
+        onChangeText={setBuyerPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <TextInput
+        {...inputProps}
+        label="Город получения"
+        accessibilityLabel="Город получения"
+        value={city}
+        onChangeText={setCity}
+        returnKeyType="search"
+        onSubmitEditing={() => void _searchPoints()}
+      />
+      <Button mode="outlined" icon="map-search-outline" onPress={() => void _searchPoints()} style={styles.button}>
+        Найти пункты выдачи
+      </Button>
+      {points.map((p, i) => (
+        <ChoiceRow
+          key={`${i}:${p.code}`}
+          title={p.name}
+          subtitle={p.address}
+          selected={point != null && p.code === point.code}
+          onPress={() => setPoint(p)}
+        />
+      ))}
+      <Button mode="contained" onPress={() => void _submit()} disabled={submitting} style={styles.button}>
+        Запросить доставку
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 10 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
+  choiceTexts: { flex: 1 },
+  choiceTitle: { fontSize: 15, fontWeight: '500' },
+  outline: { borderRadius: 12 },
+  button: { borderRadius: 12 },
+});

@@ -1,0 +1,37 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+import { DeliveryRequestForm } from './delivery-request-form';
+
+/** "/delivery/request/:adId": the delivery request form on a page of its own, opened by its address. */
+export function DeliveryRequestScreen(props: { adId?: string }) {
+  const params = useLocalSearchParams<{ adId?: string | string[] }>();
+  const raw = props.adId ?? params.adId;
+  const adId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const router = useRouter();
+  const palette = useVakmor();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <Appbar.Header style={{ backgroundColor: palette.surface }}>
+        <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
+        <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <DeliveryRequestForm adId={adId} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { padding: 16, paddingBottom: 48 },
+});

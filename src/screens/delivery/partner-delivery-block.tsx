@@ -1,0 +1,60 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { DeliveryPartner } from '@/models';
+import { useVakmor } from '@/theme/palette';
+
+import { DeliveryRequestForm } from './delivery-request-form';
+
+interface PartnerDeliveryBlockProps {
+  adId: string;
+  /** Already reduced to the available services. */
+  partners: readonly DeliveryPartner[];
+}
+
+/** A folded card on an item's page offering delivery through the partner services. */
+export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockProps) {
+  const palette = useVakmor();
+  const [expanded, setExpanded] = useState(false);
+  if (partners.length === 0) return null;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+      testID="partner-delivery-block"
+    >
+      <List.Accordion
+        title="Доставка через партнёра"
+        titleStyle={[styles.title, { color: palette.text }]}
+        left={(props) => (
+          <View style={[props.style, styles.icon]}>
+            <MaterialCommunityIcons name="truck-delivery-outline" size={24} color={palette.accent} />
+          </View>
+        )}
+        expanded={expanded}
+        onPress={() => setExpanded((e) => !e)}
+        style={{ backgroundColor: palette.surface }}
+        rippleColor={palette.accentSoft}
+        accessibilityLabel="Доставка через партнёра"
+        testID="partner-delivery-toggle"
+      >
+        <View style={styles.body}>
+          <Text style={[styles.hint, { color: palette.textMuted }]}>
+            Выберите службу, укажите имя, телефон и пункт выдачи рядом с домом. Когда посылка приедет, вам придёт
+            сообщение.
+          </Text>
+          <DeliveryRequestForm adId={adId} partners={partners} />
+        </View>
+      </List.Accordion>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  title: { fontWeight: '700', fontSize: 16 },
+  icon: { justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  hint: { fontSize: 12, lineHeight: 16, textAlign: 'left' },
+});
