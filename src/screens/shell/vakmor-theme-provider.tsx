@@ -1,0 +1,49 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { themeModeProvider, useWatch } from '@/core/container';
+import { buildVakmorTheme } from '@/theme/theme';
+
+/** Length of the change-over between the light and the dark look. */
+export const THEME_FADE_MS = 200;
+
+/**
+ * Paper provider with the theme of the current theme mode. A mode change recolours the
+ * whole tree in one render; a veil in the new background colour then fades out linearly
+ * over 200 ms on the native driver, so the change-over costs no JS frames.
+ */
+export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
+  const mode = useWatch(themeModeProvider);
+  const theme = buildVakmorTheme({ brightness: mode === 'dark' ? 'dark' : 'light' });
+  const [veil] = useState(() => new Animated.Value(0));
+  const firstMode = useRef(mode);
+
+  useEffect(() => {
+    if (mode === firstMode.current) return;
+    firstMode.current = mode;
+    veil.setValue(1);
+    Animated.timing(veil, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    }).start();
+  }, [mode, veil]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={theme.components.appBar.statusBarStyle} />
+      <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+        {children}
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background, opacity: veil }]}
+        />
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

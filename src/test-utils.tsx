@@ -1,0 +1,67 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authProvider, ContainerScope, createContainer, type Container } from '@/core/container';
+import { SessionUser } from '@/models';
+import { createMemoryPreferences } from '@/platform/preferences';
+import { createMemorySecureStorage } from '@/platform/secure-storage';
+import { VakmorThemeProvider } from '@/screens/shell/vakmor-theme-provider';
+import { AuthState, TOKEN_KEY } from '@/state/auth';
+import { SnackHost } from '@/ui/snack';
+
+export interface TestContainerOptions {
+  /** Server origin, e.g. the one of `startTestServer`. */
+  origin?: string;
+  /** Stored preferences: texts or lists of texts by key. */
+  prefs?: Readonly<Record<string, string | readonly string[]>>;
+  /** Session token; with `user` the session counts as logged in. */
+  token?: string;
+  /** The logged-in user, as a record or as its JSON. */
+  user?: SessionUser | Record<string, unknown>;
+}
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A fresh container with in-memory storage and a finished start-up (session `ready`). */
+export function createTestContainer(options: TestContainerOptions = {}): Container {
+  const token = options.token ?? null;
+  const container = createContainer({
+    origin: options.origin,
+    sharedPrefs: createMemoryPreferences(options.prefs ?? {}),
+    secureStorage: createMemorySecureStorage(token ? { [TOKEN_KEY]: token } : {}),
+  });
+  const user =
+    options.user === undefined
+      ? null
+      : options.user instanceof SessionUser
+        ? options.user
+        : SessionUser.fromJson(options.user);
+  container.set(authProvider, new AuthState(token, user, true));
+  return container;
+}
+
+export function TestApp({ container, children }: { container: Container; children?: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <ContainerScope container={container}>
+        <VakmorThemeProvider>
+          {children}
+          <SnackHost />
+        </VakmorThemeProvider>
+      </ContainerScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a screen the way the app shows it: container, theme, safe area and the message bar. */
+export function renderWithApp(
+  ui: ReactElement,
+  { container = createTestContainer(), ...options }: { container?: Container } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => <TestApp container={container}>{children}</TestApp>;
+  return { container, ...render(ui, { ...options, wrapper }) };
+}

@@ -1,0 +1,174 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { argbOf, hexOf, lerpColor, VakmorPalette, withOpacity } from '@/theme/palette';
+
+export type Brightness = 'light' | 'dark';
+
+/** Colours and shapes of the shared components; screens spread these onto the Paper views. */
+export interface VakmorComponentLooks {
+  readonly appBar: {
+    readonly backgroundColor: string;
+    readonly foregroundColor: string;
+    readonly elevation: number;
+    readonly scrolledUnderElevation: number;
+    readonly centerTitle: boolean;
+    /** Icon style of the system status bar. */
+    readonly statusBarStyle: 'light' | 'dark';
+  };
+  readonly card: {
+    readonly backgroundColor: string;
+    readonly elevation: 0;
+    readonly borderRadius: number;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+  };
+  readonly filledButton: {
+    readonly buttonColor: string;
+    readonly borderRadius: number;
+  };
+  readonly textInput: {
+    readonly backgroundColor: string;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly borderRadius: number;
+    /** Outline while enabled and not focused. */
+    readonly outlineColor: string;
+    /** Outline while focused: the toolkit's default, the primary colour. */
+    readonly activeOutlineColor: string;
+  };
+  readonly chip: {
+    readonly backgroundColor: string;
+    readonly selectedBackgroundColor: string;
+    readonly borderColor: string;
+    readonly borderRadius: number;
+  };
+  readonly navigationBar: {
+    readonly backgroundColor: string;
+    readonly indicatorColor: string;
+    readonly labelSize: number;
+    readonly selectedLabelColor: string;
+    readonly selectedLabelWeight: '600';
+    readonly labelColor: string;
+    readonly labelWeight: '500';
+  };
+}
+
+export type VakmorTheme = MD3Theme & {
+  readonly vakmor: VakmorPalette;
+  readonly brightness: Brightness;
+  /** Screen background (the Paper `background` colour carries the same value). */
+  readonly scaffoldBackgroundColor: string;
+  readonly dividerColor: string;
+  readonly components: VakmorComponentLooks;
+};
+
+const cache = new Map<Brightness, VakmorTheme>();
+
+/** The Paper (Material Design 3) theme of the app for a brightness; light by default. */
+export function buildVakmorTheme({ brightness = 'light' }: { brightness?: Brightness } = {}): VakmorTheme {
+  const cached = cache.get(brightness);
+  if (cached) return cached;
+  const theme = createTheme(brightness);
+  cache.set(brightness, theme);
+  return theme;
+}
+
+function createTheme(brightness: Brightness): VakmorTheme {
+  const dark = brightness === 'dark';
+  const p = dark ? VakmorPalette.dark : VakmorPalette.light;
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const s = new SchemeTonalSpot(Hct.fromInt(argbOf(p.accent)), dark, 0);
+  const c = (argb: number) => hexOf(argb);
+  const onSurface = c(s.onSurface);
+
+  const colors: MD3Theme['colors'] = {
+    ...base.colors,
+    primary: p.accent,
+    onPrimary: c(s.onPrimary),
+    primaryContainer: c(s.primaryContainer),
+    onPrimaryContainer: c(s.onPrimaryContainer),
+    secondary: c(s.secondary),
+    onSecondary: c(s.onSecondary),
+    // Selected chips, segments and the navigation indicator share the soft accent fill.
+    secondaryContainer: p.accentSoft,
+    onSecondaryContainer: c(s.onSecondaryContainer),
+    tertiary: c(s.tertiary),
+    onTertiary: c(s.onTertiary),
+    tertiaryContainer: c(s.tertiaryContainer),
+    onTertiaryContainer: c(s.onTertiaryContainer),
+    error: c(s.error),
+    onError: c(s.onError),
+    errorContainer: c(s.errorContainer),
+    onErrorContainer: c(s.onErrorContainer),
+    background: p.background,
+    onBackground: c(s.onBackground),
+    surface: p.surface,
+    onSurface,
+    surfaceVariant: c(s.surfaceVariant),
+    onSurfaceVariant: c(s.onSurfaceVariant),
+    // Paper draws input, chip and card outlines and dividers with these two roles.
+    outline: p.border,
+    outlineVariant: p.border,
+    inverseSurface: c(s.inverseSurface),
+    inverseOnSurface: c(s.inverseOnSurface),
+    inversePrimary: c(s.inversePrimary),
+    shadow: c(s.shadow),
+    scrim: c(s.scrim),
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    elevation: {
+      level0: 'transparent',
+      level1: lerpColor(p.surface, p.accent, 0.05),
+      level2: lerpColor(p.surface, p.accent, 0.08),
+      level3: lerpColor(p.surface, p.accent, 0.11),
+      level4: lerpColor(p.surface, p.accent, 0.12),
+      level5: lerpColor(p.surface, p.accent, 0.14),
+    },
+  };
+
+  const components: VakmorComponentLooks = {
+    appBar: {
+      backgroundColor: p.surface,
+      foregroundColor: p.text,
+      elevation: 0,
+      scrolledUnderElevation: 0.5,
+      centerTitle: false,
+      statusBarStyle: dark ? 'light' : 'dark',
+    },
+    card: { backgroundColor: p.surface, elevation: 0, borderRadius: 12, borderWidth: 1, borderColor: p.border },
+    filledButton: { buttonColor: p.accent, borderRadius: 12 },
+    textInput: {
+      backgroundColor: p.surface,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      borderRadius: 12,
+      outlineColor: p.border,
+      activeOutlineColor: p.accent,
+    },
+    chip: { backgroundColor: p.surface, selectedBackgroundColor: p.accentSoft, borderColor: p.border, borderRadius: 20 },
+    navigationBar: {
+      backgroundColor: p.surface,
+      indicatorColor: p.accentSoft,
+      labelSize: 12,
+      selectedLabelColor: p.accentStrong,
+      selectedLabelWeight: '600',
+      labelColor: p.textMuted,
+      labelWeight: '500',
+    },
+  };
+
+  return Object.freeze({
+    ...base,
+    dark,
+    mode: 'exact' as const,
+    // Paper's MD3 cards round to 3 × roundness: 12.
+    roundness: 4,
+    colors,
+    vakmor: p,
+    brightness,
+    scaffoldBackgroundColor: p.background,
+    dividerColor: p.border,
+    components,
+  });
+}

@@ -1,0 +1,27 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useVakmor } from '@/theme/palette';
+
+export interface AdPlaceholderProps {
+  iconSize?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Stand-in for a missing or loading photo: a camera on a plain fill. */
+export function AdPlaceholder({ iconSize = 64, style }: AdPlaceholderProps) {
+  const v = useVakmor();
+  return (
+    <View
+      testID="ad-placeholder"
+      accessible={false}
+      style={[styles.box, { backgroundColor: v.placeholder }, style]}
+    >
+      <MaterialCommunityIcons name="camera-outline" size={iconSize} color={v.placeholderIcon} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

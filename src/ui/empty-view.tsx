@@ -1,0 +1,32 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface EmptyViewProps {
+  message: string;
+  /** A Material Community glyph name, e.g. "inbox-outline". */
+  icon: IconName;
+}
+
+export function EmptyView({ message, icon }: EmptyViewProps) {
+  const v = useVakmor();
+  return (
+    <View style={styles.center}>
+      <View style={styles.column}>
+        <MaterialCommunityIcons name={icon} size={48} color={v.textMuted} />
+        <Text style={[styles.message, { color: v.textMuted }]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 8 },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AdPlaceholder } from '@/ui/ad-placeholder';
+
+/** A uniform radius, or the four corners one by one. */
+export type BorderRadius =
+  | number
+  | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+
+export interface RemoteImageProps {
+  /** Absolute image address; empty shows the placeholder. */
+  url: string | null | undefined;
+  fit?: ImageContentFit;
+  borderRadius?: BorderRadius;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+function cornerStyle(radius: BorderRadius | undefined): ViewStyle | null {
+  if (radius === undefined) return null;
+  if (typeof radius === 'number') return { borderRadius: radius, overflow: 'hidden' };
+  return {
+    borderTopLeftRadius: radius.topLeft ?? 0,
+    borderTopRightRadius: radius.topRight ?? 0,
+    borderBottomLeftRadius: radius.bottomLeft ?? 0,
+    borderBottomRightRadius: radius.bottomRight ?? 0,
+    overflow: 'hidden',
+  };
+}
+
+/**
+ * Network photo from the disk cache. The placeholder shows while it loads and stays when it
+ * fails; a loaded photo fades in (500 ms) while the placeholder fades out (1 s).
+ */
+export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibilityLabel }: RemoteImageProps) {
+  const address = (url ?? '').trim();
+  if (!address) {
+    // The placeholder of an empty address is never clipped.
+    return (
+      <View style={[styles.box, style]}>
+        <AdPlaceholder />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, cornerStyle(borderRadius), style]}>
+      {/* A new address starts again from the placeholder. */}
+      <LoadingImage key={address} address={address} fit={fit} accessibilityLabel={accessibilityLabel} />
+    </View>
+  );
+}
+
+function LoadingImage({
+  address,
+  fit,
+  accessibilityLabel,
+}: {
+  address: string;
+  fit: ImageContentFit;
+  accessibilityLabel?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+
+  const onLoad = () => {
+    Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: 1000,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    }).start();
+  };
+
+  return (
+    <>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: failed ? 1 : placeholderOpacity }]}>
+        <AdPlaceholder />
+      </Animated.View>
+      {failed ? null : (
+        <Image
+          testID="remote-image"
+          source={{ uri: address }}
+          contentFit={fit}
+          contentPosition="center"
+          cachePolicy="disk"
+          transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignSelf: 'stretch', position: 'relative' },
+});
