@@ -1,0 +1,15 @@
+import { ApiException } from '@/core/api-exception';
+import type { UploadFile } from '@/data/upload-file';
+
+/** Web and Node: the file's bytes are read from its uri (blob:, data: or http) first. */
+export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<void> {
+  let blob: Blob;
+  try {
+    const response = await globalThis.fetch(file.uri);
+    if (!response.ok) throw new Error(String(response.status));
+    blob = await response.blob();
+  } catch {
+    throw new ApiException(`Не удалось прочитать файл «${name}»`, null);
+  }
+  form.append(field, blob, name);
+}
