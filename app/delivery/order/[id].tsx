@@ -1,0 +1,1 @@
+export { DeliveryOrderScreen as default } from '@/screens/delivery/delivery-order-screen';

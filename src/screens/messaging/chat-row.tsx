@@ -1,0 +1,79 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ChatItem } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { formatDateTime } from '@/ui/formatters';
+
+export const SUPPORT_TITLE = 'Техподдержка';
+
+/** The title a chat goes by: support, or the other party's name. */
+export function chatTitle(chat: ChatItem): string {
+  return chat.isSupport ? SUPPORT_TITLE : chat.peer.name;
+}
+
+/** The avatar letter: the first character of the name, "?" without one. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+interface Props {
+  chat: ChatItem;
+  onOpen: (chat: ChatItem) => void;
+}
+
+function ChatRowView({ chat, onOpen }: Props) {
+  const palette = useVakmor();
+  const title = chatTitle(chat);
+  const subtitle = chat.lastMessage ?? chat.adTitle;
+  const time = formatDateTime(chat.updatedAt);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onOpen(chat)}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.accentSoft }]}
+      testID={`chat-row-${chat.id}`}
+    >
+      <View style={[styles.avatar, { backgroundColor: palette.accentSoft }]} testID="chat-avatar">
+        {chat.isSupport ? (
+          <MaterialCommunityIcons name="headset" size={22} color={palette.accentStrong} testID="support-icon" />
+        ) : (
+          <Text style={[styles.letter, { color: palette.accentStrong }]}>{avatarLetter(chat.peer.name)}</Text>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text variant="titleSmall" numberOfLines={1} style={{ color: palette.text }}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.textMuted }}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text>
+        {chat.unread > 0 ? (
+          <View style={[styles.badge, { backgroundColor: palette.accent }]} testID="unread-badge">
+            <Text style={styles.badgeText}>{String(chat.unread)}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const ChatRow = memo(ChatRowView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
+  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  letter: { fontSize: 18, fontWeight: '600' },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  trailing: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  time: { fontSize: 11 },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,175 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { errorText } from '@/core/api-exception';
+import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
+import { SseClient } from '@/data/sse-client';
+import type { ChatItem } from '@/models';
+import { ChatRow } from '@/screens/messaging/chat-row';
+import { useVakmor } from '@/theme/palette';
+import { EmptyView } from '@/ui/empty-view';
+import { ErrorView } from '@/ui/error-view';
+import { useLatestRequest } from '@/ui/use-latest-request';
+import { useMounted } from '@/ui/use-mounted';
+
+const POLL_MS = 3000;
+
+/** The messages tab: the user's conversations, kept current by an event stream and a poll. */
+export function ChatsScreen() {
+  const auth = useWatch(authProvider);
+  const palette = useVakmor();
+  const router = useRouter();
+  if (!auth.isLoggedIn || !auth.token) {
+    return (
+      <View style={[styles.centre, { backgroundColor: palette.background }]}>
+        <Button mode="contained" onPress={() => router.push('/login')} accessibilityLabel="Войдите, чтобы писать">
+          Войдите, чтобы писать
+        </Button>
+      </View>
+    );
+  }
+  // One mount per session: a new login starts from an empty list with its own
+  // stream and poll, and nothing of the previous user survives.
+  return <ChatsOfSession key={auth.token} token={auth.token} />;
+}
+
+interface EventFeed {
+  client: SseClient;
+  subscription: { cancel(): void };
+}
+
+function ChatsOfSession({ token }: { token: string }) {
+  const container = useContainer();
+  const router = useRouter();
+  const palette = useVakmor();
+  const isMounted = useMounted();
+  const { begin } = useLatestRequest();
+  const [chats, setChats] = useState<readonly ChatItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const feed = useRef<EventFeed | null>(null);
+  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const _refreshChats = useCallback(async () => {
+    if (!container.read(authProvider).isLoggedIn) return;
+    const ticket = begin();
+    try {
+      const result = await container.read(repositoryProvider).chats();
+      if (isMounted() && ticket.isLatest()) setChats(result);
+    } catch {
+      // A background refresh keeps what is shown.
+    }
+  }, [container, begin, isMounted]);
+
+  const _listen = useCallback(() => {
+    if (feed.current !== null) return;
+    const origin = container.read(originProvider);
+    const client = new SseClient();
+    const subscription = client.connect(`${origin}/api/chats/stream`, token).listen((event) => {
+      if (event.chatId !== undefined && event.chatId !== null) void _refreshChats();
+    });
+    feed.current = { client, subscription };
+  }, [container, token, _refreshChats]);
+
+  const _load = useCallback(async () => {
+    if (!container.read(authProvider).isLoggedIn) {
+      setLoading(false);
+      return;
+    }
+    const ticket = begin();
+    try {
+      const result = await container.read(repositoryProvider).chats();
+      if (!isMounted()) return;
+      if (ticket.isLatest()) setChats(result);
+      setLoading(false);
+      setError(null);
+      _listen();
+      poll.current ??= setInterval(() => void _refreshChats(), POLL_MS);
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, [container, begin, isMounted, _listen, _refreshChats]);
+
+  useEffect(() => {
+    // The first load runs as its own task, after the first frame.
+    const first = setTimeout(() => void _load(), 0);
+    return () => clearTimeout(first);
+  }, [_load]);
+
+  useEffect(
+    () => () => {
+      if (poll.current !== null) clearInterval(poll.current);
+      poll.current = null;
+      feed.current?.subscription.cancel();
+      feed.current?.client.close();
+      feed.current = null;
+    },
+    [],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  }, [_load, isMounted]);
+
+  const onOpen = useCallback(
+    (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),
+    [router],
+  );
+
+  const background = { backgroundColor: palette.background };
+  if (loading) {
+    return (
+      <View style={[styles.centre, background]}>
+        <ActivityIndicator accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={[styles.fill, background]}>
+        <ErrorView message={error} onRetry={() => void _load()} />
+      </View>
+    );
+  }
+  if (chats.length === 0) {
+    return (
+      <View style={[styles.fill, background]}>
+        <EmptyView message="Пока нет диалогов" icon="chat-outline" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={[styles.fill, background]}
+      data={chats}
+      keyExtractor={(chat) => chat.id}
+      renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} />}
+      ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: palette.border }]} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+        />
+      }
+      testID="chats-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  divider: { height: 1, marginLeft: 74 },
+});

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ChatMessage } from '@/models';
+import { deliveryOrderId } from '@/screens/messaging/thread-messages';
+import { useVakmor } from '@/theme/palette';
+import { formatDateTime } from '@/ui/formatters';
+
+export const DELIVERY_LINK_TEXT = 'Открыть заявку на доставку';
+
+interface Props {
+  message: ChatMessage;
+  own: boolean;
+  onOpenDelivery: (orderId: string) => void;
+}
+
+function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
+  const palette = useVakmor();
+  if (message.isSystem) {
+    const orderId = deliveryOrderId(message.text);
+    return (
+      <View style={styles.system} testID="system-message">
+        <Text style={[styles.systemText, { color: palette.textMuted }]}>{message.text}</Text>
+        {orderId !== null ? (
+          <Button
+            mode="text"
+            compact
+            onPress={() => onOpenDelivery(orderId)}
+            accessibilityLabel={DELIVERY_LINK_TEXT}
+            textColor={palette.accent}
+          >
+            {DELIVERY_LINK_TEXT}
+          </Button>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.bubble,
+        own
+          ? { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine, borderColor: palette.bubbleMineBorder }
+          : { alignSelf: 'flex-start', backgroundColor: palette.bubbleOther, borderColor: palette.border },
+      ]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
+      <Text style={[styles.text, { color: palette.text }]}>{message.text}</Text>
+      <Text style={[styles.time, { color: palette.textMuted }]}>{formatDateTime(message.createdAt)}</Text>
+    </View>
+  );
+}
+
+export const MessageView = memo(MessageViewImpl);
+
+const styles = StyleSheet.create({
+  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 10, paddingHorizontal: 16 },
+  systemText: { fontSize: 13, textAlign: 'center' },
+  bubble: { maxWidth: 320, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 3 },
+  text: { fontSize: 15, lineHeight: 20 },
+  time: { fontSize: 10, marginTop: 4 },
+});

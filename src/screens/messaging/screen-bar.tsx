@@ -1,0 +1,20 @@
+import { useRouter } from 'expo-router';
+import { Appbar } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+/** The title bar of a full-page screen, with the back control. */
+export function ScreenBar({ title }: { title: string }) {
+  const router = useRouter();
+  const palette = useVakmor();
+  const onBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false}>
+      <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
+      <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
+    </Appbar.Header>
+  );
+}
