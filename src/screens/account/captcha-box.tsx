@@ -1,0 +1,69 @@
+import { useMemo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+import { pngDataUri } from './png-from-data-uri';
+
+// The picture is drawn for a light background, so the box stays light in both themes.
+const BOX_BACKGROUND = '#E8EAF8';
+const BOX_TEXT = '#5C5E6B';
+
+export interface CaptchaBoxProps {
+  picture: Uint8Array | null;
+  loading: boolean;
+  onRefresh: () => void;
+}
+
+/** The captcha picture in its box, with the button that asks for another one. */
+export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
+  const palette = useVakmor();
+  const source = useMemo(() => (picture ? { uri: pngDataUri(picture) } : null), [picture]);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.box, { borderColor: palette.border }]}>
+        {source ? (
+          <Image
+            source={source}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityRole="image"
+            accessibilityLabel="Картинка с кодом"
+            testID="captcha-picture"
+          />
+        ) : (
+          <Text style={styles.status}>{loading ? 'Загрузка…' : 'Нет картинки'}</Text>
+        )}
+      </View>
+      <Tooltip title="Обновить капчу">
+        <IconButton
+          icon={
+            loading
+              ? ({ color }) => <ActivityIndicator size={18} color={color} />
+              : 'refresh'
+          }
+          disabled={loading}
+          onPress={onRefresh}
+          accessibilityLabel="Обновить капчу"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    flex: 1,
+    height: 72,
+    borderRadius: 10,
+    borderWidth: 1,
+    backgroundColor: BOX_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: 72 },
+  status: { color: BOX_TEXT },
+});

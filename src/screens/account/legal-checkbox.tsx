@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, Text, useTheme } from 'react-native-paper';
+
+export interface LegalCheckboxProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  leadText: string;
+  linkText: string;
+  onLinkTap: () => void;
+}
+
+/** A consent box: only the box ticks it; the link text opens the document. */
+export const _LegalCheckbox = memo(function LegalCheckbox({
+  value,
+  onChanged,
+  leadText,
+  linkText,
+  onLinkTap,
+}: LegalCheckboxProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <Checkbox.Android
+        status={value ? 'checked' : 'unchecked'}
+        onPress={() => onChanged(!value)}
+        accessibilityLabel={`${leadText}${linkText}`}
+      />
+      <Text variant="bodyMedium" style={styles.paragraph}>
+        {leadText}
+        <Text
+          accessibilityRole="link"
+          onPress={onLinkTap}
+          style={[styles.link, { color: theme.colors.primary }]}
+        >
+          {linkText}
+        </Text>
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  // Puts the first line level with the middle of the box.
+  paragraph: { flex: 1, paddingTop: 8 },
+  link: { textDecorationLine: 'underline', cursor: 'pointer' },
+});

@@ -1,0 +1,114 @@
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput, useTheme } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { authProvider, repositoryProvider, useContainer } from '@/core/container';
+import { useVakmor } from '@/theme/palette';
+import { showSnack } from '@/ui/snack';
+import { useMounted } from '@/ui/use-mounted';
+
+const logo = require('../../../assets/logo.png');
+
+export function LoginScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const theme = useTheme();
+  const palette = useVakmor();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The keyboard's submit key is not disabled with the button, so guard here too.
+  const inFlight = useRef(false);
+
+  const _submit = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const session = await container.read(repositoryProvider).login(login.trim(), password);
+      await container.read(authProvider.notifier).apply(session);
+      if (isMounted()) router.dismissTo('/');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) showSnack(e.message);
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  }, [container, isMounted, login, password, router]);
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Вход' }} />
+      <ScrollView
+        style={{ backgroundColor: palette.background }}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
+          <TextInput
+            mode="outlined"
+            label="Email или телефон"
+            accessibilityLabel="Email или телефон"
+            value={login}
+            onChangeText={setLogin}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+          />
+          <TextInput
+            mode="outlined"
+            label="Пароль"
+            accessibilityLabel="Пароль"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void _submit()}
+          />
+          <View>
+            <Button
+              mode="contained"
+              onPress={() => void _submit()}
+              disabled={busy}
+              accessibilityLabel="Войти"
+              contentStyle={styles.mainButton}
+              labelStyle={busy ? styles.hiddenLabel : undefined}
+            >
+              Войти
+            </Button>
+            {busy ? (
+              <View style={styles.progress} pointerEvents="none">
+                <ActivityIndicator size={20} color={theme.colors.primary} />
+              </View>
+            ) : null}
+          </View>
+          <Button mode="text" onPress={() => router.push('/register')} accessibilityLabel="Регистрация">
+            Регистрация
+          </Button>
+        </View>
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
+  logo: { height: 48, width: '100%', marginVertical: 12 },
+  mainButton: { height: 48 },
+  // Keeps the button's size while the indicator stands in for the label.
+  hiddenLabel: { opacity: 0 },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

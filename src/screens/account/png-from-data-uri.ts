@@ -1,0 +1,35 @@
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * Decodes the captcha picture sent by the server: a data URI with a Base64 part or
+ * bare Base64 text (the declared media type is ignored). Gives null for an empty
+ * text, text that is not Base64, or bytes that are not a PNG picture.
+ */
+export function _pngFromDataUri(text: string): Uint8Array | null {
+  if (!text) return null;
+  const marker = text.indexOf('base64,');
+  const payload = (marker >= 0 ? text.slice(marker + 'base64,'.length) : text).replace(/\s+/g, '');
+  if (!BASE64.test(payload) || payload.length % 4 === 1) return null;
+  if (payload.includes('=') && payload.length % 4 !== 0) return null;
+  let binary: string;
+  try {
+    binary = atob(payload);
+  } catch {
+    return null;
+  }
+  if (binary.length < PNG_SIGNATURE.length) return null;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b) ? bytes : null;
+}
+
+/** The picture as an image source address the image view can show without a request. */
+export function pngDataUri(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:image/png;base64,${btoa(binary)}`;
+}

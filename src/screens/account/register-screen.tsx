@@ -1,0 +1,214 @@
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { authProvider, originProvider, repositoryProvider, useContainer } from '@/core/container';
+import { openUrl } from '@/platform/url-opener';
+import { useVakmor } from '@/theme/palette';
+import { showSnack } from '@/ui/snack';
+import { useLatestRequest } from '@/ui/use-latest-request';
+import { useMounted } from '@/ui/use-mounted';
+
+import { CaptchaBox } from './captcha-box';
+import { _LegalCheckbox } from './legal-checkbox';
+import { _pngFromDataUri } from './png-from-data-uri';
+
+export function RegisterScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const captchaRequest = useLatestRequest();
+  const palette = useVakmor();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [answer, setAnswer] = useState('');
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const [acceptedPrivacy, setAcceptedPrivacy] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [captchaLoading, setCaptchaLoading] = useState(false);
+  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
+  const [captchaPicture, setCaptchaPicture] = useState<Uint8Array | null>(null);
+
+  const _loadCaptcha = useCallback(async () => {
+    const ticket = captchaRequest.begin();
+    setCaptchaLoading(true);
+    try {
+      const { image, token } = await container.read(repositoryProvider).registerCaptcha();
+      if (!isMounted() || !ticket.isLatest()) return;
+      // The previous picture stays on screen until this point.
+      setCaptchaToken(token);
+      setCaptchaPicture(_pngFromDataUri(image));
+      setAnswer('');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) showSnack(e.message);
+    } finally {
+      if (isMounted() && ticket.isLatest()) setCaptchaLoading(false);
+    }
+  }, [captchaRequest, container, isMounted]);
+
+  useEffect(() => {
+    // The first captcha is asked for after the first frame.
+    const first = setTimeout(() => void _loadCaptcha(), 0);
+    return () => clearTimeout(first);
+  }, [_loadCaptcha]);
+
+  const _openLegal = useCallback(
+    async (path: string) => {
+      const opened = await openUrl(`${container.read(originProvider)}${path}`);
+      if (!opened && isMounted()) showSnack('Не удалось открыть страницу');
+    },
+    [container, isMounted],
+  );
+  const openTerms = useCallback(() => void _openLegal('/docs/terms-of-use'), [_openLegal]);
+  const openPrivacy = useCallback(() => void _openLegal('/docs/privacy-policy'), [_openLegal]);
+
+  const _submit = async () => {
+    if (!acceptedTerms || !acceptedPrivacy) {
+      showSnack('Примите условия использования и политику конфиденциальности');
+      return;
+    }
+    const captchaAnswer = answer.trim();
+    if (!captchaToken || !captchaAnswer) {
+      showSnack('Введите код с картинки');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const session = await container
+        .read(repositoryProvider)
+        .register(
+          name.trim(),
+          password,
+          email.trim() || null,
+          phone.trim() || null,
+          captchaToken,
+          captchaAnswer,
+        );
+      await container.read(authProvider.notifier).apply(session);
+      if (isMounted()) router.dismissTo('/');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) {
+        showSnack(e.message);
+        // A refused attempt uses up the captcha.
+        await _loadCaptcha();
+      }
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const canSubmit = !submitting && !captchaLoading && captchaToken !== null;
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Регистрация' }} />
+      <ScrollView
+        style={{ backgroundColor: palette.background }}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
+            Нужен email или телефон. Пароль не короче 6 символов.
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Имя"
+            accessibilityLabel="Имя"
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+            textContentType="name"
+            autoCapitalize="words"
+          />
+          <TextInput
+            mode="outlined"
+            label="Email (необязательно)"
+            accessibilityLabel="Email (необязательно)"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <TextInput
+            mode="outlined"
+            label="Телефон (необязательно)"
+            accessibilityLabel="Телефон (необязательно)"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+          />
+          <TextInput
+            mode="outlined"
+            label="Пароль"
+            accessibilityLabel="Пароль"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <CaptchaBox
+            picture={captchaPicture}
+            loading={captchaLoading}
+            onRefresh={() => void _loadCaptcha()}
+          />
+          <TextInput
+            mode="outlined"
+            label="Русские буквы с картинки"
+            accessibilityLabel="Русские буквы с картинки"
+            value={answer}
+            onChangeText={setAnswer}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+          />
+          <_LegalCheckbox
+            value={acceptedTerms}
+            onChanged={setAcceptedTerms}
+            leadText="Принимаю "
+            linkText="условия использования"
+            onLinkTap={openTerms}
+          />
+          <_LegalCheckbox
+            value={acceptedPrivacy}
+            onChanged={setAcceptedPrivacy}
+            leadText="Соглашаюсь с "
+            linkText="политикой конфиденциальности"
+            onLinkTap={openPrivacy}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void _submit()}
+            disabled={!canSubmit}
+            accessibilityLabel="Создать аккаунт"
+            contentStyle={styles.mainButton}
+          >
+            Создать аккаунт
+          </Button>
+        </View>
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
+  mainButton: { height: 48 },
+});
