@@ -1,10 +1,1 @@
-import { Stack } from 'expo-router';
-import { PaperProvider } from 'react-native-paper';
-
-export default function RootLayout() {
-  return (
-    <PaperProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PaperProvider>
-  );
-}
+export { RootLayout as default } from '@/screens/shell/vakmor-app';

@@ -1,0 +1,40 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Stack, useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+/** Shown for a location that matches no screen. */
+export function NotFoundScreen() {
+  const v = useVakmor();
+  const router = useRouter();
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Страница не найдена' }} />
+      <View style={[styles.center, { backgroundColor: v.background }]}>
+        <MaterialCommunityIcons name="compass-off-outline" size={56} color={v.textMuted} />
+        <Text style={[styles.title, { color: v.text }]}>Страница не найдена</Text>
+        <Text style={[styles.body, { color: v.textMuted }]}>
+          Такой страницы нет. Возможно, ссылка устарела или в адресе ошибка.
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={v.accent}
+          style={styles.button}
+          onPress={() => router.replace('/')}
+          accessibilityLabel="На главную"
+        >
+          На главную
+        </Button>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
+  button: { borderRadius: 12, marginTop: 4 },
+});

@@ -1,0 +1,92 @@
+import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authProvider, useContainer } from '@/core/container';
+import { exitApp } from '@/platform/exit-app';
+import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
+import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
+import { ShellHeader } from '@/screens/shell/shell-header';
+import { useVakmor } from '@/theme/palette';
+import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
+
+/** A second back press within this window closes the app. */
+export const EXIT_WINDOW_MS = 2000;
+
+const TAB_PATHS = ['/', '/messages'] as const;
+
+/** The frame around the catalogue and messages tabs: header, tabs, bottom bar, double-back exit. */
+export function AppShell() {
+  const v = useVakmor();
+  const router = useRouter();
+  const pathname = usePathname();
+  const container = useContainer();
+  const insets = useSafeAreaInsets();
+  const lastBackPress = useRef<number | null>(null);
+  const index = pathname === '/messages' ? 1 : 0;
+
+  const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
+
+  const openCreate = useCallback(() => {
+    router.push(container.read(authProvider).isLoggedIn ? '/create' : '/login');
+  }, [container, router]);
+
+  // Back presses that reach the shell itself never pop it.
+  const onBack = useCallback((): boolean => {
+    if (index !== 0) {
+      switchTo(0);
+      return true;
+    }
+    const now = Date.now();
+    const last = lastBackPress.current;
+    if (last !== null && now - last < EXIT_WINDOW_MS) {
+      hideSnack();
+      exitApp();
+      return true;
+    }
+    lastBackPress.current = now;
+    showSnack({ content: <ExitHint />, duration: EXIT_WINDOW_MS, bare: true, accessibilityLabel: EXIT_HINT_TEXT });
+    return true;
+  }, [index, switchTo]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
+      return () => sub.remove();
+    }, [onBack]),
+  );
+
+  // Keep the message bar clear of the bottom bar while the shell is on top.
+  useFocusEffect(
+    useCallback(() => {
+      setSnackBottomInset(BOTTOM_BAR_HEIGHT + insets.bottom);
+      return () => setSnackBottomInset(0);
+    }, [insets.bottom]),
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: v.background }]}>
+      <ShellHeader />
+      <Tabs
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
+        tabBar={({ state, navigation }) => (
+          <ShellBottomBar
+            index={state.index}
+            onSelect={(i) => {
+              const route = state.routes[i];
+              if (route && state.index !== i) navigation.navigate(route.name);
+            }}
+            onCreate={openCreate}
+          />
+        )}
+      >
+        <Tabs.Screen name="index" options={{ title: 'Каталог' }} />
+        <Tabs.Screen name="messages" options={{ title: 'Сообщения' }} />
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,115 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const BOTTOM_BAR_HEIGHT = 64;
+
+export interface NavItemProps {
+  icon: IconName;
+  selectedIcon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  /** Fixed colour of icon and label, whatever the selection. */
+  color?: string;
+}
+
+function NavItem({ icon, selectedIcon, label, selected, onTap, color }: NavItemProps) {
+  const v = useVakmor();
+  const tint = color ?? (selected ? v.accentStrong : v.textMuted);
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      style={styles.slot}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <View style={styles.item}>
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} />
+        <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export interface ShellBottomBarProps {
+  index: number;
+  onSelect: (index: 0 | 1) => void;
+  onCreate: () => void;
+}
+
+/** The bar under the tabs: catalogue, the create button, messages. */
+export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProps) {
+  const v = useVakmor();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: '#000' }]}
+      accessibilityRole="tablist"
+      testID="shell-bottom-bar"
+    >
+      <View style={styles.row}>
+        <NavItem
+          icon="home-outline"
+          selectedIcon="home"
+          label="Каталог"
+          selected={index === 0}
+          onTap={() => onSelect(0)}
+          color={FIXED_ACCENT}
+        />
+        <View style={styles.slot}>
+          <View style={styles.createClip}>
+            <TouchableRipple
+              onPress={onCreate}
+              borderless
+              rippleColor="rgba(255, 255, 255, 0.3)"
+              style={styles.create}
+              accessibilityRole="button"
+              accessibilityLabel="Подать объявление"
+              testID="create-button"
+            >
+              <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" />
+            </TouchableRipple>
+          </View>
+        </View>
+        <NavItem
+          icon="chat-outline"
+          selectedIcon="chat"
+          label="Сообщения"
+          selected={index === 1}
+          onTap={() => onSelect(1)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    elevation: 3,
+    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    ...Platform.select({ web: { boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)' } }),
+  },
+  row: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: { alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 11 },
+  createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
+  create: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: FIXED_ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

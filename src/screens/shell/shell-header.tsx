@@ -1,0 +1,180 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authProvider, cityProvider, useContainer, useWatch } from '@/core/container';
+import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useMounted } from '@/ui/use-mounted';
+
+const logo = require('../../../assets/logo.png') as number;
+
+/** Logo 32 high; the picture is 336 × 96. */
+const LOGO_HEIGHT = 32;
+const LOGO_WIDTH = (336 / 96) * LOGO_HEIGHT;
+
+type MenuValue = 'profile' | 'favorites' | 'compare' | 'settings' | 'logout' | 'login';
+
+interface MenuEntry {
+  value: MenuValue;
+  label: string;
+  icon: string;
+}
+
+const COMMON_ENTRIES: readonly MenuEntry[] = [
+  { value: 'profile', label: 'Профиль', icon: 'account-outline' },
+  { value: 'favorites', label: 'Избранное', icon: 'heart-outline' },
+  { value: 'compare', label: 'Сравнение', icon: 'scale-balance' },
+  { value: 'settings', label: 'Настройки', icon: 'cog-outline' },
+];
+const LOGOUT: MenuEntry = { value: 'logout', label: 'Выйти', icon: 'logout' };
+const LOGIN: MenuEntry = { value: 'login', label: 'Войти', icon: 'login' };
+
+/** First letter of the trimmed name in upper case, or null for an empty name. */
+export function avatarLetter(name: string | null | undefined): string | null {
+  const trimmed = (name ?? '').trim();
+  if (!trimmed) return null;
+  const first = Array.from(trimmed)[0] ?? '';
+  return first.toUpperCase();
+}
+
+/** The shell's app bar: logo, city control and profile menu. */
+export function ShellHeader() {
+  const v = useVakmor();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const container = useContainer();
+  const isMounted = useMounted();
+  const auth = useWatch(authProvider);
+  const city = useWatch(cityProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const letter = auth.isLoggedIn ? avatarLetter(auth.user?.name) : null;
+  const entries = [...COMMON_ENTRIES, auth.isLoggedIn ? LOGOUT : LOGIN];
+
+  const choose = async (value: MenuValue) => {
+    setMenuOpen(false);
+    switch (value) {
+      case 'profile':
+      case 'favorites':
+        router.push(auth.isLoggedIn ? '/profile' : '/login');
+        return;
+      case 'settings':
+        router.push('/settings');
+        return;
+      case 'compare':
+        router.push('/compare');
+        return;
+      case 'login':
+        router.push('/login');
+        return;
+      case 'logout':
+        await container.read(authProvider.notifier).logout();
+        if (isMounted()) router.navigate('/');
+        return;
+    }
+  };
+
+  const avatar = (
+    <Tooltip title="Профиль">
+      <Pressable
+        onPress={() => setMenuOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Профиль"
+        style={styles.avatarSpace}
+        testID="profile-avatar"
+      >
+        <View style={[styles.avatar, { backgroundColor: v.accentSoft }]}>
+          {letter ? (
+            <Text style={[styles.letter, { color: v.accentStrong }]}>{letter}</Text>
+          ) : (
+            <MaterialCommunityIcons name="account" size={18} color={FIXED_ACCENT} testID="avatar-person" />
+          )}
+        </View>
+      </Pressable>
+    </Tooltip>
+  );
+
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: v.surface }]}
+      accessibilityRole="header"
+      testID="shell-header"
+    >
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => router.navigate('/')}
+          accessibilityRole="link"
+          accessibilityLabel="VakMor"
+          style={styles.logoBox}
+        >
+          <Image source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+        </Pressable>
+        <TouchableRipple
+          onPress={() => router.push('/city')}
+          borderless
+          style={styles.city}
+          accessibilityRole="button"
+          accessibilityLabel={city ? `Город: ${city}` : 'Выбрать город'}
+          testID="city-control"
+        >
+          <View style={styles.cityRow}>
+            <MaterialCommunityIcons
+              name={city ? 'map-marker' : 'map-marker-outline'}
+              size={24}
+              color={FIXED_ACCENT}
+              testID={city ? 'city-pin-filled' : 'city-pin-outline'}
+            />
+            {city ? (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cityName, { color: v.text }]}>
+                {city}
+              </Text>
+            ) : null}
+          </View>
+        </TouchableRipple>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={avatar}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, { backgroundColor: v.surface }]}
+        >
+          {entries.map((entry) => (
+            <View key={entry.value}>
+              {entry.value === 'logout' || entry.value === 'login' ? <Divider style={styles.divider} /> : null}
+              <Menu.Item
+                dense
+                leadingIcon={entry.icon}
+                title={entry.label}
+                onPress={() => void choose(entry.value)}
+                style={styles.menuItem}
+                titleStyle={{ color: v.text }}
+                accessibilityLabel={entry.label}
+                testID={`menu-${entry.value}`}
+              />
+            </View>
+          ))}
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 2 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
+  logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  city: { borderRadius: 20, padding: 8 },
+  cityRow: { flexDirection: 'row', alignItems: 'center' },
+  cityName: { marginLeft: 4, fontSize: 14, fontWeight: '600', maxWidth: 100 },
+  avatarSpace: { paddingLeft: 4, paddingTop: 8, paddingBottom: 8, paddingRight: 12 },
+  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  letter: { fontWeight: '700', fontSize: 15 },
+  menu: { marginTop: 4 },
+  menuItem: { minHeight: 48, justifyContent: 'center' },
+  divider: { marginVertical: 7.5 },
+});
