@@ -1,0 +1,215 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CatalogQuery } from '@/models';
+import { AdsFeed } from '@/screens/catalog/ads-feed';
+import { createTestContainer, renderWithApp } from '@/test-utils';
+import { envelope, startTestServer, type RecordedRequest, type TestServer } from '@/testing/test-server';
+
+import { adJson, adPage, gate, settle } from './catalog-fixtures';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./catalog-fixtures').measuredLayout(),
+);
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+
+let server: TestServer | null = null;
+
+afterEach(async () => {
+  mockPush.mockReset();
+  await server?.close();
+  server = null;
+});
+
+const base = new CatalogQuery({ q: 'дрель', sort: 'date', specs: {}, page: 1, limit: 20 });
+
+function adsRequests(): RecordedRequest[] {
+  return (server?.requests ?? []).filter((r) => r.path === '/api/ads');
+}
+
+/** Scroll to `extent` points above the end of the content. */
+function scrollNearEnd(extent = 100) {
+  fireEvent.scroll(screen.getByTestId('ads-feed'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 - extent },
+      contentSize: { width: 390, height: 1800 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+}
+
+async function renderFeed(handler: Parameters<typeof startTestServer>[0], query = base, session = {}) {
+  server = await startTestServer(handler);
+  const container = createTestContainer({ origin: server.origin, ...session });
+  const utils = renderWithApp(<AdsFeed query={query} />, { container });
+  return { ...utils, container };
+}
+
+test('shows the first page of the query', async () => {
+  await renderFeed(() => ({ json: envelope(adPage(1, 4), { hasMore: false, page: 1 }) }));
+  expect(await screen.findByText('Объявление 1')).toBeTruthy();
+  expect(screen.getByText('Объявление 4')).toBeTruthy();
+  expect(adsRequests().map((r) => r.query)).toEqual([{ page: '1', limit: '20', sort: 'date', q: 'дрель' }]);
+});
+
+test('asks for further pages near the end until the server has no more', async () => {
+  await renderFeed((req) => {
+    const page = Number(req.query.page);
+    return { json: envelope(adPage(page * 10, 4), { hasMore: page < 2, page }) };
+  });
+  await screen.findByText('Объявление 10');
+
+  // Far from the end nothing happens.
+  scrollNearEnd(900);
+  await settle(30);
+  expect(adsRequests()).toHaveLength(1);
+
+  scrollNearEnd();
+  await screen.findByText('Объявление 20');
+  scrollNearEnd();
+  scrollNearEnd();
+  await settle(50);
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+});
+
+test('a failed further page is silent and asked for again on the next scroll', async () => {
+  let page2Answers = 0;
+  const held = gate();
+  await renderFeed(async (req) => {
+    if (req.query.page === '1') return { json: envelope(adPage(1, 4), { hasMore: true }) };
+    page2Answers += 1;
+    if (page2Answers === 1) {
+      await held.promise;
+      return { status: 500, json: { success: false, message: 'Сервер недоступен' } };
+    }
+    return { json: envelope(adPage(5, 2), { hasMore: false }) };
+  });
+  await screen.findByText('Объявление 1');
+
+  scrollNearEnd();
+  // A full row of spinners follows the ads while the page loads.
+  expect(await screen.findAllByTestId('feed-more-spinner')).toHaveLength(2);
+  scrollNearEnd(); // no second request while one is under way
+  held.open();
+  await settle(50);
+  await waitFor(() => expect(screen.queryAllByTestId('feed-more-spinner')).toHaveLength(0));
+  expect(screen.queryByText('Сервер недоступен')).toBeNull();
+  expect(screen.getByText('Объявление 4')).toBeTruthy();
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+
+  scrollNearEnd();
+  expect(await screen.findByText('Объявление 6')).toBeTruthy();
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '2', '2']);
+});
+
+test.each([
+  ['only the page differs', (q: CatalogQuery) => q.copyWith({ page: 3 }), 1],
+  ['the same parameters in a new object', (q: CatalogQuery) => new CatalogQuery({ ...q }), 1],
+  ['another city', (q: CatalogQuery) => q.copyWith({ city: 'Казань' }), 2],
+  ['another search text', (q: CatalogQuery) => q.copyWith({ q: 'пила' }), 2],
+  ['a specification filter', (q: CatalogQuery) => new CatalogQuery({ ...q, specs: { power: '800' } }), 2],
+])('a new query where %s reloads only when its parameters differ', async (_name, change, expected) => {
+  const { rerender } = await renderFeed(() => ({ json: envelope(adPage(1, 2), { hasMore: false }) }));
+  await screen.findByText('Объявление 1');
+  rerender(<AdsFeed query={change(base)} />);
+  await settle(80);
+  await screen.findByText('Объявление 1');
+  expect(adsRequests()).toHaveLength(expected);
+  expect(adsRequests().every((r) => r.query.page === '1')).toBe(true);
+});
+
+test('a reload overtaken by a newer one drops its late answer', async () => {
+  const held = gate();
+  const { rerender } = await renderFeed(async (req) => {
+    if (req.query.q === 'старый') {
+      await held.promise;
+      return { json: envelope(adPage(1, 2, 'старый-'), { hasMore: false }) };
+    }
+    return { json: envelope(adPage(1, 2, 'новый-'), { hasMore: false }) };
+  }, base.copyWith({ q: 'старый' }));
+  await waitFor(() => expect(adsRequests()).toHaveLength(1));
+
+  rerender(<AdsFeed query={base.copyWith({ q: 'новый' })} />);
+  await screen.findByText('Объявление новый-1');
+  held.open();
+  await settle(80);
+  expect(screen.getByText('Объявление новый-1')).toBeTruthy();
+  expect(screen.queryByText('Объявление старый-1')).toBeNull();
+});
+
+test('a further page asked for before a reload is not appended after it', async () => {
+  const held = gate();
+  const { rerender } = await renderFeed(async (req) => {
+    if (req.query.page === '2') {
+      await held.promise;
+      return { json: envelope(adPage(1, 2, 'старая-стр2-'), { hasMore: false }) };
+    }
+    const prefix = req.query.city ? 'казань-' : 'все-';
+    return { json: envelope(adPage(1, 2, prefix), { hasMore: true }) };
+  });
+  await screen.findByText('Объявление все-1');
+  scrollNearEnd();
+  await waitFor(() => expect(adsRequests()).toHaveLength(2));
+
+  rerender(<AdsFeed query={base.copyWith({ city: 'Казань' })} />);
+  await screen.findByText('Объявление казань-1');
+  held.open();
+  await settle(80);
+  expect(screen.queryByText('Объявление старая-стр2-1')).toBeNull();
+  expect(screen.getByText('Объявление казань-2')).toBeTruthy();
+
+  // The new reload pages on from its own first page.
+  scrollNearEnd();
+  await waitFor(() => expect(adsRequests()).toHaveLength(4));
+  expect(adsRequests()[3]!.query).toMatchObject({ page: '2', city: 'Казань' });
+});
+
+test('a failed first page shows the error with a retry', async () => {
+  let calls = 0;
+  await renderFeed(() => {
+    calls += 1;
+    return calls === 1
+      ? { status: 503, json: { success: false, message: 'Сервис временно недоступен' } }
+      : { json: envelope(adPage(1, 1), { hasMore: false }) };
+  });
+  expect(await screen.findByText('Сервис временно недоступен')).toBeTruthy();
+  fireEvent.press(screen.getByText('Повторить'));
+  expect(await screen.findByText('Объявление 1')).toBeTruthy();
+});
+
+test('an empty result says so', async () => {
+  await renderFeed(() => ({ json: envelope([], { hasMore: false }) }));
+  expect(await screen.findByText('Объявлений не найдено')).toBeTruthy();
+});
+
+test('a guest tapping the heart is sent to the login page and nothing is asked', async () => {
+  await renderFeed(() => ({ json: envelope([adJson(1)], { hasMore: false }) }));
+  fireEvent.press(await screen.findByLabelText('В избранное'));
+  expect(mockPush).toHaveBeenCalledWith('/login');
+  expect(server!.requests.filter((r) => r.path.endsWith('/like'))).toHaveLength(0);
+  expect(screen.getByLabelText('В избранное')).toBeTruthy();
+});
+
+test('a failed like returns the heart and shows the message', async () => {
+  const held = gate();
+  await renderFeed(
+    async (req) => {
+      if (req.path === '/api/ads/ad-1/like') {
+        await held.promise;
+        return { status: 500, json: { success: false, message: 'Не удалось сохранить' } };
+      }
+      return { json: envelope([adJson(1)], { hasMore: false }) };
+    },
+    base,
+    { token: 't-1', user: { id: 'u1', name: 'Иван' } },
+  );
+  fireEvent.press(await screen.findByLabelText('В избранное'));
+  // Flipped at once, before the server answers.
+  expect(await screen.findByLabelText('Убрать из избранного')).toBeTruthy();
+  held.open();
+  await settle(50);
+  expect(await screen.findByText('Не удалось сохранить')).toBeTruthy();
+  expect(screen.getByLabelText('В избранное')).toBeTruthy();
+  expect(mockPush).not.toHaveBeenCalled();
+});

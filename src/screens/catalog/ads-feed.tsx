@@ -1,0 +1,149 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { Ad, CatalogQuery } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { EmptyView } from '@/ui/empty-view';
+import { ErrorView } from '@/ui/error-view';
+import { GridSkeleton } from '@/ui/grid-skeleton';
+
+import { AdCard } from './ad-card';
+import { usePagedAds } from './use-paged-ads';
+
+export interface AdsFeedProps {
+  query: CatalogQuery;
+  /** Scrolls away together with the grid. */
+  header?: ReactElement | null;
+}
+
+/** Distance from the end of the content at which the next page is asked for. */
+export const PAGING_THRESHOLD = 400;
+const GAP = 8;
+const CELL_RATIO = 0.62;
+/** Room for the state views when the list has not been measured yet. */
+const MIN_STATE_HEIGHT = 320;
+
+type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
+const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
+
+/** Space still below the visible area, never negative. */
+export function extentBelow(e: NativeScrollEvent): number {
+  return Math.max(0, e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y);
+}
+
+/** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
+export function AdsFeed({ query, header }: AdsFeedProps) {
+  const vakmor = useVakmor();
+  const feed = usePagedAds(query);
+  const { reload, more } = feed;
+  const [refreshing, setRefreshing] = useState(false);
+  const [listHeight, setListHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [reload]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (extentBelow(e.nativeEvent) < PAGING_THRESHOLD) more();
+    },
+    [more],
+  );
+
+  const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
+  const cells = useMemo<readonly Cell[]>(() => {
+    if (!showGrid) return [];
+    const ads: Cell[] = feed.items.map((ad) => ({ kind: 'ad', ad }));
+    return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
+  }, [showGrid, feed.items, feed.loadingMore]);
+
+  const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
+  let stateView: ReactElement | null = null;
+  if (feed.loading) {
+    stateView = <GridSkeleton />;
+  } else if (feed.error) {
+    stateView = <ErrorView message={feed.error} onRetry={() => void reload()} />;
+  } else if (feed.items.length === 0) {
+    stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
+  }
+
+  return (
+    <FlashList<Cell>
+      testID="ads-feed"
+      style={{ backgroundColor: vakmor.background }}
+      data={cells}
+      numColumns={2}
+      renderItem={renderCell}
+      keyExtractor={cellKey}
+      getItemType={cellType}
+      ListHeaderComponent={
+        <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+      }
+      ListEmptyComponent={
+        stateView ? (
+          <View testID="feed-state" style={{ height: stateHeight }}>
+            {stateView}
+          </View>
+        ) : null
+      }
+      ListFooterComponent={<View style={styles.footer} />}
+      onLayout={(e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height)}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
+  // The gap is split between the cells so that both columns are equally wide.
+  const left = index % 2 === 0;
+  return (
+    <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
+      <View style={styles.box}>
+        {item.kind === 'ad' ? (
+          <AdCard ad={item.ad} />
+        ) : (
+          <View style={styles.spinner} testID="feed-more-spinner">
+            <ActivityIndicator />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function cellKey(item: Cell, index: number): string {
+  // Pages are not de-duplicated, so an id alone may repeat.
+  return item.kind === 'ad' ? `${index}:${item.ad.id}` : `spinner:${index}`;
+}
+
+function cellType(item: Cell): string {
+  return item.kind;
+}
+
+const styles = StyleSheet.create({
+  cell: { paddingTop: GAP },
+  cellLeft: { paddingLeft: GAP, paddingRight: GAP / 2 },
+  cellRight: { paddingLeft: GAP / 2, paddingRight: GAP },
+  box: { width: '100%', aspectRatio: CELL_RATIO },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { height: GAP },
+});

@@ -1,0 +1,69 @@
+/* global jest */
+// Shared by the catalogue screen tests.
+import { act } from '@testing-library/react-native';
+
+/**
+ * The layout module of FlashList with a measured window: under Jest nothing is laid out,
+ * so the list would render no cells. Tests use it as
+ * `jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => jest.requireActual('./catalog-fixtures').measuredLayout())`.
+ */
+export function measuredLayout(): Record<string, unknown> {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn().mockImplementation(box(390, 800)),
+    measureFirstChildLayout: jest.fn().mockImplementation(box(390, 800)),
+    measureItemLayout: jest.fn().mockImplementation(box(195, 300)),
+  };
+}
+
+export interface AdFixture {
+  id: string;
+  slug: string;
+  title: string;
+  price?: number | null;
+  city?: string;
+  condition?: string;
+  specifications?: Record<string, unknown>;
+  liked?: boolean;
+  createdAt?: string;
+}
+
+/** An ad as the server sends it. */
+export function adJson(n: number | string, extra: Partial<AdFixture> = {}): Record<string, unknown> {
+  return {
+    id: `ad-${n}`,
+    slug: `ad-slug-${n}`,
+    title: `Объявление ${n}`,
+    price: 1000,
+    city: 'Москва',
+    condition: 'USED',
+    createdAt: '2024-03-05T10:00:00Z',
+    specifications: {},
+    liked: false,
+    media: [],
+    ...extra,
+  };
+}
+
+/** A page of ads numbered from `from`. */
+export function adPage(from: number, count: number, prefix = ''): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => adJson(`${prefix}${from + i}`));
+}
+
+/** Lets answers arrive for `ms` milliseconds, applying what they change. */
+export async function settle(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** A promise with its resolver, to hold a server answer until the test lets it go. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
