@@ -25,9 +25,9 @@ import { showSnack } from '@/ui/snack';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
-import { AdTitleBar } from './ad-title-bar';
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
 import { isWebAddress, shareLink } from './ad-texts';
+import { AdTitleBar } from './ad-title-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
 import { ReviewsSection } from './reviews-section';

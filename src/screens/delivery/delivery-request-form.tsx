@@ -70,16 +70,24 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
   const [submitting, setSubmitting] = useState(false);
   const [loadOwn] = useState(partners == null);
 
-  const _load = useCallback(async () => {
-    try {
-      const list = (await container.read(repositoryProvider).deliveryPartners()).filter((p) => p.available);
-      if (!isMounted()) return;
-      setOffered(list);
-      setProvider(list[0]?.provider ?? null);
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    }
-  }, [container, isMounted]);
+  const _load = useCallback(
+    () =>
+      container
+        .read(repositoryProvider)
+        .deliveryPartners()
+        .then(
+          (all) => {
+            if (!isMounted()) return;
+            const list = all.filter((p) => p.available);
+            setOffered(list);
+            setProvider(list[0]?.provider ?? null);
+          },
+          (e: unknown) => {
+            if (isMounted()) showSnack(errorText(e));
+          },
+        ),
+    [container, isMounted],
+  );
 
   useEffect(() => {
     if (loadOwn) void _load();
