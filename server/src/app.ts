@@ -1,0 +1,112 @@
+import { existsSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type ServerOptions, loadSeedSettings } from './config';
+import { Ctx } from './context';
+import { openDb } from './db';
+import { installErrorHandling } from './http';
+import { MAX_UPLOAD_BYTES } from './images';
+import { Moderator } from './moderator';
+import { pageRoutes } from './pages';
+import { accountRoutes } from './routes/accounts';
+import { adRoutes } from './routes/ads';
+import { catalogRoutes } from './routes/catalog';
+import { chatRoutes } from './routes/chats';
+import { deliveryRoutes } from './routes/delivery';
+import { reviewRoutes } from './routes/reviews';
+import { seedDatabase } from './seed';
+
+export interface VakmorServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** Set when this start seeded a new database. */
+  seeded: { ads: number; ms: number } | null;
+  close(): Promise<void>;
+}
+
+export async function buildServer(options: ServerOptions): Promise<VakmorServer> {
+  if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
+  const db = openDb(options.dataDir);
+  const ctx = new Ctx(db, options);
+  let seeded: VakmorServer['seeded'] = null;
+  if (!ctx.st.one(`SELECT value FROM meta WHERE key = 'seeded_at'`)) {
+    seeded = await seedDatabase(ctx, loadSeedSettings(options.seedSettingsPath));
+  }
+  ctx.loadCategories();
+  const moderator = new Moderator(ctx);
+  moderator.resume();
+
+  const app = Fastify({
+    // Request logs carry method, path and status only: no bodies, headers, tokens or answers.
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    forceCloseConnections: true,
+    trustProxy: false,
+  });
+  installErrorHandling(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      catalogRoutes(api, ctx);
+      adRoutes(api, ctx, moderator);
+      reviewRoutes(api, ctx, moderator);
+      chatRoutes(api, ctx);
+      deliveryRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+  });
+  pageRoutes(app);
+
+  const webDir = options.webDir ?? null;
+  const indexHtml = webDir ? join(webDir, 'index.html') : null;
+  if (webDir && existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: false, decorateReply: true });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    // Client-side routes of the web app ("/ad/…", "/chat/…") get the app's page.
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)) {
+      if (indexHtml && existsSync(indexHtml)) {
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexHtml));
+      }
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
+    }
+    return reply.code(404).send({ success: false, message: 'Адрес не найден' });
+  });
+
+  app.addHook('preClose', async () => {
+    ctx.hub.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    moderator.stop();
+    db.close();
+  });
+
+  return {
+    app,
+    ctx,
+    seeded,
+    close: () => app.close(),
+  };
+}

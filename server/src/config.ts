@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT_DIR = resolve(__dirname, '..', '..');
+export const SERVER_DIR = join(ROOT_DIR, 'server');
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Wipe the data folder before opening it. */
+  fresh?: boolean;
+  /** Captcha answer is always "ТЕСТ" and moderation is immediate. */
+  testMode?: boolean;
+  moderationDelayMs?: number;
+  /** Folder of the web export served at "/"; absent means no web app. */
+  webDir?: string | null;
+  seedSettingsPath?: string;
+  /** Log requests (never bodies or headers). */
+  logger?: boolean;
+}
+
+export interface DemoAccount {
+  email: string;
+  phone: string;
+  name: string;
+  city: string;
+  kind: 'buyer' | 'seller' | 'workshop';
+}
+
+export interface SeedSettings {
+  demoPassword: string;
+  demoAccounts: DemoAccount[];
+  adsCount: number;
+  imageCount: number;
+}
+
+export function loadSeedSettings(path = join(SERVER_DIR, 'seed-settings.json')): SeedSettings {
+  const raw = JSON.parse(readFileSync(path, 'utf8')) as Partial<SeedSettings>;
+  if (typeof raw.demoPassword !== 'string' || raw.demoPassword.length < 6) {
+    throw new Error('seed-settings.json: demoPassword must be a text of at least 6 characters');
+  }
+  if (!Array.isArray(raw.demoAccounts) || raw.demoAccounts.length === 0) {
+    throw new Error('seed-settings.json: demoAccounts is missing');
+  }
+  return {
+    demoPassword: raw.demoPassword,
+    demoAccounts: raw.demoAccounts,
+    adsCount: typeof raw.adsCount === 'number' ? Math.max(300, raw.adsCount) : 320,
+    imageCount: typeof raw.imageCount === 'number' ? Math.max(12, raw.imageCount) : 36,
+  };
+}
+
+function envFlag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+/** Options of the program run from the command line, read from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions & { port: number; host: string } {
+  const delay = Number(env.VAKMOR_MODERATION_DELAY_MS ?? '10000');
+  const port = Number(env.PORT ?? '8080');
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(ROOT_DIR, env.VAKMOR_DATA_DIR || join('server', 'data')),
+    fresh: envFlag(env.VAKMOR_FRESH),
+    testMode: envFlag(env.VAKMOR_TEST_MODE),
+    moderationDelayMs: Number.isFinite(delay) && delay >= 0 ? delay : 10000,
+    webDir: join(ROOT_DIR, 'dist'),
+    logger: envFlag(env.VAKMOR_LOG),
+  };
+}

@@ -1,0 +1,174 @@
+import { join } from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { CaptchaStore } from './captcha';
+import type { SpecFieldDef } from './catalog-data';
+import type { ServerOptions } from './config';
+import { type Db, type Row, Statements, str } from './db';
+import { EventHub } from './events';
+import { forbidden, unauthorized } from './http';
+import { tokenHash } from './passwords';
+
+export interface CategoryNode {
+  id: string;
+  parentId: string | null;
+  slug: string;
+  name: string;
+  sortOrder: number;
+  specSchema: SpecFieldDef[];
+  children: CategoryNode[];
+  /** Top-level category this node belongs to (itself for a top-level one). */
+  top: CategoryNode | null;
+}
+
+export interface AuthUser {
+  id: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: string;
+  city: string | null;
+  avatarUrl: string | null;
+  isBlocked: boolean;
+  createdAt: string;
+}
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const SUPPORT_USER_ID = 'support';
+
+export class Ctx {
+  readonly st: Statements;
+  readonly captcha: CaptchaStore;
+  readonly hub = new EventHub();
+  readonly uploadsDir: string;
+  readonly moderationDelayMs: number;
+  categories: CategoryNode[] = [];
+  private byId = new Map<string, CategoryNode>();
+  private byName = new Map<string, CategoryNode>();
+
+  constructor(
+    readonly db: Db,
+    readonly options: ServerOptions,
+  ) {
+    this.st = new Statements(db);
+    this.captcha = new CaptchaStore(options.testMode === true);
+    this.uploadsDir = join(options.dataDir, 'uploads');
+    this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
+  }
+
+  loadCategories(): void {
+    const rows = this.st.all('SELECT * FROM categories ORDER BY sort_order');
+    const nodes = rows.map<CategoryNode>((r) => ({
+      id: str(r.id),
+      parentId: r.parent_id == null ? null : str(r.parent_id),
+      slug: str(r.slug),
+      name: str(r.name),
+      sortOrder: Number(r.sort_order),
+      specSchema: JSON.parse(str(r.spec_schema)) as SpecFieldDef[],
+      children: [],
+      top: null,
+    }));
+    this.byId = new Map(nodes.map((n) => [n.id, n]));
+    this.byName = new Map();
+    this.categories = [];
+    for (const n of nodes) {
+      if (n.parentId) this.byId.get(n.parentId)?.children.push(n);
+      else this.categories.push(n);
+    }
+    for (const top of this.categories) {
+      top.top = top;
+      this.byName.set(top.name.toLowerCase(), top);
+      this.byName.set(top.slug.toLowerCase(), top);
+      for (const child of top.children) child.top = top;
+    }
+  }
+
+  category(id: unknown): CategoryNode | undefined {
+    return typeof id === 'string' ? this.byId.get(id) : undefined;
+  }
+
+  /** A top-level category by its name or slug. */
+  topCategory(nameOrSlug: string): CategoryNode | undefined {
+    return this.byName.get(nameOrSlug.trim().toLowerCase());
+  }
+
+  /** A sub-category by name or slug, within the given top-level category or anywhere. */
+  subcategory(nameOrSlug: string, top?: CategoryNode): CategoryNode | undefined {
+    const key = nameOrSlug.trim().toLowerCase();
+    const tops = top ? [top] : this.categories;
+    for (const t of tops) {
+      for (const c of t.children) if (c.name.toLowerCase() === key || c.slug.toLowerCase() === key) return c;
+    }
+    return undefined;
+  }
+
+  /** The user of the bearer token, or null for guests and for unknown or expired tokens. */
+  optionalUser(request: FastifyRequest): AuthUser | null {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string') return null;
+    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+    if (!match?.[1] || match[1].length > 200) return null;
+    const row = this.st.one(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      tokenHash(match[1]),
+      Date.now(),
+    );
+    return row ? userFromRow(row) : null;
+  }
+
+  /** The logged-in user; 401 without a valid session, 403 for a blocked account. */
+  requireUser(request: FastifyRequest): AuthUser {
+    const header = request.headers.authorization;
+    const user = this.optionalUser(request);
+    if (!user) {
+      throw unauthorized(
+        typeof header === 'string' && header.trim() !== ''
+          ? 'Сессия истекла. Войдите снова.'
+          : 'Войдите в аккаунт, чтобы продолжить',
+      );
+    }
+    if (user.isBlocked) throw forbidden('Аккаунт заблокирован. Обратитесь в поддержку.');
+    return user;
+  }
+}
+
+export function userFromRow(r: Row): AuthUser {
+  return {
+    id: str(r.id),
+    name: str(r.name),
+    email: r.email == null ? null : str(r.email),
+    phone: r.phone == null ? null : str(r.phone),
+    role: str(r.role) || 'USER',
+    city: r.city == null ? null : str(r.city),
+    avatarUrl: r.avatar_url == null ? null : str(r.avatar_url),
+    isBlocked: Number(r.is_blocked) === 1,
+    createdAt: str(r.created_at),
+  };
+}
+
+export function sessionUserJson(u: AuthUser): Record<string, unknown> {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    role: u.role,
+    city: u.city,
+    avatarUrl: u.avatarUrl,
+    isBlocked: u.isBlocked,
+    createdAt: u.createdAt,
+  };
+}
+
+/** The public face of a user (ad owner, review author, chat peer). */
+export function publicUserJson(r: Row | undefined, prefix = ''): Record<string, unknown> {
+  if (!r) return { id: '', name: '', avatarUrl: null, city: null, createdAt: null };
+  return {
+    id: str(r[`${prefix}id`]),
+    name: str(r[`${prefix}name`]),
+    avatarUrl: r[`${prefix}avatar_url`] ?? null,
+    city: r[`${prefix}city`] ?? null,
+    createdAt: r[`${prefix}created_at`] ?? null,
+  };
+}

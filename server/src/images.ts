@@ -1,0 +1,180 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { newId } from './db';
+import { badRequest } from './http';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_UPLOAD_FILES = 10;
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
+
+export interface Variants {
+  thumbnail: string;
+  medium: string;
+  original: string;
+}
+
+interface Prepared {
+  id: string;
+  files: { name: string; data: Buffer }[];
+  variants: Variants;
+}
+
+const SIZES = { thumbnail: 320, medium: 800, original: 2048 } as const;
+
+/**
+ * Checks every picture by its content and makes its three sizes in memory; nothing is written
+ * until all of them passed, so a refused batch leaves no files behind.
+ */
+export async function prepareImages(buffers: { filename: string; data: Buffer }[]): Promise<Prepared[]> {
+  const prepared: Prepared[] = [];
+  for (const { filename, data } of buffers) {
+    let format: string | undefined;
+    try {
+      const meta = await sharp(data, { limitInputPixels: 60_000_000 }).metadata();
+      format = meta.format;
+      if (!meta.width || !meta.height) format = undefined;
+    } catch {
+      format = undefined;
+    }
+    if (!format || !ACCEPTED_FORMATS.has(format)) {
+      throw badRequest(`Файл «${filename.slice(0, 80)}» не является изображением (подходят JPEG, PNG, WebP, GIF)`);
+    }
+    const id = newId(12);
+    const files: { name: string; data: Buffer }[] = [];
+    const variants = {} as Variants;
+    try {
+      for (const [variant, size] of Object.entries(SIZES) as [keyof Variants, number][]) {
+        // rotate() applies the EXIF orientation; re-encoding also drops the EXIF data (places, devices).
+        const out = await sharp(data, { limitInputPixels: 60_000_000, animated: false })
+          .rotate()
+          .resize(size, size, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: variant === 'thumbnail' ? 78 : 85, mozjpeg: false })
+          .toBuffer();
+        const name = `${id}-${variant}.jpg`;
+        files.push({ name, data: out });
+        variants[variant] = `/uploads/${name}`;
+      }
+    } catch {
+      throw badRequest(`Не удалось обработать изображение «${filename.slice(0, 80)}»`);
+    }
+    prepared.push({ id, files, variants });
+  }
+  return prepared;
+}
+
+/** Writes prepared pictures; on any failure removes what was written and rethrows. */
+export async function storeImages(uploadsDir: string, prepared: Prepared[]): Promise<void> {
+  await mkdir(uploadsDir, { recursive: true });
+  const written: string[] = [];
+  try {
+    for (const item of prepared) {
+      for (const file of item.files) {
+        const path = join(uploadsDir, file.name);
+        await writeFile(path, file.data, { flag: 'wx' });
+        written.push(path);
+      }
+    }
+  } catch (e) {
+    await Promise.all(written.map((p) => rm(p, { force: true })));
+    throw e;
+  }
+}
+
+export async function removeImages(uploadsDir: string, prepared: Prepared[]): Promise<void> {
+  await Promise.all(prepared.flatMap((p) => p.files.map((f) => rm(join(uploadsDir, f.name), { force: true }))));
+}
+
+const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/** The video id of a real YouTube link, or null for anything else. */
+export function youtubeVideoId(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username || url.password || (url.port && url.port !== '443' && url.port !== '80')) return null;
+  const host = url.hostname.toLowerCase();
+  const segments = url.pathname.split('/').filter(Boolean);
+  let id: string | null | undefined = null;
+  if (host === 'youtu.be') {
+    id = segments.length === 1 ? segments[0] : null;
+  } else if (['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com'].includes(host)) {
+    if (segments.length === 1 && segments[0] === 'watch') id = url.searchParams.get('v');
+    else if (segments.length === 2 && ['embed', 'shorts', 'live', 'v'].includes(segments[0] ?? '')) id = segments[1];
+  } else if (host === 'www.youtube-nocookie.com' || host === 'youtube-nocookie.com') {
+    if (segments.length === 2 && segments[0] === 'embed') id = segments[1];
+  }
+  return id && YOUTUBE_ID.test(id) ? id : null;
+}
+
+export function youtubeMedia(videoId: string): { url: string; variants: Variants } {
+  return {
+    url: `https://www.youtube.com/watch?v=${videoId}`,
+    variants: {
+      thumbnail: `https://img.youtube.com/vi/${videoId}/mqdefault.jpg`,
+      medium: `https://img.youtube.com/vi/${videoId}/hqdefault.jpg`,
+      original: `https://img.youtube.com/vi/${videoId}/maxresdefault.jpg`,
+    },
+  };
+}
+
+const PALETTES: [string, string][] = [
+  ['#6a87ff', '#b4c2ff'],
+  ['#ff8a5b', '#ffd0a8'],
+  ['#27a17c', '#a8ecd2'],
+  ['#8b5cf6', '#ddd0ff'],
+  ['#e2a400', '#fff0b0'],
+  ['#0ea5e9', '#b9e8ff'],
+  ['#ef4444', '#ffc9c9'],
+  ['#475569', '#cbd5e1'],
+  ['#14b8a6', '#c3fff6'],
+  ['#d946ef', '#f8cffc'],
+  ['#65a30d', '#dcf7b5'],
+  ['#f97316', '#ffe0c2'],
+];
+
+function seedSvg(index: number, label: string): string {
+  const [from, to] = PALETTES[index % PALETTES.length] ?? ['#6a87ff', '#b4c2ff'];
+  const shape = index % 3;
+  const shapes = [
+    '<circle cx="640" cy="300" r="190" fill="#ffffff" fill-opacity="0.35"/><circle cx="640" cy="300" r="90" fill="#ffffff" fill-opacity="0.55"/>',
+    '<rect x="420" y="120" width="380" height="300" rx="36" fill="#ffffff" fill-opacity="0.35" transform="rotate(-8 610 270)"/>',
+    '<polygon points="620,80 840,440 400,440" fill="#ffffff" fill-opacity="0.38"/>',
+  ];
+  const safe = label.replace(/[<>&"']/g, '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="720" viewBox="0 0 960 720">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="960" height="720" fill="url(#g)"/>${shapes[shape] ?? ''}
+<rect x="0" y="560" width="960" height="160" fill="#000000" fill-opacity="0.22"/>
+<text x="48" y="660" font-family="DejaVu Sans" font-weight="bold" font-size="60" fill="#ffffff">${safe}</text>
+<text x="900" y="90" text-anchor="end" font-family="DejaVu Sans" font-size="34" fill="#ffffff" fill-opacity="0.85">VakMor</text>
+</svg>`;
+}
+
+/** Makes the demo photos once: a few dozen gradients with a shape and a caption, each in three sizes. */
+export async function makeSeedImages(uploadsDir: string, labels: string[]): Promise<Variants[]> {
+  const dir = join(uploadsDir, 'seed');
+  await mkdir(dir, { recursive: true });
+  return Promise.all(
+    labels.map(async (label, index) => {
+      const base = sharp(Buffer.from(seedSvg(index, label)));
+      const original = await base.clone().jpeg({ quality: 82 }).toBuffer();
+      const name = `photo-${String(index + 1).padStart(2, '0')}`;
+      const variants: Variants = {
+        thumbnail: `/uploads/seed/${name}-thumbnail.jpg`,
+        medium: `/uploads/seed/${name}-medium.jpg`,
+        original: `/uploads/seed/${name}-original.jpg`,
+      };
+      await writeFile(join(dir, `${name}-original.jpg`), original);
+      await writeFile(join(dir, `${name}-medium.jpg`), await sharp(original).resize(640).jpeg({ quality: 80 }).toBuffer());
+      await writeFile(join(dir, `${name}-thumbnail.jpg`), await sharp(original).resize(320).jpeg({ quality: 75 }).toBuffer());
+      return variants;
+    }),
+  );
+}

@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, sessionUserJson, userFromRow } from '../context';
+import { newId, nowIso, str } from '../db';
+import { ApiError, badRequest, conflict, ok, unauthorized } from '../http';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
+import { normalizeEmail, normalizePhone, text } from '../validation';
+
+export const MIN_PASSWORD = 6;
+
+export function createSession(ctx: Ctx, userId: string): string {
+  const token = newToken();
+  ctx.st.run(
+    'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    tokenHash(token),
+    userId,
+    Date.now() + SESSION_LIFETIME_MS,
+    nowIso(),
+  );
+  return token;
+}
+
+/** Every user has a support chat from the start. */
+export function ensureSupportChat(ctx: Ctx, userId: string): string {
+  const existing = ctx.st.one('SELECT id FROM chats WHERE buyer_id = ? AND is_support = 1', userId);
+  if (existing) return str(existing.id);
+  const id = newId();
+  const at = nowIso();
+  const greeting = 'Здравствуйте! Это чат техподдержки VakMor. Напишите, если что-то пошло не так, — мы поможем.';
+  ctx.st.run(
+    `INSERT INTO chats (id, ad_id, buyer_id, seller_id, is_support, last_message, created_at, updated_at)
+     VALUES (?, NULL, ?, ?, 1, ?, ?, ?)`,
+    id,
+    userId,
+    SUPPORT_USER_ID,
+    greeting,
+    at,
+    at,
+  );
+  ctx.st.run(
+    'INSERT INTO messages (id, chat_id, sender_id, text, is_system, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    newId(),
+    id,
+    SUPPORT_USER_ID,
+    greeting,
+    at,
+  );
+  return id;
+}
+
+function uniqueContact(ctx: Ctx, email: string, phone: string, exceptUserId: string | null): void {
+  if (email) {
+    const row = ctx.st.one('SELECT id FROM users WHERE email = ?', email);
+    if (row && str(row.id) !== exceptUserId) throw conflict('Пользователь с таким email уже зарегистрирован');
+  }
+  if (phone) {
+    const row = ctx.st.one('SELECT id FROM users WHERE phone = ?', phone);
+    if (row && str(row.id) !== exceptUserId) throw conflict('Пользователь с таким телефоном уже зарегистрирован');
+  }
+}
+
+interface RegisterBody {
+  name: string;
+  password: string;
+  email?: string | null;
+  phone?: string | null;
+  acceptedTerms: boolean;
+  acceptedPrivacy: boolean;
+  captchaToken: string;
+  captchaAnswer: string;
+}
+
+interface PatchMeBody {
+  name?: string;
+  email?: string | null;
+  phone?: string | null;
+  currentPassword?: string;
+  newPassword?: string;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/auth/captcha', async (request, reply) => ok(reply, await ctx.captcha.issue()));
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'password', 'acceptedTerms', 'acceptedPrivacy', 'captchaToken', 'captchaAnswer'],
+          properties: {
+            name: text(100),
+            password: text(200),
+            email: { type: ['string', 'null'], maxLength: 254 },
+            phone: { type: ['string', 'null'], maxLength: 32 },
+            acceptedTerms: { type: 'boolean' },
+            acceptedPrivacy: { type: 'boolean' },
+            captchaToken: text(100),
+            captchaAnswer: text(20),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      // The captcha goes first and is spent by any answered attempt, so the other checks cannot be probed freely.
+      const captcha = ctx.captcha.check(b.captchaToken, b.captchaAnswer);
+      if (captcha === 'expired') throw badRequest('Картинка устарела. Обновите её и введите символы снова');
+      if (captcha === 'wrong') throw badRequest('Неверные символы с картинки. Попробуйте ещё раз');
+      const name = b.name.trim();
+      if (!name) throw badRequest('Укажите имя');
+      const email = normalizeEmail(b.email ?? '');
+      const phone = normalizePhone(b.phone ?? '');
+      if (!email && !phone) throw badRequest('Укажите email или телефон');
+      if (b.password.length < MIN_PASSWORD) throw badRequest('Пароль не короче 6 символов');
+      if (!b.acceptedTerms) throw badRequest('Примите условия использования');
+      if (!b.acceptedPrivacy) throw badRequest('Дайте согласие на обработку персональных данных');
+      uniqueContact(ctx, email, phone, null);
+      const hash = await hashPassword(b.password);
+      const id = newId();
+      const token = ctx.db.transaction(() => {
+        // Checked again inside the transaction: another registration may have finished during hashing.
+        uniqueContact(ctx, email, phone, null);
+        ctx.st.run(
+          `INSERT INTO users (id, name, email, phone, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?, 'USER', ?)`,
+          id,
+          name,
+          email || null,
+          phone || null,
+          hash,
+          nowIso(),
+        );
+        ensureSupportChat(ctx, id);
+        return createSession(ctx, id);
+      })();
+      const user = userFromRow(ctx.st.one('SELECT * FROM users WHERE id = ?', id) ?? {});
+      return ok(reply, { token, user: sessionUserJson(user) }, undefined, 201);
+    },
+  );
+
+  app.post<{ Body: { login: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['login', 'password'],
+          properties: { login: text(254), password: text(200) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const login = request.body.login.trim();
+      if (!login || !request.body.password) throw badRequest('Введите логин и пароль');
+      let row = login.includes('@') ? ctx.st.one('SELECT * FROM users WHERE email = ?', login.toLowerCase()) : undefined;
+      if (!row && !login.includes('@')) {
+        let phone = '';
+        try {
+          phone = normalizePhone(login);
+        } catch {
+          phone = '';
+        }
+        if (phone) row = ctx.st.one('SELECT * FROM users WHERE phone = ?', phone);
+      }
+      const valid = row ? await verifyPassword(request.body.password, str(row.password_hash)) : false;
+      if (!row || !valid) throw unauthorized('Неверный логин или пароль');
+      const user = userFromRow(row);
+      if (user.isBlocked) throw new ApiError(403, 'Аккаунт заблокирован. Обратитесь в поддержку.');
+      const token = createSession(ctx, user.id);
+      return ok(reply, { token, user: sessionUserJson(user) });
+    },
+  );
+
+  app.post('/auth/logout', async (request, reply) => {
+    const header = request.headers.authorization ?? '';
+    const token = /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1];
+    if (token) ctx.st.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+    return ok(reply, { loggedOut: true });
+  });
+
+  app.get('/me', async (request, reply) => ok(reply, sessionUserJson(ctx.requireUser(request))));
+
+  app.patch<{ Body: PatchMeBody }>(
+    '/me',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: text(100),
+            email: { type: ['string', 'null'], maxLength: 254 },
+            phone: { type: ['string', 'null'], maxLength: 32 },
+            currentPassword: text(200),
+            newPassword: text(200),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = ctx.requireUser(request);
+      const b = request.body;
+      const wantsPassword = b.currentPassword !== undefined || b.newPassword !== undefined;
+      const wantsProfile = b.name !== undefined || b.email !== undefined || b.phone !== undefined;
+      if (wantsPassword && wantsProfile) throw badRequest('Пароль меняется отдельно от данных профиля');
+      if (wantsPassword) {
+        if (!b.currentPassword) throw badRequest('Укажите текущий пароль');
+        if (b.newPassword === undefined || b.newPassword.length < MIN_PASSWORD) {
+          throw badRequest('Новый пароль не короче 6 символов');
+        }
+        const row = ctx.st.one('SELECT password_hash FROM users WHERE id = ?', user.id);
+        if (!row || !(await verifyPassword(b.currentPassword, str(row.password_hash)))) {
+          throw badRequest('Текущий пароль указан неверно');
+        }
+        const hash = await hashPassword(b.newPassword);
+        const header = request.headers.authorization ?? '';
+        const current = tokenHash(/^Bearer\s+(\S+)$/i.exec(header.trim())?.[1] ?? '');
+        ctx.db.transaction(() => {
+          ctx.st.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+          // Other devices have to log in again with the new password.
+          ctx.st.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', user.id, current);
+        })();
+        return ok(reply, { changed: true });
+      }
+      if (b.name === undefined) throw badRequest('Укажите имя');
+      const name = b.name.trim();
+      if (!name) throw badRequest('Укажите имя');
+      const email = b.email === undefined ? (user.email ?? '') : normalizeEmail(b.email ?? '');
+      const phone = b.phone === undefined ? (user.phone ?? '') : normalizePhone(b.phone ?? '');
+      if (!email && !phone) throw badRequest('Укажите email или телефон');
+      ctx.db.transaction(() => {
+        uniqueContact(ctx, email, phone, user.id);
+        ctx.st.run('UPDATE users SET name = ?, email = ?, phone = ? WHERE id = ?', name, email || null, phone || null, user.id);
+      })();
+      const updated = userFromRow(ctx.st.one('SELECT * FROM users WHERE id = ?', user.id) ?? {});
+      return ok(reply, sessionUserJson(updated));
+    },
+  );
+}

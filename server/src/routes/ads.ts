@@ -1,0 +1,278 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } from '../ads-store';
+import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
+import type { AuthUser, Ctx } from '../context';
+import { type Row, newId, nowIso, str } from '../db';
+import { badRequest, ok } from '../http';
+import {
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FILES,
+  prepareImages,
+  removeImages,
+  storeImages,
+  youtubeMedia,
+  youtubeVideoId,
+} from '../images';
+import type { Moderator } from '../moderator';
+import { idParam, nullableText, optionalText, text } from '../validation';
+
+interface AdBody {
+  title?: string;
+  description?: string | null;
+  price?: number | null;
+  category?: string | null;
+  subcategory?: string | null;
+  brand?: string | null;
+  model?: string | null;
+  partNumber?: string | null;
+  condition?: string;
+  conditionDetails?: string | null;
+  specifications?: Record<string, string | number | boolean | null>;
+  warranty?: boolean;
+  isRepairService?: boolean;
+  turnaroundTime?: string | null;
+  availability?: string;
+  city?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  media?: { url: string; type: string }[];
+  status?: string;
+}
+
+const MAX_MEDIA = 30;
+
+const adBodySchema = {
+  type: 'object',
+  properties: {
+    title: text(150),
+    description: nullableText(5000),
+    price: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000_000 },
+    category: nullableText(100),
+    subcategory: nullableText(100),
+    brand: nullableText(100),
+    model: nullableText(100),
+    partNumber: nullableText(100),
+    condition: text(20),
+    conditionDetails: nullableText(500),
+    specifications: {
+      type: 'object',
+      maxProperties: 40,
+      propertyNames: { pattern: '^[A-Za-z0-9_]{1,40}$' },
+      additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 200 },
+    },
+    warranty: { type: 'boolean' },
+    isRepairService: { type: 'boolean' },
+    turnaroundTime: nullableText(100),
+    availability: text(20),
+    city: text(100),
+    latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+    longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+    media: {
+      type: 'array',
+      maxItems: MAX_MEDIA,
+      items: {
+        type: 'object',
+        required: ['url', 'type'],
+        properties: { url: text(1000), type: text(20) },
+      },
+    },
+    status: text(20),
+  },
+} as const;
+
+/** Checks a form body and resolves its category and media; nothing is written here. */
+function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): AdFields {
+  const title = (b.title ?? '').trim();
+  if (!title) throw badRequest('Укажите заголовок объявления');
+  if (title.length < 3) throw badRequest('Заголовок слишком короткий: не меньше 3 символов');
+  const categoryName = (b.category ?? '').trim();
+  if (!categoryName) throw badRequest('Выберите категорию');
+  const top = ctx.topCategory(categoryName);
+  if (!top) throw badRequest('Категория не найдена');
+  let subcategoryId: string | null = null;
+  if (b.subcategory?.trim()) {
+    const sub = ctx.subcategory(b.subcategory, top);
+    if (!sub) throw badRequest(`Подкатегория «${b.subcategory.trim().slice(0, 60)}» не относится к категории «${top.name}»`);
+    subcategoryId = sub.id;
+  }
+  const isRepair = b.isRepairService === true || top.slug === REPAIR_CATEGORY_SLUG;
+  const condition = isRepair ? 'USED' : (b.condition ?? 'USED').trim().toUpperCase();
+  if (!CONDITIONS.some((c) => c.value === condition)) throw badRequest('Неизвестное состояние товара');
+  const availability = (b.availability ?? 'IN_STOCK').trim().toUpperCase();
+  if (!AVAILABILITY.some((c) => c.value === availability)) throw badRequest('Неизвестное значение наличия');
+  const city = (b.city ?? '').trim();
+  if (!city) throw badRequest('Укажите город');
+  const known = ctx.st.one('SELECT name, latitude, longitude FROM cities WHERE name = ?', city);
+
+  const specifications: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(b.specifications ?? {})) {
+    if (value === null) continue;
+    const v = typeof value === 'string' ? value.trim() : value;
+    if (v !== '') specifications[key] = v;
+  }
+
+  const existingMedia = new Map<string, Row>();
+  if (existing) {
+    for (const m of ctx.st.all('SELECT * FROM media WHERE ad_id = ?', existing.id)) existingMedia.set(str(m.url), m);
+  }
+  const media = (b.media ?? []).map((m) => {
+    const type = m.type.trim().toUpperCase();
+    if (type === 'YOUTUBE') {
+      const videoId = youtubeVideoId(m.url);
+      if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube');
+      const yt = youtubeMedia(videoId);
+      return { type, url: yt.url, ...yt.variants };
+    }
+    if (type !== 'IMAGE') throw badRequest('Неизвестный тип медиа: подходят фото и видео YouTube');
+    const own = existingMedia.get(m.url);
+    if (own) {
+      return { type, url: str(own.url), thumbnail: str(own.thumbnail), medium: str(own.medium), original: str(own.original) };
+    }
+    const upload = ctx.st.one(`SELECT * FROM uploads WHERE url = ? AND owner_id = ? AND type = 'IMAGE'`, m.url, user.id);
+    if (!upload) throw badRequest('Фото не найдено среди ваших загрузок. Загрузите его заново');
+    return {
+      type,
+      url: str(upload.url),
+      thumbnail: str(upload.thumbnail),
+      medium: str(upload.medium),
+      original: str(upload.original),
+    };
+  });
+
+  return {
+    title,
+    description: optionalText(b.description),
+    price: b.price ?? null,
+    categoryId: top.id,
+    subcategoryId,
+    brand: optionalText(b.brand),
+    model: optionalText(b.model),
+    partNumber: optionalText(b.partNumber),
+    condition,
+    conditionDetails: optionalText(b.conditionDetails),
+    warranty: isRepair ? false : b.warranty === true,
+    isRepairService: isRepair,
+    turnaroundTime: isRepair ? optionalText(b.turnaroundTime) : null,
+    availability,
+    city: known ? str(known.name) : city,
+    latitude: b.latitude ?? (known?.latitude as number | null | undefined) ?? null,
+    longitude: b.longitude ?? (known?.longitude as number | null | undefined) ?? null,
+    specifications,
+    media,
+  };
+}
+
+export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
+  app.post<{ Body: AdBody }>('/ads', { schema: { body: adBodySchema } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    if (request.body.status !== undefined) throw badRequest('Новое объявление всегда отправляется на модерацию');
+    const fields = readAdBody(ctx, user, request.body, null);
+    const due = moderator.dueTime();
+    const id = ctx.db.transaction(() => insertAd(ctx, user.id, fields, 'PENDING', { moderateAt: due }))();
+    moderator.scheduleAd(id, due);
+    const row = findAdRow(ctx, id);
+    return ok(reply, row ? adJson(ctx, row, user) : null, undefined, 201);
+  });
+
+  app.put<{ Params: { id: string }; Body: AdBody }>(
+    '/ads/:id',
+    { schema: { params: idParam, body: adBodySchema } },
+    async (request, reply) => {
+      const user = ctx.requireUser(request);
+      const row = ownAdRow(ctx, request.params.id, user);
+      const id = str(row.id);
+      const b = request.body;
+      const contentKeys = Object.keys(b).filter((k) => k !== 'status');
+      if (contentKeys.length === 0) {
+        if (b.status === undefined) throw badRequest('Нет данных для изменения');
+        const target = b.status.trim().toUpperCase();
+        if (!(AD_STATUSES as readonly string[]).includes(target)) throw badRequest('Неизвестный статус объявления');
+        const current = str(row.status);
+        if (target === 'SOLD' && current !== 'ACTIVE' && current !== 'SOLD') {
+          throw badRequest('Отметить проданным можно только активное объявление');
+        }
+        if (target === 'ACTIVE' || target === 'PENDING') {
+          // Returning to the catalogue goes through moderation again.
+          if (current !== 'ACTIVE') {
+            const due = moderator.dueTime();
+            ctx.st.run(`UPDATE ads SET status = 'PENDING', moderate_at = ?, updated_at = ? WHERE id = ?`, due, nowIso(), id);
+            moderator.scheduleAd(id, due);
+          }
+        } else {
+          ctx.st.run('UPDATE ads SET status = ?, moderate_at = NULL, updated_at = ? WHERE id = ?', target, nowIso(), id);
+        }
+      } else {
+        if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
+        const fields = readAdBody(ctx, user, b, row);
+        const due = moderator.dueTime();
+        ctx.db.transaction(() => updateAdFields(ctx, id, fields, due))();
+        moderator.scheduleAd(id, due);
+      }
+      const updated = findAdRow(ctx, id);
+      return ok(reply, updated ? adJson(ctx, updated, user) : null);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/ads/:id', { schema: { params: idParam } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const row = ownAdRow(ctx, request.params.id, user);
+    ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
+    return ok(reply, { deleted: true, id: str(row.id) });
+  });
+
+  app.post('/upload', async (request, reply) => {
+    const user = ctx.requireUser(request);
+    if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
+    const files: { filename: string; data: Buffer }[] = [];
+    let youtubeUrl = '';
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files') {
+          await part.toBuffer().catch(() => undefined);
+          throw badRequest('Файлы передаются в поле «files»');
+        }
+        const data = await part.toBuffer();
+        files.push({ filename: part.filename || 'файл', data });
+      } else if (part.fieldname === 'youtubeUrl') {
+        youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
+      }
+    }
+    let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
+    if (youtubeUrl) {
+      const videoId = youtubeVideoId(youtubeUrl);
+      if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube (youtube.com или youtu.be)');
+      video = { ...youtubeMedia(videoId), videoId };
+    }
+    if (files.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
+    const prepared = await prepareImages(files);
+    await storeImages(ctx.uploadsDir, prepared);
+    const at = nowIso();
+    const result: Record<string, unknown>[] = [];
+    try {
+      ctx.db.transaction(() => {
+        for (const p of prepared) {
+          const id = newId();
+          ctx.st.run(
+            `INSERT INTO uploads (id, owner_id, type, url, thumbnail, medium, original, created_at) VALUES (?, ?, 'IMAGE', ?, ?, ?, ?, ?)`,
+            id,
+            user.id,
+            p.variants.original,
+            p.variants.thumbnail,
+            p.variants.medium,
+            p.variants.original,
+            at,
+          );
+          result.push({ id, url: p.variants.original, type: 'IMAGE', variants: p.variants });
+        }
+      })();
+    } catch (e) {
+      await removeImages(ctx.uploadsDir, prepared);
+      throw e;
+    }
+    if (video) result.push({ id: newId(), url: video.url, type: 'YOUTUBE', videoId: video.videoId, variants: video.variants });
+    return ok(reply, result, undefined, 201);
+  });
+}

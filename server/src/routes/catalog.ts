@@ -1,0 +1,345 @@
+import type { FastifyInstance } from 'fastify';
+
+import { AD_SELECT, adJson, adsJson, specValues, visibleAdRow } from '../ads-store';
+import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catalog-data';
+import type { CategoryNode, Ctx } from '../context';
+import { num, str } from '../db';
+import { badRequest, forbidden, notFound, ok } from '../http';
+import { idParam } from '../validation';
+
+const SORTS: Record<string, string> = {
+  date: 'a.seq DESC',
+  price_asc: 'a.price IS NULL, a.price ASC, a.seq DESC',
+  price_desc: 'a.price IS NULL, a.price DESC, a.seq DESC',
+  popular: 'a.views DESC, a.seq DESC',
+};
+const MAX_LIMIT = 100;
+const SPEC_KEY = /^[A-Za-z0-9_]{1,40}$/;
+
+interface AdsQuery {
+  page?: string;
+  limit?: string;
+  sort?: string;
+  q?: string;
+  category?: string;
+  subcategory?: string;
+  city?: string;
+  brand?: string;
+  condition?: string;
+  availability?: string;
+  status?: string;
+  userId?: string;
+  warranty?: string;
+  priceFrom?: string;
+  priceTo?: string;
+  [key: string]: unknown;
+}
+
+const q = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+const adsQuerySchema = {
+  type: 'object',
+  properties: {
+    page: { type: 'string', pattern: '^\\s*\\d{1,6}\\s*$' },
+    limit: { type: 'string', pattern: '^\\s*\\d{1,4}\\s*$' },
+    sort: q(20),
+    q: q(200),
+    category: q(100),
+    subcategory: q(100),
+    city: q(100),
+    brand: q(100),
+    condition: q(20),
+    availability: q(20),
+    status: q(20),
+    userId: q(100),
+    warranty: { type: 'string', enum: ['true', 'false'] },
+    priceFrom: { type: 'string', pattern: '^\\s*-?\\d{1,12}(\\.\\d+)?\\s*$' },
+    priceTo: { type: 'string', pattern: '^\\s*-?\\d{1,12}(\\.\\d+)?\\s*$' },
+  },
+  additionalProperties: { type: 'string', maxLength: 100 },
+} as const;
+
+function likeEscape(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** "8..16", "8..", "..16": bounds of a range; null when the text is not one. */
+export function parseRange(text: string): [number | null, number | null] | null {
+  const m = /^\s*(-?\d+(?:[.,]\d+)?)?\s*\.\.\s*(-?\d+(?:[.,]\d+)?)?\s*$/.exec(text);
+  if (!m || (m[1] === undefined && m[2] === undefined)) return null;
+  const from = m[1] === undefined ? null : Number(m[1].replace(',', '.'));
+  const to = m[2] === undefined ? null : Number(m[2].replace(',', '.'));
+  return from !== null && to !== null && from > to ? [to, from] : [from, to];
+}
+
+function categoryJson(c: CategoryNode): Record<string, unknown> {
+  return {
+    id: c.id,
+    parentId: c.parentId,
+    name: c.name,
+    slug: c.slug,
+    imageUrl: c.parentId ? null : `/categories/${c.slug}.svg`,
+    sortOrder: c.sortOrder,
+    specSchema: c.specSchema.map((f) => ({ key: f.key, label: f.label, type: f.type, unit: f.unit ?? null })),
+    children: c.children.map(categoryJson),
+  };
+}
+
+export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/categories', async (request, reply) => ok(reply, ctx.categories.map(categoryJson)));
+
+  app.get<{ Querystring: AdsQuery }>('/ads', { schema: { querystring: adsQuerySchema } }, async (request, reply) => {
+    const query = request.query;
+    const viewer = ctx.optionalUser(request);
+    const page = query.page === undefined ? 1 : Number(query.page.trim());
+    const limit = query.limit === undefined ? 20 : Number(query.limit.trim());
+    if (page < 1) throw badRequest('Номер страницы начинается с 1');
+    if (limit < 1 || limit > MAX_LIMIT) throw badRequest(`Размер страницы — от 1 до ${MAX_LIMIT}`);
+    const order = SORTS[query.sort ?? 'date'];
+    if (!order) throw badRequest('Неизвестный порядок сортировки');
+
+    const where: string[] = [];
+    const params: unknown[] = [];
+    const userId = query.userId?.trim() || null;
+    const status = query.status?.trim().toUpperCase() || null;
+    const own = userId !== null && viewer?.id === userId;
+    if (status !== null && status !== 'ALL' && !(AD_STATUSES as readonly string[]).includes(status)) {
+      throw badRequest('Неизвестный статус объявления');
+    }
+    if (status === null) {
+      where.push(`a.status = 'ACTIVE'`);
+    } else if (status === 'ALL') {
+      if (!own) where.push(`a.status IN ('ACTIVE', 'SOLD')`);
+    } else {
+      if (!own && !PUBLIC_STATUSES.includes(status)) {
+        throw forbidden('Объявления с этим статусом видит только их владелец');
+      }
+      where.push('a.status = ?');
+      params.push(status);
+    }
+    if (userId !== null) {
+      where.push('a.user_id = ?');
+      params.push(userId);
+    }
+    let top: CategoryNode | undefined;
+    if (query.category?.trim()) {
+      top = ctx.topCategory(query.category);
+      if (!top) throw notFound('Категория не найдена');
+      where.push('a.category_id = ?');
+      params.push(top.id);
+    }
+    if (query.subcategory?.trim()) {
+      const sub = ctx.subcategory(query.subcategory, top);
+      if (!sub) throw notFound('Подкатегория не найдена');
+      where.push('a.subcategory_id = ?');
+      params.push(sub.id);
+    }
+    if (query.city?.trim()) {
+      where.push('a.city_lc = ?');
+      params.push(query.city.trim().toLowerCase());
+    }
+    if (query.brand?.trim()) {
+      where.push('a.brand_lc = ?');
+      params.push(query.brand.trim().toLowerCase());
+    }
+    if (query.condition?.trim()) {
+      const value = query.condition.trim().toUpperCase();
+      if (!CONDITIONS.some((c) => c.value === value)) throw badRequest('Неизвестное состояние товара');
+      where.push('a.condition = ?');
+      params.push(value);
+    }
+    if (query.availability?.trim()) {
+      const value = query.availability.trim().toUpperCase();
+      if (!AVAILABILITY.some((c) => c.value === value)) throw badRequest('Неизвестное значение наличия');
+      where.push('a.availability = ?');
+      params.push(value);
+    }
+    if (query.warranty !== undefined) {
+      where.push('a.warranty = ?');
+      params.push(query.warranty === 'true' ? 1 : 0);
+    }
+    if (query.priceFrom !== undefined) {
+      where.push('a.price >= ?');
+      params.push(Number(query.priceFrom.trim()));
+    }
+    if (query.priceTo !== undefined) {
+      where.push('a.price <= ?');
+      params.push(Number(query.priceTo.trim()));
+    }
+    for (const word of (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8)) {
+      where.push(`a.search_lc LIKE ? ESCAPE '\\'`);
+      params.push(likeEscape(word));
+    }
+    let specCount = 0;
+    for (const [name, raw] of Object.entries(query)) {
+      if (!name.startsWith('spec.')) continue;
+      const key = name.slice(5);
+      if (!SPEC_KEY.test(key)) throw badRequest(`Неизвестная характеристика «${key.slice(0, 40)}»`);
+      if (typeof raw !== 'string') throw badRequest('Неверный формат фильтра по характеристике');
+      const value = raw.trim();
+      if (value === '') continue;
+      if (++specCount > 12) throw badRequest('Слишком много фильтров по характеристикам');
+      const range = parseRange(value);
+      const exact = /^-?\d+(?:[.,]\d+)?$/.test(value) ? Number(value.replace(',', '.')) : null;
+      if (range) {
+        const cond = ['s.num_value IS NOT NULL'];
+        const p: unknown[] = [key];
+        if (range[0] !== null) {
+          cond.push('s.num_value >= ?');
+          p.push(range[0]);
+        }
+        if (range[1] !== null) {
+          cond.push('s.num_value <= ?');
+          p.push(range[1]);
+        }
+        where.push(`EXISTS (SELECT 1 FROM ad_specs s WHERE s.ad_id = a.id AND s.key = ? AND ${cond.join(' AND ')})`);
+        params.push(...p);
+      } else if (exact !== null) {
+        where.push('EXISTS (SELECT 1 FROM ad_specs s WHERE s.ad_id = a.id AND s.key = ? AND (s.num_value = ? OR s.text_lc = ?))');
+        params.push(key, exact, value.toLowerCase());
+      } else {
+        where.push(
+          `EXISTS (SELECT 1 FROM ad_specs s WHERE s.ad_id = a.id AND s.key = ? AND (s.text_lc = ? OR s.text_lc LIKE ? ESCAPE '\\'))`,
+        );
+        params.push(key, value.toLowerCase(), likeEscape(value.toLowerCase()));
+      }
+    }
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = num(ctx.st.one(`SELECT COUNT(*) AS n FROM ads a ${whereSql}`, ...params)?.n);
+    const rows = ctx.st.all(
+      `${AD_SELECT} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ...params,
+      limit,
+      (page - 1) * limit,
+    );
+    const totalPages = Math.ceil(total / limit);
+    return ok(reply, adsJson(ctx, rows, viewer), { page, limit, total, totalPages, hasMore: page < totalPages });
+  });
+
+  app.get<{ Querystring: { category?: string; subcategory?: string } }>(
+    '/ads/filters',
+    { schema: { querystring: { type: 'object', properties: { category: q(100), subcategory: q(100) } } } },
+    async (request, reply) => {
+      const { category, subcategory } = request.query;
+      let top: CategoryNode | undefined;
+      let scope: CategoryNode[] = ctx.categories;
+      if (category?.trim()) {
+        top = ctx.topCategory(category);
+        if (!top) throw notFound('Категория не найдена');
+        scope = [top];
+        // A sub-category of another category (the form may send one) falls back to the whole category.
+        const sub = subcategory?.trim() ? ctx.subcategory(subcategory, top) : undefined;
+        if (sub) scope = [sub];
+      } else if (subcategory?.trim()) {
+        const sub = ctx.subcategory(subcategory);
+        if (sub) {
+          top = sub.top ?? undefined;
+          scope = [sub];
+        }
+      }
+      const ids = scope.flatMap((c) => [c.id, ...c.children.map((x) => x.id)]);
+      const scopeSql = `a.status = 'ACTIVE' AND (a.category_id IN (SELECT value FROM json_each(?)) OR a.subcategory_id IN (SELECT value FROM json_each(?)))`;
+      const brands = ctx.st
+        .all(`SELECT DISTINCT a.brand AS b FROM ads a WHERE ${scopeSql} AND a.brand IS NOT NULL ORDER BY a.brand_lc`, JSON.stringify(ids), JSON.stringify(ids))
+        .map((r) => str(r.b));
+      const price = ctx.st.one(`SELECT MIN(a.price) AS min, MAX(a.price) AS max FROM ads a WHERE ${scopeSql}`, JSON.stringify(ids), JSON.stringify(ids));
+      const fields = top?.specSchema ?? [];
+      const values = specValues(ctx, fields, ids);
+      return ok(reply, {
+        brands,
+        conditions: CONDITIONS,
+        availability: AVAILABILITY,
+        price: { min: price?.min ?? null, max: price?.max ?? null },
+        specSchema: fields.map((f) => ({
+          key: f.key,
+          label: f.label,
+          type: f.type,
+          unit: f.unit ?? null,
+          options: f.options ?? [],
+          values: values.get(f.key) ?? [],
+          min: f.min ?? null,
+          max: f.max ?? null,
+        })),
+      });
+    },
+  );
+
+  app.get('/ads/cities', async (request, reply) => {
+    // lower() in SQLite folds only ASCII, so city names are matched by the lower-cased copy made in JS.
+    const counts = new Map<string, { name: string; n: number }>();
+    for (const r of ctx.st.all(
+      `SELECT city_lc, MIN(city) AS city, COUNT(*) AS n FROM ads WHERE status = 'ACTIVE' GROUP BY city_lc`,
+    )) {
+      counts.set(str(r.city_lc), { name: str(r.city), n: num(r.n) });
+    }
+    const known = ctx.st.all('SELECT * FROM cities ORDER BY sort_order');
+    const cities = known.map((r, i) => ({
+      id: str(r.id),
+      name: str(r.name),
+      region: (r.region as string | null) ?? null,
+      latitude: (r.latitude as number | null) ?? null,
+      longitude: (r.longitude as number | null) ?? null,
+      adsCount: counts.get(str(r.name).toLowerCase())?.n ?? 0,
+      sort: i,
+    }));
+    const knownNames = new Set(cities.map((c) => c.name.toLowerCase()));
+    for (const [key, c] of counts) {
+      if (!knownNames.has(key)) {
+        cities.push({ id: `city-${key}`, name: c.name, region: null, latitude: null, longitude: null, adsCount: c.n, sort: cities.length });
+      }
+    }
+    cities.sort((a, b) => b.adsCount - a.adsCount || a.sort - b.sort);
+    const top = cities.slice(0, 6).map((c) => c.name);
+    return ok(reply, { top, cities: cities.map(({ sort: _sort, ...c }) => c) });
+  });
+
+  app.get<{ Params: { id: string } }>('/ads/:id', { schema: { params: idParam } }, async (request, reply) => {
+    const viewer = ctx.optionalUser(request);
+    const row = visibleAdRow(ctx, request.params.id, viewer);
+    const similarRows = ctx.st.all(
+      `${AD_SELECT} WHERE a.status = 'ACTIVE' AND a.id <> ? AND (a.subcategory_id IS ? OR a.category_id = ?)
+       ORDER BY (a.subcategory_id IS ?) DESC, a.seq DESC LIMIT 8`,
+      row.id,
+      row.subcategory_id ?? null,
+      row.category_id,
+      row.subcategory_id ?? null,
+    );
+    return ok(reply, { ad: adJson(ctx, row, viewer), similar: adsJson(ctx, similarRows, viewer) });
+  });
+
+  app.post<{ Params: { id: string } }>('/ads/:id/view', { schema: { params: idParam } }, async (request, reply) => {
+    const viewer = ctx.optionalUser(request);
+    const row = visibleAdRow(ctx, request.params.id, viewer);
+    ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
+    const views = num(ctx.st.one('SELECT views FROM ads WHERE id = ?', row.id)?.views);
+    return ok(reply, { views });
+  });
+
+  app.post<{ Params: { id: string } }>('/ads/:id/like', { schema: { params: idParam } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const row = visibleAdRow(ctx, request.params.id, user);
+    const adId = str(row.id);
+    const liked = ctx.db.transaction(() => {
+      const had = ctx.st.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', user.id, adId).changes > 0;
+      if (!had) {
+        const seq = num(ctx.st.one('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM likes')?.s);
+        ctx.st.run('INSERT INTO likes (user_id, ad_id, created_at, seq) VALUES (?, ?, ?, ?)', user.id, adId, new Date().toISOString(), seq);
+      }
+      ctx.st.run('UPDATE ads SET likes_count = (SELECT COUNT(*) FROM likes WHERE ad_id = ?) WHERE id = ?', adId, adId);
+      return !had;
+    })();
+    const likesCount = num(ctx.st.one('SELECT likes_count FROM ads WHERE id = ?', adId)?.likes_count);
+    return ok(reply, { liked, likesCount });
+  });
+
+  app.get('/me/favorites', async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const rows = ctx.st.all(
+      `${AD_SELECT} JOIN likes l ON l.ad_id = a.id AND l.user_id = ?
+       WHERE a.status IN ('ACTIVE', 'SOLD') OR a.user_id = ? ORDER BY l.seq DESC LIMIT 500`,
+      user.id,
+      user.id,
+    );
+    return ok(reply, adsJson(ctx, rows, user));
+  });
+}

@@ -1,0 +1,31 @@
+import { buildServer } from './app';
+import { loadSeedSettings, optionsFromEnv } from './config';
+import { ensureWebExport } from './web-export';
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv();
+  const log = (line: string) => process.stdout.write(`${line}\n`);
+  if (process.env.VAKMOR_SKIP_BUILD !== '1') ensureWebExport(log);
+  const server = await buildServer(options);
+  if (server.seeded) log(`Демо-данные созданы: ${server.seeded.ads} объявлений за ${server.seeded.ms} мс`);
+  const address = await server.app.listen({ port: options.port, host: options.host });
+  const shown = options.host === '0.0.0.0' ? `http://localhost:${options.port}` : address;
+  const settings = loadSeedSettings(options.seedSettingsPath);
+  log(`VakMor: ${shown} (API: ${shown}/api, данные: ${options.dataDir})`);
+  if (options.testMode) log('Тестовый режим: капча всегда «ТЕСТ», модерация мгновенная.');
+  log(`Демо-аккаунты (пароль из server/seed-settings.json: ${settings.demoPassword}):`);
+  for (const a of settings.demoAccounts) log(`  ${a.email} — ${a.name}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`Сервер не запустился: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
