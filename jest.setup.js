@@ -16,3 +16,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
     });
   }
 }
+
+// Icon fonts count as loaded, so glyph components render at once instead of updating late.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
