@@ -62,12 +62,9 @@ export function CategoryIcon({ imageUrl, slug, size = 48 }: CategoryIconProps) {
       {xml ? (
         <SvgXml xml={xml} width={size} height={size} preserveAspectRatio="xMidYMid meet" />
       ) : (
-        <MaterialCommunityIcons
-          testID="category-icon-fallback"
-          name="wrench-outline"
-          size={size * 0.72}
-          color={v.accent}
-        />
+        <View testID="category-icon-fallback">
+          <MaterialCommunityIcons name="wrench-outline" size={size * 0.72} color={v.accent} />
+        </View>
       )}
     </View>
   );

@@ -135,29 +135,34 @@ export function ShellHeader() {
             ) : null}
           </View>
         </TouchableRipple>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={avatar}
-          anchorPosition="bottom"
-          contentStyle={[styles.menu, { backgroundColor: v.surface }]}
-        >
-          {entries.map((entry) => (
-            <View key={entry.value}>
-              {entry.value === 'logout' || entry.value === 'login' ? <Divider style={styles.divider} /> : null}
-              <Menu.Item
-                dense
-                leadingIcon={entry.icon}
-                title={entry.label}
-                onPress={() => void choose(entry.value)}
-                style={styles.menuItem}
-                titleStyle={{ color: v.text }}
-                accessibilityLabel={entry.label}
-                testID={`menu-${entry.value}`}
-              />
-            </View>
-          ))}
-        </Menu>
+        {/* Mounted only while open: a closed Paper menu moves the web focus to its anchor. */}
+        {menuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            anchor={avatar}
+            anchorPosition="bottom"
+            contentStyle={[styles.menu, { backgroundColor: v.surface }]}
+          >
+            {entries.map((entry) => (
+              <View key={entry.value}>
+                {entry.value === 'logout' || entry.value === 'login' ? <Divider style={styles.divider} /> : null}
+                <Menu.Item
+                  dense
+                  leadingIcon={entry.icon}
+                  title={entry.label}
+                  onPress={() => void choose(entry.value)}
+                  style={styles.menuItem}
+                  titleStyle={{ color: v.text }}
+                  accessibilityLabel={entry.label}
+                  testID={`menu-${entry.value}`}
+                />
+              </View>
+            ))}
+          </Menu>
+        ) : (
+          avatar
+        )}
       </View>
     </View>
   );

@@ -1,0 +1,51 @@
+import { VakmorPalette } from '@/theme/palette';
+import { buildVakmorTheme } from '@/theme/theme';
+
+describe('buildVakmorTheme', () => {
+  test('is light without an argument', () => {
+    const theme = buildVakmorTheme();
+    expect(theme.dark).toBe(false);
+    expect(theme.vakmor).toBe(VakmorPalette.light);
+    expect(theme).toBe(buildVakmorTheme({ brightness: 'light' }));
+  });
+
+  test.each([
+    ['light', '#FFFFFF', '#F4F4FB', '#0F1B2A', 'dark'],
+    ['dark', '#1A1C26', '#101218', '#F3F4FA', 'light'],
+  ] as const)('%s: app bar and bottom bar %s, background %s', (brightness, bar, background, text, statusIcons) => {
+    const theme = buildVakmorTheme({ brightness });
+    expect(theme.dark).toBe(brightness === 'dark');
+    expect(theme.components.appBar.backgroundColor).toBe(bar);
+    expect(theme.components.appBar.foregroundColor).toBe(text);
+    expect(theme.components.appBar.statusBarStyle).toBe(statusIcons);
+    expect(theme.components.navigationBar.backgroundColor).toBe(bar);
+    expect(theme.colors.surface).toBe(bar);
+    expect(theme.colors.background).toBe(background);
+    expect(theme.scaffoldBackgroundColor).toBe(background);
+  });
+
+  test.each(['light', 'dark'] as const)('%s: primary is the accent, the rest comes from the seed', (brightness) => {
+    const theme = buildVakmorTheme({ brightness });
+    const p = theme.vakmor;
+    expect(theme.colors.primary).toBe(p.accent);
+    expect(theme.colors.secondaryContainer).toBe(p.accentSoft);
+    expect(theme.colors.outline).toBe(p.border);
+    // Derived roles are real colours from the tonal algorithm, not the Paper defaults.
+    expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(theme.colors.onPrimary).not.toBe(theme.colors.primary);
+  });
+
+  test('component looks: cards, buttons, inputs, chips', () => {
+    const { components: c, vakmor: p } = buildVakmorTheme();
+    expect(c.card).toMatchObject({ backgroundColor: p.surface, elevation: 0, borderRadius: 12, borderColor: p.border });
+    expect(c.filledButton).toEqual({ buttonColor: p.accent, borderRadius: 12 });
+    expect(c.textInput).toMatchObject({ paddingHorizontal: 14, paddingVertical: 12, borderRadius: 12, outlineColor: p.border });
+    expect(c.chip).toEqual({
+      backgroundColor: p.surface,
+      selectedBackgroundColor: p.accentSoft,
+      borderColor: p.border,
+      borderRadius: 20,
+    });
+    expect(c.navigationBar).toMatchObject({ indicatorColor: p.accentSoft, labelSize: 12, selectedLabelColor: p.accentStrong });
+  });
+});
