@@ -19,7 +19,7 @@ export function RegisterScreen() {
   const container = useContainer();
   const router = useRouter();
   const isMounted = useMounted();
-  const captchaRequest = useLatestRequest();
+  const { begin: beginCaptcha } = useLatestRequest();
   const palette = useVakmor();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -34,7 +34,7 @@ export function RegisterScreen() {
   const [captchaPicture, setCaptchaPicture] = useState<Uint8Array | null>(null);
 
   const _loadCaptcha = useCallback(async () => {
-    const ticket = captchaRequest.begin();
+    const ticket = beginCaptcha();
     setCaptchaLoading(true);
     try {
       const { image, token } = await container.read(repositoryProvider).registerCaptcha();
@@ -49,7 +49,7 @@ export function RegisterScreen() {
     } finally {
       if (isMounted() && ticket.isLatest()) setCaptchaLoading(false);
     }
-  }, [captchaRequest, container, isMounted]);
+  }, [beginCaptcha, container, isMounted]);
 
   useEffect(() => {
     // The first captcha is asked for after the first frame.
