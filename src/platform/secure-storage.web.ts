@@ -53,7 +53,7 @@ export function createSecureStorage(): SecureStorage {
   if (!subtle) {
     // Only secure pages (https or localhost) have WebCrypto; never fall back to clear text.
     const unavailable = async (): Promise<never> => {
-      throw new Error('Secure storage needs a secure (https) page');
+      throw new Error('Вход не сохранить: страница открыта без защищённого соединения (https)');
     };
     return { read: async () => null, write: unavailable, delete: async () => {} };
   }
