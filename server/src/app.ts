@@ -50,6 +50,17 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     trustProxy: false,
   });
   installErrorHandling(app);
+  // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   await app.register(

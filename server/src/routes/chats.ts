@@ -1,8 +1,122 @@
 import type { FastifyInstance } from 'fastify';
 
+import { visibleAdRow } from '../ads-store';
+import {
+  CHAT_SELECT,
+  MESSAGE_SELECT,
+  chatItemFor,
+  chatItemJson,
+  findOrCreateChat,
+  messageJson,
+  participantChat,
+  postMessage,
+  supportAutoReply,
+} from '../chat-store';
 import type { Ctx } from '../context';
+import { num, str } from '../db';
+import { badRequest, ok } from '../http';
+import { ensureSupportChat } from './accounts';
+
+const MAX_MESSAGE = 4000;
+const HISTORY = 500;
+
+const chatParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  void app;
-  void ctx;
+  app.get('/chats', async (request, reply) => {
+    const user = ctx.requireUser(request);
+    ensureSupportChat(ctx, user.id);
+    const rows = ctx.st.all(`${CHAT_SELECT} WHERE ch.buyer_id = @me OR ch.seller_id = @me ORDER BY ch.updated_at DESC LIMIT 300`, {
+      me: user.id,
+    });
+    return ok(reply, rows.map(chatItemJson));
+  });
+
+  app.post<{ Body: { adId: string } }>(
+    '/chats',
+    {
+      schema: {
+        body: { type: 'object', required: ['adId'], properties: { adId: { type: 'string', minLength: 1, maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      const user = ctx.requireUser(request);
+      const ad = visibleAdRow(ctx, request.body.adId, user);
+      const sellerId = str(ad.user_id);
+      if (sellerId === user.id) throw badRequest('Это ваше объявление: написать самому себе нельзя');
+      const chat = ctx.db.transaction(() => findOrCreateChat(ctx, str(ad.id), user.id, sellerId))();
+      if (chat.created) ctx.hub.chatChanged(chat.id, [user.id, sellerId]);
+      return ok(reply, { id: chat.id, created: chat.created }, undefined, chat.created ? 201 : 200);
+    },
+  );
+
+  // Registered before "/chats/:id/…" routes; a static segment wins over a parameter anyway.
+  app.get('/chats/stream', async (request, reply) => {
+    const user = ctx.requireUser(request);
+    ctx.hub.open(request, reply, user.id);
+  });
+
+  app.get<{ Params: { id: string } }>('/chats/:id/stream', { schema: { params: chatParams } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const chat = participantChat(ctx, request.params.id, user);
+    ctx.hub.open(request, reply, user.id, chat.id);
+  });
+
+  app.get<{ Params: { id: string } }>('/chats/:id/messages', { schema: { params: chatParams } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const chat = participantChat(ctx, request.params.id, user);
+    const rows = ctx.st
+      .all(`${MESSAGE_SELECT} WHERE m.chat_id = ? ORDER BY m.seq DESC LIMIT ${HISTORY}`, chat.id)
+      .reverse();
+    const iAmBuyer = chat.buyerId === user.id;
+    const peerRead = iAmBuyer ? chat.sellerReadSeq : chat.buyerReadSeq;
+    const lastSeq = rows.length ? num(rows[rows.length - 1]?.seq) : 0;
+    const myRead = iAmBuyer ? chat.buyerReadSeq : chat.sellerReadSeq;
+    if (lastSeq > myRead) {
+      ctx.st.run(
+        iAmBuyer ? 'UPDATE chats SET buyer_read_seq = ? WHERE id = ?' : 'UPDATE chats SET seller_read_seq = ? WHERE id = ?',
+        lastSeq,
+        chat.id,
+      );
+      ctx.hub.chatChanged(chat.id, [user.id]);
+    }
+    return ok(reply, rows.map((r) => messageJson(r, peerRead)));
+  });
+
+  app.post<{ Params: { id: string }; Body: { text: string } }>(
+    '/chats/:id/messages',
+    {
+      schema: {
+        params: chatParams,
+        body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: MAX_MESSAGE } } },
+      },
+    },
+    async (request, reply) => {
+      const user = ctx.requireUser(request);
+      const chat = participantChat(ctx, request.params.id, user);
+      const text = request.body.text.trim();
+      if (!text) throw badRequest('Введите текст сообщения');
+      const message = postMessage(ctx, chat.id, user.id, text);
+      if (chat.isSupport) {
+        setImmediate(() => {
+          try {
+            supportAutoReply(ctx, chat);
+          } catch {
+            // Only a courtesy answer; the user's message is stored either way.
+          }
+        });
+      }
+      return ok(reply, message, undefined, 201);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/chats/:id', { schema: { params: chatParams } }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const chat = participantChat(ctx, request.params.id, user);
+    return ok(reply, chatItemFor(ctx, chat.id, user.id));
+  });
 }
