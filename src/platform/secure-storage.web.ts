@@ -53,7 +53,10 @@ export function createSecureStorage(): SecureStorage {
   if (!subtle) {
     // Only secure pages (https or localhost) have WebCrypto; never fall back to clear text.
     const unavailable = async (): Promise<never> => {
-      throw new Error('Вход не сохранить: страница открыта без защищённого соединения (https)');
+      const e = new Error('Вход не сохранить: страница открыта без защищённого соединения (https)');
+      // Shown as is by the screen's text form of the failure.
+      e.toString = () => e.message;
+      throw e;
     };
     return { read: async () => null, write: unavailable, delete: async () => {} };
   }
