@@ -18,6 +18,22 @@ export function measuredLayout(): Record<string, unknown> {
   };
 }
 
+/**
+ * react-native-paper with a Menu that shows its items in place while open. Paper's own
+ * Menu positions itself from native measurements that never arrive under Jest, and its
+ * items vanish; the browser journeys exercise the real one. Menu.Item stays Paper's own.
+ */
+export function paperWithPlainMenu(): Record<string, unknown> {
+  const actual = jest.requireActual('react-native-paper');
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  function Menu({ visible, anchor, children }: { visible: boolean; anchor: unknown; children: unknown }) {
+    return createElement(View, null, anchor, visible ? createElement(View, null, children) : null);
+  }
+  Menu.Item = actual.Menu.Item;
+  return { ...actual, Menu };
+}
+
 export interface AdFixture {
   id: string;
   slug: string;

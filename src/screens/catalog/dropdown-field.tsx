@@ -1,0 +1,101 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+export interface DropdownOption {
+  /** `null` is the "no choice" option. */
+  value: string | null;
+  label: string;
+}
+
+export interface DropdownFieldProps {
+  label: string;
+  value: string | null;
+  options: readonly DropdownOption[];
+  onSelect: (value: string | null) => void;
+}
+
+/**
+ * A labelled drop-down: a button that opens a menu of the options. A value that is not
+ * among the options shows no selection (it is kept by the owner all the same).
+ */
+export function DropdownField({ label, value, options, onSelect }: DropdownFieldProps) {
+  const vakmor = useVakmor();
+  const [open, setOpen] = useState(false);
+  const current = options.find((o) => o.value === value);
+  const shown = current?.label ?? '';
+
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+      style={[styles.field, { borderColor: open ? vakmor.accent : vakmor.border, backgroundColor: vakmor.surface }]}>
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: open ? vakmor.accent : vakmor.textMuted }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={[styles.value, { color: vakmor.text }]} numberOfLines={1}>
+          {shown}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={vakmor.textMuted} />
+    </Pressable>
+  );
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Закрыть список"
+      contentStyle={[styles.menu, { backgroundColor: vakmor.surface }]}
+      keyboardShouldPersistTaps="handled">
+      {options.map((o, i) => {
+        const selected = o.value === value;
+        return (
+          <Menu.Item
+            key={`${i}:${o.value ?? ''}`}
+            title={o.label}
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected }}
+            trailingIcon={selected ? 'check' : undefined}
+            titleStyle={[styles.itemTitle, { color: vakmor.text }, selected && styles.itemSelected]}
+            style={styles.item}
+            contentStyle={styles.itemContent}
+            onPress={() => {
+              setOpen(false);
+              onSelect(o.value);
+            }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 56,
+    gap: 8,
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 12 },
+  value: { fontSize: 16, minHeight: 20 },
+  menu: { borderRadius: 12 },
+  item: { maxWidth: 360, minWidth: 200 },
+  itemContent: { maxWidth: 300 },
+  itemTitle: { fontSize: 15 },
+  itemSelected: { fontWeight: '700' },
+});

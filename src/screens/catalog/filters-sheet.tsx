@@ -1,0 +1,369 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, TextInput } from 'react-native-paper';
+
+import { repositoryProvider, useContainer } from '@/core/container';
+import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { useLatestRequest } from '@/ui/use-latest-request';
+import { useMounted } from '@/ui/use-mounted';
+
+import { DropdownField, type DropdownOption } from './dropdown-field';
+import { ModalSheet } from './modal-sheet';
+
+export type Specs = Record<string, string>;
+
+/** The sheet's own choices, as they stand when it is closed. */
+export interface FilterChoices {
+  category: string | null;
+  subcategory: string | null;
+  brand: string | null;
+  condition: string | null;
+  availability: string | null;
+  warranty: true | null;
+  priceFrom: string;
+  priceTo: string;
+  specs: Specs;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A typed price: spaces dropped, then a decimal number; anything else is no bound. */
+export function parsePrice(text: string): number | null {
+  const t = text.replace(/ /g, '').trim();
+  if (!t || !DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A price bound as the field shows it at start: a whole number, or nothing. */
+export function priceText(value: number | null | undefined): string {
+  return value == null || !Number.isFinite(value) ? '' : String(Math.round(value));
+}
+
+export function choicesFrom(initial: CatalogQuery): FilterChoices {
+  return {
+    category: initial.category ?? null,
+    subcategory: initial.subcategory ?? null,
+    brand: initial.brand ?? null,
+    condition: initial.condition ?? null,
+    availability: initial.availability ?? null,
+    warranty: initial.warranty === true ? true : null,
+    priceFrom: priceText(initial.priceFrom),
+    priceTo: priceText(initial.priceTo),
+    specs: { ...specsOf(initial) },
+  };
+}
+
+function specsOf(query: CatalogQuery): Specs {
+  return { ...query.specs };
+}
+
+/** "Показать": the search text and the city come from the opener, the rest from the sheet. */
+export function submitQuery(initial: CatalogQuery, c: FilterChoices): CatalogQuery {
+  return new CatalogQuery({
+    q: initial.q ?? null,
+    category: c.category,
+    subcategory: c.subcategory,
+    city: initial.city ?? null,
+    brand: c.brand,
+    condition: c.condition,
+    availability: c.availability,
+    warranty: c.warranty,
+    sort: 'date',
+    priceFrom: parsePrice(c.priceFrom),
+    priceTo: parsePrice(c.priceTo),
+    specs: { ...c.specs },
+    page: 1,
+    limit: 20,
+  });
+}
+
+/** "Сбросить": only the search text and the city survive. */
+export function resetQuery(initial: CatalogQuery): CatalogQuery {
+  return new CatalogQuery({
+    q: initial.q ?? null,
+    city: initial.city ?? null,
+    sort: 'date',
+    specs: {},
+    page: 1,
+    limit: 20,
+  });
+}
+
+/** Names of the children of the chosen category, in server order. */
+export function subcatsOf(categories: readonly Category[], category: string | null): string[] {
+  const found = categories.find((c) => c.name === category);
+  return found ? found.children.map((c) => c.name) : [];
+}
+
+export type SpecControl =
+  | { kind: 'select'; label: string; values: readonly string[] }
+  | { kind: 'text'; label: string; hint: string | null };
+
+/** Which control a specification field gets, and how it is labelled. */
+export function specControl(field: SpecField): SpecControl {
+  if (field.type === 'select' && field.values.length > 0) {
+    return { kind: 'select', label: field.label, values: field.values };
+  }
+  if (field.type === 'number' || field.type === 'range') {
+    return { kind: 'text', label: field.unit ? `${field.label}, ${field.unit}` : field.label, hint: 'например 8..16' };
+  }
+  return { kind: 'text', label: field.label, hint: null };
+}
+
+export interface FiltersSheetProps {
+  initial: CatalogQuery;
+  /** The new query, or `null` when dismissed without a result. */
+  onClose: (result: CatalogQuery | null) => void;
+}
+
+/** The filters of the catalogue as a sheet over the home screen. */
+export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
+  const vakmor = useVakmor();
+  const container = useContainer();
+  const isMounted = useMounted();
+  const { begin } = useLatestRequest();
+
+  const [start] = useState(() => choicesFrom(initial));
+  const [_category, setCategory] = useState(start.category);
+  const [_subcategory, setSubcategory] = useState(start.subcategory);
+  const [_brand, setBrand] = useState(start.brand);
+  const [_condition, setCondition] = useState(start.condition);
+  const [_availability, setAvailability] = useState(start.availability);
+  const [_warranty, setWarranty] = useState<true | null>(start.warranty);
+  const [_priceFrom, setPriceFrom] = useState(start.priceFrom);
+  const [_priceTo, setPriceTo] = useState(start.priceTo);
+  const [_specs, setSpecs] = useState<Specs>(start.specs);
+  const [categories, setCategories] = useState<readonly Category[]>([]);
+  const [schema, setSchema] = useState<FiltersPayload | null>(null);
+
+  const _load = useCallback(
+    async (category: string | null, subcategory: string | null) => {
+      // Only the answer to the latest choice may land, whatever order they arrive in.
+      const ticket = begin();
+      try {
+        const repo = container.read(repositoryProvider);
+        const cats = await repo.categories();
+        const payload = await repo.filters(category, subcategory);
+        if (!isMounted() || !ticket.isLatest()) return;
+        setCategories(cats);
+        setSchema(payload);
+      } catch {
+        // Keep whatever is shown.
+      }
+    },
+    [begin, container, isMounted],
+  );
+
+  useEffect(() => {
+    const first = setTimeout(() => void _load(start.category, start.subcategory), 0);
+    return () => clearTimeout(first);
+  }, [_load, start]);
+
+  const chooseCategory = (value: string | null) => {
+    setCategory(value);
+    setSubcategory(null);
+    setSpecs({});
+    void _load(value, null);
+  };
+
+  const chooseSubcategory = (value: string | null) => {
+    setSubcategory(value);
+    void _load(_category, value);
+  };
+
+  const choices = (): FilterChoices => ({
+    category: _category,
+    subcategory: _subcategory,
+    brand: _brand,
+    condition: _condition,
+    availability: _availability,
+    warranty: _warranty,
+    priceFrom: _priceFrom,
+    priceTo: _priceTo,
+    specs: _specs,
+  });
+
+  const _submit = () => onClose(submitQuery(initial, choices()));
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+
+  const categoryOptions: DropdownOption[] = [
+    { value: null, label: 'Все категории' },
+    ...categories.map((c) => ({ value: c.name, label: c.name })),
+  ];
+  const subcatOptions: DropdownOption[] = [
+    { value: null, label: 'Все' },
+    ...subcatsOf(categories, _category).map((n) => ({ value: n, label: n })),
+  ];
+
+  const _specField = (field: SpecField, index: number) => {
+    const control = specControl(field);
+    const current = _specs[field.key] ?? '';
+    const id = `${index}:${field.key}`;
+    if (control.kind === 'select') {
+      return (
+        <DropdownField
+          key={id}
+          label={control.label}
+          value={current === '' ? null : current}
+          options={[{ value: null, label: 'Любое' }, ...control.values.map((v) => ({ value: v, label: v }))]}
+          onSelect={(v) =>
+            setSpecs((prev) => {
+              const next = { ...prev };
+              if (v === null) delete next[field.key];
+              else next[field.key] = v;
+              return next;
+            })
+          }
+        />
+      );
+    }
+    return (
+      <TextInput
+        key={id}
+        mode="outlined"
+        label={control.label}
+        accessibilityLabel={control.label}
+        placeholder={control.hint ?? undefined}
+        value={current}
+        onChangeText={(text) => setSpecs((prev) => ({ ...prev, [field.key]: text }))}
+        numberOfLines={1}
+      />
+    );
+  };
+
+  const title = (
+    <Text style={[styles.title, { color: vakmor.text }]} accessibilityRole="header">
+      Фильтры
+    </Text>
+  );
+
+  return (
+    <ModalSheet heightRatio={0.88} onDismiss={dismiss} handle={title} accessibilityLabel="Фильтры">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.controls}
+        keyboardShouldPersistTaps="handled">
+        <DropdownField label="Категория" value={_category} options={categoryOptions} onSelect={chooseCategory} />
+        <DropdownField label="Подкатегория" value={_subcategory} options={subcatOptions} onSelect={chooseSubcategory} />
+        {schema && schema.brands.length > 0 ? (
+          <DropdownField
+            label="Бренд"
+            value={_brand}
+            options={[{ value: null, label: 'Любой' }, ...schema.brands.map((b) => ({ value: b, label: b }))]}
+            onSelect={setBrand}
+          />
+        ) : null}
+        <View style={styles.prices}>
+          <TextInput
+            mode="outlined"
+            style={styles.price}
+            label="Цена от"
+            accessibilityLabel="Цена от"
+            value={_priceFrom}
+            onChangeText={setPriceFrom}
+            keyboardType="numeric"
+            numberOfLines={1}
+          />
+          <TextInput
+            mode="outlined"
+            style={styles.price}
+            label="Цена до"
+            accessibilityLabel="Цена до"
+            value={_priceTo}
+            onChangeText={setPriceTo}
+            keyboardType="numeric"
+            numberOfLines={1}
+          />
+        </View>
+        {schema && schema.conditions.length > 0 ? (
+          <View style={styles.chips}>
+            {schema.conditions.map((o, i) => (
+              <ChoiceChip
+                key={`${i}:${o.value}`}
+                label={o.label}
+                selected={_condition === o.value}
+                onPress={() => setCondition(_condition === o.value ? null : o.value)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.chips}>
+          {(schema?.availability ?? []).map((o, i) => (
+            <ChoiceChip
+              key={`${i}:${o.value}`}
+              label={o.label}
+              selected={_availability === o.value}
+              onPress={() => setAvailability(_availability === o.value ? null : o.value)}
+            />
+          ))}
+          <ChoiceChip
+            label="Гарантия"
+            selected={_warranty === true}
+            showCheck
+            onPress={() => setWarranty(_warranty === true ? null : true)}
+          />
+        </View>
+        {(schema?.specSchema ?? []).map(_specField)}
+      </ScrollView>
+      <View style={[styles.buttons, { borderTopColor: vakmor.border }]}>
+        <Button mode="text" onPress={() => onClose(resetQuery(initial))} textColor={vakmor.accentStrong}>
+          Сбросить
+        </Button>
+        <Button mode="contained" style={styles.submit} buttonColor={vakmor.accent} textColor="#FFFFFF" onPress={_submit}>
+          Показать
+        </Button>
+      </View>
+    </ModalSheet>
+  );
+}
+
+function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  showCheck = false,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  showCheck?: boolean;
+}) {
+  const vakmor = useVakmor();
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={showCheck}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={[
+        styles.chip,
+        { backgroundColor: selected ? vakmor.accentSoft : vakmor.surface, borderColor: vakmor.border },
+      ]}
+      textStyle={{ color: vakmor.text }}
+      selectedColor={vakmor.text}>
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '700', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  list: { flex: 1 },
+  controls: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  prices: { flexDirection: 'row', gap: 12 },
+  price: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 20 },
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  submit: { flex: 1, borderRadius: 12 },
+});

@@ -1,0 +1,95 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useVakmor } from '@/theme/palette';
+
+export interface ModalSheetProps {
+  /** Share of the window height the sheet takes. */
+  heightRatio: number;
+  /** A tap outside, a downward drag or the system back action. */
+  onDismiss: () => void;
+  /** The part of the sheet that can be dragged down (its top bar). */
+  handle: ReactNode;
+  children: ReactNode;
+  accessibilityLabel?: string;
+}
+
+/** A drag of this many points, or a quick flick, closes the sheet. */
+const DISMISS_DISTANCE = 120;
+const DISMISS_VELOCITY = 0.8;
+
+/**
+ * A modal sheet rising from the bottom. It carries its own portal host, so that menus
+ * opened inside it are drawn above it rather than behind the modal.
+ */
+export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
+  const vakmor = useVakmor();
+  const { height: windowHeight } = useWindowDimensions();
+  const height = Math.round(windowHeight * heightRatio);
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [offset]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
+            onDismiss();
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+        },
+      }),
+    // Callers pass a stable onDismiss, so a drag in progress keeps its responder.
+    [offset, onDismiss],
+  );
+
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+      <Portal.Host>
+        <View style={styles.root}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            testID="sheet-scrim"
+            onPress={onDismiss}
+          />
+          <Animated.View
+            accessibilityViewIsModal
+            accessibilityLabel={accessibilityLabel}
+            onAccessibilityEscape={onDismiss}
+            style={[
+              styles.sheet,
+              { height, backgroundColor: vakmor.background, transform: [{ translateY: offset }] },
+            ]}>
+            <View {...pan.panHandlers}>
+              <View style={styles.grabber}>
+                <View style={[styles.grabberBar, { backgroundColor: vakmor.border }]} />
+              </View>
+              {handle}
+            </View>
+            {children}
+          </Animated.View>
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  grabber: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  grabberBar: { width: 36, height: 4, borderRadius: 2 },
+});
