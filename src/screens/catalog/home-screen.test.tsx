@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cityProvider } from '@/core/container';
+import { CatalogQuery } from '@/models';
+import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
+import { createTestContainer, renderWithApp } from '@/test-utils';
+import { envelope, startTestServer, type RecordedRequest, type TestHandler, type TestServer } from '@/testing/test-server';
+
+import { adPage, settle } from './catalog-fixtures';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./catalog-fixtures').measuredLayout(),
+);
+jest.mock('react-native-paper', () => jest.requireActual('./catalog-fixtures').paperWithPlainMenu());
+
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
+  useLocalSearchParams: () => mockParams,
+}));
+
+const categories = [
+  { name: 'Электроинструмент', slug: 'power-tools', children: [{ name: 'Дрели', slug: 'drills', children: [] }] },
+  { name: 'Насосы', slug: 'pumps', children: [] },
+];
+
+const handler: TestHandler = (req) => {
+  if (req.path === '/api/categories') return { json: envelope(categories) };
+  if (req.path === '/api/ads/filters') return { json: envelope({ brands: [], conditions: [], availability: [], specSchema: [] }) };
+  return { json: envelope(adPage(1, 2), { hasMore: false }) };
+};
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await settle(20);
+  mockParams = {};
+  await server?.close();
+  server = null;
+});
+
+function adsQueries(): Record<string, string>[] {
+  return (server?.requests ?? []).filter((r: RecordedRequest) => r.path === '/api/ads').map((r) => r.query);
+}
+
+function lastAdsQuery(): Record<string, string> | undefined {
+  return adsQueries().at(-1);
+}
+
+async function renderHome(h: TestHandler = handler, prefs: Record<string, string> = {}) {
+  server = await startTestServer(h);
+  const container = createTestContainer({ origin: server.origin, prefs });
+  renderWithApp(<HomeScreen />, { container });
+  await screen.findByText('Объявление 1');
+  return container;
+}
+
+const page = { page: '1', limit: '20', sort: 'date' };
+
+test('starts from "q" and "category" of the location, with the field filled', async () => {
+  mockParams = { q: 'дрель', category: 'Насосы' };
+  await renderHome();
+  expect(adsQueries()).toEqual([{ ...page, q: 'дрель', category: 'Насосы' }]);
+  expect(screen.getByLabelText('Поиск').props.value).toBe('дрель');
+  expect((await screen.findByRole('button', { name: 'Насосы' })).props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test.each([
+  ['a word with spaces around it', '  дрель  ', { ...page, q: 'дрель' }, 'дрель'],
+  ['only spaces', '   ', page, ''],
+])('submitting %s', async (_name, typed, expected, shown) => {
+  mockParams = { q: 'старое' };
+  await renderHome();
+  const field = screen.getByLabelText('Поиск');
+  fireEvent.changeText(field, typed);
+  await settle(30);
+  expect(adsQueries()).toHaveLength(1); // typing alone does nothing
+  fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(lastAdsQuery()).toEqual(expected));
+  expect(screen.getByLabelText('Поиск').props.value).toBe(shown);
+});
+
+test('a category card selects its category, a second tap clears it, another replaces it', async () => {
+  await renderHome();
+  fireEvent.press(await screen.findByRole('button', { name: 'Электроинструмент' }));
+  await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, category: 'Электроинструмент' }));
+  expect(screen.getByRole('button', { name: 'Электроинструмент' }).props.accessibilityState).toMatchObject({ selected: true });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Насосы' }));
+  await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, category: 'Насосы' }));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Насосы' }));
+  await waitFor(() => expect(lastAdsQuery()).toEqual(page));
+  expect(screen.getByRole('button', { name: 'Насосы' }).props.accessibilityState).toMatchObject({ selected: false });
+});
+
+test.each([
+  ['selects a new category and drops the subcategory', 'Насосы', { category: 'Насосы' }],
+  ['clears the selected category with its subcategory', 'Электроинструмент', {}],
+])('tapping a card %s', (_name, tapped, expected) => {
+  const filters = new CatalogQuery({ q: 'насос', category: 'Электроинструмент', subcategory: 'Дрели', brand: 'X' });
+  expect(categoryQuery(filters, tapped).toQuery()).toEqual({ ...page, q: 'насос', brand: 'X', ...expected });
+});
+
+test('the search submit keeps the other filters', () => {
+  const filters = new CatalogQuery({ category: 'Насосы', subcategory: 'Дренажные', specs: { power: '1' } });
+  expect(searchQuery(filters, ' вибро ').toQuery()).toEqual({
+    ...page,
+    q: 'вибро',
+    category: 'Насосы',
+    subcategory: 'Дренажные',
+    'spec.power': '1',
+  });
+});
+
+test('the feed follows the chosen city and drops it when all cities are chosen', async () => {
+  mockParams = { q: 'насос' };
+  const container = await renderHome(handler, { catalog_city: 'Тула' });
+  expect(adsQueries()).toEqual([{ ...page, q: 'насос', city: 'Тула' }]);
+  await act(() => container.read(cityProvider.notifier).setCity('Казань'));
+  await settle(80);
+  expect(lastAdsQuery()).toEqual({ ...page, q: 'насос', city: 'Казань' });
+  await act(() => container.read(cityProvider.notifier).setCity(''));
+  await settle(80);
+  expect(lastAdsQuery()).toEqual({ ...page, q: 'насос' });
+});
+
+test('the filters sheet starts from the effective query and its result becomes the query', async () => {
+  mockParams = { q: 'дрель' };
+  await renderHome(handler, { catalog_city: 'Тула' });
+  fireEvent.press(screen.getByLabelText('Фильтры'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Категория: Все категории' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: 'Электроинструмент' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Подкатегория: Все' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: 'Дрели' }));
+  fireEvent.press(screen.getByText('Показать'));
+  await waitFor(() =>
+    expect(lastAdsQuery()).toEqual({ ...page, q: 'дрель', category: 'Электроинструмент', subcategory: 'Дрели', city: 'Тула' }),
+  );
+  expect(screen.queryByText('Показать')).toBeNull();
+  expect(screen.getByLabelText('Поиск').props.value).toBe('дрель');
+});
+
+test('a sheet closed by a tap outside changes nothing', async () => {
+  await renderHome();
+  fireEvent.press(screen.getByLabelText('Фильтры'));
+  fireEvent.changeText(await screen.findByLabelText('Цена от'), '100');
+  fireEvent.press(screen.getByTestId('sheet-scrim', { includeHiddenElements: true }));
+  await settle(50);
+  expect(screen.queryByText('Показать')).toBeNull();
+  expect(adsQueries()).toEqual([page]);
+});
+
+test('without categories the header holds only the search row', async () => {
+  await renderHome((req) =>
+    req.path === '/api/categories' ? { status: 500, json: { success: false, message: 'Ошибка' } } : handler(req),
+  );
+  await settle(50);
+  expect(screen.getByLabelText('Поиск')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Насосы' })).toBeNull();
+});

@@ -1,0 +1,195 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+
+import { cityProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
+import { CatalogQuery, type Category } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { CategoryIcon } from '@/ui/category-icon';
+import { useMounted } from '@/ui/use-mounted';
+
+import { AdsFeed } from './ads-feed';
+import { FiltersSheet } from './filters-sheet';
+
+function firstParam(value: string | string[] | undefined): string | null {
+  const v = Array.isArray(value) ? value[0] : value;
+  return v ?? null;
+}
+
+/** The query the catalogue starts from. */
+export function initialFilters(q: string | null, category: string | null): CatalogQuery {
+  return new CatalogQuery({ q, category, sort: 'date', specs: {}, page: 1, limit: 20 });
+}
+
+/** The query with the watched city put in, or taken out when none is chosen. */
+export function withCity(query: CatalogQuery, city: string): CatalogQuery {
+  return city ? query.copyWith({ city }) : query.copyWith({ clearCity: true });
+}
+
+/** What submitting the search text makes of the query. */
+export function searchQuery(filters: CatalogQuery, text: string): CatalogQuery {
+  const q = text.trim();
+  return q ? filters.copyWith({ q }) : filters.copyWith({ clearQ: true });
+}
+
+/** What tapping a category card makes of the query. */
+export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery {
+  return filters.category === name
+    ? filters.copyWith({ clearCategory: true, clearSubcategory: true })
+    : filters.copyWith({ category: name, clearSubcategory: true });
+}
+
+/** The catalogue tab: search, category strip, filters and the feed of the current query. */
+export function HomeScreen() {
+  const params = useLocalSearchParams<{ q?: string; category?: string }>();
+  const container = useContainer();
+  const isMounted = useMounted();
+  const vakmor = useVakmor();
+  const city = useWatch(cityProvider);
+
+  // The location's parameters count only when the screen is created.
+  const [_filters, setFilters] = useState(() =>
+    initialFilters(firstParam(params.q), firstParam(params.category)),
+  );
+  const [_search, setSearch] = useState(() => firstParam(params.q) ?? '');
+  const [categories, setCategories] = useState<readonly Category[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    const _loadCats = async () => {
+      try {
+        const cats = await container.read(repositoryProvider).categories();
+        if (isMounted()) setCategories(cats);
+      } catch {
+        // The strip simply stays hidden.
+      }
+    };
+    void _loadCats();
+  }, [container, isMounted]);
+
+  const _apply = useCallback((query: CatalogQuery) => {
+    setFilters(query.copyWith({ page: 1 }));
+    setSearch(query.q ?? '');
+  }, []);
+
+  const effective = useMemo(() => withCity(_filters, city), [_filters, city]);
+
+  const onSubmitSearch = useCallback(() => _apply(searchQuery(_filters, _search)), [_apply, _filters, _search]);
+
+  const onSheetClose = useCallback(
+    (result: CatalogQuery | null) => {
+      setSheetOpen(false);
+      if (result) _apply(result);
+    },
+    [_apply],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          dense
+          style={styles.search}
+          value={_search}
+          onChangeText={setSearch}
+          placeholder="Поиск техники, запчастей, бренда…"
+          accessibilityLabel="Поиск"
+          left={<TextInput.Icon icon="magnify" color={vakmor.textMuted} />}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          onSubmitEditing={onSubmitSearch}
+          autoCorrect={false}
+          numberOfLines={1}
+        />
+        <Tooltip title="Фильтры">
+          <IconButton
+            icon="tune-variant"
+            mode="outlined"
+            size={22}
+            style={styles.filtersButton}
+            iconColor={vakmor.text}
+            accessibilityLabel="Фильтры"
+            onPress={() => setSheetOpen(true)}
+          />
+        </Tooltip>
+      </View>
+      {categories.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          keyboardShouldPersistTaps="handled">
+          {categories.map((c, i) => (
+            <CategoryCard
+              key={`${i}:${c.slug}`}
+              category={c}
+              selected={_filters.category === c.name}
+              onTap={() => _apply(categoryQuery(_filters, c.name))}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: vakmor.background }]}>
+      <AdsFeed query={effective} header={header} />
+      {sheetOpen ? <FiltersSheet initial={effective} onClose={onSheetClose} /> : null}
+    </View>
+  );
+}
+
+export interface CategoryCardProps {
+  category: Category;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One tile of the category strip; every tile has the height of a two-line name. */
+export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
+  const vakmor = useVakmor();
+  const { fontScale } = useWindowDimensions();
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: selected ? vakmor.accentSoft : vakmor.surface,
+          borderColor: selected ? vakmor.accent : vakmor.border,
+        },
+      ]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={category.name}
+        accessibilityState={{ selected }}
+        onPress={onTap}
+        android_ripple={{ color: vakmor.border }}
+        style={styles.cardInner}>
+        <CategoryIcon imageUrl={category.imageUrl} slug={category.slug} size={48} />
+        <View style={{ height: 25.3 * fontScale, justifyContent: 'center' }}>
+          <Text
+            numberOfLines={2}
+            style={[styles.cardName, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
+            {category.name}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { alignSelf: 'stretch', paddingTop: 10, gap: 10 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  search: { flex: 1 },
+  filtersButton: { margin: 0, minWidth: 40, minHeight: 40, borderRadius: 12 },
+  strip: { paddingHorizontal: 8, gap: 8 },
+  card: { width: 88, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  cardInner: { alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 10, paddingBottom: 8, gap: 4 },
+  cardName: { fontSize: 11, lineHeight: 11 * 1.15, textAlign: 'center' },
+});
