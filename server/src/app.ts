@@ -43,7 +43,14 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
 
   const app = Fastify({
     // Request logs carry method, path and status only: no bodies, headers, tokens or answers.
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: 'info',
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: true,
@@ -88,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   const webDir = options.webDir ?? null;
   const indexHtml = webDir ? join(webDir, 'index.html') : null;
   if (webDir && existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: false, decorateReply: true });
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], decorateReply: true });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

@@ -16,6 +16,8 @@ export interface ServerOptions {
   seedSettingsPath?: string;
   /** Log requests (never bodies or headers). */
   logger?: boolean;
+  /** Where the log goes (stdout when absent); setting it turns logging on. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface DemoAccount {
