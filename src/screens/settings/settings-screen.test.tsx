@@ -15,7 +15,7 @@ function BackgroundProbe() {
 
 afterEach(() => jest.restoreAllMocks());
 
-const checked = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.checked === true;
+const segment = (name: string) => screen.getByRole('radio', { name });
 
 describe('SettingsScreen', () => {
   test('shows the build version once it is read', async () => {
@@ -55,25 +55,27 @@ describe('ThemeModeSwitcher', () => {
         <BackgroundProbe />
       </TestApp>,
     );
-    expect(checked('Светлая')).toBe(true);
-    expect(checked('Тёмная')).toBe(false);
+    await act(async () => {});
+    expect(segment('Светлая')).toBeChecked();
+    expect(segment('Тёмная')).not.toBeChecked();
     expect(screen.getByTestId('probe')).toHaveTextContent('#F4F4FB');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Тёмная' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Тёмная' }));
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('#101218'));
     expect(container.read(themeModeProvider)).toBe('dark');
-    expect(checked('Тёмная')).toBe(true);
-    expect(checked('Светлая')).toBe(false);
+    expect(segment('Тёмная')).toBeChecked();
+    expect(segment('Светлая')).not.toBeChecked();
     expect(setMode).toHaveBeenCalledWith('dark');
     expect(await container.read(sharedPrefsProvider).getString('theme_mode')).toBe('dark');
 
     // Choosing the selected segment again changes nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'Тёмная' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Тёмная' }));
     expect(setMode).toHaveBeenCalledTimes(1);
   });
 
-  test('a stored dark mode shows "Тёмная" selected', () => {
+  test('a stored dark mode shows "Тёмная" selected', async () => {
     renderWithApp(<SettingsScreen />, { container: createTestContainer({ prefs: { theme_mode: 'dark' } }) });
-    expect(checked('Тёмная')).toBe(true);
+    await act(async () => {});
+    expect(segment('Тёмная')).toBeChecked();
   });
 });

@@ -31,7 +31,11 @@ export function SettingsScreen() {
   return (
     <>
       <Stack.Screen options={{ title: 'Настройки' }} />
-      <ScrollView style={{ backgroundColor: v.background }} contentContainerStyle={styles.content}>
+      <ScrollView
+        testID="settings-screen"
+        style={{ backgroundColor: v.background }}
+        contentContainerStyle={styles.content}
+      >
         <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
           <ThemeModeSwitcher />
         </View>

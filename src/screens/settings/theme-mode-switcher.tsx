@@ -1,50 +1,69 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { themeModeProvider, useContainer, useWatch } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
 import { useVakmor } from '@/theme/palette';
 
-/** Light or dark look of the whole app; shows and sets the shared theme mode. */
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = [
+  { mode: 'light', label: 'Светлая', icon: 'white-balance-sunny' },
+  { mode: 'dark', label: 'Тёмная', icon: 'weather-night' },
+];
+
+/**
+ * Light or dark look of the whole app; shows and sets the shared theme mode. A segmented
+ * control of our own: Paper's states its selection in a way the web does not pass on.
+ */
 export function ThemeModeSwitcher() {
   const v = useVakmor();
   const container = useContainer();
   const mode = useWatch(themeModeProvider);
 
-  const choose = (value: string) => {
-    const next: ThemeMode = value === 'dark' ? 'dark' : 'light';
+  const choose = (next: ThemeMode) => {
     if (next === mode) return;
     void container.read(themeModeProvider.notifier).setMode(next);
   };
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.label, { color: v.textMuted }]}>Тема</Text>
-      <SegmentedButtons
-        value={mode}
-        onValueChange={choose}
-        style={styles.segments}
-        buttons={[
-          {
-            value: 'light',
-            label: 'Светлая',
-            icon: 'white-balance-sunny',
-            accessibilityLabel: 'Светлая',
-            checkedColor: v.accentStrong,
-            uncheckedColor: v.text,
-            testID: 'theme-light',
-          },
-          {
-            value: 'dark',
-            label: 'Тёмная',
-            icon: 'weather-night',
-            accessibilityLabel: 'Тёмная',
-            checkedColor: v.accentStrong,
-            uncheckedColor: v.text,
-            testID: 'theme-dark',
-          },
-        ]}
-      />
+      <Text style={[styles.label, { color: v.textMuted }]} nativeID="theme-mode-label">
+        Тема
+      </Text>
+      <View
+        style={[styles.segments, { borderColor: v.border }]}
+        role="radiogroup"
+        aria-labelledby="theme-mode-label"
+      >
+        {SEGMENTS.map((segment, i) => {
+          const selected = segment.mode === mode;
+          const tint = selected ? v.accentStrong : v.text;
+          return (
+            <TouchableRipple
+              key={segment.mode}
+              onPress={() => choose(segment.mode)}
+              role="radio"
+              aria-checked={selected}
+              aria-label={segment.label}
+              accessibilityState={{ checked: selected }}
+              testID={`theme-${segment.mode}`}
+              style={[
+                styles.segment,
+                i > 0 && [styles.divider, { borderLeftColor: v.border }],
+                selected && { backgroundColor: v.accentSoft },
+              ]}
+            >
+              <View style={styles.content}>
+                <MaterialCommunityIcons name={segment.icon} size={18} color={tint} />
+                <Text style={[styles.segmentLabel, { color: tint }]}>{segment.label}</Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -52,5 +71,16 @@ export function ThemeModeSwitcher() {
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', gap: 8 },
   label: { fontSize: 13, fontWeight: '600' },
-  segments: { alignSelf: 'stretch' },
+  segments: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    minHeight: 40,
+  },
+  segment: { flex: 1, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  divider: { borderLeftWidth: 1 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  segmentLabel: { fontSize: 14, fontWeight: '500' },
 });

@@ -27,9 +27,9 @@ function NavItem({ icon, selectedIcon, label, selected, onTap, color }: NavItemP
     <TouchableRipple
       onPress={onTap}
       style={styles.slot}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
     >
       <View style={styles.item}>
         <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} />
