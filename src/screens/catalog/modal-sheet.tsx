@@ -30,7 +30,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: true }).start();
   }, [offset]);
 
   const pan = useMemo(
@@ -42,11 +42,11 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
           if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
             onDismiss();
           } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+            Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
           }
         },
         onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
         },
       }),
     // Callers pass a stable onDismiss, so a drag in progress keeps its responder.

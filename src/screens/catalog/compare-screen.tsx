@@ -1,0 +1,211 @@
+import { type Href, Stack, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { compareProvider, repositoryProvider, useContainer } from '@/core/container';
+import type { Ad } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { EmptyView } from '@/ui/empty-view';
+import { formatPrice } from '@/ui/formatters';
+import { conditionLabels, labelFor } from '@/ui/labels';
+import { specText } from '@/ui/spec-chips';
+import { useMounted } from '@/ui/use-mounted';
+
+import { adPath } from './ad-card';
+
+export interface CompareRow {
+  label: string;
+  kind: 'fact' | 'spec';
+  values: string[];
+}
+
+/** A specification value as plain text; "—" when the ad has none. */
+export function plainText(value: unknown): string {
+  const text = value === undefined || value === null ? '' : specText(value);
+  return text === '' ? '—' : text;
+}
+
+/** Keys of all the ads' specifications: the first ad's in its order, then each new one as met. */
+export function specKeys(ads: readonly Ad[]): string[] {
+  const keys = new Set<string>();
+  for (const ad of ads) for (const k of Object.keys(ad.specifications)) keys.add(k);
+  return [...keys];
+}
+
+/** The rows under the titles, one value per ad. */
+export function compareRows(ads: readonly Ad[]): CompareRow[] {
+  const rows: CompareRow[] = [
+    { label: 'Цена', kind: 'fact', values: ads.map((a) => formatPrice(a.price)) },
+    { label: 'Город', kind: 'fact', values: ads.map((a) => a.city) },
+    { label: 'Состояние', kind: 'fact', values: ads.map((a) => labelFor(conditionLabels, a.condition)) },
+  ];
+  for (const key of specKeys(ads)) {
+    rows.push({
+      label: key,
+      kind: 'spec',
+      values: ads.map((a) =>
+        plainText(Object.prototype.hasOwnProperty.call(a.specifications, key) ? a.specifications[key] : undefined),
+      ),
+    });
+  }
+  return rows;
+}
+
+const LABEL_WIDTH = 112;
+const COLUMN_WIDTH = 140;
+
+/** The ads of the comparison list side by side. */
+export function CompareScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const vakmor = useVakmor();
+  const [ads, setAds] = useState<readonly Ad[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const ids = container.read(compareProvider);
+        if (ids.length === 0) {
+          setAds([]);
+          setLoading(false);
+          return;
+        }
+        const repo = container.read(repositoryProvider);
+        const loaded: Ad[] = [];
+        // One after the other, in list order.
+        for (const id of ids) {
+          try {
+            loaded.push((await repo.adDetails(id)).ad);
+          } catch {
+            // An ad that cannot be loaded is left out.
+          }
+        }
+        if (!isMounted()) return;
+        setAds(loaded);
+        setLoading(false);
+      } catch {
+        if (isMounted()) setLoading(false);
+      }
+    };
+    void _load();
+  }, [container, isMounted]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={vakmor.accent} />
+      </View>
+    );
+  } else if (ads.length === 0) {
+    body = <EmptyView message="Добавьте до 4 объявлений значком весов" icon="inbox-outline" />;
+  } else {
+    body = <CompareTable ads={ads} onOpen={(slug) => router.push(adPath(slug) as Href)} />;
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: vakmor.background }]}>
+      <Stack.Screen options={{ title: 'Сравнение', headerShown: true }} />
+      {body}
+    </View>
+  );
+}
+
+/**
+ * The label column stays in place while the ads scroll sideways; the whole table scrolls
+ * downwards when it is taller than the screen. Rows of the two parts are kept equally
+ * tall by measuring both.
+ */
+export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slug: string) => void }) {
+  const vakmor = useVakmor();
+  const rows = compareRows(ads);
+  const count = rows.length + 1;
+  const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));
+  const [dataHeights, setDataHeights] = useState<number[]>(() => new Array(count).fill(0));
+
+  const measure = useCallback(
+    (which: 'label' | 'data', index: number) => (e: LayoutChangeEvent) => {
+      const h = Math.ceil(e.nativeEvent.layout.height);
+      const set = which === 'label' ? setLabelHeights : setDataHeights;
+      set((prev) => {
+        if ((prev[index] ?? 0) === h) return prev;
+        const next = [...prev];
+        next[index] = h;
+        return next;
+      });
+    },
+    [],
+  );
+  const height = (index: number) => Math.max(labelHeights[index] ?? 0, dataHeights[index] ?? 0) || undefined;
+  const line = { borderBottomColor: vakmor.border };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.tableBox}>
+      <View style={[styles.table, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
+        <View style={[styles.labelColumn, { borderRightColor: vakmor.border }]}>
+          <View style={[styles.cell, line, { minHeight: height(0) }]} onLayout={measure('label', 0)} />
+          {rows.map((row, i) => (
+            <View
+              key={`${i}:${row.label}`}
+              style={[styles.cell, line, { minHeight: height(i + 1) }]}
+              onLayout={measure('label', i + 1)}>
+              <Text
+                style={
+                  row.kind === 'fact'
+                    ? [styles.factLabel, { color: vakmor.text }]
+                    : [styles.specLabel, { color: vakmor.textMuted }]
+                }>
+                {row.label}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <ScrollView horizontal style={styles.dataScroll} showsHorizontalScrollIndicator>
+          <View>
+            <View style={[styles.row, line, { minHeight: height(0) }]} onLayout={measure('data', 0)}>
+              {ads.map((ad, j) => (
+                <View key={`${j}:${ad.id}`} style={[styles.cell, styles.column]}>
+                  <Pressable accessibilityRole="link" accessibilityLabel={ad.title} onPress={() => onOpen(ad.slug)}>
+                    <Text numberOfLines={3} style={[styles.title, { color: vakmor.accentStrong }]}>
+                      {ad.title}
+                    </Text>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+            {rows.map((row, i) => (
+              <View
+                key={`${i}:${row.label}`}
+                style={[styles.row, line, { minHeight: height(i + 1) }]}
+                onLayout={measure('data', i + 1)}>
+                {row.values.map((v, j) => (
+                  <View key={j} style={[styles.cell, styles.column]}>
+                    <Text style={[styles.value, { color: vakmor.text }]}>{v}</Text>
+                  </View>
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tableBox: { padding: 12 },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
+  dataScroll: { flex: 1 },
+  row: { flexDirection: 'row' },
+  cell: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, justifyContent: 'center' },
+  column: { width: COLUMN_WIDTH + 20, borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: 14, fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: 14, fontWeight: '700' },
+  specLabel: { fontSize: 13 },
+  value: { fontSize: 14, lineHeight: 18 },
+});
