@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { likedOverridesProvider } from '@/core/container';
 import { createTestContainer, renderWithApp } from '@/test-utils';
@@ -22,8 +23,6 @@ jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
 }));
 
-const mockOpenUrl = jest.fn(async (_url: string) => true);
-jest.mock('@/platform/url-opener', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 
 const mockShareText = jest.fn(async (_text: string) => 'shared' as const);
 jest.mock('@/platform/share', () => ({ shareText: (text: string) => mockShareText(text) }));
@@ -50,8 +49,11 @@ const reviewsPayload = {
 let server: TestServer;
 let backend: Backend;
 
+let openURL: jest.SpyInstance;
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   backend = {};
   server = await startTestServer((req) => {
     const extra = backend.extra?.(req);
@@ -73,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  openURL.mockRestore();
   await server.close();
 });
 
@@ -284,13 +287,13 @@ describe('media', () => {
   test('a video opens its link; other kinds do nothing; a foreign scheme never reaches the opener', async () => {
     await openAd(itemJson({ media: [media.youtube, media.other, media.unsafe] }));
     fireEvent.press(screen.getByTestId('ad-media-page-0'));
-    await waitFor(() => expect(mockOpenUrl).toHaveBeenCalledWith('https://www.youtube.com/watch?v=abc'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.youtube.com/watch?v=abc'));
     fireEvent.press(screen.getByTestId('ad-media-page-1'));
-    expect(mockOpenUrl).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('ad-media-page-2'));
     // A bare "javascript:" link resolves under the server origin, so only web addresses are opened.
-    await waitFor(() => expect(mockOpenUrl).toHaveBeenCalledTimes(2));
-    expect(mockOpenUrl.mock.calls.map(([url]) => url)).toEqual([
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
       'https://www.youtube.com/watch?v=abc',
       `${server.origin}/javascript:alert(1)`,
     ]);

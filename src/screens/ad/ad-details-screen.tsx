@@ -26,7 +26,7 @@ import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
-import { isWebAddress, shareLink } from './ad-texts';
+import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
@@ -196,13 +196,8 @@ export function AdDetailsScreen(props: { id?: string }) {
   const onEdit = () => router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } });
 
   const onOpenVideo = async (link: string) => {
-    const url = api.resolveUrl(link);
-    // A link from server data goes to the system only when it is a web address.
-    if (!isWebAddress(url)) {
-      showSnack('Не удалось открыть видео');
-      return;
-    }
-    const opened = await openUrl(url);
+    // The opener refuses anything but a web address, so a link from server data cannot run script.
+    const opened = await openUrl(api.resolveUrl(link));
     if (!opened && isMounted()) showSnack('Не удалось открыть видео');
   };
 

@@ -4,7 +4,6 @@ import {
   brandLine,
   descriptionText,
   formatAverage,
-  isWebAddress,
   ratingText,
   reviewTitle,
   shareLink,
@@ -67,17 +66,6 @@ describe('ad page texts', () => {
   test('shared link takes the path, else /ad/ and the slug', () => {
     expect(shareLink('https://vakmor.ru', '/ad/drel-1', 'x')).toBe('https://vakmor.ru/ad/drel-1');
     expect(shareLink('https://vakmor.ru', '', 'drel-1')).toBe('https://vakmor.ru/ad/drel-1');
-  });
-
-  test.each([
-    ['https://www.youtube.com/watch?v=abc', true],
-    ['http://127.0.0.1:8080/v.mp4', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan#Intent;end', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-  ])('video link %p may be opened: %p', (url, allowed) => {
-    expect(isWebAddress(url)).toBe(allowed);
   });
 
   test.each([

@@ -90,11 +90,6 @@ export function shareLink(origin: string, path: string, slug: string): string {
   return origin + (path !== '' ? path : `/ad/${slug}`);
 }
 
-/** Only web addresses from server data are handed to the system opener. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url.trim());
-}
-
 export function avatarLetter(name: string): string {
   const first = Array.from(name)[0];
   return first ?? '?';

@@ -1,7 +1,8 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
@@ -32,16 +33,15 @@ function ChoiceRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       style={styles.choice}
     >
-      <RadioButton.Android
-        value={title}
-        status={selected ? 'checked' : 'unchecked'}
-        onPress={onPress}
-        color={palette.accent}
-        uncheckedColor={palette.textMuted}
+      <MaterialCommunityIcons
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={selected ? palette.accent : palette.textMuted}
+        style={styles.radio}
       />
       <View style={styles.choiceTexts}>
         <Text style={[styles.choiceTitle, { color: palette.text }]}>{title}</Text>
@@ -213,7 +213,8 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 10 },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  radio: { marginHorizontal: 4 },
   choiceTexts: { flex: 1 },
   choiceTitle: { fontSize: 15, fontWeight: '500' },
   outline: { borderRadius: 12 },
