@@ -1,0 +1,230 @@
+/// <reference types="jest" />
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
+import { createTestContainer, renderWithApp } from '@/test-utils';
+import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+
+import { ChatThreadScreen } from './chat-thread-screen';
+
+// expo/fetch needs its native module; Node's own fetch streams bodies as well.
+jest.mock('@/data/stream-fetch', () => ({
+  streamFetch: (url: string, init: RequestInit) => fetch(url, init),
+}));
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useLocalSearchParams: () => ({}),
+}));
+
+const me = { id: 'u1', name: 'Иван Покупатель' };
+
+let server: TestServer;
+let feed: StreamFeed;
+let chats: unknown[];
+let held: unknown[];
+let onSend: (json: unknown) => Promise<TestResponse> | TestResponse;
+
+beforeEach(async () => {
+  mockPush.mockReset();
+  feed = new StreamFeed();
+  chats = [chatJson()];
+  held = [messageJson('m1'), messageJson('m2', { senderId: 'u1' })];
+  onSend = (json) => ({ json: envelope(messageJson('sent', { senderId: 'u1', text: asText(json) })) });
+  server = await startTestServer((req) => {
+    if (req.path === '/api/chats') return { json: envelope(chats) };
+    if (req.path === '/api/chats/c1/stream') return feed.handle(req.headers.authorization);
+    if (req.path === '/api/chats/c1/messages' && req.method === 'GET') return { json: envelope(held) };
+    if (req.path === '/api/chats/c1/messages' && req.method === 'POST') return onSend(req.json);
+    return { status: 404, json: { success: false, message: 'Не найдено' } };
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function asText(json: unknown): string {
+  return typeof json === 'object' && json !== null && 'text' in json ? String(json.text) : '';
+}
+
+function renderThread(user: Record<string, unknown> | null = me) {
+  const container = createTestContainer({
+    origin: server.origin,
+    token: user ? 'tok' : undefined,
+    user: user ?? undefined,
+  });
+  return renderWithApp(<ChatThreadScreen id="c1" />, { container });
+}
+
+const shown = () => screen.queryAllByText(/^Сообщение /).map((node) => String(node.props.children));
+const sends = () => server.requests.filter((r) => r.method === 'POST');
+
+test.each([
+  { name: 'chat about an ad', list: () => [chatJson()], title: 'Пётр Продавец', adRow: true },
+  {
+    name: 'support chat',
+    list: () => [chatJson({ isSupport: true, peer: { id: 's', name: 'Оператор' } })],
+    title: 'Техподдержка',
+    adRow: false,
+  },
+  { name: 'chat missing from the list', list: () => [chatJson({ id: 'other' })], title: 'Чат', adRow: false },
+])('title bar of a $name', async ({ list, title, adRow }) => {
+  chats = list();
+  renderThread();
+  await screen.findByText('Сообщение m1');
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.queryByTestId('chat-ad-row') !== null).toBe(adRow);
+});
+
+test.each([
+  { slug: 'perforator-makita', push: { pathname: '/ad/[id]', params: { id: 'perforator-makita' } } },
+  { slug: '', push: null },
+])('the ad row with slug "$slug"', async ({ slug, push }) => {
+  chats = [chatJson({ adSlug: slug })];
+  renderThread();
+  fireEvent.press(await screen.findByTestId('chat-ad-row'));
+  expect(screen.getByText('Перфоратор Makita HR2470')).toBeTruthy();
+  if (push === null) expect(mockPush).not.toHaveBeenCalled();
+  else expect(mockPush).toHaveBeenCalledWith(push);
+});
+
+test('own bubbles, the other party and system notices with the delivery link', async () => {
+  held = [
+    messageJson('m1'),
+    messageJson('m2', { senderId: 'u1' }),
+    messageJson('s1', { senderId: 'u1', isSystem: true, text: 'Заявка на доставку: /delivery/Ab_9-x создана' }),
+    messageJson('s2', { isSystem: true, text: 'Отправление передано в службу' }),
+  ];
+  renderThread();
+  await screen.findByText('Сообщение m1');
+  expect(screen.getAllByTestId('bubble-other')).toHaveLength(1);
+  expect(screen.getAllByTestId('bubble-own')).toHaveLength(1);
+  expect(screen.getAllByTestId('system-message')).toHaveLength(2);
+  const links = screen.getAllByRole('button', { name: 'Открыть заявку на доставку' });
+  expect(links).toHaveLength(1);
+  fireEvent.press(links[0]!);
+  expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: 'Ab_9-x' } });
+});
+
+test('without a session no message counts as own', async () => {
+  renderThread(null);
+  await screen.findByText('Сообщение m2');
+  expect(screen.queryAllByTestId('bubble-own')).toHaveLength(0);
+});
+
+test('a failed load leaves an empty, idle thread', async () => {
+  server.requests.length = 0;
+  chats = [];
+  held = [];
+  const failing = await startTestServer(() => ({ status: 500, json: { success: false, message: 'Ошибка сервера' } }));
+  const container = createTestContainer({ origin: failing.origin, token: 'tok', user: me });
+  renderWithApp(<ChatThreadScreen id="c1" />, { container });
+  try {
+    await sleep(500);
+    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+    expect(screen.getByText('Чат')).toBeTruthy();
+    await sleep(500);
+    expect(failing.requests.map((r) => r.path)).toEqual(['/api/chats']);
+  } finally {
+    await failing.close();
+  }
+});
+
+test('messages from the stream, the poll and the send are each shown once, in order', async () => {
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  await waitFor(() => expect(feed.requests).toHaveLength(1));
+  expect(feed.requests[0]!.authorization).toBe('Bearer tok');
+
+  // Wrapped under "message", and bare.
+  feed.push({ message: messageJson('m3') }, messageJson('m4'), { message: messageJson('m3') });
+  expect(await screen.findByText('Сообщение m4')).toBeTruthy();
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2', 'Сообщение m3', 'Сообщение m4']);
+
+  // The stream brings the stored message before the send request returns.
+  onSend = async (json) => {
+    const stored = messageJson('m5', { senderId: 'u1', text: `Сообщение ${asText(json)}` });
+    feed.push({ message: stored });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { json: envelope(stored) };
+  };
+  fireEvent.changeText(screen.getByLabelText('Сообщение'), '  m5  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await waitFor(() => expect(sends()).toHaveLength(1));
+  expect(sends()[0]!.json).toEqual({ text: 'm5' });
+  expect(screen.getByLabelText('Сообщение').props.value).toBe('');
+  await screen.findByText('Сообщение m5');
+  await sleep(400);
+
+  held = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) => messageJson(id, id === 'm2' ? { senderId: 'u1' } : {}));
+  await sleep(2300);
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2', 'Сообщение m3', 'Сообщение m4', 'Сообщение m5']);
+});
+
+test('the poll never shrinks the list and replaces it when the last message differs', async () => {
+  renderThread();
+  await screen.findByText('Сообщение m2');
+
+  held = [messageJson('m1')];
+  await sleep(2300);
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2']);
+
+  held = [messageJson('m1'), messageJson('x2')];
+  expect(await screen.findByText('Сообщение x2', {}, { timeout: 3000 })).toBeTruthy();
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение x2']);
+
+  held = [messageJson('m1'), messageJson('x2'), messageJson('x3')];
+  expect(await screen.findByText('Сообщение x3', {}, { timeout: 3000 })).toBeTruthy();
+});
+
+test('a composer holding only spaces sends nothing and keeps its text', async () => {
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  fireEvent.changeText(screen.getByLabelText('Сообщение'), '   ');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await sleep(200);
+  expect(sends()).toHaveLength(0);
+  expect(screen.getByLabelText('Сообщение').props.value).toBe('   ');
+});
+
+test('a failed send shows the reason and gives the typed text back', async () => {
+  onSend = () => ({ status: 403, json: { success: false, message: 'Чат недоступен' } });
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  fireEvent.changeText(screen.getByLabelText('Сообщение'), ' Когда можно забрать? ');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByText('Чат недоступен')).toBeTruthy();
+  expect(screen.getByLabelText('Сообщение').props.value).toBe('Когда можно забрать?');
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2']);
+});
+
+test.each([
+  { fromBottom: 100, follows: false },
+  { fromBottom: 60, follows: true },
+  { fromBottom: 0, follows: true },
+])('a new message $fromBottom px above the end: follows $follows', async ({ fromBottom, follows }) => {
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  await sleep(500);
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1500 - fromBottom },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+  scrollToEnd.mockClear();
+
+  feed.push({ message: messageJson('m3') });
+  await screen.findByText('Сообщение m3');
+  await sleep(100);
+  expect(scrollToEnd.mock.calls.length > 0).toBe(follows);
+});
