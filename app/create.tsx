@@ -1,0 +1,1 @@
+export { AdFormScreen as default } from '@/screens/selling/ad-form-screen';

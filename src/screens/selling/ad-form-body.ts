@@ -1,0 +1,86 @@
+import type { Ad, Category, UploadedMedia } from '@/models';
+import { specText } from '@/ui/spec-chips';
+
+/** The name of the repair category; an ad in it is a repair service. */
+export const REPAIR_CATEGORY = 'Услуги по ремонту';
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The typed price as sent: null when empty or not a number. Ordinary spaces are
+ * group separators ("1 500"); a comma is not a decimal point.
+ */
+export function parsePrice(text: string): number | null {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const compact = trimmed.replace(/ /g, '');
+  if (!NUMBER.test(compact)) return null;
+  const value = Number(compact);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The price as the form shows it for editing: rounded, halves away from zero. */
+export function priceInput(price: number | null): string {
+  if (price === null) return '';
+  const rounded = Math.sign(price) * Math.round(Math.abs(price));
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+export function isRepairForm(categories: readonly Category[], category: string | null, editing: Ad | null): boolean {
+  if (category !== null && category === REPAIR_CATEGORY && categories.some((c) => c.name === category)) return true;
+  if (editing?.isRepairService) return true;
+  return category !== null && category.toLowerCase().includes('ремонт');
+}
+
+/** The specification values of an ad as the inputs hold them. */
+export function specInputs(ad: Ad): Map<string, string> {
+  return new Map(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
+}
+
+export interface AdFormValues {
+  title: string;
+  description: string;
+  price: string;
+  category: string | null;
+  subcategory: string | null;
+  brand: string;
+  model: string;
+  partNumber: string;
+  condition: string;
+  conditionDetails: string;
+  specs: ReadonlyMap<string, string>;
+  warranty: boolean;
+  isRepair: boolean;
+  turnaroundTime: string;
+  availability: string;
+  city: string;
+  media: readonly UploadedMedia[];
+}
+
+function optional(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** The body of a create or update request; every key is present, in this order. */
+export function adRequestBody(v: AdFormValues): Record<string, unknown> {
+  return {
+    title: v.title.trim(),
+    description: v.description.trim(),
+    price: parsePrice(v.price),
+    category: v.category,
+    subcategory: v.subcategory,
+    brand: optional(v.brand),
+    model: optional(v.model),
+    partNumber: optional(v.partNumber),
+    condition: v.isRepair ? 'USED' : v.condition,
+    conditionDetails: optional(v.conditionDetails),
+    specifications: Object.fromEntries(v.specs),
+    warranty: v.isRepair ? false : v.warranty,
+    isRepairService: v.isRepair,
+    turnaroundTime: v.isRepair ? v.turnaroundTime.trim() : null,
+    availability: v.availability,
+    city: v.city.trim(),
+    media: v.media.map((m) => m.toBody()),
+  };
+}

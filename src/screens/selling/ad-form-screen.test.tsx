@@ -1,0 +1,480 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickImages } from '@/platform/image-picker';
+import { createTestContainer, renderWithApp } from '@/test-utils';
+import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+
+import { AdFormScreen } from './ad-form-screen';
+import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from './selling-fixtures';
+
+jest.mock('react-native-paper', () => jest.requireActual('./selling-fixtures').paperWithPlainMenu());
+jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn() }));
+// Node's multipart body takes the file's bytes, as the web build does, not a native file reference.
+jest.mock('@/data/form-file', () => jest.requireActual('@/data/form-file.web'));
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({}),
+  Stack: {
+    Screen: ({ options }: { options: { title: string } }) => {
+      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+      return <Text testID="screen-title">{options.title}</Text>;
+    },
+  },
+}));
+
+// Keeps the mock factory's helper referenced for the type checker.
+void paperWithPlainMenu;
+
+const pick = pickImages as jest.MockedFunction<typeof pickImages>;
+
+const CATEGORIES = [
+  { name: 'Электроинструмент', slug: 'power-tools', children: [{ name: 'Дрели' }, { name: 'Шуруповёрты' }] },
+  { name: 'Станки', slug: 'machine-tools', children: [{ name: 'Токарные' }] },
+  { name: 'Услуги по ремонту', slug: 'repair-services', children: [{ name: 'Ремонт инструмента' }] },
+  { name: 'Ремонт станков', slug: 'machine-repair', children: [] },
+];
+
+const SCHEMAS: Record<string, unknown[]> = {
+  Электроинструмент: [
+    { key: 'power', label: 'Мощность', unit: 'Вт', type: 'number' },
+    { key: 'chuck', label: 'Патрон', type: 'select' },
+  ],
+  Станки: [{ key: 'weight', label: 'Масса', unit: 'кг' }],
+};
+
+interface Answers {
+  details?: Record<string, unknown>;
+  save?: TestResponse | (() => Promise<TestResponse>);
+  upload?: (req: RecordedRequest) => TestResponse;
+}
+
+let server: TestServer | null = null;
+
+afterEach(async () => {
+  Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
+  pick.mockReset();
+  await server?.close();
+  server = null;
+});
+
+/** Files of one multipart upload, by name, and the link it carried. */
+function uploadParts(req: RecordedRequest): { files: string[]; link: string | null } {
+  const files = [...req.body.matchAll(/name="files"; filename="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const link = /name="youtubeUrl"\r\n\r\n([^\r]*)\r\n/.exec(req.body)?.[1] ?? null;
+  return { files, link };
+}
+
+function defaultUpload(req: RecordedRequest): TestResponse {
+  const { files, link } = uploadParts(req);
+  const items: unknown[] = files.map((name) => ({
+    url: `/uploads/${name}`,
+    type: 'IMAGE',
+    variants: { thumbnail: `/uploads/thumb-${name}`, medium: '', original: '' },
+  }));
+  if (link) items.push({ url: link, type: 'YOUTUBE', variants: { thumbnail: 'https://img.youtube.com/vi/x/mq.jpg' } });
+  return { json: envelope(items) };
+}
+
+async function openForm(answers: Answers = {}, id?: string) {
+  server = await startTestServer(async (req) => {
+    if (req.method === 'GET' && req.path === '/api/categories') return { json: envelope(CATEGORIES) };
+    if (req.method === 'GET' && req.path === '/api/ads/filters') {
+      return { json: envelope({ specSchema: SCHEMAS[req.query.category ?? ''] ?? [] }) };
+    }
+    if (req.method === 'GET' && req.path.startsWith('/api/ads/')) {
+      return { json: envelope({ ad: answers.details ?? adJson('ad-7'), similar: [] }) };
+    }
+    if (req.path === '/api/upload') return (answers.upload ?? defaultUpload)(req);
+    if (req.path.startsWith('/api/ads')) {
+      const save = answers.save ?? { json: envelope(adJson('saved', { slug: 'saved-slug' })) };
+      return typeof save === 'function' ? save() : save;
+    }
+    return { status: 404, json: { success: false, message: 'Нет такого пути' } };
+  });
+  const container = createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
+  renderWithApp(<AdFormScreen id={id} />, { container });
+  // The form is filled once the schema of the first category has come.
+  await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
+  await settle();
+  return server;
+}
+
+const mainButton = (name = 'Опубликовать') => screen.getByRole('button', { name });
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function chooseCategory(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: /^Категория/ }));
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
+}
+
+/** Sends the form and returns the body the server received. */
+async function submit(name = 'Опубликовать'): Promise<Record<string, unknown>> {
+  fireEvent.press(mainButton(name));
+  await waitFor(() => expect(saves().length).toBeGreaterThan(0));
+  await settle();
+  return saves().at(-1)?.json as Record<string, unknown>;
+}
+
+function saves(): RecordedRequest[] {
+  return (server?.requests ?? []).filter((r) => r.path.startsWith('/api/ads') && (r.method === 'POST' || r.method === 'PUT'));
+}
+
+function uploads(): RecordedRequest[] {
+  return (server?.requests ?? []).filter((r) => r.path === '/api/upload');
+}
+
+describe('creating', () => {
+  test('an empty form sends every key in order with the defaults; the refusal is shown and the form stays', async () => {
+    await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
+    expect(screen.getByTestId('screen-title')).toHaveTextContent('Подать объявление');
+
+    fireEvent.press(mainButton());
+    await screen.findByText('Укажите заголовок объявления');
+    const sent = saves()[0]!;
+    expect([sent.method, sent.path]).toEqual(['POST', '/api/ads']);
+    // The raw text shows both the order of the keys and the nulls.
+    expect(sent.body).toBe(
+      JSON.stringify({
+        title: '',
+        description: '',
+        price: null,
+        category: 'Электроинструмент',
+        subcategory: 'Дрели',
+        brand: null,
+        model: null,
+        partNumber: null,
+        condition: 'USED',
+        conditionDetails: null,
+        specifications: {},
+        warranty: false,
+        isRepairService: false,
+        turnaroundTime: null,
+        availability: 'IN_STOCK',
+        city: 'Москва',
+        media: [],
+      }),
+    );
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mainButton()).toBeEnabled();
+  });
+
+  test.each([
+    ['1 500', '1500'],
+    ['99.90', '99.9'],
+    ['99,90', 'null'],
+    ['  ', 'null'],
+    ['12 000 000', '12000000'],
+    ['1e3', '1000'],
+    ['5 руб', 'null'],
+  ])('the price typed as "%s" is sent as %s', async (typed, sent) => {
+    await openForm();
+    type('Цена, ₽', typed);
+    await submit();
+    expect(saves()[0]!.body).toContain(`"price":${sent},`);
+  });
+
+  test('typed texts are trimmed, empty optional texts are null, choices and specifications are sent', async () => {
+    await openForm();
+    type('Заголовок', '  Дрель Bosch  ');
+    type('Описание', ' Почти новая \n');
+    type('Бренд', ' Bosch ');
+    type('Модель', '   ');
+    type('Артикул', 'GSB-13');
+    type('Город', ' Казань ');
+    type('Детали состояния', ' царапины ');
+    fireEvent.press(screen.getByLabelText('Новое'));
+    fireEvent(screen.getByLabelText('Гарантия'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Под заказ'));
+    type('Мощность, Вт', ' 750 ');
+    type('Патрон', '');
+
+    const body = await submit();
+    expect(body).toEqual(
+      expect.objectContaining({
+        title: 'Дрель Bosch',
+        description: 'Почти новая',
+        brand: 'Bosch',
+        model: null,
+        partNumber: 'GSB-13',
+        condition: 'NEW',
+        conditionDetails: 'царапины',
+        // Specification values go as typed, empty ones included.
+        specifications: { power: ' 750 ', chuck: '' },
+        warranty: true,
+        availability: 'ON_ORDER',
+        city: 'Казань',
+      }),
+    );
+  });
+
+  test('a successful save says so and replaces the form with the saved ad’s page', async () => {
+    await openForm({ save: { json: envelope(adJson('a9', { slug: 'drel-bosch-a9' })) } });
+    type('Заголовок', 'Дрель');
+    fireEvent.press(mainButton());
+    await screen.findByText('Объявление отправлено на модерацию');
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ad/[id]', params: { id: 'drel-bosch-a9' } });
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('while saving, only the photo and main buttons wait; a second tap sends nothing', async () => {
+    const held = gate();
+    await openForm({
+      save: async () => {
+        await held.promise;
+        return { json: envelope(adJson('a1')) };
+      },
+    });
+    fireEvent.press(mainButton());
+    await waitFor(() => expect(mainButton()).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeDisabled();
+    expect(screen.getByLabelText('Заголовок')).toBeEnabled();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(saves()).toHaveLength(1);
+    held.open();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+  });
+});
+
+describe('repair services', () => {
+  test.each(['Услуги по ремонту', 'Ремонт станков'])(
+    'the category "%s" swaps the item facts for the turnaround time, whatever was chosen before',
+    async (category) => {
+      await openForm();
+      fireEvent.press(screen.getByLabelText('Восстановленное'));
+      fireEvent(screen.getByLabelText('Гарантия'), 'valueChange', true);
+      type('Детали состояния', 'как новый');
+      await chooseCategory(category);
+
+      expect(screen.getByLabelText('Срок выполнения')).toBeTruthy();
+      for (const gone of ['Новое', 'Гарантия', 'В наличии', 'Детали состояния']) {
+        expect(screen.queryByLabelText(gone)).toBeNull();
+      }
+      type('Срок выполнения', ' 3 дня ');
+      const body = await submit();
+      expect(body).toEqual(
+        expect.objectContaining({
+          category,
+          subcategory: category === 'Услуги по ремонту' ? 'Ремонт инструмента' : null,
+          condition: 'USED',
+          // The hidden input keeps its text and is still sent.
+          conditionDetails: 'как новый',
+          warranty: false,
+          isRepairService: true,
+          turnaroundTime: '3 дня',
+          availability: 'IN_STOCK',
+        }),
+      );
+    },
+  );
+
+  test('an item sends no turnaround time even when one was typed for a repair category', async () => {
+    await openForm();
+    await chooseCategory('Услуги по ремонту');
+    type('Срок выполнения', '2 дня');
+    await chooseCategory('Станки');
+    const body = await submit();
+    expect(body).toEqual(expect.objectContaining({ isRepairService: false, turnaroundTime: null, subcategory: 'Токарные' }));
+  });
+});
+
+describe('editing', () => {
+  const REPAIR_AD = adJson('ad-7', {
+    slug: 'remont-ad-7',
+    title: 'Ремонт перфораторов',
+    description: null,
+    price: 99.5,
+    category: 'Электроинструмент',
+    subcategory: 'Шуруповёрты',
+    brand: null,
+    model: 'Любые',
+    turnaroundTime: '2 дня',
+    condition: 'USED',
+    availability: 'ON_ORDER',
+    warranty: false,
+    isRepairService: true,
+    city: 'Тула',
+    specifications: { power: 800, chuck: 'SDS', legacy: true },
+    media: [
+      { url: '/uploads/a.jpg', type: 'IMAGE', variants: { thumbnail: '/uploads/a-t.jpg', medium: '', original: '' } },
+      { url: 'https://youtu.be/v', type: 'YOUTUBE', variants: { thumbnail: 'https://img/v.jpg' } },
+    ],
+  });
+
+  test('an edited repair service is prefilled and stays a repair service in another category', async () => {
+    await openForm({ details: REPAIR_AD }, 'ad-7');
+    expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
+    expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('100');
+    expect(screen.getByLabelText('Бренд').props.value).toBe('');
+    expect(screen.getByLabelText('Описание').props.value).toBe('');
+    expect(screen.getByLabelText('Мощность, Вт').props.value).toBe('800');
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(2);
+    expect(screen.getByLabelText('Ссылка на YouTube').props.value).toBe('');
+
+    await chooseCategory('Станки');
+    expect(screen.getByLabelText('Срок выполнения').props.value).toBe('2 дня');
+    fireEvent.changeText(await screen.findByLabelText('Масса, кг'), '120');
+    const body = await submit('Сохранить');
+
+    const sent = saves()[0]!;
+    expect([sent.method, sent.path]).toEqual(['PUT', '/api/ads/ad-7']);
+    expect(body).toEqual({
+      title: 'Ремонт перфораторов',
+      description: '',
+      price: 100,
+      category: 'Станки',
+      subcategory: 'Токарные',
+      brand: null,
+      model: 'Любые',
+      partNumber: null,
+      condition: 'USED',
+      conditionDetails: null,
+      // Values of the previous category's fields stay.
+      specifications: { power: '800', chuck: 'SDS', legacy: 'true', weight: '120' },
+      warranty: false,
+      isRepairService: true,
+      turnaroundTime: '2 дня',
+      availability: 'ON_ORDER',
+      city: 'Тула',
+      media: [
+        { url: '/uploads/a.jpg', type: 'IMAGE' },
+        { url: 'https://youtu.be/v', type: 'YOUTUBE' },
+      ],
+    });
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ad/[id]', params: { id: 'saved-slug' } });
+  });
+
+  test('an ad saved without a subcategory keeps none', async () => {
+    await openForm({ details: adJson('ad-8', { category: 'Станки', subcategory: null }) }, 'ad-8');
+    const body = await submit('Сохранить');
+    expect(body).toEqual(expect.objectContaining({ category: 'Станки', subcategory: null }));
+  });
+
+  test('an ad that cannot be loaded leaves the form empty with the message shown', async () => {
+    server = await startTestServer((req) =>
+      req.path === '/api/categories' ? { json: envelope(CATEGORIES) } : refusal(404, 'Объявление не найдено'),
+    );
+    renderWithApp(<AdFormScreen id="gone" />, { container: createTestContainer({ origin: server.origin }) });
+    await screen.findByText('Объявление не найдено');
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+    expect(screen.getByLabelText('Город').props.value).toBe('Москва');
+    expect(screen.getByRole('button', { name: 'Категория' })).toBeTruthy();
+  });
+});
+
+describe('media', () => {
+  test('seven picked photos upload the first five at once, at quality 85', async () => {
+    await openForm();
+    pick.mockResolvedValue([1, 2, 3, 4, 5, 6, 7].map(photo));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(5));
+
+    expect(pick).toHaveBeenCalledWith({ quality: 0.85, limit: 5 });
+    expect(uploads()).toHaveLength(1);
+    expect(uploadParts(uploads()[0]!)).toEqual({
+      files: ['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg', 'photo-4.jpg', 'photo-5.jpg'],
+      link: null,
+    });
+    const body = await submit();
+    expect((body.media as unknown[]).length).toBe(5);
+  });
+
+  test('a cancelled pick sends nothing; a refused upload shows the message and keeps what is attached', async () => {
+    let refuse = false;
+    await openForm({ upload: (req) => (refuse ? refusal(413, 'Файл слишком большой') : defaultUpload(req)) });
+    pick.mockResolvedValueOnce([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await settle();
+    expect(uploads()).toHaveLength(0);
+
+    pick.mockResolvedValueOnce([photo(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+    refuse = true;
+    pick.mockResolvedValueOnce([photo(2)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Файл слишком большой');
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+  });
+
+  test.each([
+    ['the second tile', [1], ['/uploads/photo-1.jpg', '/uploads/photo-3.jpg']],
+    ['every tile', [0, 0, 0], []],
+  ])('removing %s takes it out of the request', async (_case, removals, urls) => {
+    await openForm();
+    pick.mockResolvedValue([1, 2, 3].map(photo));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(3));
+    for (const index of removals) {
+      fireEvent.press(within(screen.getAllByTestId('media-tile')[index]!).getByLabelText('Убрать фото'));
+    }
+    const body = await submit();
+    expect((body.media as { url: string }[]).map((m) => m.url)).toEqual(urls);
+  });
+
+  test('a video link is uploaded before the save and sent last; a link of spaces is ignored', async () => {
+    await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
+    pick.mockResolvedValue([photo(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+
+    type('Ссылка на YouTube', '   ');
+    await submit();
+    expect(uploads()).toHaveLength(1);
+
+    type('Ссылка на YouTube', '  https://youtu.be/abc  ');
+    const body = await submit();
+    const paths = server!.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(-2)).toEqual(['POST /api/upload', 'POST /api/ads']);
+    expect(uploadParts(uploads()[1]!)).toEqual({ files: [], link: 'https://youtu.be/abc' });
+    expect(body.media).toEqual([
+      { url: '/uploads/photo-1.jpg', type: 'IMAGE' },
+      { url: 'https://youtu.be/abc', type: 'YOUTUBE' },
+    ]);
+  });
+
+  test('after a refused save everything typed and attached stays, and a retry does not store the link twice', async () => {
+    let accept = false;
+    await openForm({
+      save: async () => (accept ? { json: envelope(adJson('a3')) } : refusal(400, 'Укажите город')),
+    });
+    type('Заголовок', 'Компрессор');
+    type('Город', '');
+    type('Ссылка на YouTube', 'https://youtu.be/abc');
+    fireEvent.press(mainButton());
+    await screen.findByText('Укажите город');
+
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(screen.getByLabelText('Ссылка на YouTube').props.value).toBe('https://youtu.be/abc');
+    // The stored link stays attached as a tile.
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+
+    accept = true;
+    type('Город', 'Тверь');
+    const body = await submit();
+    expect(uploads()).toHaveLength(1);
+    expect(body.media).toEqual([{ url: 'https://youtu.be/abc', type: 'YOUTUBE' }]);
+    expect(body.city).toBe('Тверь');
+  });
+});
+
+test('choosing a category takes its first subcategory and its specification inputs', async () => {
+  await openForm();
+  expect(screen.getByLabelText('Мощность, Вт')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /^Подкатегория/ }));
+  expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Дрели', 'Шуруповёрты']);
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Шуруповёрты' }));
+  await waitFor(() => expect(server!.requests.at(-1)?.query).toEqual({ category: 'Электроинструмент', subcategory: 'Шуруповёрты' }));
+
+  await chooseCategory('Станки');
+  await screen.findByLabelText('Масса, кг');
+  expect(screen.queryByLabelText('Мощность, Вт')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Подкатегория: Токарные' })).toBeTruthy();
+});
