@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, RadioButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer } from '@/core/container';
@@ -298,16 +298,12 @@ function PointRow({
       accessibilityLabel={point.name}
       titleStyle={{ color: palette.text }}
       descriptionStyle={{ color: palette.textMuted }}
-      left={() => (
-        <View style={styles.radio}>
-          <RadioButton.Android
-            value={point.code}
-            status={selected ? 'checked' : 'unchecked'}
-            onPress={() => onChoose(point)}
-            color={palette.accent}
-            uncheckedColor={palette.textMuted}
-          />
-        </View>
+      left={(props) => (
+        <List.Icon
+          {...props}
+          icon={selected ? 'radiobox-marked' : 'radiobox-blank'}
+          color={selected ? palette.accent : palette.textMuted}
+        />
       )}
     />
   );
@@ -325,5 +321,4 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', fontSize: 16, marginTop: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  radio: { justifyContent: 'center' },
 });
