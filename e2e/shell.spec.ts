@@ -64,6 +64,7 @@ test('each tab keeps its state while the other is shown', async ({ page }) => {
 
 test('"Тёмная" recolours every screen at once and survives a reload', async ({ page }) => {
   await page.goto('/');
+  await searchField(page).fill('дрель');
   await page.getByRole('button', { name: 'Профиль', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Настройки' }).click();
   await expect(page).toHaveURL((url) => url.pathname === '/settings');
@@ -77,9 +78,10 @@ test('"Тёмная" recolours every screen at once and survives a reload', asyn
   expect(await background(page.getByTestId('settings-screen'))).toBe(DARK.background);
   await expect.poll(() => paintedAt(page, 195, 30)).toBe(DARK.surface);
 
-  // The shell under it has changed too.
+  // The shell under it has changed too, and kept its state.
   await page.goBack();
   await expect(page.getByTestId('shell-header')).toBeVisible();
+  await expect(searchField(page)).toHaveValue('дрель');
   expect(await background(page.getByTestId('shell-header'))).toBe(DARK.surface);
   expect(await background(page.getByTestId('shell-bottom-bar'))).toBe(DARK.surface);
   await expect.poll(() => paintedAt(page, 195, 500)).toBe(DARK.background);

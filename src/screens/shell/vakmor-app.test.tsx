@@ -1,0 +1,73 @@
+import { useRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authProvider, ContainerScope, themeModeProvider } from '@/core/container';
+import { VakmorApp } from '@/screens/shell/vakmor-app';
+import { AuthState } from '@/state/auth';
+import { createTestContainer } from '@/test-utils';
+import { useVakmor } from '@/theme/palette';
+
+function Home() {
+  const [count, setCount] = useState(0);
+  const router = useRouter();
+  const v = useVakmor();
+  return (
+    <>
+      <Text testID="home-bg">{v.background}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
+        <Text>{`Счёт ${count}`}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/settings')}>
+        <Text>Открыть настройки</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function Settings() {
+  return <Text testID="settings-bg">{useVakmor().background}</Text>;
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderApp(container = createTestContainer()) {
+  return renderRouter(
+    { _layout: VakmorApp, index: Home, settings: Settings },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ContainerScope container={container}>{children}</ContainerScope>
+        </SafeAreaProvider>
+      ),
+    },
+  );
+}
+
+test('shows only a progress indicator until the session check has finished', async () => {
+  const container = createTestContainer();
+  container.set(authProvider, new AuthState('t', null, false));
+  renderApp(container);
+  expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+  expect(screen.queryByText('Счёт 0')).toBeNull();
+  act(() => container.set(authProvider, new AuthState('t', null, true)));
+  expect(await screen.findByText('Счёт 0')).toBeOnTheScreen();
+});
+
+test('a theme switch recolours the open screens and keeps the navigation and its state', async () => {
+  const container = createTestContainer();
+  const { getPathname } = renderApp(container);
+  fireEvent.press(await screen.findByText('Счёт 0'));
+  fireEvent.press(screen.getByText('Открыть настройки'));
+  expect(await screen.findByTestId('settings-bg')).toHaveTextContent('#F4F4FB');
+
+  await act(() => container.read(themeModeProvider.notifier).setMode('dark'));
+  expect(getPathname()).toBe('/settings');
+  expect(screen.getByTestId('settings-bg')).toHaveTextContent('#101218');
+  // The screen below the open one has kept its state and changed colour as well.
+  expect(screen.getByText('Счёт 1', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('home-bg', { includeHiddenElements: true })).toHaveTextContent('#101218');
+});
