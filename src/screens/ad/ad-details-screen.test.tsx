@@ -451,9 +451,9 @@ describe('seller and reviews', () => {
 
 describe('similar ads', () => {
   test.each([
-    [itemJson(), 'Похожие объявления'],
-    [repairJson(), 'Похожие услуги'],
-  ])('start folded and unfold and fold on taps of %#', async (ad, label) => {
+    ['Похожие объявления', itemJson()],
+    ['Похожие услуги', repairJson()],
+  ])('"%s" start folded, and each tap on the header unfolds or folds them', async (label, ad) => {
     await openAd(ad, 'buyer', [itemJson({ id: 's1', slug: 's1', title: 'Похожая дрель' }), itemJson({ id: 's2', slug: 's2', title: 'Ещё дрель' })]);
     expect(screen.queryByText('Похожая дрель')).toBeNull();
     fireEvent.press(screen.getByLabelText(label));

@@ -245,7 +245,12 @@ export function AdDetailsScreen(props: { id?: string }) {
         onShare={onShare}
         onEdit={isOwner ? onEdit : undefined}
       />
-      <ScrollView contentContainerStyle={styles.body} testID="ad-details-scroll">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        testID="ad-details-scroll"
+      >
         <MediaPager
           media={ad.media}
           page={page}

@@ -104,6 +104,27 @@ describe('DeliveryRequestForm', () => {
     expect(server.requests.some((r) => r.path === '/api/delivery/orders')).toBe(false);
   });
 
+  test('a late answer for the service chosen before is dropped', async () => {
+    await server.close();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    server = await startTestServer(async (req) => {
+      if (req.query.provider === 'cdek') await slow;
+      return { json: envelope(POINTS[req.query.provider ?? ''] ?? []) };
+    });
+    renderForm();
+    await searchPoints('Казань');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByRole('radio', { name: 'Boxberry' }));
+    fireEvent.press(screen.getByText('Найти пункты выдачи'));
+    expect(await screen.findByText('Boxberry Пушкина')).toBeTruthy();
+    release();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByText('СДЭК Баумана')).toBeNull();
+    expect(screen.getByText('Boxberry Пушкина')).toBeTruthy();
+  });
+
   test('a guest is sent to login and nothing is sent', async () => {
     renderForm(false);
     expect(screen.getByLabelText('ФИО получателя').props.value).toBe('');

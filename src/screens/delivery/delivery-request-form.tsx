@@ -9,6 +9,7 @@ import { authProvider, repositoryProvider, useContainer } from '@/core/container
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { showSnack } from '@/ui/snack';
+import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
 interface DeliveryRequestFormProps {
@@ -56,6 +57,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
   const container = useContainer();
   const router = useRouter();
   const isMounted = useMounted();
+  const pointSearch = useLatestRequest();
   const palette = useVakmor();
 
   // The recipient is filled once from the session at opening; later session changes do not refill it.
@@ -94,6 +96,8 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
   }, [loadOwn, _load]);
 
   const choose = (next: string) => {
+    // A search still under way belongs to the previous service; its answer is dropped.
+    pointSearch.cancel();
     setProvider(next);
     setPoint(null);
     setPoints([]);
@@ -103,11 +107,12 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
     if (provider == null) return;
     const query = city.trim();
     if (query.length < 2) return;
+    const ticket = pointSearch.begin();
     try {
       const found = await container.read(repositoryProvider).deliveryPoints(provider, query);
-      if (isMounted()) setPoints(found);
+      if (isMounted() && ticket.isLatest()) setPoints(found);
     } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
+      if (isMounted() && ticket.isLatest()) showSnack(errorText(e));
     }
   };
 

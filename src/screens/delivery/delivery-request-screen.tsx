@@ -24,7 +24,7 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
         <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <DeliveryRequestForm adId={adId} />
       </ScrollView>
     </View>

@@ -55,6 +55,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   title: { fontWeight: '700', fontSize: 16 },
   icon: { justifyContent: 'center' },
-  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  // paddingLeft overrides the indent the accordion gives its children.
+  body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 12 },
   hint: { fontSize: 12, lineHeight: 16, textAlign: 'left' },
 });
