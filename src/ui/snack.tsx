@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
     elevation: 0,
   },
-  bareContent: { marginHorizontal: 0, marginVertical: 0 },
+  bareContent: { marginHorizontal: 0, marginVertical: 0, justifyContent: 'center' },
 });
