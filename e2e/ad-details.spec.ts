@@ -150,6 +150,7 @@ test('another user’s ad under moderation, opened by its address, shows the mod
   });
   const pending = ((await res.json()) as { data: ListedAd[] }).data[0];
   if (!pending) throw new Error('the seller has no ad under moderation');
+  await loginFresh(page, request, 'moderation');
   await page.goto(`/ad/${pending.slug}`);
   await expect(page.getByText('Объявление на модерации', { exact: true })).toBeVisible();
   await expect(page.getByText('Оно скоро станет доступно. Зайдите позже.')).toBeVisible();
