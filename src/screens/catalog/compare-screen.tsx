@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   table: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, justifyContent: 'center' },
   column: { width: COLUMN_WIDTH + 20, borderBottomWidth: 0 },
   title: { width: COLUMN_WIDTH, fontSize: 14, fontWeight: '600', lineHeight: 18 },

@@ -11,6 +11,7 @@ import { useMounted } from '@/ui/use-mounted';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
+import { breakLongWords } from './long-words';
 
 function firstParam(value: string | string[] | undefined): string | null {
   const v = Array.isArray(value) ? value[0] : value;
@@ -173,7 +174,7 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
         <View style={{ height: 25.3 * fontScale, justifyContent: 'center' }}>
           <Text
             numberOfLines={2}
-            style={[styles.cardName, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
+            style={[styles.cardName, breakLongWords, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
             {category.name}
           </Text>
         </View>
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { alignSelf: 'stretch', paddingTop: 10, gap: 10 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  search: { flex: 1 },
+  search: { flex: 1, fontSize: 15 },
   filtersButton: { margin: 0, minWidth: 40, minHeight: 40, borderRadius: 12 },
   strip: { paddingHorizontal: 8, gap: 8 },
   card: { width: 88, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
