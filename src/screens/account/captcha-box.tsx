@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
 
@@ -19,6 +19,7 @@ export interface CaptchaBoxProps {
 /** The captcha picture in its box, with the button that asks for another one. */
 export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
   const palette = useVakmor();
+  const theme = useTheme();
   const source = useMemo(() => (picture ? { uri: pngDataUri(picture) } : null), [picture]);
   return (
     <View style={styles.row}>
@@ -40,7 +41,8 @@ export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
         <IconButton
           icon={
             loading
-              ? ({ color }) => <ActivityIndicator size={18} color={color} />
+              ? // In the accent colour: the disabled tint would hide it.
+                () => <ActivityIndicator size={18} color={theme.colors.primary} />
               : 'refresh'
           }
           disabled={loading}
