@@ -42,7 +42,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const container = useContainer();
   const router = useRouter();
   const isMounted = useMounted();
-  const schemaRequest = useLatestRequest();
+  const { begin: beginSchema } = useLatestRequest();
   const v = useVakmor();
   const repository = useWatch(repositoryProvider);
 
@@ -105,7 +105,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const _loadSchema = useCallback(
     async (category: string | null, subcategory: string | null) => {
       // Quick changes overlap; only the answer for the latest choice is kept.
-      const ticket = schemaRequest.begin();
+      const ticket = beginSchema();
       try {
         const schema = await container.read(repositoryProvider).filters(category, subcategory);
         if (isMounted() && ticket.isLatest()) setSchema(schema);
@@ -113,7 +113,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
         // The previous specification inputs stay.
       }
     },
-    [container, isMounted, schemaRequest],
+    [container, isMounted, beginSchema],
   );
 
   const _bootstrap = useCallback(async () => {

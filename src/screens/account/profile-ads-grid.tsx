@@ -1,0 +1,189 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import type { Ad } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { EmptyView } from '@/ui/empty-view';
+import { formatPrice } from '@/ui/formatters';
+import { labelFor, statusLabels } from '@/ui/labels';
+import { RemoteImage } from '@/ui/remote-image';
+
+export type AdMenuValue = 'edit' | 'archive' | 'delete';
+
+/** The entries of an own ad's menu: an archived or sold ad cannot be archived. */
+export function adMenuEntries(ad: Ad, archive: boolean): { value: AdMenuValue; label: string }[] {
+  const entries: { value: AdMenuValue; label: string }[] = [{ value: 'edit', label: 'Изменить' }];
+  if (!archive && ad.status !== 'SOLD') entries.push({ value: 'archive', label: 'В архив' });
+  entries.push({ value: 'delete', label: 'Удалить' });
+  return entries;
+}
+
+/** The status line: only the views while the ad waits for moderation or lies in the archive. */
+export function statusLine(ad: Ad): string {
+  if (ad.status === 'PENDING' || ad.status === 'ARCHIVED') return String(ad.views);
+  return `${labelFor(statusLabels, ad.status)} · ${ad.views}`;
+}
+
+export interface ProfileAdsGridProps {
+  ads: readonly Ad[];
+  archive: boolean;
+  resolveUrl: (url: string | null) => string;
+  onOpen: (ad: Ad) => void;
+  onMenu: (ad: Ad, value: AdMenuValue) => void;
+}
+
+const GAP = 8;
+const PADDING = 12;
+
+/** One own-ads tab: a two-column grid of cards, or its empty view. */
+export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onMenu }: ProfileAdsGridProps) {
+  const [width, setWidth] = useState(0);
+  if (ads.length === 0) {
+    return (
+      <EmptyView icon="inbox-outline" message={archive ? 'В архиве пока пусто' : 'Пока нет объявлений'} />
+    );
+  }
+  const cellWidth = width > 0 ? (width - PADDING * 2 - GAP) / 2 : 0;
+  return (
+    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <FlatList
+        data={ads}
+        numColumns={2}
+        keyExtractor={(ad) => ad.id}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.row}
+        renderItem={({ item }) => (
+          <View
+            style={
+              cellWidth > 0 ? { width: cellWidth, height: cellWidth / 0.72 } : [styles.cellFallback, { aspectRatio: 0.72 }]
+            }
+          >
+            <OwnAdCard
+              ad={item}
+              archive={archive}
+              imageUrl={resolveUrl(item.thumbUrl)}
+              onOpen={() => onOpen(item)}
+              onMenu={(value) => onMenu(item, value)}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+interface OwnAdCardProps {
+  ad: Ad;
+  archive: boolean;
+  imageUrl: string;
+  onOpen: () => void;
+  onMenu: (value: AdMenuValue) => void;
+}
+
+function OwnAdCard({ ad, archive, imageUrl, onOpen, onMenu }: OwnAdCardProps) {
+  const v = useVakmor();
+  const [open, setOpen] = useState(false);
+  return (
+    <View testID="own-ad-card" style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={ad.title}
+        onPress={onOpen}
+        android_ripple={{ color: v.border }}
+        style={styles.fill}
+      >
+        <View style={styles.picture}>
+          <RemoteImage url={imageUrl} fit="cover" />
+          {ad.status === 'PENDING' ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>НА МОДЕРАЦИИ</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.price, { color: v.text }]} numberOfLines={1}>
+            {formatPrice(ad.price)}
+          </Text>
+          <Text style={[styles.title, { color: v.text }]} numberOfLines={2} ellipsizeMode="tail">
+            {ad.title}
+          </Text>
+          <View style={styles.bottomRow}>
+            <MaterialCommunityIcons name="eye-outline" size={13} color={v.textMuted} />
+            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={1} ellipsizeMode="tail">
+              {statusLine(ad)}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.menuAnchor}>
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={{ backgroundColor: v.surface }}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              size={20}
+              iconColor={v.textMuted}
+              onPress={() => setOpen(true)}
+              accessibilityLabel="Действия с объявлением"
+              style={styles.menuButton}
+            />
+          }
+        >
+          {adMenuEntries(ad, archive).map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={entry.label}
+              accessibilityLabel={entry.label}
+              titleStyle={{ color: entry.value === 'delete' ? v.danger : v.text }}
+              style={styles.menuItem}
+              onPress={() => {
+                setOpen(false);
+                onMenu(entry.value);
+              }}
+            />
+          ))}
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+const AMBER = '#FBBF24';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grid: { padding: PADDING, gap: GAP },
+  row: { gap: GAP },
+  cellFallback: { flex: 1 },
+  card: { flex: 1, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: AMBER,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderBottomRightRadius: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  badgeText: { color: '#000000', fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, gap: 4 },
+  price: { fontSize: 16, fontWeight: '800' },
+  title: { fontSize: 13, lineHeight: 17 },
+  // The menu button sits over the right end of this row.
+  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 32, minHeight: 28 },
+  status: { flexShrink: 1, fontSize: 11 },
+  menuAnchor: { position: 'absolute', right: 0, bottom: 0 },
+  menuButton: { margin: 2 },
+  menuItem: { minHeight: 48 },
+});

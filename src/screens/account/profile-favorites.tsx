@@ -1,0 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Ad } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { EmptyView } from '@/ui/empty-view';
+import { formatPrice } from '@/ui/formatters';
+import { RemoteImage } from '@/ui/remote-image';
+
+export interface ProfileFavoritesProps {
+  favorites: readonly Ad[];
+  resolveUrl: (url: string | null) => string;
+  onOpen: (ad: Ad) => void;
+}
+
+/** The favourites tab: one row per liked ad, or its empty view. */
+export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavoritesProps) {
+  const v = useVakmor();
+  if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
+  return (
+    <FlatList
+      data={favorites}
+      keyExtractor={(ad) => ad.id}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <Pressable
+          testID="favorite-row"
+          accessibilityRole="link"
+          accessibilityLabel={item.title}
+          onPress={() => onOpen(item)}
+          android_ripple={{ color: v.border }}
+          style={[styles.row, { backgroundColor: v.surface, borderColor: v.border }]}
+        >
+          <View style={styles.thumb}>
+            <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={8} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: v.text }]} numberOfLines={2}>
+              {item.title}
+            </Text>
+            <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
+              {`${formatPrice(item.price)} · ${item.city}`}
+            </Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={22} color={v.textMuted} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  thumb: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '600' },
+  subtitle: { fontSize: 13 },
+});
