@@ -54,10 +54,13 @@ test('a wrong password shows the server message and keeps what was typed', async
   const { message } = (await refusal.json()) as { message: string };
   expect(message).toBeTruthy();
 
+  // Keyboard only: Enter moves on to the password, Enter there logs in.
   await page.goto('/login');
   await page.getByLabel('Email или телефон').fill(DEMO_EMAIL);
-  await page.getByLabel('Пароль', { exact: true }).fill('not-the-password');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByLabel('Email или телефон').press('Enter');
+  await expect(page.getByLabel('Пароль', { exact: true })).toBeFocused();
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
 
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByLabel('Email или телефон')).toHaveValue(DEMO_EMAIL);

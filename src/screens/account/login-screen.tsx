@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
@@ -22,6 +22,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // The keyboard's submit key is not disabled with the button, so guard here too.
   const inFlight = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const _submit = useCallback(async () => {
     if (inFlight.current) return;
@@ -61,8 +62,11 @@ export function LoginScreen() {
             autoComplete="username"
             textContentType="username"
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
           <TextInput
+            ref={passwordField}
             mode="outlined"
             label="Пароль"
             accessibilityLabel="Пароль"
