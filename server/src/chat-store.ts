@@ -168,9 +168,10 @@ const SUPPORT_QUIET_MS = 10 * 60 * 1000;
 /** The support desk answers a new conversation at once, then stays quiet for a while. */
 export function supportAutoReply(ctx: Ctx, chat: ChatRow): void {
   const last = ctx.st.one(
-    `SELECT created_at FROM messages WHERE chat_id = ? AND sender_id = ? ORDER BY seq DESC LIMIT 1`,
+    `SELECT created_at FROM messages WHERE chat_id = ? AND sender_id = ? AND text = ? ORDER BY seq DESC LIMIT 1`,
     chat.id,
     SUPPORT_USER_ID,
+    SUPPORT_REPLY,
   );
   if (last && Date.now() - Date.parse(str(last.created_at)) < SUPPORT_QUIET_MS) return;
   postMessage(ctx, chat.id, SUPPORT_USER_ID, SUPPORT_REPLY);

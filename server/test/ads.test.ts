@@ -1,0 +1,327 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { type AdJson, type MediaJson, type TestApi, startServer } from './helpers';
+import { youtubeVideoId } from '../src/images';
+
+let api: TestApi;
+let seller: string;
+let buyer: string;
+let sellerAds: AdJson[];
+
+before(async () => {
+  api = await startServer();
+  seller = await api.login('seller@vakmor.ru');
+  buyer = await api.login('buyer@vakmor.ru');
+  sellerAds = (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', seller)).data;
+});
+after(() => api.close());
+
+const byStatus = (status: string) => {
+  const ad = sellerAds.find((a) => a.status === status);
+  assert.ok(ad, status);
+  return ad;
+};
+
+async function png(color: string, width = 640, height = 480): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: color } }).png().toBuffer();
+}
+
+async function upload(parts: [string, Blob | string, string?][], token: string | null = seller) {
+  const form = new FormData();
+  for (const [name, value, filename] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, value, filename);
+  }
+  const res = await fetch(`${api.origin}/api/upload`, {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const body = (await res.json()) as { success: boolean; data: MediaJson[]; message?: string };
+  return { status: res.status, body };
+}
+
+function form(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'Дрель тестовая',
+    description: 'Почти новая',
+    price: 4500,
+    category: 'Электроинструмент',
+    subcategory: 'Дрели и шуруповёрты',
+    brand: 'Bosch',
+    model: 'GSB 13',
+    partNumber: null,
+    condition: 'USED',
+    conditionDetails: null,
+    specifications: { power: '650', chuck: '13', weight: '' },
+    warranty: false,
+    isRepairService: false,
+    turnaroundTime: null,
+    availability: 'IN_STOCK',
+    city: 'Москва',
+    media: [],
+    ...overrides,
+  };
+}
+
+describe('ad details', () => {
+  test('by id and by slug, with up to 8 similar active ads', async () => {
+    const ad = byStatus('ACTIVE');
+    for (const key of [ad.id, ad.slug]) {
+      const res = await api.get<{ ad: AdJson; similar: AdJson[] }>(`/ads/${encodeURIComponent(key)}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.data.ad.id, ad.id);
+      assert.ok(res.data.similar.length > 0 && res.data.similar.length <= 8);
+      assert.ok(res.data.similar.every((s) => s.id !== ad.id && s.status === 'ACTIVE'));
+    }
+  });
+
+  const visibility: [string, string | null, number, RegExp | null][] = [
+    ['ACTIVE', null, 200, null],
+    ['SOLD', null, 200, null],
+    ['PENDING', null, 403, /модерации/],
+    ['UNPUBLISHED', null, 404, /не найдено/],
+    ['ARCHIVED', null, 404, /не найдено/],
+    ['PENDING', 'buyer', 403, /модерации/],
+    ['ARCHIVED', 'buyer', 404, /не найдено/],
+    ['PENDING', 'seller', 200, null],
+    ['ARCHIVED', 'seller', 200, null],
+    ['UNPUBLISHED', 'seller', 200, null],
+  ];
+  for (const [status, who, code, message] of visibility) {
+    test(`a ${status} ad seen by ${who ?? 'a guest'}: ${code}`, async () => {
+      const token = who === 'seller' ? seller : who === 'buyer' ? buyer : null;
+      const res = await api.get(`/ads/${byStatus(status).slug}`, token);
+      assert.equal(res.status, code);
+      if (message) assert.match(res.body.message ?? '', message);
+    });
+  }
+
+  test('unknown ad is 404', async () => {
+    const res = await api.get('/ads/no-such-ad');
+    assert.equal(res.status, 404);
+    assert.equal(res.body.message, 'Объявление не найдено');
+  });
+
+  test('the view counter counts each view', async () => {
+    const ad = byStatus('ACTIVE');
+    const one = await api.call<{ views: number }>('POST', `/ads/${ad.id}/view`);
+    const two = await api.call<{ views: number }>('POST', `/ads/${ad.slug}/view`, undefined, buyer);
+    assert.equal(two.data.views, one.data.views + 1);
+    // The app sends the JSON content type also without a body.
+    const bare = await fetch(`${api.origin}/api/ads/${ad.id}/view`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    assert.equal(bare.status, 200);
+  });
+});
+
+describe('likes', () => {
+  test('toggle per user, counted, listed in favourites and shown as liked', async () => {
+    const ad = byStatus('ACTIVE');
+    const { token } = await api.register('Лайки', 'likes@example.ru');
+    const on = await api.call<{ liked: boolean; likesCount: number }>('POST', `/ads/${ad.id}/like`, undefined, token);
+    assert.equal(on.data.liked, true);
+    const favs = await api.get<AdJson[]>('/me/favorites', token);
+    assert.deepEqual(favs.data.map((a) => a.id), [ad.id]);
+    assert.equal(favs.data[0]?.liked, true);
+    const seen = await api.get<{ ad: AdJson }>(`/ads/${ad.id}`, token);
+    assert.equal(seen.data.ad.liked, true);
+    assert.equal(seen.data.ad.likesCount, on.data.likesCount);
+    assert.equal((await api.get<{ ad: AdJson }>(`/ads/${ad.id}`, buyer)).data.ad.liked, false);
+    const off = await api.call<{ liked: boolean; likesCount: number }>('POST', `/ads/${ad.id}/like`, undefined, token);
+    assert.deepEqual(off.data, { liked: false, likesCount: on.data.likesCount - 1 });
+    assert.equal((await api.get<AdJson[]>('/me/favorites', token)).data.length, 0);
+  });
+
+  test('a guest cannot like; a hidden ad cannot be liked by others', async () => {
+    assert.equal((await api.call('POST', `/ads/${byStatus('ACTIVE').id}/like`)).status, 401);
+    assert.equal((await api.call('POST', `/ads/${byStatus('PENDING').id}/like`, undefined, buyer)).status, 403);
+  });
+});
+
+describe('posting', () => {
+  test('upload, create (pending), moderation, edit, status change, delete', async () => {
+    const up = await upload([
+      ['files', new Blob([new Uint8Array(await png('#3366ff'))]), 'one.png'],
+      ['files', new Blob([new Uint8Array(await png('#ff6633', 3000, 2000))]), 'two.png'],
+      ['youtubeUrl', '  https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42  '],
+    ]);
+    assert.equal(up.status, 201, up.body.message);
+    assert.deepEqual(up.body.data.map((m) => m.type), ['IMAGE', 'IMAGE', 'YOUTUBE']);
+    assert.equal(up.body.data[2]?.videoId, 'dQw4w9WgXcQ');
+    const big = up.body.data[1];
+    assert.ok(big);
+    for (const [variant, limit] of [['thumbnail', 320], ['medium', 800], ['original', 2048]] as const) {
+      const res: Response = await fetch(`${api.origin}${big.variants[variant]}`);
+      assert.equal(res.status, 200);
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.ok((meta.width ?? 0) <= limit, `${variant} ${meta.width}`);
+    }
+
+    const created = await api.call<AdJson>('POST', '/ads', form({ media: up.body.data.map((m) => ({ url: m.url, type: m.type })) }), seller);
+    assert.equal(created.status, 201, created.body.message);
+    assert.equal(created.data.status, 'PENDING');
+    assert.deepEqual(created.data.specifications, { power: '650', chuck: '13' });
+    assert.equal(created.data.media.length, 3);
+    assert.equal(created.data.media[0]?.variants.thumbnail, up.body.data[0]?.variants.thumbnail);
+    await new Promise((r) => setTimeout(r, 20));
+    const approved = await api.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
+    assert.equal(approved.data.ad.status, 'ACTIVE');
+    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.chuck': '12..14' })}`);
+    assert.ok(found.data.some((a) => a.id === created.data.id));
+
+    const edited = await api.call<AdJson>(
+      'PUT',
+      `/ads/${created.data.id}`,
+      form({ title: 'Дрель после правки', price: 3900, media: [{ url: created.data.media[0]?.url, type: 'IMAGE' }] }),
+      seller,
+    );
+    assert.equal(edited.status, 200);
+    assert.deepEqual([edited.data.title, edited.data.price, edited.data.status, edited.data.media.length], ['Дрель после правки', 3900, 'PENDING', 1]);
+
+    for (const status of ['ARCHIVED', 'UNPUBLISHED']) {
+      const changed = await api.call<AdJson>('PUT', `/ads/${created.data.id}`, { status }, seller);
+      assert.equal(changed.data.status, status);
+    }
+    const back = await api.call<AdJson>('PUT', `/ads/${created.data.id}`, { status: 'ACTIVE' }, seller);
+    assert.equal(back.data.status, 'PENDING', 'returning to the catalogue goes through moderation');
+
+    const deleted = await api.call('DELETE', `/ads/${created.data.id}`, undefined, seller);
+    assert.equal(deleted.status, 200);
+    assert.equal((await api.get(`/ads/${created.data.id}`, seller)).status, 404);
+  });
+
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
+    ['empty form', form({ title: '', description: '', price: null }), /заголовок/],
+    ['no category', form({ category: null }), /категорию/],
+    ['unknown category', form({ category: 'Нет такой' }), /Категория не найдена/],
+    ['sub-category of another category', form({ subcategory: 'Токарные станки' }), /не относится/],
+    ['negative price', form({ price: -1 }), /Цена/],
+    ['price as text', form({ price: '1500' }), /Цена/],
+    ['unknown condition', form({ condition: 'BROKEN' }), /состояние/],
+    ['unknown availability', form({ availability: 'SOON' }), /наличия/],
+    ['empty city', form({ city: '  ' }), /город/],
+    ['huge description', form({ description: 'а'.repeat(6000) }), /слишком длинное/],
+    ['someone else\'s photo', form({ media: [{ url: '/uploads/seed/photo-01-original.jpg', type: 'IMAGE' }] }), /Загрузите/],
+    ['not a YouTube link', form({ media: [{ url: 'https://vimeo.com/1', type: 'YOUTUBE' }] }), /YouTube/],
+    ['unknown media type', form({ media: [{ url: 'x', type: 'AUDIO' }] }), /тип медиа/],
+    ['status in a new ad', form({ status: 'ACTIVE' }), /модерацию/],
+    ['specification key with symbols', form({ specifications: { 'a b': '1' } }), /Характеристики/],
+    ['not an object', [] as unknown as Record<string, unknown>, /объектом/],
+  ];
+  for (const [name, body, message] of refusals) {
+    test(`create refuses: ${name}`, async () => {
+      const res = await api.call('POST', '/ads', body, seller);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message ?? '', message);
+    });
+  }
+
+  test('a repair service is stored as one whatever the item fields say', async () => {
+    const res = await api.call<AdJson>(
+      'POST',
+      '/ads',
+      form({ category: 'Услуги по ремонту', subcategory: 'Ремонт генераторов', condition: 'NEW', warranty: true, turnaroundTime: '2 дня' }),
+      seller,
+    );
+    assert.equal(res.status, 201);
+    assert.deepEqual([res.data.isRepairService, res.data.condition, res.data.warranty], [true, 'USED', false]);
+  });
+
+  const statusRefusals: [Record<string, unknown>, RegExp][] = [
+    [{ status: 'DELETED' }, /Неизвестный статус/],
+    [{ status: 5 }, /Статус/],
+    [{}, /Нет данных/],
+  ];
+  for (const [body, message] of statusRefusals) {
+    test(`status change refuses ${JSON.stringify(body)}`, async () => {
+      const res = await api.call('PUT', `/ads/${byStatus('ACTIVE').id}`, body, seller);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message ?? '', message);
+    });
+  }
+});
+
+describe('uploads', () => {
+  const uploadsDir = () => join(api.dataDir, 'uploads');
+  const fileCount = () => readdirSync(uploadsDir()).filter((n) => n.endsWith('.jpg')).length;
+
+  test('a batch with one non-image is refused whole and stores nothing', async () => {
+    const before = fileCount();
+    const res = await upload([
+      ['files', new Blob([new Uint8Array(await png('#00aa00'))]), 'good.png'],
+      ['files', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>']), 'bad.svg'],
+    ]);
+    assert.equal(res.status, 400);
+    assert.match(res.body.message ?? '', /bad\.svg.*не является изображением/);
+    assert.equal(fileCount(), before);
+  });
+
+  const refused: [string, () => Promise<[string, Blob | string, string?][]>, number, RegExp][] = [
+    ['text renamed to .jpg', async () => [['files', new Blob(['hello']), 'photo.jpg']], 400, /не является изображением/],
+    ['more than 10 files', async () => Array.from({ length: 11 }, () => ['files', new Blob([new Uint8Array(1)]), 'x.png'] as [string, Blob, string]), 413, /не больше 10/],
+    ['a file over 10 MB', async () => [['files', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), 'big.png']], 413, /10 МБ/],
+    ['a file under another field name', async () => [['photo', new Blob([new Uint8Array(await png('#000'))]), 'a.png']], 400, /files/],
+    ['nothing at all', async () => [], 400, /Выберите фото/],
+    ['a link that is not YouTube', async () => [['youtubeUrl', 'https://youtube.com.evil.ru/watch?v=dQw4w9WgXcQ']], 400, /YouTube/],
+  ];
+  for (const [name, parts, status, message] of refused) {
+    test(`refuses ${name}`, async () => {
+      const before = fileCount();
+      const res = await upload(await parts());
+      assert.equal(res.status, status, res.body.message);
+      assert.match(res.body.message ?? '', message);
+      assert.equal(fileCount(), before);
+    });
+  }
+
+  test('needs a logged-in user and multipart', async () => {
+    assert.equal((await upload([['youtubeUrl', 'https://youtu.be/dQw4w9WgXcQ']], null)).status, 401);
+    const json = await api.call('POST', '/upload', { youtubeUrl: 'https://youtu.be/dQw4w9WgXcQ' }, seller);
+    assert.equal(json.status, 400);
+    assert.match(json.body.message ?? '', /multipart/);
+  });
+
+  test('YouTube links: real forms only', () => {
+    const cases: [string, string | null][] = [
+      ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://youtube.com/watch?v=dQw4w9WgXcQ&list=x', 'dQw4w9WgXcQ'],
+      ['http://m.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://youtu.be/dQw4w9WgXcQ?t=10', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/shorts/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/watch?v=short', null],
+      ['https://www.youtube.com/channel/dQw4w9WgXcQ', null],
+      ['https://youtube.com.evil.ru/watch?v=dQw4w9WgXcQ', null],
+      ['https://user:pw@youtube.com/watch?v=dQw4w9WgXcQ', null],
+      ['javascript:alert(1)//youtube.com/watch?v=dQw4w9WgXcQ', null],
+      ['ftp://youtube.com/watch?v=dQw4w9WgXcQ', null],
+      ['dQw4w9WgXcQ', null],
+    ];
+    for (const [url, id] of cases) assert.equal(youtubeVideoId(url), id, url);
+  });
+});
+
+describe('moderation delay', () => {
+  test('outside test mode a new ad stays pending until the moderator approves it', async () => {
+    const slow = await startServer({ testMode: false, moderationDelayMs: 300 });
+    try {
+      const token = await slow.login('seller@vakmor.ru');
+      const created = await slow.call<AdJson>('POST', '/ads', form(), token);
+      assert.equal(created.data.status, 'PENDING');
+      assert.equal((await slow.get(`/ads/${created.data.slug}`)).status, 403);
+      await new Promise((r) => setTimeout(r, 500));
+      const later = await slow.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
+      assert.equal(later.status, 200);
+      assert.equal(later.data.ad.status, 'ACTIVE');
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type AdJson, type ChatJson, type MessageJson, type TestApi, readEvents, startServer } from './helpers';
+
+let api: TestApi;
+let buyer: string;
+let seller: string;
+let ad: AdJson;
+
+before(async () => {
+  api = await startServer();
+  buyer = await api.login('buyer@vakmor.ru');
+  seller = await api.login('seller@vakmor.ru');
+  const list = await api.get<AdJson[]>('/ads?userId=demo-seller&limit=5');
+  const first = list.data[0];
+  assert.ok(first);
+  ad = first;
+});
+after(() => api.close());
+
+describe('chats', () => {
+  test('one chat per buyer and ad: opening again gives the same id', async () => {
+    const { token } = await api.register('Покупатель 2', 'buyer2@example.ru');
+    const first = await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, token);
+    const second = await api.call<{ id: string }>('POST', '/chats', { adId: ad.slug }, token);
+    assert.equal(first.status, 201);
+    assert.equal(second.status, 200);
+    assert.equal(second.data.id, first.data.id);
+    const other = await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer);
+    assert.notEqual(other.data.id, first.data.id);
+  });
+
+  test('writing to yourself is refused; hidden and missing ads too', async () => {
+    const own = await api.call('POST', '/chats', { adId: ad.id }, seller);
+    assert.equal(own.status, 400);
+    assert.match(own.body.message ?? '', /самому себе/);
+    assert.equal((await api.call('POST', '/chats', { adId: 'missing' }, buyer)).status, 404);
+    const pending = (await api.get<AdJson[]>('/ads?userId=demo-seller&status=PENDING', seller)).data[0];
+    assert.equal((await api.call('POST', '/chats', { adId: pending?.id }, buyer)).status, 403);
+  });
+
+  test('messages, last message and unread counts on both sides', async () => {
+    const { token, id } = await api.register('Переписка', 'talk@example.ru');
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, token)).data.id;
+    const sent = await api.call<MessageJson>('POST', `/chats/${chatId}/messages`, { text: '  Добрый день!  ' }, token);
+    assert.equal(sent.status, 201);
+    assert.deepEqual([sent.data.text, sent.data.senderId, sent.data.isSystem], ['Добрый день!', id, false]);
+    await api.call('POST', `/chats/${chatId}/messages`, { text: 'Ещё продаёте?' }, token);
+    const sellerView = (await api.get<ChatJson[]>('/chats', seller)).data.find((c) => c.id === chatId);
+    assert.deepEqual([sellerView?.unread, sellerView?.lastMessage, sellerView?.peer.name], [2, 'Ещё продаёте?', 'Переписка']);
+    const buyerView = (await api.get<ChatJson[]>('/chats', token)).data.find((c) => c.id === chatId);
+    assert.equal(buyerView?.unread, 0);
+    const read = await api.get<MessageJson[]>(`/chats/${chatId}/messages`, seller);
+    assert.deepEqual(read.data.map((m) => m.text), ['Добрый день!', 'Ещё продаёте?']);
+    assert.equal((await api.get<ChatJson[]>('/chats', seller)).data.find((c) => c.id === chatId)?.unread, 0);
+    assert.equal((await api.get<ChatJson[]>('/chats', seller)).data[0]?.id, chatId, 'the newest chat comes first');
+  });
+
+  const badMessages: [unknown, RegExp][] = [
+    [{ text: '   ' }, /Введите текст/],
+    [{ text: 5 }, /Текст/],
+    [{}, /Не заполнено поле «Текст»/],
+    [{ text: 'я'.repeat(5000) }, /слишком длинное/],
+  ];
+  for (const [body, message] of badMessages) {
+    test(`refuses the message ${JSON.stringify(body).slice(0, 40)}`, async () => {
+      const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+      const res = await api.call('POST', `/chats/${chatId}/messages`, body, buyer);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message ?? '', message);
+    });
+  }
+
+  test('every user has a support chat that answers', async () => {
+    const { token } = await api.register('Вопрос', 'support@example.ru');
+    const support = (await api.get<ChatJson[]>('/chats', token)).data.filter((c) => c.isSupport);
+    assert.equal(support.length, 1);
+    const chatId = support[0]?.id ?? '';
+    await api.call('POST', `/chats/${chatId}/messages`, { text: 'Не приходит письмо' }, token);
+    await new Promise((r) => setTimeout(r, 50));
+    const messages = (await api.get<MessageJson[]>(`/chats/${chatId}/messages`, token)).data;
+    assert.equal(messages.length, 3);
+    assert.equal(messages[2]?.senderId, 'support');
+  });
+});
+
+describe('event streams', () => {
+  test('the chat list stream tells each participant which chat changed', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    const { token: stranger } = await api.register('Посторонний', 'stranger@example.ru');
+    const strangerEvents = readEvents(`${api.origin}/api/chats/stream`, stranger, 1, 800);
+    const got = await readEvents(`${api.origin}/api/chats/stream`, seller, 1, 3000, async () => {
+      await api.call('POST', `/chats/${chatId}/messages`, { text: 'Событие для списка' }, buyer);
+    });
+    assert.equal(got.status, 200);
+    assert.deepEqual(got.events, [{ chatId }]);
+    assert.match(got.raw, /^: connected\n\n/);
+    assert.deepEqual((await strangerEvents).events, []);
+  });
+
+  test('the chat stream delivers each new message to every open stream of the participants', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    let sent: MessageJson | null = null;
+    const listeners = [seller, buyer].map((t) => readEvents(`${api.origin}/api/chats/${chatId}/stream`, t, 1, 3000));
+    await new Promise((r) => setTimeout(r, 100));
+    sent = (await api.call<MessageJson>('POST', `/chats/${chatId}/messages`, { text: 'Живое сообщение' }, buyer)).data;
+    for (const got of await Promise.all(listeners)) {
+      assert.equal(got.events.length, 1);
+      const event = got.events[0] as { message: MessageJson };
+      assert.equal(event.message.id, sent.id);
+      assert.equal(event.message.text, 'Живое сообщение');
+    }
+  });
+
+  test('a closed stream is cleaned up', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    const before = api.server.ctx.hub.openStreams;
+    await readEvents(`${api.origin}/api/chats/${chatId}/stream`, buyer, 1, 200);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(api.server.ctx.hub.openStreams, before);
+  });
+});
