@@ -165,8 +165,8 @@ test('a one-letter city starts no search; a longer one lists the points of the o
   const search = server.requests.find((r) => r.path === '/api/delivery/points')!;
   expect(search.query).toEqual({ provider: 'CDEK', city: 'Москва' });
   expect(screen.getByText('Арбат, 10')).toBeTruthy();
-  const radios = screen.getAllByRole('radio');
-  expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([false, true]);
+  expect(screen.getAllByRole('radio')).toHaveLength(2);
+  expect(screen.getByRole('radio', { checked: true, name: 'ПВЗ у метро' })).toBeTruthy();
 });
 
 test('save, estimate and commit send their bodies in order and show the tracking number', async () => {

@@ -294,7 +294,7 @@ function PointRow({
       description={point.address}
       onPress={() => onChoose(point)}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={point.name}
       titleStyle={{ color: palette.text }}
       descriptionStyle={{ color: palette.textMuted }}

@@ -9,6 +9,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text as PlainText,
   TextInput,
   View,
 } from 'react-native';
@@ -36,7 +37,13 @@ import { useMounted } from '@/ui/use-mounted';
 
 const POLL_MS = 2000;
 const LINE_HEIGHT = 20;
+const MAX_LINES = 4;
 const COMPOSER_PADDING = 16;
+
+/** The composer grows from one to four lines. */
+function clampLines(textHeight: number): number {
+  return Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT));
+}
 /** After a move to the end, rows measured this soon are followed as well. */
 const FOLLOW_WINDOW_MS = 400;
 
@@ -236,7 +243,6 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
-  const maxComposer = LINE_HEIGHT * 4;
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -289,27 +295,37 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: 8 + insets.bottom },
           ]}
         >
-          <TextInput
-            value={composer}
-            onChangeText={setComposer}
-            placeholder="Сообщение"
-            placeholderTextColor={palette.textMuted}
-            accessibilityLabel="Сообщение"
-            multiline
-            onContentSizeChange={(e) =>
-              setComposerHeight(Math.min(maxComposer, Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height)))
-            }
-            style={[
-              styles.input,
-              {
-                color: palette.text,
-                backgroundColor: palette.background,
-                borderColor: palette.border,
-                height: composerHeight + COMPOSER_PADDING,
-              },
-            ]}
-            testID="composer"
-          />
+          <View style={styles.inputBox}>
+            {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
+            <PlainText
+              style={[styles.inputText, styles.mirror]}
+              onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
+            </PlainText>
+            <TextInput
+              value={composer}
+              onChangeText={setComposer}
+              placeholder="Сообщение"
+              placeholderTextColor={palette.textMuted}
+              accessibilityLabel="Сообщение"
+              multiline
+              scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
+              style={[
+                styles.inputText,
+                styles.input,
+                {
+                  color: palette.text,
+                  backgroundColor: palette.background,
+                  borderColor: palette.border,
+                  height: composerHeight + COMPOSER_PADDING + 2,
+                },
+              ]}
+              testID="composer"
+            />
+          </View>
           <IconButton
             icon="send"
             iconColor={palette.accent}
@@ -345,14 +361,9 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  input: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: COMPOSER_PADDING / 2,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    marginBottom: 6,
-  },
+  inputBox: { flex: 1, marginBottom: 6 },
+  inputText: { fontSize: 15, lineHeight: LINE_HEIGHT },
+  input: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: COMPOSER_PADDING / 2 },
+  // Same text box as the input: its padding plus its border.
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 15, opacity: 0 },
 });
