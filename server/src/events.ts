@@ -4,6 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const KEEP_ALIVE_MS = 15_000;
 
+/** Timers of the server must not keep the process alive on their own. */
+export function unref(timer: unknown): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
 interface Stream {
   res: ServerResponse;
   userId: string;
@@ -14,11 +19,11 @@ export class EventHub {
   private readonly byUser = new Map<string, Set<Stream>>();
   private readonly byChat = new Map<string, Set<Stream>>();
   private readonly all = new Set<Stream>();
-  private readonly timer: NodeJS.Timeout;
+  private readonly timer: ReturnType<typeof setInterval>;
 
   constructor() {
     this.timer = setInterval(() => this.keepAlive(), KEEP_ALIVE_MS);
-    this.timer.unref();
+    unref(this.timer);
   }
 
   get openStreams(): number {

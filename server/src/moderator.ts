@@ -1,12 +1,13 @@
 import type { Ctx } from './context';
 import { num, str } from './db';
+import { unref } from './events';
 
 /**
  * The built-in moderator: approves a pending ad or review once its moderation time has come.
  * Items without a time wait for a person (the seeded "on moderation" ads).
  */
 export class Moderator {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -63,7 +64,7 @@ export class Moderator {
       },
       Math.max(0, at - Date.now()),
     );
-    timer.unref();
+    unref(timer);
     this.timers.add(timer);
   }
 }
