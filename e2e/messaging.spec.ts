@@ -38,7 +38,9 @@ async function untouchedItem(request: APIRequestContext, buyer: Session, seller:
   const chatsRes = await request.get('/api/chats', { headers: { authorization: `Bearer ${buyer.token}` } });
   const chats = ((await chatsRes.json()) as { data: { adId?: string }[] }).data;
   const touched = new Set(chats.map((c) => c.adId));
-  const ad = ads.find((a) => !a.isRepairService && a.status === 'ACTIVE' && !touched.has(a.id));
+  const fresh = ads.filter((a) => !a.isRepairService && a.status === 'ACTIVE' && !touched.has(a.id));
+  // Chosen at random, so journeys running side by side do not share a chat.
+  const ad = fresh[Math.floor(Math.random() * fresh.length)];
   if (!ad) throw new Error('the seller has no active item the buyer has not asked about');
   return ad;
 }
