@@ -55,9 +55,7 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
   }, [container, router, ad.id, liked, isMounted]);
 
   return (
-    <View
-      testID="ad-card"
-      style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
+    <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={ad.title}
@@ -110,7 +108,7 @@ function RoundIcon({ icon, color, label, selected, onTap }: RoundIconProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onTap}
         hitSlop={6}
         android_ripple={{ color: vakmor.border, borderless: true, radius: ROUND / 2 }}

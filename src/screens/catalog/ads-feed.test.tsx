@@ -12,7 +12,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }), useFocusEffect: () => {} }));
 
 let server: TestServer | null = null;
 
@@ -121,13 +121,16 @@ test.each([
 
 test('a reload overtaken by a newer one drops its late answer', async () => {
   const held = gate();
-  const { rerender } = await renderFeed(async (req) => {
-    if (req.query.q === 'старый') {
-      await held.promise;
-      return { json: envelope(adPage(1, 2, 'старый-'), { hasMore: false }) };
-    }
-    return { json: envelope(adPage(1, 2, 'новый-'), { hasMore: false }) };
-  }, base.copyWith({ q: 'старый' }));
+  const { rerender } = await renderFeed(
+    async (req) => {
+      if (req.query.q === 'старый') {
+        await held.promise;
+        return { json: envelope(adPage(1, 2, 'старый-'), { hasMore: false }) };
+      }
+      return { json: envelope(adPage(1, 2, 'новый-'), { hasMore: false }) };
+    },
+    base.copyWith({ q: 'старый' }),
+  );
   await waitFor(() => expect(adsRequests()).toHaveLength(1));
 
   rerender(<AdsFeed query={base.copyWith({ q: 'новый' })} />);

@@ -1,5 +1,6 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useFocusEffect } from 'expo-router';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -57,11 +58,55 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     }
   }, [reload]);
 
+  // A browser forgets the scroll offset of a page it hides while another route is shown;
+  // remember it while the feed is in front and put it back on return. Until the offset is
+  // back (at most a second), scroll events are the browser's own and are not recorded.
+  const listRef = useRef<FlashListRef<Cell>>(null);
+  const offset = useRef(0);
+  const inFront = useRef(true);
+  const restoring = useRef<number | null>(null);
+  const restore = useCallback(() => {
+    const target = restoring.current;
+    if (target !== null) listRef.current?.scrollToOffset({ offset: target, animated: false });
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      inFront.current = true;
+      if (offset.current <= 0) {
+        return () => {
+          inFront.current = false;
+        };
+      }
+      restoring.current = offset.current;
+      const frame = requestAnimationFrame(restore);
+      const giveUp = setTimeout(() => {
+        restoring.current = null;
+      }, 1000);
+      return () => {
+        inFront.current = false;
+        restoring.current = null;
+        cancelAnimationFrame(frame);
+        clearTimeout(giveUp);
+      };
+    }, [restore]),
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!inFront.current) return;
+      const y = e.nativeEvent.contentOffset.y;
+      const target = restoring.current;
+      if (target !== null) {
+        if (Math.abs(y - target) > 1) {
+          restore();
+          return;
+        }
+        restoring.current = null;
+      }
+      offset.current = y;
       if (extentBelow(e.nativeEvent) < PAGING_THRESHOLD) more();
     },
-    [more],
+    [more, restore],
   );
 
   const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
@@ -83,6 +128,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
 
   return (
     <FlashList<Cell>
+      ref={listRef}
       testID="ads-feed"
       style={{ backgroundColor: vakmor.background }}
       data={cells}
@@ -101,7 +147,10 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
         ) : null
       }
       ListFooterComponent={<View style={styles.footer} />}
-      onLayout={(e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height)}
+      onLayout={(e: LayoutChangeEvent) => {
+        setListHeight(e.nativeEvent.layout.height);
+        restore();
+      }}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical

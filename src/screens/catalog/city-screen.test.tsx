@@ -94,7 +94,7 @@ test.each([
 ])('with the city %p the row %p is marked', async (city, marked) => {
   await renderCities(undefined, city);
   await listShown();
-  const selected = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
+  const selected = screen.getAllByRole('button', { selected: true });
   expect(selected.map((b) => b.props.accessibilityLabel)).toEqual([marked]);
 });
 

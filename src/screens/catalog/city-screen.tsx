@@ -89,12 +89,7 @@ export function CityScreen() {
             numberOfLines={1}
           />
         </View>
-        <CityRow
-          title="Все города"
-          icon="earth"
-          selected={current === ''}
-          onPress={() => void _pick('')}
-        />
+        <CityRow title="Все города" icon="earth" selected={current === ''} onPress={() => void _pick('')} />
         {payload.top.length > 0 && filter === '' ? (
           <View style={styles.stripBox}>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
@@ -105,10 +100,7 @@ export function CityScreen() {
                   compact
                   onPress={() => void _pick(name)}
                   accessibilityLabel={name}
-                  style={[
-                    styles.chip,
-                    { backgroundColor: vakmor.surface, borderColor: vakmor.border },
-                  ]}
+                  style={[styles.chip, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
                   textStyle={{ color: vakmor.text }}>
                   {name}
                 </Chip>
@@ -162,7 +154,7 @@ function CityRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       android_ripple={{ color: vakmor.border }}
       style={[styles.row, selected && { backgroundColor: vakmor.accentSoft }]}>
@@ -191,7 +183,14 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
   chip: { borderRadius: 20 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 16 },
   rowSubtitle: { fontSize: 13 },

@@ -34,7 +34,7 @@ const pump = adJson('p', {
 });
 const saw = adJson('s', { title: 'Пила', condition: 'NEW', specifications: { Диск: { d: 190 } } });
 
-test('specification keys: the first ad\'s in order, then each new key as met', () => {
+test("specification keys: the first ad's in order, then each new key as met", () => {
   const ads = [drill, pump, saw].map((j) => Ad.fromJson(j));
   expect(specKeys(ads)).toEqual(['Мощность', 'Патрон', 'Напор', 'Диск']);
 });
@@ -62,7 +62,9 @@ const details: Record<string, Record<string, unknown>> = { 'ad-d': drill, 'ad-p'
 const detailsHandler: TestHandler = (req) => {
   const id = decodeURIComponent(req.path.replace('/api/ads/', ''));
   const ad = details[id];
-  return ad ? { json: envelope({ ad, similar: [] }) } : { status: 404, json: { success: false, message: 'Не найдено' } };
+  return ad
+    ? { json: envelope({ ad, similar: [] }) }
+    : { status: 404, json: { success: false, message: 'Не найдено' } };
 };
 
 test('an empty list shows the hint at once, without a request', async () => {
@@ -83,7 +85,12 @@ test('loads the ads one after the other in list order and leaves out those that 
   });
   const titles = await screen.findAllByRole('link');
   expect(titles.map((t) => t.props.accessibilityLabel)).toEqual(['Пила', 'Дрель', 'Насос']);
-  expect(server!.requests.map((r) => r.path)).toEqual(['/api/ads/ad-s', '/api/ads/missing', '/api/ads/ad-d', '/api/ads/ad-p']);
+  expect(server!.requests.map((r) => r.path)).toEqual([
+    '/api/ads/ad-s',
+    '/api/ads/missing',
+    '/api/ads/ad-d',
+    '/api/ads/ad-p',
+  ]);
   expect(most).toBe(1);
   expect(screen.getByText('Восстановленное')).toBeTruthy();
   expect(screen.getByText('BROKEN')).toBeTruthy();

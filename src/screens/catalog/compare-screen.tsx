@@ -202,7 +202,12 @@ const styles = StyleSheet.create({
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  cell: { paddingHorizontal: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, justifyContent: 'center' },
+  cell: {
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    justifyContent: 'center',
+  },
   column: { width: COLUMN_WIDTH + 20, borderBottomWidth: 0 },
   title: { width: COLUMN_WIDTH, fontSize: 14, fontWeight: '600', lineHeight: 18 },
   factLabel: { fontSize: 14, fontWeight: '700' },

@@ -32,7 +32,7 @@ export function DropdownField({ label, value, options, onSelect }: DropdownField
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown ? `${label}: ${shown}` : label}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => setOpen(true)}
       style={[styles.field, { borderColor: open ? vakmor.accent : vakmor.border, backgroundColor: vakmor.surface }]}>
       <View style={styles.texts}>

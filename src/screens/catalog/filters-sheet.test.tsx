@@ -233,7 +233,7 @@ test('"Сбросить" keeps only the search text and the city', async () => {
   expect(onClose.mock.calls[0]![0].toQuery()).toEqual(base);
 });
 
-test('starts from the opener\'s query: whole price bounds and the category shown', async () => {
+test("starts from the opener's query: whole price bounds and the category shown", async () => {
   await openSheet(query({ category: 'Электроинструмент', priceFrom: 1499.6, priceTo: 3000 }));
   expect(screen.getByLabelText('Цена от').props.value).toBe('1500');
   expect(screen.getByLabelText('Цена до').props.value).toBe('3000');
@@ -281,7 +281,13 @@ test('without categories and schema the sheet still submits prices and warranty'
   await tap('Гарантия');
   await type('Цена до', '900');
   fireEvent.press(screen.getByText('Показать'));
-  expect(onClose.mock.calls[0]![0].toQuery()).toEqual({ page: '1', limit: '20', sort: 'date', warranty: 'true', priceTo: '900' });
+  expect(onClose.mock.calls[0]![0].toQuery()).toEqual({
+    page: '1',
+    limit: '20',
+    sort: 'date',
+    warranty: 'true',
+    priceTo: '900',
+  });
 });
 
 test('a tap outside closes without a result', async () => {

@@ -98,8 +98,7 @@ export function subcatsOf(categories: readonly Category[], category: string | nu
 }
 
 export type SpecControl =
-  | { kind: 'select'; label: string; values: readonly string[] }
-  | { kind: 'text'; label: string; hint: string | null };
+  { kind: 'select'; label: string; values: readonly string[] } | { kind: 'text'; label: string; hint: string | null };
 
 /** Which control a specification field gets, and how it is labelled. */
 export function specControl(field: SpecField): SpecControl {
@@ -241,10 +240,7 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
 
   return (
     <ModalSheet heightRatio={0.88} onDismiss={dismiss} handle={title} accessibilityLabel="Фильтры">
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.controls}
-        keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.list} contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
         <DropdownField label="Категория" value={_category} options={categoryOptions} onSelect={chooseCategory} />
         <DropdownField label="Подкатегория" value={_subcategory} options={subcatOptions} onSelect={chooseSubcategory} />
         {schema && schema.brands.length > 0 ? (
@@ -311,7 +307,12 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
         <Button mode="text" onPress={() => onClose(resetQuery(initial))} textColor={vakmor.accentStrong}>
           Сбросить
         </Button>
-        <Button mode="contained" style={styles.submit} buttonColor={vakmor.accent} textColor="#FFFFFF" onPress={_submit}>
+        <Button
+          mode="contained"
+          style={styles.submit}
+          buttonColor={vakmor.accent}
+          textColor="#FFFFFF"
+          onPress={_submit}>
           Показать
         </Button>
       </View>

@@ -4,7 +4,13 @@ import { cityProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
-import { envelope, startTestServer, type RecordedRequest, type TestHandler, type TestServer } from '@/testing/test-server';
+import {
+  envelope,
+  startTestServer,
+  type RecordedRequest,
+  type TestHandler,
+  type TestServer,
+} from '@/testing/test-server';
 
 import { adPage, settle } from './catalog-fixtures';
 
@@ -17,6 +23,7 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
   useLocalSearchParams: () => mockParams,
+  useFocusEffect: () => {},
 }));
 
 const categories = [
@@ -26,7 +33,8 @@ const categories = [
 
 const handler: TestHandler = (req) => {
   if (req.path === '/api/categories') return { json: envelope(categories) };
-  if (req.path === '/api/ads/filters') return { json: envelope({ brands: [], conditions: [], availability: [], specSchema: [] }) };
+  if (req.path === '/api/ads/filters')
+    return { json: envelope({ brands: [], conditions: [], availability: [], specSchema: [] }) };
   return { json: envelope(adPage(1, 2), { hasMore: false }) };
 };
 
@@ -61,7 +69,7 @@ test('starts from "q" and "category" of the location, with the field filled', as
   await renderHome();
   expect(adsQueries()).toEqual([{ ...page, q: 'дрель', category: 'Насосы' }]);
   expect(screen.getByLabelText('Поиск').props.value).toBe('дрель');
-  expect((await screen.findByRole('button', { name: 'Насосы' })).props.accessibilityState).toMatchObject({ selected: true });
+  expect(await screen.findByRole('button', { name: 'Насосы' })).toBeSelected();
 });
 
 test.each([
@@ -83,14 +91,14 @@ test('a category card selects its category, a second tap clears it, another repl
   await renderHome();
   fireEvent.press(await screen.findByRole('button', { name: 'Электроинструмент' }));
   await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, category: 'Электроинструмент' }));
-  expect(screen.getByRole('button', { name: 'Электроинструмент' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('button', { name: 'Электроинструмент' })).toBeSelected();
 
   fireEvent.press(screen.getByRole('button', { name: 'Насосы' }));
   await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, category: 'Насосы' }));
 
   fireEvent.press(screen.getByRole('button', { name: 'Насосы' }));
   await waitFor(() => expect(lastAdsQuery()).toEqual(page));
-  expect(screen.getByRole('button', { name: 'Насосы' }).props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getByRole('button', { name: 'Насосы' })).not.toBeSelected();
 });
 
 test.each([
@@ -134,7 +142,13 @@ test('the filters sheet starts from the effective query and its result becomes t
   fireEvent.press(await screen.findByRole('menuitem', { name: 'Дрели' }));
   fireEvent.press(screen.getByText('Показать'));
   await waitFor(() =>
-    expect(lastAdsQuery()).toEqual({ ...page, q: 'дрель', category: 'Электроинструмент', subcategory: 'Дрели', city: 'Тула' }),
+    expect(lastAdsQuery()).toEqual({
+      ...page,
+      q: 'дрель',
+      category: 'Электроинструмент',
+      subcategory: 'Дрели',
+      city: 'Тула',
+    }),
   );
   expect(screen.queryByText('Показать')).toBeNull();
   expect(screen.getByLabelText('Поиск').props.value).toBe('дрель');

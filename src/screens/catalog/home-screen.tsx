@@ -50,9 +50,7 @@ export function HomeScreen() {
   const city = useWatch(cityProvider);
 
   // The location's parameters count only when the screen is created.
-  const [_filters, setFilters] = useState(() =>
-    initialFilters(firstParam(params.q), firstParam(params.category)),
-  );
+  const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
   const [_search, setSearch] = useState(() => firstParam(params.q) ?? '');
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -166,7 +164,7 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={category.name}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onTap}
         android_ripple={{ color: vakmor.border }}
         style={styles.cardInner}>

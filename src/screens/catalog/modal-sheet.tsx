@@ -68,10 +68,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
             accessibilityViewIsModal
             accessibilityLabel={accessibilityLabel}
             onAccessibilityEscape={onDismiss}
-            style={[
-              styles.sheet,
-              { height, backgroundColor: vakmor.background, transform: [{ translateY: offset }] },
-            ]}>
+            style={[styles.sheet, { height, backgroundColor: vakmor.background, transform: [{ translateY: offset }] }]}>
             <View {...pan.panHandlers}>
               <View style={styles.grabber}>
                 <View style={[styles.grabberBar, { backgroundColor: vakmor.border }]} />

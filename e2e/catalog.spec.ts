@@ -1,0 +1,222 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+interface AdJson {
+  id: string;
+  slug: string;
+  title: string;
+  category: string;
+  city: string;
+  specifications: Record<string, unknown>;
+}
+
+const searchField = (page: Page) => page.getByPlaceholder('Поиск техники, запчастей, бренда…');
+const feed = (page: Page) => page.getByTestId('ads-feed');
+const cardLink = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true }).first();
+
+/** The next answer to an ad-list request whose parameters satisfy `pred`. */
+function adsAnswer(page: Page, pred: (p: URLSearchParams) => boolean): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/api/ads' && r.request().method() === 'GET' && pred(url.searchParams);
+  });
+}
+
+async function itemsOf(response: Promise<Response>): Promise<AdJson[]> {
+  const body = (await (await response).json()) as { data: AdJson[] };
+  return body.data;
+}
+
+async function openCatalog(page: Page): Promise<AdJson[]> {
+  const first = adsAnswer(page, (p) => p.get('page') === '1');
+  await page.goto('/');
+  const items = await itemsOf(first);
+  await expect(cardLink(page, items[0]!.title)).toBeVisible();
+  return items;
+}
+
+async function scrollFeed(page: Page, to: 'end' | number): Promise<number> {
+  return feed(page).evaluate((el, target) => {
+    el.scrollTop = target === 'end' ? el.scrollHeight : target;
+    el.dispatchEvent(new Event('scroll'));
+    return el.scrollTop;
+  }, to);
+}
+
+test('search: a word with spaces around it is searched alone; only spaces clear the search', async ({ page }) => {
+  await openCatalog(page);
+  const answer = adsAnswer(page, (p) => p.get('q') === 'дрель');
+  await searchField(page).fill('  дрель  ');
+  await searchField(page).press('Enter');
+  const items = await itemsOf(answer);
+  expect(items.length).toBeGreaterThan(0);
+  await expect(searchField(page)).toHaveValue('дрель');
+  await expect(cardLink(page, items[0]!.title)).toBeVisible();
+
+  const cleared = adsAnswer(page, (p) => !p.has('q'));
+  await searchField(page).fill('   ');
+  await searchField(page).press('Enter');
+  await cleared;
+  await expect(searchField(page)).toHaveValue('');
+});
+
+test('a category card filters by its category; tapped again it clears the filter', async ({ page }) => {
+  await openCatalog(page);
+  const card = page.getByRole('button', { name: 'Насосы', exact: true });
+  const answer = adsAnswer(page, (p) => p.get('category') === 'Насосы');
+  await card.click();
+  const items = await itemsOf(answer);
+  expect(items.length).toBeGreaterThan(0);
+  expect(items.every((a) => a.category === 'Насосы')).toBe(true);
+  await expect(card).toHaveAttribute('aria-selected', 'true');
+  await expect(cardLink(page, items[0]!.title)).toBeVisible();
+
+  const all = adsAnswer(page, (p) => !p.has('category'));
+  await card.click();
+  await all;
+  await expect(card).toHaveAttribute('aria-selected', 'false');
+});
+
+test('filtering by a specification shows only matching ads; "Сбросить" drops the filters', async ({ page }) => {
+  await openCatalog(page);
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  await page.getByRole('button', { name: /^Категория/ }).click();
+  await page.getByRole('menuitem', { name: 'Электроинструмент' }).click();
+  await expect(page.getByRole('button', { name: 'Категория: Электроинструмент' })).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  // The drop-downs work from the keyboard as well: Enter opens, Tab walks the items, Enter picks.
+  const power = page.getByRole('button', { name: /^Питание/ });
+  await power.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Любое' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  const chosen = (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '';
+  expect(chosen).not.toBe('Любое');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: `Питание: ${chosen}` })).toBeVisible();
+
+  const filtered = adsAnswer(page, (p) => p.get('category') === 'Электроинструмент');
+  await page.getByRole('button', { name: 'Показать' }).click();
+  const response = await filtered;
+  const params = new URL(response.url()).searchParams;
+  const specParam = [...params.keys()].find((k) => k.startsWith('spec.'));
+  expect(specParam).toBeDefined();
+  expect(params.get(specParam!)).toBe(chosen);
+  const key = specParam!.slice('spec.'.length);
+  const items = await itemsOf(Promise.resolve(response));
+  expect(items.length).toBeGreaterThan(0);
+  expect(items.every((a) => a.category === 'Электроинструмент' && a.specifications[key] === chosen)).toBe(true);
+  await expect(cardLink(page, items[0]!.title)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Электроинструмент', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  await expect(page.getByRole('button', { name: `Питание: ${chosen}` })).toBeVisible();
+  const reset = adsAnswer(page, (p) => !p.has('category') && ![...p.keys()].some((k) => k.startsWith('spec.')));
+  await page.getByRole('button', { name: 'Сбросить' }).click();
+  await reset;
+  await expect(page.getByRole('button', { name: 'Показать' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Электроинструмент', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
+});
+
+test('a chosen city shows in the header, filters the feed and survives a reload', async ({ page }) => {
+  await openCatalog(page);
+  await page.getByRole('button', { name: 'Выбрать город' }).click();
+  await expect(page).toHaveURL(/\/city$/);
+  await page.getByPlaceholder('Найти город').fill('каз');
+  const answer = adsAnswer(page, (p) => p.get('city') === 'Казань');
+  await page.getByRole('button', { name: 'Казань', exact: true }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  const items = await itemsOf(answer);
+  expect(items.every((a) => a.city === 'Казань')).toBe(true);
+  await expect(page.getByRole('button', { name: 'Город: Казань' })).toBeVisible();
+
+  const again = adsAnswer(page, (p) => p.get('city') === 'Казань');
+  await page.reload();
+  await again;
+  await expect(page.getByRole('button', { name: 'Город: Казань' })).toBeVisible();
+
+  // "Все города" takes the filter off again.
+  await page.getByRole('button', { name: 'Город: Казань' }).click();
+  const all = adsAnswer(page, (p) => !p.has('city'));
+  await page.getByRole('button', { name: 'Все города' }).click();
+  await all;
+  await expect(page.getByRole('button', { name: 'Выбрать город' })).toBeVisible();
+});
+
+test('scrolling to the end of a long result brings page 2', async ({ page }) => {
+  await openCatalog(page);
+  const second = adsAnswer(page, (p) => p.get('page') === '2');
+  await scrollFeed(page, 'end');
+  const items = await itemsOf(second);
+  expect(items.length).toBeGreaterThan(0);
+  await scrollFeed(page, 'end');
+  await expect(cardLink(page, items.at(-1)!.title)).toBeVisible();
+  // Only the cards near the visible area exist.
+  expect(await page.getByTestId('ad-card').count()).toBeLessThan(30);
+});
+
+test('an ad opened from the feed returns to the same scroll position', async ({ page }) => {
+  await openCatalog(page);
+  await scrollFeed(page, 1500);
+  await page.waitForTimeout(300);
+  const before = await feed(page).evaluate((el) => el.scrollTop);
+  expect(before).toBeGreaterThan(1000);
+
+  // A card of the left column in the middle of the window.
+  const target = await page.evaluate(() => {
+    const el = document.elementFromPoint(100, 450)?.closest('[role="link"]');
+    return el?.getAttribute('aria-label') ?? '';
+  });
+  expect(target).not.toBe('');
+  await page.mouse.click(100, 450);
+  await expect(page).toHaveURL(/\/ad\//);
+  await page.goBack();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await expect(feed(page)).toBeVisible();
+  await expect.poll(() => feed(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(before - 5);
+  expect(Math.abs((await feed(page).evaluate((el) => el.scrollTop)) - before)).toBeLessThan(5);
+  await expect(cardLink(page, target)).toBeInViewport();
+});
+
+test('the compare screen shows the stored list side by side', async ({ page, request }) => {
+  const res = await request.get('/api/ads?limit=3&category=' + encodeURIComponent('Электроинструмент'));
+  const ads = ((await res.json()) as { data: AdJson[] }).data;
+  expect(ads).toHaveLength(3);
+  await page.addInitScript((ids) => localStorage.setItem('compare_ids', ids), JSON.stringify(ads.map((a) => a.id)));
+  await page.goto('/compare');
+
+  const titles = page.getByRole('link');
+  await expect(titles).toHaveCount(3);
+  expect(await titles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+    ads.map((a) => a.title),
+  );
+  for (const label of ['Цена', 'Город', 'Состояние'])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  const firstKey = Object.keys(ads[0]!.specifications)[0]!;
+  const keyCell = page.getByText(firstKey, { exact: true });
+  await expect(keyCell).toBeVisible();
+
+  // The ads scroll sideways under a label column that stays put.
+  const before = await keyCell.boundingBox();
+  const scroller = await page.evaluate(() => {
+    const all = [...document.querySelectorAll('div')].filter(
+      (d) => d.scrollWidth > d.clientWidth + 10 && getComputedStyle(d).overflowX !== 'visible',
+    );
+    const el = all.at(-1);
+    if (!el) return null;
+    el.scrollLeft = el.scrollWidth;
+    return el.scrollLeft;
+  });
+  expect(scroller).toBeGreaterThan(0);
+  await expect(page.getByRole('link', { name: ads[2]!.title, exact: true })).toBeInViewport();
+  expect(await keyCell.boundingBox()).toEqual(before);
+
+  await page.getByRole('link', { name: ads[0]!.title, exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/ad/${encodeURIComponent(ads[0]!.slug)}$`));
+});
