@@ -85,6 +85,16 @@ interface OwnAdCardProps {
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onMenu }: OwnAdCardProps) {
   const v = useVakmor();
   const [open, setOpen] = useState(false);
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      iconColor={v.textMuted}
+      onPress={() => setOpen(true)}
+      accessibilityLabel="Действия с объявлением"
+      style={styles.menuButton}
+    />
+  );
   return (
     <View testID="own-ad-card" style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
       <Pressable
@@ -118,36 +128,32 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onMenu }: OwnAdCardProps) {
         </View>
       </Pressable>
       <View style={styles.menuAnchor}>
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={{ backgroundColor: v.surface }}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              size={20}
-              iconColor={v.textMuted}
-              onPress={() => setOpen(true)}
-              accessibilityLabel="Действия с объявлением"
-              style={styles.menuButton}
-            />
-          }
-        >
-          {adMenuEntries(ad, archive).map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              title={entry.label}
-              accessibilityLabel={entry.label}
-              titleStyle={{ color: entry.value === 'delete' ? v.danger : v.text }}
-              style={styles.menuItem}
-              onPress={() => {
-                setOpen(false);
-                onMenu(entry.value);
-              }}
-            />
-          ))}
-        </Menu>
+        {/* Mounted only while open: a closed web menu hands the focus to its button, which scrolls the grid to it. */}
+        {open ? (
+          <Menu
+            visible
+            onDismiss={() => setOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={{ backgroundColor: v.surface }}
+            anchor={menuButton}
+          >
+            {adMenuEntries(ad, archive).map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={entry.label}
+                accessibilityLabel={entry.label}
+                titleStyle={{ color: entry.value === 'delete' ? v.danger : v.text }}
+                style={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  onMenu(entry.value);
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </View>
   );

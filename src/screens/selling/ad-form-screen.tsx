@@ -7,7 +7,6 @@ import { ApiException, errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages } from '@/platform/image-picker';
-import { DropdownField } from '@/screens/catalog/dropdown-field';
 import { useVakmor } from '@/theme/palette';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
 import { showSnack } from '@/ui/snack';
@@ -16,6 +15,7 @@ import { useMounted } from '@/ui/use-mounted';
 
 import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
+import { AdFormSelect } from './ad-form-select';
 
 /** Photos uploaded per pick; the rest of a larger pick is dropped. */
 const MAX_PICK = 5;
@@ -167,7 +167,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const chooseCategory = (name: string | null) => {
+  const chooseCategory = (name: string) => {
     const next = _categories.find((c) => c.name === name);
     const sub = firstChildName(next);
     setCategory(name);
@@ -175,7 +175,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
     void _loadSchema(name, sub);
   };
 
-  const chooseSubcategory = (name: string | null) => {
+  const chooseSubcategory = (name: string) => {
     setSubcategory(name);
     void _loadSchema(_category, name);
   };
@@ -278,16 +278,16 @@ export function AdFormScreen(props: AdFormScreenProps) {
             style={styles.description}
           />
           <Field label="Цена, ₽" value={price} onChange={setPrice} keyboardType="numeric" />
-          <DropdownField
+          <AdFormSelect
             label="Категория"
             value={_category}
-            options={_categories.map((c) => ({ value: c.name, label: c.name }))}
+            options={_categories.map((c) => c.name)}
             onSelect={chooseCategory}
           />
-          <DropdownField
+          <AdFormSelect
             label="Подкатегория"
             value={_subcategory}
-            options={subcategories.map((c) => ({ value: c.name, label: c.name }))}
+            options={subcategories.map((c) => c.name)}
             onSelect={chooseSubcategory}
           />
           <Field label="Бренд" value={brand} onChange={setBrand} />
