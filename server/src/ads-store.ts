@@ -47,52 +47,75 @@ function likedSet(ctx: Ctx, user: AuthUser | null, ids: string[]): Set<string> {
   return new Set(rows.map((r) => str(r.ad_id)));
 }
 
+function buildAdJson(r: Row, media: MediaJson[]): Record<string, unknown> {
+  const slug = str(r.slug);
+  return {
+    id: str(r.id),
+    slug,
+    title: str(r.title),
+    description: r.description ?? null,
+    price: r.price ?? null,
+    category: str(r.category_name),
+    subcategory: r.subcategory_name ?? null,
+    brand: r.brand ?? null,
+    model: r.model ?? null,
+    partNumber: r.part_number ?? null,
+    condition: str(r.condition),
+    conditionDetails: r.condition_details ?? null,
+    warranty: Number(r.warranty) === 1,
+    isRepairService: Number(r.is_repair_service) === 1,
+    turnaroundTime: r.turnaround_time ?? null,
+    availability: str(r.availability),
+    status: str(r.status),
+    views: num(r.views),
+    latitude: r.latitude ?? null,
+    longitude: r.longitude ?? null,
+    city: str(r.city),
+    path: `/ad/${slug}`,
+    createdAt: str(r.created_at),
+    updatedAt: str(r.updated_at),
+    likesCount: num(r.likes_count),
+    liked: false,
+    specifications: JSON.parse(str(r.specifications) || '{}') as Record<string, unknown>,
+    user: {
+      id: str(r.user_id),
+      name: str(r.u_name),
+      avatarUrl: r.u_avatar_url ?? null,
+      city: r.u_city ?? null,
+      createdAt: r.u_created_at ?? null,
+    },
+    media,
+  };
+}
+
+/**
+ * Ads by id as the client reads them, in the order given, with the viewer's likes. Decoded ads
+ * are kept in the context's cache until a write to the ad drops them (see Ctx.invalidateAd):
+ * reading the wide rows is most of the cost of a catalogue page.
+ */
+export function adsByIds(ctx: Ctx, ids: string[], viewer: AuthUser | null): Record<string, unknown>[] {
+  const missing = ids.filter((id) => !ctx.adCache.has(id));
+  if (missing.length > 0) {
+    const rows = ctx.st.all(`${AD_SELECT} WHERE a.id IN (SELECT value FROM json_each(?))`, JSON.stringify(missing));
+    const media = mediaByAd(ctx, missing);
+    for (const r of rows) ctx.cacheAd(str(r.id), buildAdJson(r, media.get(str(r.id)) ?? []));
+  }
+  const liked = likedSet(ctx, viewer, ids);
+  const out: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    const cached = ctx.adCache.get(id);
+    if (cached) out.push(liked.has(id) ? { ...cached, liked: true } : cached);
+  }
+  return out;
+}
+
 /** Ads as the client reads them, with media and the viewer's likes, in the order given. */
 export function adsJson(ctx: Ctx, rows: Row[], viewer: AuthUser | null): Record<string, unknown>[] {
-  const ids = rows.map((r) => str(r.id));
-  const media = mediaByAd(ctx, ids);
-  const liked = likedSet(ctx, viewer, ids);
-  return rows.map((r) => {
-    const id = str(r.id);
-    const slug = str(r.slug);
-    return {
-      id,
-      slug,
-      title: str(r.title),
-      description: r.description ?? null,
-      price: r.price ?? null,
-      category: str(r.category_name),
-      subcategory: r.subcategory_name ?? null,
-      brand: r.brand ?? null,
-      model: r.model ?? null,
-      partNumber: r.part_number ?? null,
-      condition: str(r.condition),
-      conditionDetails: r.condition_details ?? null,
-      warranty: Number(r.warranty) === 1,
-      isRepairService: Number(r.is_repair_service) === 1,
-      turnaroundTime: r.turnaround_time ?? null,
-      availability: str(r.availability),
-      status: str(r.status),
-      views: num(r.views),
-      latitude: r.latitude ?? null,
-      longitude: r.longitude ?? null,
-      city: str(r.city),
-      path: `/ad/${slug}`,
-      createdAt: str(r.created_at),
-      updatedAt: str(r.updated_at),
-      likesCount: num(r.likes_count),
-      liked: liked.has(id),
-      specifications: JSON.parse(str(r.specifications) || '{}') as Record<string, unknown>,
-      user: {
-        id: str(r.user_id),
-        name: str(r.u_name),
-        avatarUrl: r.u_avatar_url ?? null,
-        city: r.u_city ?? null,
-        createdAt: r.u_created_at ?? null,
-      },
-      media: media.get(id) ?? [],
-    };
-  });
+  return adsByIds(
+    ctx,
+    rows.map((r) => str(r.id)),
+    viewer,
+  );
 }
 
 export function adJson(ctx: Ctx, row: Row, viewer: AuthUser | null): Record<string, unknown> {
@@ -264,6 +287,7 @@ export function insertAd(
     nextSeq(ctx),
   );
   writeSpecsAndMedia(ctx, id, f);
+  ctx.invalidateAd(id);
   return id;
 }
 
@@ -300,6 +324,7 @@ export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: nu
     id,
   );
   writeSpecsAndMedia(ctx, id, f);
+  ctx.invalidateAd(id);
 }
 
 /** Known values of each specification field among the public ads of the given categories. */

@@ -52,7 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
           }
         : false,
     bodyLimit: 1024 * 1024,
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: true,
     trustProxy: false,

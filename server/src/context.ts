@@ -44,6 +44,8 @@ export class Ctx {
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
   categories: CategoryNode[] = [];
+  /** Decoded ads without the viewer's like, by id; dropped on every write to the ad. */
+  readonly adCache = new Map<string, Record<string, unknown>>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -55,6 +57,17 @@ export class Ctx {
     this.captcha = new CaptchaStore(options.testMode === true);
     this.uploadsDir = join(options.dataDir, 'uploads');
     this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
+  }
+
+  cacheAd(id: string, json: Record<string, unknown>): void {
+    if (this.adCache.size >= 20_000) this.adCache.clear();
+    this.adCache.set(id, json);
+  }
+
+  /** Call after any change of an ad, its media, views, likes or owner's public data. */
+  invalidateAd(id?: string): void {
+    if (id === undefined) this.adCache.clear();
+    else this.adCache.delete(id);
   }
 
   loadCategories(): void {

@@ -33,6 +33,7 @@ export class Moderator {
         id,
         Date.now(),
       );
+      this.ctx.invalidateAd(id);
     });
   }
 

@@ -325,3 +325,31 @@ describe('moderation delay', () => {
     }
   });
 });
+
+describe('the list reflects every write at once', () => {
+  const find = async (id: string, token?: string) =>
+    (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', token ?? seller)).data.find((a) => a.id === id);
+
+  test('views, likes, edits, status and the owner name', async () => {
+    const ad = (await api.call<AdJson>('POST', '/ads', form({ title: 'Кэш: исходный заголовок' }), seller)).data;
+    await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await find(ad.id))?.status, 'ACTIVE');
+    await api.call('POST', `/ads/${ad.id}/view`);
+    assert.equal((await find(ad.id))?.views, 1);
+    await api.call('POST', `/ads/${ad.id}/like`, undefined, buyer);
+    const liked = (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', buyer)).data.find((a) => a.id === ad.id);
+    assert.deepEqual([liked?.likesCount, liked?.liked], [1, true]);
+    assert.equal((await find(ad.id))?.liked, false, 'another viewer does not see the like as theirs');
+    const put = await api.call<AdJson>('PUT', `/ads/${ad.id}`, form({ title: 'Кэш: новый заголовок' }), seller);
+    assert.equal(put.data.status, 'PENDING');
+    await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual([(await find(ad.id))?.title, (await find(ad.id))?.status], ['Кэш: новый заголовок', 'ACTIVE']);
+    await api.call('PUT', `/ads/${ad.id}`, { status: 'SOLD' }, seller);
+    assert.equal((await find(ad.id))?.status, 'SOLD');
+    await api.call('PATCH', '/me', { name: 'Пётр Продавец (обновлено)', email: 'seller@vakmor.ru', phone: '+79000000002' }, seller);
+    assert.equal((await find(ad.id))?.user.name, 'Пётр Продавец (обновлено)');
+    await api.call('PATCH', '/me', { name: 'Пётр Продавец', email: 'seller@vakmor.ru', phone: '+79000000002' }, seller);
+    await api.call('DELETE', `/ads/${ad.id}`, undefined, seller);
+    assert.equal(await find(ad.id), undefined);
+  });
+});

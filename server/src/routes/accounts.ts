@@ -231,6 +231,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         uniqueContact(ctx, email, phone, user.id);
         ctx.st.run('UPDATE users SET name = ?, email = ?, phone = ? WHERE id = ?', name, email || null, phone || null, user.id);
       })();
+      // Ads carry their owner's name.
+      ctx.invalidateAd();
       const updated = userFromRow(ctx.st.one('SELECT * FROM users WHERE id = ?', user.id) ?? {});
       return ok(reply, sessionUserJson(updated));
     },

@@ -202,6 +202,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
         } else {
           ctx.st.run('UPDATE ads SET status = ?, moderate_at = NULL, updated_at = ? WHERE id = ?', target, nowIso(), id);
         }
+        ctx.invalidateAd(id);
       } else {
         if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
         const fields = readAdBody(ctx, user, b, row);
@@ -218,6 +219,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     const user = ctx.requireUser(request);
     const row = ownAdRow(ctx, request.params.id, user);
     ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
+    ctx.invalidateAd(str(row.id));
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AD_SELECT, adJson, adsJson, specValues, visibleAdRow } from '../ads-store';
+import { AD_SELECT, adJson, adsByIds, adsJson, specValues, visibleAdRow } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catalog-data';
 import type { CategoryNode, Ctx } from '../context';
 import { num, str } from '../db';
@@ -206,14 +206,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = num(ctx.st.one(`SELECT COUNT(*) AS n FROM ads a ${whereSql}`, ...params)?.n);
-    const rows = ctx.st.all(
-      `${AD_SELECT} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ...params,
-      limit,
-      (page - 1) * limit,
-    );
+    const ids = ctx.st
+      .all(`SELECT a.id FROM ads a ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, limit, (page - 1) * limit)
+      .map((r) => str(r.id));
     const totalPages = Math.ceil(total / limit);
-    return ok(reply, adsJson(ctx, rows, viewer), { page, limit, total, totalPages, hasMore: page < totalPages });
+    return ok(reply, adsByIds(ctx, ids, viewer), { page, limit, total, totalPages, hasMore: page < totalPages });
   });
 
   app.get<{ Querystring: { category?: string; subcategory?: string } }>(
@@ -311,6 +308,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const viewer = ctx.optionalUser(request);
     const row = visibleAdRow(ctx, request.params.id, viewer);
     ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
+    ctx.invalidateAd(str(row.id));
     const views = num(ctx.st.one('SELECT views FROM ads WHERE id = ?', row.id)?.views);
     return ok(reply, { views });
   });
@@ -326,6 +324,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.st.run('INSERT INTO likes (user_id, ad_id, created_at, seq) VALUES (?, ?, ?, ?)', user.id, adId, new Date().toISOString(), seq);
       }
       ctx.st.run('UPDATE ads SET likes_count = (SELECT COUNT(*) FROM likes WHERE ad_id = ?) WHERE id = ?', adId, adId);
+      ctx.invalidateAd(adId);
       return !had;
     })();
     const likesCount = num(ctx.st.one('SELECT likes_count FROM ads WHERE id = ?', adId)?.likes_count);
