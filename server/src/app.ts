@@ -114,6 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     return reply.code(404).send({ success: false, message: 'Адрес не найден' });
   });
 
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
   });

@@ -164,7 +164,11 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_chat ON messages(chat_id, seq);
 CREATE TABLE IF NOT EXISTS delivery_orders (
   id TEXT PRIMARY KEY,
-  ad_id TEXT NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+  -- The order outlives its ad: the seller may delete the ad, the parcel is still on its way.
+  ad_id TEXT REFERENCES ads(id) ON DELETE SET NULL,
+  ad_title TEXT,
+  ad_price REAL,
+  ad_slug TEXT,
   buyer_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   seller_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,

@@ -159,3 +159,23 @@ for (const [body, message] of badParcels) {
     assert.match(res.body.message ?? '', message);
   });
 }
+
+test('the order outlives a deleted ad', async () => {
+  const ad = (
+    await api.call<AdJson>(
+      'POST',
+      '/ads',
+      { title: 'Насос на удаление', category: 'Насосы', city: 'Москва', price: 7000, condition: 'USED', availability: 'IN_STOCK', media: [] },
+      seller,
+    )
+  ).data;
+  await new Promise((r) => setTimeout(r, 20));
+  const point = (await points('CDEK', 'Казань')).data[0];
+  assert.ok(point);
+  const order = await api.call<{ orderId: string }>('POST', '/delivery/orders', request(ad, point), buyer);
+  assert.equal(order.status, 201);
+  assert.equal((await api.call('DELETE', `/ads/${ad.id}`, undefined, seller)).status, 200);
+  const kept = await api.get<OrderJson & { ad: { title: string; price: number } }>(`/delivery/orders/${order.data.orderId}`, buyer);
+  assert.equal(kept.status, 200);
+  assert.deepEqual([kept.data.ad.title, kept.data.ad.price], ['Насос на удаление', 7000]);
+});

@@ -41,7 +41,7 @@ function partnerTitle(provider: string): string {
 function orderJson(r: Row, user: AuthUser): Record<string, unknown> {
   return {
     id: str(r.id),
-    adId: str(r.ad_id),
+    adId: r.ad_id ?? null,
     buyerId: str(r.buyer_id),
     sellerId: str(r.seller_id),
     chatId: str(r.chat_id),
@@ -68,11 +68,16 @@ function orderJson(r: Row, user: AuthUser): Record<string, unknown> {
     createdAt: str(r.created_at),
     updatedAt: str(r.updated_at),
     role: str(r.seller_id) === user.id ? 'seller' : 'buyer',
-    ad: r.ad_title == null ? null : { id: str(r.ad_id), title: str(r.ad_title), price: r.ad_price ?? null, slug: str(r.ad_slug) },
+    ad: {
+      id: r.ad_id ?? null,
+      title: r.cur_title ?? r.ad_title ?? null,
+      price: r.cur_price ?? r.ad_price ?? null,
+      slug: r.cur_slug ?? r.ad_slug ?? null,
+    },
   };
 }
 
-const ORDER_SELECT = `SELECT o.*, a.title AS ad_title, a.price AS ad_price, a.slug AS ad_slug
+const ORDER_SELECT = `SELECT o.*, a.title AS cur_title, a.price AS cur_price, a.slug AS cur_slug
   FROM delivery_orders o LEFT JOIN ads a ON a.id = o.ad_id`;
 
 function loadOrder(ctx: Ctx, id: string, user: AuthUser): Row {
@@ -234,11 +239,14 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (again) return { orderId: str(again.id), chatId: str(again.chat_id), alreadyExists: true };
         const chat = findOrCreateChat(ctx, adId, user.id, sellerId);
         ctx.st.run(
-          `INSERT INTO delivery_orders (id, ad_id, buyer_id, seller_id, chat_id, provider, status, buyer_name, buyer_phone,
-             dest_city, dest_point_code, dest_point_name, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO delivery_orders (id, ad_id, ad_title, ad_price, ad_slug, buyer_id, seller_id, chat_id, provider, status,
+             buyer_name, buyer_phone, dest_city, dest_point_code, dest_point_name, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?, ?, ?, ?, ?)`,
           id,
           adId,
+          str(ad.title),
+          (ad.price as number | null) ?? null,
+          str(ad.slug),
           user.id,
           sellerId,
           chat.id,
