@@ -478,3 +478,27 @@ test('choosing a category takes its first subcategory and its specification inpu
   expect(screen.queryByLabelText('Мощность, Вт')).toBeNull();
   expect(screen.getByRole('button', { name: 'Подкатегория: Токарные' })).toBeTruthy();
 });
+
+test('after quick category changes the inputs are those of the last choice, whichever answer comes last', async () => {
+  const slow = gate();
+  server = await startTestServer(async (req) => {
+    if (req.path === '/api/categories') return { json: envelope(CATEGORIES) };
+    if (req.path === '/api/ads/filters') {
+      const category = req.query.category ?? '';
+      // The answer for "Станки" is held until the later choice has been answered.
+      if (category === 'Станки') await slow.promise;
+      return { json: envelope({ specSchema: SCHEMAS[category] ?? [] }) };
+    }
+    return refusal(404, 'Нет такого пути');
+  });
+  renderWithApp(<AdFormScreen />, { container: createTestContainer({ origin: server.origin }) });
+  await screen.findByLabelText('Мощность, Вт');
+
+  await chooseCategory('Станки');
+  await chooseCategory('Электроинструмент');
+  await waitFor(() => expect(server!.requests.filter((r) => r.path === '/api/ads/filters')).toHaveLength(3));
+  slow.open();
+  await settle(80);
+  expect(screen.getByLabelText('Мощность, Вт')).toBeTruthy();
+  expect(screen.queryByLabelText('Масса, кг')).toBeNull();
+});
