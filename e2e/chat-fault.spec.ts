@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+import { loginAs } from './helpers';
+
+const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
+  demoPassword?: string;
+};
+const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
+const MESSAGES = 200;
+
+/**
+ * A TCP proxy on 127.0.0.1 in front of the reference server. Connections that carry an
+ * event-stream request are remembered, and `cut()` drops them all at once.
+ */
+class CuttingProxy {
+  cuts = 0;
+  streamsOpened = 0;
+  private readonly streams = new Set<Socket[]>();
+  private readonly sockets = new Set<Socket>();
+  private server: Server | null = null;
+
+  constructor(private readonly targetPort: number) {}
+
+  async start(): Promise<string> {
+    this.server = createServer((client) => {
+      const upstream = connect(this.targetPort, '127.0.0.1');
+      const pair = [client, upstream];
+      for (const s of pair) {
+        this.sockets.add(s);
+        s.on('error', () => {});
+        s.on('close', () => {
+          this.sockets.delete(s);
+          this.streams.delete(pair);
+          for (const other of pair) other.destroy();
+        });
+      }
+      client.on('data', (chunk: Buffer) => {
+        if (/^GET \S*\/stream[ ?]/m.test(chunk.toString('latin1'))) {
+          this.streamsOpened++;
+          this.streams.add(pair);
+        }
+      });
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  cut(): void {
+    if (this.streams.size === 0) return;
+    this.cuts++;
+    for (const pair of [...this.streams]) for (const s of pair) s.destroy();
+    this.streams.clear();
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+async function apiLogin(request: APIRequestContext, login: string) {
+  const res = await request.post('/api/auth/login', { data: { login, password: PASSWORD } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { data: { token: string; user: { id: string } } }).data;
+}
+
+test('with its event stream cut again and again, the thread still shows every message once, in order', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const origin = baseURL ?? 'http://127.0.0.1:8091';
+  const buyer = await apiLogin(request, 'buyer@vakmor.ru');
+  const seller = await apiLogin(request, 'seller@vakmor.ru');
+  const adsRes = await request.get(`/api/ads?userId=${seller.user.id}&limit=100`);
+  const ads = ((await adsRes.json()) as { data: { id: string; isRepairService: boolean }[] }).data.filter(
+    (a) => !a.isRepairService,
+  );
+  const ad = ads[Math.floor(Math.random() * ads.length)];
+  if (!ad) throw new Error('the seller has no item');
+  const chatRes = await request.post('/api/chats', {
+    data: { adId: ad.id },
+    headers: { authorization: `Bearer ${buyer.token}` },
+  });
+  const chatId = ((await chatRes.json()) as { data: { id: string } }).data.id;
+
+  const proxy = new CuttingProxy(Number(new URL(origin).port));
+  const proxied = await proxy.start();
+  let cutting: ReturnType<typeof setTimeout> | null = null;
+  const context = await browser.newContext({ baseURL: proxied });
+  try {
+    const page = await context.newPage();
+    await loginAs(page, 'buyer@vakmor.ru', PASSWORD);
+    await page.goto(`/chat/${encodeURIComponent(chatId)}`);
+    await expect(page.getByLabel('Сообщение', { exact: true })).toBeVisible();
+    await expect.poll(() => proxy.streamsOpened).toBeGreaterThan(0);
+
+    const scheduleCut = () => {
+      cutting = setTimeout(
+        () => {
+          proxy.cut();
+          scheduleCut();
+        },
+        100 + Math.random() * 1900,
+      );
+    };
+    scheduleCut();
+
+    const stamp = Date.now().toString(36);
+    const label = (i: number) => `fault-${stamp}-${String(i).padStart(3, '0')}`;
+    for (let i = 0; i < MESSAGES; i++) {
+      const res = await fetch(`${origin}/api/chats/${encodeURIComponent(chatId)}/messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${seller.token}` },
+        body: JSON.stringify({ text: label(i) }),
+      });
+      expect(res.ok).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
+    }
+    if (cutting) clearTimeout(cutting);
+    cutting = null;
+
+    const bubbles = page.getByTestId('bubble-other');
+    await expect(bubbles.filter({ hasText: label(MESSAGES - 1) })).toHaveCount(1, { timeout: 15_000 });
+    // Messages lost while the stream was down come with the next poll (every 2 s).
+    const seen = async () =>
+      (await bubbles.allInnerTexts())
+        .map((t) => t.split('\n')[0]?.trim() ?? '')
+        .filter((t) => t.startsWith(`fault-${stamp}-`));
+    const expected = Array.from({ length: MESSAGES }, (_, i) => label(i));
+    await expect.poll(seen, { timeout: 10_000 }).toEqual(expected);
+    // And it stays that way: nothing arrives twice later.
+    await page.waitForTimeout(2500);
+    expect(await seen()).toEqual(expected);
+    expect(proxy.cuts).toBeGreaterThan(5);
+    console.log(`stream cuts: ${proxy.cuts}, stream connections opened: ${proxy.streamsOpened}`);
+  } finally {
+    if (cutting) clearTimeout(cutting);
+    await context.close();
+    await proxy.close();
+  }
+});
