@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import { RemoteImage } from '@/ui/remote-image';
@@ -32,7 +33,12 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
           style={[styles.row, { backgroundColor: v.surface, borderColor: v.border }]}
         >
           <View style={styles.thumb}>
-            <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={8} />
+            {item.thumbUrl ? (
+              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={8} />
+            ) : (
+              // The usual camera is drawn for a full card; a thumbnail takes a smaller one.
+              <AdPlaceholder iconSize={28} />
+            )}
           </View>
           <View style={styles.texts}>
             <Text style={[styles.title, { color: v.text }]} numberOfLines={2}>
