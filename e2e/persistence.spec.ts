@@ -65,7 +65,7 @@ test('theme, city and comparison list survive a reload', async ({ page, request 
   const [first, second] = ads.data;
 
   await page.goto('/settings');
-  await page.getByRole('button', { name: 'Тёмная' }).click();
+  await page.getByRole('radio', { name: 'Тёмная' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('dark');
 
   // The city control sits in the shell's header, above both tabs.
@@ -85,13 +85,13 @@ test('theme, city and comparison list survive a reload', async ({ page, request 
   await expect(page.getByRole('link', { name: second!.title })).toBeVisible();
 
   await page.goto('/settings');
-  await expect(page.getByRole('button', { name: 'Тёмная' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Тёмная' })).toHaveAttribute('aria-checked', 'true');
   expect(await backgroundBrightness(page)).toBeLessThan(200);
 
-  await page.getByRole('button', { name: 'Светлая' }).click();
+  await page.getByRole('radio', { name: 'Светлая' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Светлая' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Светлая' })).toHaveAttribute('aria-checked', 'true');
   expect(await backgroundBrightness(page)).toBeGreaterThan(600);
 });
 
