@@ -1,12 +1,18 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { buildServer } from './app';
 import { loadSeedSettings, optionsFromEnv } from './config';
-import { ensureWebExport } from './web-export';
+import { ensureWebExport, snapshotWebExport } from './web-export';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const log = (line: string) => process.stdout.write(`${line}\n`);
   if (process.env.VAKMOR_SKIP_BUILD !== '1') ensureWebExport(log);
-  const server = await buildServer(options);
+  if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
+  const webDir = snapshotWebExport(join(options.dataDir, 'web'), log);
+  if (!webDir) log('Веб-версии нет (dist/index.html): работает только API.');
+  const server = await buildServer({ ...options, fresh: false, webDir: webDir ?? options.webDir });
   if (server.seeded) log(`Демо-данные созданы: ${server.seeded.ads} объявлений за ${server.seeded.ms} мс`);
   const address = await server.app.listen({ port: options.port, host: options.host });
   const shown = options.host === '0.0.0.0' ? `http://localhost:${options.port}` : address;

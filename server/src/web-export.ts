@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT_DIR } from './config';
@@ -32,4 +32,21 @@ export function ensureWebExport(log: (line: string) => void): void {
   const args = hasFlock() ? ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web'] : ['expo', 'export', '-p', 'web'];
   const result = spawnSync(command, args, { cwd: ROOT_DIR, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (result.status !== 0) log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
+}
+
+/**
+ * Copies dist/ into the server's own folder, under the same lock, and returns the copy. Others
+ * re-export into dist/ while this server runs; a private copy keeps the served app whole meanwhile.
+ */
+export function snapshotWebExport(target: string, log: (line: string) => void): string | null {
+  const dist = join(ROOT_DIR, 'dist');
+  rmSync(target, { recursive: true, force: true });
+  mkdirSync(target, { recursive: true });
+  if (hasFlock()) {
+    const result = spawnSync('flock', ['/tmp/export.lock', 'cp', '-R', `${dist}/.`, target], { stdio: 'ignore' });
+    if (result.status !== 0) log('Не удалось скопировать веб-версию из dist/.');
+  } else if (existsSync(dist)) {
+    cpSync(dist, target, { recursive: true });
+  }
+  return existsSync(join(target, 'index.html')) ? target : null;
 }
