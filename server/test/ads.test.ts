@@ -353,3 +353,10 @@ describe('the list reflects every write at once', () => {
     assert.equal(await find(ad.id), undefined);
   });
 });
+
+test('a known city is stored under its own spelling, so the city filter finds the ad', async () => {
+  const res = await api.call<AdJson>('POST', '/ads', form({ city: '  москва ', title: 'Дрель из москвы' }), seller);
+  assert.equal(res.data.city, 'Москва');
+  const other = await api.call<AdJson>('POST', '/ads', form({ city: 'Зеленоград', title: 'Дрель из Зеленограда' }), seller);
+  assert.equal(other.data.city, 'Зеленоград');
+});

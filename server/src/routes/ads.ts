@@ -103,7 +103,10 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   if (!AVAILABILITY.some((c) => c.value === availability)) throw badRequest('Неизвестное значение наличия');
   const city = (b.city ?? '').trim();
   if (!city) throw badRequest('Укажите город');
-  const known = ctx.st.one('SELECT name, latitude, longitude FROM cities WHERE name = ?', city);
+  // Known cities are stored under their own spelling ("москва" becomes "Москва").
+  const known = ctx.st
+    .all('SELECT name, latitude, longitude FROM cities')
+    .find((c) => str(c.name).toLowerCase() === city.toLowerCase());
 
   const specifications: Record<string, string | number | boolean> = {};
   for (const [key, value] of Object.entries(b.specifications ?? {})) {
