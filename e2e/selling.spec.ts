@@ -149,6 +149,9 @@ test.describe('a seller’s ad from posting to deletion', () => {
     await expect(page.getByText(title).first()).toBeVisible();
     await expect(page.getByText('750').first()).toBeVisible();
     const adPath = new URL(page.url()).pathname;
+    // The form was replaced: back leads to where it was opened from.
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
 
     await page.goto(`${origin}/profile`);
     const card = ownCard(page, title);
