@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 export interface RequestTicket {
   /** True while no later request has been started (and the owner is still mounted). */
@@ -18,5 +18,5 @@ export function useLatestRequest(): { begin: () => RequestTicket; cancel: () => 
   const cancel = useCallback(() => {
     counter.current++;
   }, []);
-  return { begin, cancel };
+  return useMemo(() => ({ begin, cancel }), [begin, cancel]);
 }
