@@ -86,8 +86,7 @@ test('filtering by a specification shows only matching ads; "Сбросить" d
 
   // The drop-downs work from the keyboard as well: Enter opens, Tab walks the items, Enter picks.
   const power = page.getByRole('button', { name: /^Питание/ });
-  await power.focus();
-  await page.keyboard.press('Enter');
+  await power.press('Enter');
   await expect(page.getByRole('menuitem', { name: 'Любое' })).toBeFocused();
   await page.keyboard.press('Tab');
   const chosen = (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '';
@@ -219,4 +218,31 @@ test('the compare screen shows the stored list side by side', async ({ page, req
 
   await page.getByRole('link', { name: ads[0]!.title, exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/ad/${encodeURIComponent(ads[0]!.slug)}$`));
+});
+
+test('the filters sheet closes without a result by a downward drag or a tap outside', async ({ page }) => {
+  await openCatalog(page);
+  let requests = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/ads') requests += 1;
+  });
+  const title = page.getByRole('heading', { name: 'Фильтры' });
+
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  await page.getByLabel('Цена от').fill('1000');
+  // The sheet rises to take 88 % of the window; its title sits just under its top edge.
+  await expect.poll(async () => (await title.boundingBox())?.y ?? 844).toBeLessThan(844 * 0.12 + 30);
+  const box = (await title.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 20, box.y + dy);
+  await page.mouse.up();
+  await expect(title).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  await expect(title).toBeVisible();
+  await expect(page.getByLabel('Цена от')).toHaveValue('');
+  await page.mouse.click(195, 40);
+  await expect(title).toHaveCount(0);
+  expect(requests).toBe(0);
 });

@@ -1,5 +1,4 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useFocusEffect } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 
 import { AdCard } from './ad-card';
+import { useKeptScroll } from './use-kept-scroll';
 import { usePagedAds } from './use-paged-ads';
 
 export interface AdsFeedProps {
@@ -58,55 +58,16 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     }
   }, [reload]);
 
-  // A browser forgets the scroll offset of a page it hides while another route is shown;
-  // remember it while the feed is in front and put it back on return. Until the offset is
-  // back (at most a second), scroll events are the browser's own and are not recorded.
   const listRef = useRef<FlashListRef<Cell>>(null);
-  const offset = useRef(0);
-  const inFront = useRef(true);
-  const restoring = useRef<number | null>(null);
-  const restore = useCallback(() => {
-    const target = restoring.current;
-    if (target !== null) listRef.current?.scrollToOffset({ offset: target, animated: false });
-  }, []);
-  useFocusEffect(
-    useCallback(() => {
-      inFront.current = true;
-      if (offset.current <= 0) {
-        return () => {
-          inFront.current = false;
-        };
-      }
-      restoring.current = offset.current;
-      const frame = requestAnimationFrame(restore);
-      const giveUp = setTimeout(() => {
-        restoring.current = null;
-      }, 1000);
-      return () => {
-        inFront.current = false;
-        restoring.current = null;
-        cancelAnimationFrame(frame);
-        clearTimeout(giveUp);
-      };
-    }, [restore]),
-  );
+  const scrollTo = useCallback((y: number) => listRef.current?.scrollToOffset({ offset: y, animated: false }), []);
+  const kept = useKeptScroll(scrollTo);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!inFront.current) return;
-      const y = e.nativeEvent.contentOffset.y;
-      const target = restoring.current;
-      if (target !== null) {
-        if (Math.abs(y - target) > 1) {
-          restore();
-          return;
-        }
-        restoring.current = null;
-      }
-      offset.current = y;
+      if (!kept.accept(e.nativeEvent.contentOffset.y)) return;
       if (extentBelow(e.nativeEvent) < PAGING_THRESHOLD) more();
     },
-    [more, restore],
+    [kept, more],
   );
 
   const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
@@ -149,7 +110,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
       ListFooterComponent={<View style={styles.footer} />}
       onLayout={(e: LayoutChangeEvent) => {
         setListHeight(e.nativeEvent.layout.height);
-        restore();
+        kept.relayout();
       }}
       onScroll={onScroll}
       scrollEventThrottle={16}

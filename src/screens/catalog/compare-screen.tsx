@@ -15,7 +15,8 @@ import { adPath } from './ad-card';
 
 export interface CompareRow {
   label: string;
-  kind: 'fact' | 'spec';
+  /** The price label is bold, specification keys are muted. */
+  kind: 'price' | 'fact' | 'spec';
   values: string[];
 }
 
@@ -35,7 +36,7 @@ export function specKeys(ads: readonly Ad[]): string[] {
 /** The rows under the titles, one value per ad. */
 export function compareRows(ads: readonly Ad[]): CompareRow[] {
   const rows: CompareRow[] = [
-    { label: 'Цена', kind: 'fact', values: ads.map((a) => formatPrice(a.price)) },
+    { label: 'Цена', kind: 'price', values: ads.map((a) => formatPrice(a.price)) },
     { label: 'Город', kind: 'fact', values: ads.map((a) => a.city) },
     { label: 'Состояние', kind: 'fact', values: ads.map((a) => labelFor(conditionLabels, a.condition)) },
   ];
@@ -153,9 +154,9 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
               onLayout={measure('label', i + 1)}>
               <Text
                 style={
-                  row.kind === 'fact'
-                    ? [styles.factLabel, { color: vakmor.text }]
-                    : [styles.specLabel, { color: vakmor.textMuted }]
+                  row.kind === 'spec'
+                    ? [styles.specLabel, { color: vakmor.textMuted }]
+                    : [styles.factLabel, row.kind === 'price' && styles.bold, { color: vakmor.text }]
                 }>
                 {row.label}
               </Text>
@@ -210,7 +211,8 @@ const styles = StyleSheet.create({
   },
   column: { width: COLUMN_WIDTH + 20, borderBottomWidth: 0 },
   title: { width: COLUMN_WIDTH, fontSize: 14, fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: 14, fontWeight: '700' },
+  factLabel: { fontSize: 14 },
+  bold: { fontWeight: '700' },
   specLabel: { fontSize: 13 },
   value: { fontSize: 14, lineHeight: 18 },
 });

@@ -25,6 +25,9 @@ export interface DropdownFieldProps {
 export function DropdownField({ label, value, options, onSelect }: DropdownFieldProps) {
   const vakmor = useVakmor();
   const [open, setOpen] = useState(false);
+  // Paper's Menu, mounted closed, runs its closing step once and then moves the focus to its
+  // anchor (and shuts a menu opened in the meantime); so it is mounted only when first opened.
+  const [used, setUsed] = useState(false);
   const current = options.find((o) => o.value === value);
   const shown = current?.label ?? '';
 
@@ -33,7 +36,10 @@ export function DropdownField({ label, value, options, onSelect }: DropdownField
       accessibilityRole="button"
       accessibilityLabel={shown ? `${label}: ${shown}` : label}
       aria-expanded={open}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
       style={[styles.field, { borderColor: open ? vakmor.accent : vakmor.border, backgroundColor: vakmor.surface }]}>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: open ? vakmor.accent : vakmor.textMuted }]} numberOfLines={1}>
@@ -46,6 +52,8 @@ export function DropdownField({ label, value, options, onSelect }: DropdownField
       <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={vakmor.textMuted} />
     </Pressable>
   );
+
+  if (!used) return <View collapsable={false}>{anchor}</View>;
 
   return (
     <Menu

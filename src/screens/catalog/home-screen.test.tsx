@@ -23,7 +23,6 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
   useLocalSearchParams: () => mockParams,
-  useFocusEffect: () => {},
 }));
 
 const categories = [

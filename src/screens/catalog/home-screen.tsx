@@ -11,7 +11,7 @@ import { useMounted } from '@/ui/use-mounted';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
-import { breakLongWords } from './long-words';
+import { breakLongWords } from './web-styles';
 
 function firstParam(value: string | string[] | undefined): string | null {
   const v = Array.isArray(value) ? value[0] : value;

@@ -4,6 +4,8 @@ import { Portal } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
 
+import { noTextSelection } from './web-styles';
+
 export interface ModalSheetProps {
   /** Share of the window height the sheet takes. */
   heightRatio: number;
@@ -36,7 +38,10 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   const pan = useMemo(
     () =>
       PanResponder.create({
+        // The handle holds no buttons, so it may take every touch that starts on it.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
@@ -69,7 +74,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
             accessibilityLabel={accessibilityLabel}
             onAccessibilityEscape={onDismiss}
             style={[styles.sheet, { height, backgroundColor: vakmor.background, transform: [{ translateY: offset }] }]}>
-            <View {...pan.panHandlers}>
+            <View {...pan.panHandlers} style={noTextSelection}>
               <View style={styles.grabber}>
                 <View style={[styles.grabberBar, { backgroundColor: vakmor.border }]} />
               </View>
