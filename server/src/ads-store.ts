@@ -109,6 +109,19 @@ export function adsByIds(ctx: Ctx, ids: string[], viewer: AuthUser | null): Reco
   return out;
 }
 
+/** The JSON text of adsByIds: each ad is serialised once and reused until it changes. */
+export function adsText(ctx: Ctx, ids: string[], viewer: AuthUser | null): string {
+  const ads = adsByIds(ctx, ids, viewer);
+  const parts = ads.map((ad) => {
+    const id = str(ad.id);
+    let text = ctx.adText.get(id);
+    if (!text) ctx.adText.set(id, (text = {}));
+    if (ad.liked === true) return (text.liked ??= JSON.stringify(ad));
+    return (text.plain ??= JSON.stringify(ad));
+  });
+  return `[${parts.join(',')}]`;
+}
+
 /** Ads as the client reads them, with media and the viewer's likes, in the order given. */
 export function adsJson(ctx: Ctx, rows: Row[], viewer: AuthUser | null): Record<string, unknown>[] {
   return adsByIds(

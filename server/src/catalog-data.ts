@@ -289,6 +289,5 @@ export const AVAILABILITY = [
 ];
 
 export const AD_STATUSES = ['ACTIVE', 'PENDING', 'UNPUBLISHED', 'SOLD', 'ARCHIVED'] as const;
-export type AdStatus = (typeof AD_STATUSES)[number];
 /** Statuses anyone may see; the others only the owner. */
 export const PUBLIC_STATUSES: readonly string[] = ['ACTIVE', 'SOLD'];

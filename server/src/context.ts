@@ -46,6 +46,10 @@ export class Ctx {
   categories: CategoryNode[] = [];
   /** Decoded ads without the viewer's like, by id; dropped on every write to the ad. */
   readonly adCache = new Map<string, Record<string, unknown>>();
+  /** The same ads as JSON text, unliked and liked, made on first use. */
+  readonly adText = new Map<string, { plain?: string; liked?: string }>();
+  /** Counts of ad lists by query, valid while no ad changed since. */
+  readonly adCounts = new Map<string, number>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -66,8 +70,26 @@ export class Ctx {
 
   /** Call after any change of an ad, its media, views, likes or owner's public data. */
   invalidateAd(id?: string): void {
-    if (id === undefined) this.adCache.clear();
-    else this.adCache.delete(id);
+    if (id === undefined) {
+      this.adCache.clear();
+      this.adText.clear();
+    } else {
+      this.adCache.delete(id);
+      this.adText.delete(id);
+    }
+    this.adCounts.clear();
+  }
+
+  /** COUNT of an ad query, remembered until the next write to any ad. */
+  countAds(sql: string, params: unknown[]): number {
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    let n = this.adCounts.get(key);
+    if (n === undefined) {
+      n = Number(this.st.one(sql, ...params)?.n ?? 0);
+      if (this.adCounts.size >= 5000) this.adCounts.clear();
+      this.adCounts.set(key, n);
+    }
+    return n;
   }
 
   loadCategories(): void {
@@ -171,17 +193,5 @@ export function sessionUserJson(u: AuthUser): Record<string, unknown> {
     avatarUrl: u.avatarUrl,
     isBlocked: u.isBlocked,
     createdAt: u.createdAt,
-  };
-}
-
-/** The public face of a user (ad owner, review author, chat peer). */
-export function publicUserJson(r: Row | undefined, prefix = ''): Record<string, unknown> {
-  if (!r) return { id: '', name: '', avatarUrl: null, city: null, createdAt: null };
-  return {
-    id: str(r[`${prefix}id`]),
-    name: str(r[`${prefix}name`]),
-    avatarUrl: r[`${prefix}avatar_url`] ?? null,
-    city: r[`${prefix}city`] ?? null,
-    createdAt: r[`${prefix}created_at`] ?? null,
   };
 }

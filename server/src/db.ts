@@ -250,14 +250,6 @@ export function str(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-export function strOrNull(value: unknown): string | null {
-  return value == null ? null : String(value);
-}
-
 export function num(value: unknown): number {
   return typeof value === 'number' ? value : Number(value ?? 0);
-}
-
-export function numOrNull(value: unknown): number | null {
-  return value == null ? null : Number(value);
 }

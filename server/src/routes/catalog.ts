@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AD_SELECT, adJson, adsByIds, adsJson, specValues, visibleAdRow } from '../ads-store';
+import { AD_SELECT, adJson, adsJson, adsText, specValues, visibleAdRow } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catalog-data';
 import type { CategoryNode, Ctx } from '../context';
 import { num, str } from '../db';
@@ -205,12 +205,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = num(ctx.st.one(`SELECT COUNT(*) AS n FROM ads a ${whereSql}`, ...params)?.n);
+    const total = ctx.countAds(`SELECT COUNT(*) AS n FROM ads a ${whereSql}`, params);
     const ids = ctx.st
       .all(`SELECT a.id FROM ads a ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, limit, (page - 1) * limit)
       .map((r) => str(r.id));
     const totalPages = Math.ceil(total / limit);
-    return ok(reply, adsByIds(ctx, ids, viewer), { page, limit, total, totalPages, hasMore: page < totalPages });
+    const meta = JSON.stringify({ page, limit, total, totalPages, hasMore: page < totalPages });
+    // Assembled from the ads' cached JSON text; the envelope is the same as everywhere.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"success":true,"data":${adsText(ctx, ids, viewer)},"meta":${meta}}`);
   });
 
   app.get<{ Querystring: { category?: string; subcategory?: string } }>(
