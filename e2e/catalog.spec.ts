@@ -150,6 +150,17 @@ test('a chosen city shows in the header, filters the feed and survives a reload'
 
 test('scrolling to the end of a long result brings page 2', async ({ page }) => {
   await openCatalog(page);
+  // Two columns 8 apart, each card 0.62 as wide as it is tall.
+  const boxes = await page
+    .getByTestId('ad-card')
+    .evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }),
+    );
+  const [a, b] = boxes.sort((p, q) => p.y - q.y || p.x - q.x);
+  expect(Math.round(a!.y)).toBe(Math.round(b!.y));
+  expect(Math.round(b!.x - (a!.x + a!.width))).toBe(8);
+  expect(a!.width / a!.height).toBeCloseTo(0.62, 2);
+
   const second = adsAnswer(page, (p) => p.get('page') === '2');
   await scrollFeed(page, 'end');
   const items = await itemsOf(second);
