@@ -33,7 +33,7 @@ function ChatRowView({ chat, onOpen }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={title || chat.adTitle}
       onPress={() => onOpen(chat)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.accentSoft }]}
       testID={`chat-row-${chat.id}`}

@@ -154,7 +154,7 @@ function ChatsOfSession({ token }: { token: string }) {
       data={chats}
       keyExtractor={(chat) => chat.id}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} />}
-      ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: palette.border }]} />}
+      ItemSeparatorComponent={RowDivider}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -166,6 +166,11 @@ function ChatsOfSession({ token }: { token: string }) {
       testID="chats-list"
     />
   );
+}
+
+function RowDivider() {
+  const palette = useVakmor();
+  return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
 }
 
 const styles = StyleSheet.create({
