@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CatalogQuery } from '@/models';
 import { AdsFeed } from '@/screens/catalog/ads-feed';
@@ -166,6 +166,29 @@ test('a further page asked for before a reload is not appended after it', async 
   scrollNearEnd();
   await waitFor(() => expect(adsRequests()).toHaveLength(4));
   expect(adsRequests()[3]!.query).toMatchObject({ page: '2', city: 'Казань' });
+});
+
+test('pull-to-refresh loads page 1 afresh and spins until the answer is in', async () => {
+  let round = 0;
+  const held = gate();
+  await renderFeed(async () => {
+    round += 1;
+    if (round === 2) await held.promise;
+    return { json: envelope(adPage(round * 10, 2), { hasMore: true }) };
+  });
+  await screen.findByText('Объявление 10');
+  const refresh = () => screen.getByTestId('ads-feed').props.refreshControl.props;
+  expect(refresh().refreshing).toBe(false);
+  await act(async () => {
+    void refresh().onRefresh();
+  });
+  await settle(30);
+  expect(refresh().refreshing).toBe(true);
+  held.open();
+  await settle(50);
+  expect(screen.getByText('Объявление 20')).toBeTruthy();
+  expect(refresh().refreshing).toBe(false);
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '1']);
 });
 
 test('a failed first page shows the error with a retry', async () => {

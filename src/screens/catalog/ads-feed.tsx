@@ -127,15 +127,16 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
   const left = index % 2 === 0;
   return (
     <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>
-        {item.kind === 'ad' ? (
-          <AdCard ad={item.ad} />
-        ) : (
-          <View style={styles.spinner} testID="feed-more-spinner">
-            <ActivityIndicator />
-          </View>
-        )}
-      </View>
+      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} /> : <MoreSpinner />}</View>
+    </View>
+  );
+}
+
+function MoreSpinner() {
+  const vakmor = useVakmor();
+  return (
+    <View style={styles.spinner} testID="feed-more-spinner">
+      <ActivityIndicator color={vakmor.accent} />
     </View>
   );
 }
