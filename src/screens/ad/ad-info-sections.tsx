@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   specRow: { flexDirection: 'row', paddingVertical: 6, gap: 12 },
   specKey: { flex: 1 },
   specValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
-  description: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  description: { fontSize: 14, lineHeight: 14 * 1.4, marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import {
   brandLine,
   descriptionText,
   formatAverage,
+  itemFactsLine,
   ratingText,
   reviewTitle,
   shareLink,
@@ -40,8 +41,19 @@ describe('ad page texts', () => {
     [[null, 'HR2470', null], 'HR2470'],
     [[null, null, '55'], 'арт. 55'],
     [[null, null, null], null],
+    [['  ', 'HR2470', '\t'], 'HR2470'],
+    [[' ', '', '  '], null],
   ] as const)('brand line of %p is %p', ([brand, model, part], line) => {
     expect(brandLine(brand, model, part)).toBe(line);
+  });
+
+  test.each([
+    ['царапины', 'Б/у · царапины · В наличии · гарантия'],
+    ['   ', 'Б/у · В наличии · гарантия'],
+    [null, 'Б/у · В наличии · гарантия'],
+  ])('item facts with condition details %p read %p', (conditionDetails, line) => {
+    const ad = { condition: 'USED', conditionDetails, availability: 'IN_STOCK', warranty: true };
+    expect(itemFactsLine(ad, { USED: 'Б/у' }, { IN_STOCK: 'В наличии' })).toBe(line);
   });
 
   test.each([

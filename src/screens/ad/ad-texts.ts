@@ -27,8 +27,9 @@ export function statusBannerText(status: string, labels: Readonly<Record<string,
   return null;
 }
 
+/** An optional text worth showing: blank ones count as absent. */
 export function present(value: string | null | undefined): value is string {
-  return value != null && value !== '';
+  return value != null && value.trim() !== '';
 }
 
 export function metaLine(city: string, date: string, views: number): string {

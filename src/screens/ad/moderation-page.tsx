@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   heading: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  body: { fontSize: 15, lineHeight: 15 * 1.4, textAlign: 'center' },
 });

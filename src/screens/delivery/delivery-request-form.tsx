@@ -197,7 +197,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
         returnKeyType="search"
         onSubmitEditing={() => void _searchPoints()}
       />
-      <Button mode="outlined" icon="map-search-outline" onPress={() => void _searchPoints()} style={styles.button}>
+      <Button mode="outlined" onPress={() => void _searchPoints()} style={styles.button}>
         Найти пункты выдачи
       </Button>
       {points.map((p, i) => (

@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   icon: { justifyContent: 'center' },
   // paddingLeft overrides the indent the accordion gives its children.
   body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 12 },
-  hint: { fontSize: 12, lineHeight: 16, textAlign: 'left' },
+  hint: { fontSize: 12, lineHeight: 12 * 1.35, textAlign: 'left' },
 });
