@@ -45,8 +45,10 @@ async function scrollFeed(page: Page, to: 'end' | number): Promise<number> {
 test('search: a word with spaces around it is searched alone; only spaces clear the search', async ({ page }) => {
   await openCatalog(page);
   const answer = adsAnswer(page, (p) => p.get('q') === 'дрель');
-  await searchField(page).fill('  дрель  ');
-  await searchField(page).press('Enter');
+  // Typed key by key: the field keeps its focus while the screen renders around it.
+  await searchField(page).click();
+  await page.keyboard.type('  дрель  ', { delay: 20 });
+  await page.keyboard.press('Enter');
   const items = await itemsOf(answer);
   expect(items.length).toBeGreaterThan(0);
   await expect(searchField(page)).toHaveValue('дрель');
