@@ -21,11 +21,17 @@ describe('_pngFromDataUri', () => {
     ['characters outside Base64', 'iVBORw0KGgo!!!!'],
     ['padding in the middle', 'iVBO=w0KGgoAAAANSUhEUg=='],
     ['a length no Base64 text has', 'iVBORw0KG'],
-    ['valid Base64 that is not a PNG', btoa('GIF89a, not a png at all')],
-    ['a PNG signature cut short', btoa('\x89PNG')],
     ['a second "base64," after the first', `data:text/plain;base64,base64,${PNG}`],
   ])('%s gives no picture', (_case, text) => {
     expect(_pngFromDataUri(text)).toBeNull();
+  });
+
+  // The declared media type is ignored, and so is what the bytes hold: the image view decides.
+  test.each([
+    ['a GIF header', 'GIF89a'],
+    ['a PNG signature cut short', '\x89PNG'],
+  ])('valid Base64 of %s gives its bytes', (_case, raw) => {
+    expect(_pngFromDataUri(`data:image/png;base64,${btoa(raw)}`)).toEqual(Uint8Array.from(raw, (c) => c.charCodeAt(0)));
   });
 
   test('the decoded picture turns back into the same data URI', () => {

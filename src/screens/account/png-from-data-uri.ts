@@ -1,10 +1,9 @@
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * Decodes the captcha picture sent by the server: a data URI with a Base64 part or
  * bare Base64 text (the declared media type is ignored). Gives null for an empty
- * text, text that is not Base64, or bytes that are not a PNG picture.
+ * text or text that is not Base64; whatever the bytes are, they are the picture.
  */
 export function _pngFromDataUri(text: string): Uint8Array | null {
   if (!text) return null;
@@ -18,10 +17,9 @@ export function _pngFromDataUri(text: string): Uint8Array | null {
   } catch {
     return null;
   }
-  if (binary.length < PNG_SIGNATURE.length) return null;
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return PNG_SIGNATURE.every((b, i) => bytes[i] === b) ? bytes : null;
+  return bytes;
 }
 
 /** The picture as an image source address the image view can show without a request. */

@@ -218,7 +218,6 @@ test('a refused attempt shows the message, empties the answer and brings a new c
 
 test.each([
   ['not Base64', 'data:image/png;base64,@@not-base64@@'],
-  ['Base64 of something other than a PNG', `data:image/png;base64,${btoa('<svg></svg>')}`],
   ['empty', ''],
 ])('a picture that is %s leaves "Нет картинки" and the token usable', async (_case, image) => {
   await openRegister({ captchas: [captcha('c1', image)] });
@@ -231,6 +230,14 @@ test.each([
   fireEvent.press(createButton());
   await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
   expect((registerRequests()[0]?.json as { captchaToken: string }).captchaToken).toBe('c1');
+});
+
+test('any valid Base64 picture is shown, whatever format its bytes are in', async () => {
+  const gif = btoa('GIF89a');
+  await openRegister({ captchas: [captcha('c1', `data:image/png;base64,${gif}`)] });
+  await captchaShown();
+  expect(pictureUri()).toBe(`data:image/png;base64,${gif}`);
+  expect(screen.queryByText('Нет картинки')).toBeNull();
 });
 
 test('a refused captcha request shows the message and keeps the earlier picture and token', async () => {
