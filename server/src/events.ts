@@ -3,6 +3,8 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const KEEP_ALIVE_MS = 15_000;
+/** A client this far behind is dropped; it reconnects and catches up by polling. */
+const MAX_BACKLOG_BYTES = 1024 * 1024;
 
 /** Timers of the server must not keep the process alive on their own. */
 export function unref(timer: unknown): void {
@@ -12,6 +14,11 @@ export function unref(timer: unknown): void {
 interface Stream {
   res: ServerResponse;
   userId: string;
+}
+
+function send(stream: Stream, frame: string): void {
+  if (stream.res.writableLength > MAX_BACKLOG_BYTES) stream.res.destroy();
+  else stream.res.write(frame);
 }
 
 /** Open event streams, by user (chat list) and by chat (one thread). */
@@ -66,7 +73,7 @@ export class EventHub {
   chatChanged(chatId: string, userIds: Iterable<string>): void {
     const frame = `data: ${JSON.stringify({ chatId })}\n\n`;
     for (const userId of new Set(userIds)) {
-      for (const s of this.byUser.get(userId) ?? []) s.res.write(frame);
+      for (const s of this.byUser.get(userId) ?? []) send(s, frame);
     }
   }
 
@@ -75,7 +82,7 @@ export class EventHub {
     const set = this.byChat.get(chatId);
     if (!set || set.size === 0) return;
     const frame = `data: ${JSON.stringify({ message })}\n\n`;
-    for (const s of set) s.res.write(frame);
+    for (const s of set) send(s, frame);
   }
 
   /** Ends every stream, so the server can shut down. */
@@ -88,6 +95,6 @@ export class EventHub {
   }
 
   private keepAlive(): void {
-    for (const s of this.all) s.res.write(': keep-alive\n\n');
+    for (const s of this.all) send(s, ': keep-alive\n\n');
   }
 }
