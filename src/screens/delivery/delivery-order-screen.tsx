@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
@@ -179,80 +179,82 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title="Доставка" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="delivery-order">
-        <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
-        <Text style={muted}>
-          {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}
-        </Text>
-        {order.adPrice !== null ? (
-          <Text style={[styles.price, { color: palette.text }]}>{formatPrice(order.adPrice)}</Text>
-        ) : null}
-        <Text style={{ color: palette.text }}>Получатель: {order.buyerName ?? '—'}</Text>
-        <Text style={{ color: palette.text }}>
-          {order.destCity ?? ''} · {order.destPointName ?? ''}
-        </Text>
-        {order.trackingNumber !== null ? (
-          <Text style={[styles.tracking, { color: palette.text }]}>Трек: {order.trackingNumber}</Text>
-        ) : null}
-        {order.lastError !== null ? <Text style={{ color: palette.danger }}>{order.lastError}</Text> : null}
-        <View style={styles.start}>
-          <Button
-            mode="text"
-            icon="chat-outline"
-            onPress={() => router.push({ pathname: '/chat/[id]', params: { id: order.chatId } })}
-            accessibilityLabel="Открыть чат"
-          >
-            Открыть чат
-          </Button>
-        </View>
-
-        {showsSellerSection(order) ? (
-          <View style={styles.section} testID="seller-section">
-            <Divider style={{ backgroundColor: palette.border }} />
-            <Text style={[styles.heading, { color: palette.text }]}>Данные отправки</Text>
-            <Field label="ФИО отправителя" value={senderName} onChange={setSenderName} />
-            <Field label="Телефон" value={senderPhone} onChange={setSenderPhone} />
-            <Field label="Город сдачи" value={fromCity} onChange={setFromCity} />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="delivery-order">
+          <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
+          <Text style={muted}>
+            {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}
+          </Text>
+          {order.adPrice !== null ? (
+            <Text style={[styles.price, { color: palette.text }]}>{formatPrice(order.adPrice)}</Text>
+          ) : null}
+          <Text style={{ color: palette.text }}>Получатель: {order.buyerName ?? '—'}</Text>
+          <Text style={{ color: palette.text }}>
+            {order.destCity ?? ''} · {order.destPointName ?? ''}
+          </Text>
+          {order.trackingNumber !== null ? (
+            <Text style={[styles.tracking, { color: palette.text }]}>Трек: {order.trackingNumber}</Text>
+          ) : null}
+          {order.lastError !== null ? <Text style={{ color: palette.danger }}>{order.lastError}</Text> : null}
+          <View style={styles.start}>
             <Button
-              mode="outlined"
-              icon="map-marker-outline"
-              loading={searching}
-              onPress={() => void _searchPoints()}
-              accessibilityLabel="Пункты сдачи"
+              mode="text"
+              icon="chat-outline"
+              onPress={() => router.push({ pathname: '/chat/[id]', params: { id: order.chatId } })}
+              accessibilityLabel="Открыть чат"
             >
-              Пункты сдачи
-            </Button>
-            {points.length > 0 ? (
-              <View accessibilityRole="radiogroup">
-                {points.map((p) => (
-                  <PointRow key={p.code} point={p} selected={point?.code === p.code} onChoose={setPoint} />
-                ))}
-              </View>
-            ) : null}
-            <View style={styles.pair}>
-              <Field half label="Вес, г" value={weight} onChange={setWeight} />
-              <Field half label="Длина" value={length} onChange={setLength} />
-            </View>
-            <View style={styles.pair}>
-              <Field half label="Ширина" value={width} onChange={setWidth} />
-              <Field half label="Высота" value={height} onChange={setHeight} />
-            </View>
-            {quote !== null ? (
-              <Text style={{ color: palette.text }}>
-                Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
-              </Text>
-            ) : null}
-            <Button
-              mode="contained"
-              disabled={busy}
-              onPress={() => void _saveAndCommit()}
-              accessibilityLabel="Создать отправление"
-            >
-              Создать отправление
+              Открыть чат
             </Button>
           </View>
-        ) : null}
-      </ScrollView>
+
+          {showsSellerSection(order) ? (
+            <View style={styles.section} testID="seller-section">
+              <Divider style={{ backgroundColor: palette.border }} />
+              <Text style={[styles.heading, { color: palette.text }]}>Данные отправки</Text>
+              <Field label="ФИО отправителя" value={senderName} onChange={setSenderName} />
+              <Field label="Телефон" value={senderPhone} onChange={setSenderPhone} />
+              <Field label="Город сдачи" value={fromCity} onChange={setFromCity} />
+              <Button
+                mode="outlined"
+                icon="map-marker-outline"
+                loading={searching}
+                onPress={() => void _searchPoints()}
+                accessibilityLabel="Пункты сдачи"
+              >
+                Пункты сдачи
+              </Button>
+              {points.length > 0 ? (
+                <View accessibilityRole="radiogroup">
+                  {points.map((p) => (
+                    <PointRow key={p.code} point={p} selected={point?.code === p.code} onChoose={setPoint} />
+                  ))}
+                </View>
+              ) : null}
+              <View style={styles.pair}>
+                <Field half label="Вес, г" value={weight} onChange={setWeight} />
+                <Field half label="Длина" value={length} onChange={setLength} />
+              </View>
+              <View style={styles.pair}>
+                <Field half label="Ширина" value={width} onChange={setWidth} />
+                <Field half label="Высота" value={height} onChange={setHeight} />
+              </View>
+              {quote !== null ? (
+                <Text style={{ color: palette.text }}>
+                  Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
+                </Text>
+              ) : null}
+              <Button
+                mode="contained"
+                disabled={busy}
+                onPress={() => void _saveAndCommit()}
+                accessibilityLabel="Создать отправление"
+              >
+                Создать отправление
+              </Button>
+            </View>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
