@@ -44,6 +44,15 @@ describe('success envelopes', () => {
     expect(result.meta).toEqual(expected);
   });
 
+  test('an envelope without "data" gives null data, also to the parse function', async () => {
+    answer = { json: { success: true } };
+    const client = new ApiClient(server.origin);
+    const seen: unknown[] = [];
+    expect((await client.get('/x')).data).toBeNull();
+    expect((await client.get('/x', (d) => seen.push(d))).data).toBe(1);
+    expect(seen).toEqual([null]);
+  });
+
   test('an error raised by the parse function passes through unchanged', async () => {
     const boom = new RangeError('parse failed');
     await expect(

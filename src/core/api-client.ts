@@ -182,7 +182,9 @@ export class ApiClient {
     if (!isObject(raw)) throw new ApiException(BAD_RESPONSE_TEXT, statusCode);
     if (raw.success === false) throw new ApiException(textOrNull(raw.message) ?? 'Ошибка', statusCode);
     if (raw.success === true) {
-      const data = parse ? parse(raw.data) : (raw.data as T);
+      // An absent "data" is none, as a JSON null would be.
+      const member = raw.data === undefined ? null : raw.data;
+      const data = parse ? parse(member) : (member as T);
       const meta = isObject(raw.meta) ? { ...raw.meta } : null;
       return new ApiEnvelope(data, meta);
     }
