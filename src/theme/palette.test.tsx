@@ -10,6 +10,37 @@ function AccentProbe() {
   return <Text testID="probe">{`${v.accent} ${v.background}`}</Text>;
 }
 
+describe('the two palettes', () => {
+  // Role, light ARGB, dark ARGB, in field order.
+  const table: [string, number, number][] = [
+    ['accent', 0xff6a87ff, 0xff8b90ff],
+    ['accentStrong', 0xff3d45c7, 0xffb4b7ff],
+    ['background', 0xfff4f4fb, 0xff101218],
+    ['surface', 0xffffffff, 0xff1a1c26],
+    ['text', 0xff0f1b2a, 0xfff3f4fa],
+    ['textMuted', 0xff5c5e6b, 0xffa3a6b8],
+    ['border', 0xffd9dce8, 0xff3a3d4e],
+    ['accentSoft', 0xffe8e9ff, 0xff2a2d45],
+    ['bubbleMine', 0xffe8eaff, 0xff2e3258],
+    ['bubbleMineBorder', 0xffd0d3f5, 0xff4a4f7a],
+    ['bubbleOther', 0xffffffff, 0xff232533],
+    ['placeholder', 0xfffafafa, 0xff1a1c26],
+    ['placeholderIcon', 0xffd4d4d4, 0xff6b6e80],
+    ['danger', 0xffdc2626, 0xffef4444],
+    ['info', 0xff0077d6, 0xff6bb4f0],
+  ];
+
+  test('have fifteen roles in this order', () => {
+    expect([...paletteRoles]).toEqual(table.map(([role]) => role));
+  });
+
+  test.each(table)('%s', (role, light, dark) => {
+    const key = role as (typeof paletteRoles)[number];
+    expect(argbOf(VakmorPalette.light[key])).toBe(light);
+    expect(argbOf(VakmorPalette.dark[key])).toBe(dark);
+  });
+});
+
 describe('VakmorPalette.lerp', () => {
   const { light, dark } = VakmorPalette;
 

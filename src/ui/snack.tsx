@@ -17,8 +17,8 @@ interface SnackRequest extends SnackOptions {
   id: number;
 }
 
-/** Default display time of the message bar. */
-export const SNACK_DURATION = Snackbar.DURATION_SHORT;
+/** Default display time of the message bar: the toolkit's own default. */
+export const SNACK_DURATION = Snackbar.DURATION_MEDIUM;
 
 type Listener = (request: SnackRequest | null) => void;
 

@@ -1,7 +1,6 @@
 import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider, useContainer } from '@/core/container';
 import { exitApp } from '@/platform/exit-app';
@@ -22,7 +21,6 @@ export function AppShell() {
   const router = useRouter();
   const pathname = usePathname();
   const container = useContainer();
-  const insets = useSafeAreaInsets();
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
 
@@ -57,12 +55,13 @@ export function AppShell() {
     }, [onBack]),
   );
 
-  // Keep the message bar clear of the bottom bar while the shell is on top.
+  // Keep the message bar clear of the bottom bar while the shell is on top. The bar adds the
+  // bottom safe area itself, so only the bar's own height is lifted.
   useFocusEffect(
     useCallback(() => {
-      setSnackBottomInset(BOTTOM_BAR_HEIGHT + insets.bottom);
+      setSnackBottomInset(BOTTOM_BAR_HEIGHT);
       return () => setSnackBottomInset(0);
-    }, [insets.bottom]),
+    }, []),
   );
 
   return (

@@ -141,6 +141,7 @@ export function ShellHeader() {
             visible
             onDismiss={() => setMenuOpen(false)}
             anchor={avatar}
+            // The padded anchor ends 40 below the avatar's top edge: the menu opens right there.
             anchorPosition="bottom"
             contentStyle={[styles.menu, { backgroundColor: v.surface }]}
           >
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   avatarSpace: { paddingLeft: 4, paddingTop: 8, paddingBottom: 8, paddingRight: 12 },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   letter: { fontWeight: '700', fontSize: 15 },
-  menu: { marginTop: 4 },
+  menu: { marginTop: 0 },
   menuItem: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 7.5 },
 });
