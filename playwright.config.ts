@@ -29,7 +29,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       VAKMOR_TEST_MODE: '1',
-      VAKMOR_DATA_DIR: 'server/data/e2e',
+      VAKMOR_DATA_DIR: `server/data/e2e-${port}`,
       VAKMOR_FRESH: '1',
     },
   },
