@@ -275,6 +275,8 @@ export function AdFormScreen(props: AdFormScreenProps) {
             value={description}
             onChangeText={setDescription}
             multiline
+            // Five lines on every platform; longer texts scroll inside the input.
+            numberOfLines={5}
             style={styles.description}
           />
           <Field label="Цена, ₽" value={price} onChange={setPrice} keyboardType="numeric" />
