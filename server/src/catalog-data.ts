@@ -41,10 +41,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 2500,
     priceTo: 65000,
     specs: [
-      { key: 'power', label: 'Мощность', type: 'number', unit: 'Вт', min: 400, max: 2400, step: 50 },
-      { key: 'power_source', label: 'Питание', type: 'select', options: ['Сеть 220 В', 'Аккумулятор 18 В', 'Аккумулятор 12 В'] },
-      { key: 'chuck', label: 'Диаметр патрона', type: 'range', unit: 'мм', min: 6, max: 20, step: 1 },
-      { key: 'weight', label: 'Вес', type: 'number', unit: 'кг', min: 1, max: 9, step: 0.5 },
+      { key: 'Мощность', label: 'Мощность', type: 'number', unit: 'Вт', min: 400, max: 2400, step: 50 },
+      { key: 'Питание', label: 'Питание', type: 'select', options: ['Сеть 220 В', 'Аккумулятор 18 В', 'Аккумулятор 12 В'] },
+      { key: 'Диаметр патрона', label: 'Диаметр патрона', type: 'range', unit: 'мм', min: 6, max: 20, step: 1 },
+      { key: 'Вес', label: 'Вес', type: 'number', unit: 'кг', min: 1, max: 9, step: 0.5 },
     ],
     children: [
       { slug: 'drills', name: 'Дрели и шуруповёрты', nouns: ['Дрель ударная', 'Шуруповёрт', 'Дрель-шуруповёрт'] },
@@ -60,10 +60,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 18000,
     priceTo: 950000,
     specs: [
-      { key: 'power', label: 'Мощность двигателя', type: 'number', unit: 'кВт', min: 0.4, max: 7.5, step: 0.1 },
-      { key: 'voltage', label: 'Напряжение', type: 'select', options: ['220 В', '380 В'] },
-      { key: 'spindle_speed', label: 'Обороты шпинделя', type: 'range', unit: 'об/мин', min: 100, max: 3000, step: 50 },
-      { key: 'weight', label: 'Масса', type: 'number', unit: 'кг', min: 30, max: 1800, step: 10 },
+      { key: 'Мощность двигателя', label: 'Мощность двигателя', type: 'number', unit: 'кВт', min: 0.4, max: 7.5, step: 0.1 },
+      { key: 'Напряжение', label: 'Напряжение', type: 'select', options: ['220 В', '380 В'] },
+      { key: 'Обороты шпинделя', label: 'Обороты шпинделя', type: 'range', unit: 'об/мин', min: 100, max: 3000, step: 50 },
+      { key: 'Масса', label: 'Масса', type: 'number', unit: 'кг', min: 30, max: 1800, step: 10 },
     ],
     children: [
       { slug: 'lathes', name: 'Токарные станки', nouns: ['Токарный станок', 'Токарно-винторезный станок'] },
@@ -79,10 +79,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 12000,
     priceTo: 480000,
     specs: [
-      { key: 'power', label: 'Номинальная мощность', type: 'range', unit: 'кВт', min: 1, max: 30, step: 0.5 },
-      { key: 'fuel', label: 'Топливо', type: 'select', options: ['Бензин', 'Дизель', 'Газ'] },
-      { key: 'phases', label: 'Число фаз', type: 'select', options: ['1', '3'] },
-      { key: 'tank', label: 'Объём бака', type: 'number', unit: 'л', min: 4, max: 60, step: 1 },
+      { key: 'Номинальная мощность', label: 'Номинальная мощность', type: 'range', unit: 'кВт', min: 1, max: 30, step: 0.5 },
+      { key: 'Топливо', label: 'Топливо', type: 'select', options: ['Бензин', 'Дизель', 'Газ'] },
+      { key: 'Число фаз', label: 'Число фаз', type: 'select', options: ['1', '3'] },
+      { key: 'Объём бака', label: 'Объём бака', type: 'number', unit: 'л', min: 4, max: 60, step: 1 },
     ],
     children: [
       { slug: 'petrol', name: 'Бензиновые генераторы', nouns: ['Бензиновый генератор', 'Бензогенератор'] },
@@ -97,10 +97,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 9000,
     priceTo: 420000,
     specs: [
-      { key: 'capacity', label: 'Производительность', type: 'range', unit: 'л/мин', min: 150, max: 1500, step: 10 },
-      { key: 'receiver', label: 'Объём ресивера', type: 'number', unit: 'л', min: 6, max: 500, step: 1 },
-      { key: 'pressure', label: 'Давление', type: 'number', unit: 'бар', min: 6, max: 15, step: 1 },
-      { key: 'drive', label: 'Привод', type: 'select', options: ['Прямой', 'Ременной'] },
+      { key: 'Производительность', label: 'Производительность', type: 'range', unit: 'л/мин', min: 150, max: 1500, step: 10 },
+      { key: 'Объём ресивера', label: 'Объём ресивера', type: 'number', unit: 'л', min: 6, max: 500, step: 1 },
+      { key: 'Давление', label: 'Давление', type: 'number', unit: 'бар', min: 6, max: 15, step: 1 },
+      { key: 'Привод', label: 'Привод', type: 'select', options: ['Прямой', 'Ременной'] },
     ],
     children: [
       { slug: 'piston', name: 'Поршневые компрессоры', nouns: ['Поршневой компрессор', 'Компрессор масляный'] },
@@ -115,10 +115,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 6000,
     priceTo: 260000,
     specs: [
-      { key: 'current', label: 'Сварочный ток', type: 'range', unit: 'А', min: 120, max: 500, step: 10 },
-      { key: 'voltage', label: 'Напряжение сети', type: 'select', options: ['220 В', '380 В'] },
-      { key: 'electrode', label: 'Диаметр электрода', type: 'number', unit: 'мм', min: 1.6, max: 5, step: 0.2 },
-      { key: 'process', label: 'Способ сварки', type: 'text' },
+      { key: 'Сварочный ток', label: 'Сварочный ток', type: 'range', unit: 'А', min: 120, max: 500, step: 10 },
+      { key: 'Напряжение сети', label: 'Напряжение сети', type: 'select', options: ['220 В', '380 В'] },
+      { key: 'Диаметр электрода', label: 'Диаметр электрода', type: 'number', unit: 'мм', min: 1.6, max: 5, step: 0.2 },
+      { key: 'Способ сварки', label: 'Способ сварки', type: 'text' },
     ],
     children: [
       { slug: 'inverters', name: 'Сварочные инверторы', nouns: ['Сварочный инвертор', 'Инвертор MMA'] },
@@ -133,10 +133,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 3500,
     priceTo: 180000,
     specs: [
-      { key: 'flow', label: 'Производительность', type: 'range', unit: 'м³/ч', min: 1, max: 40, step: 0.5 },
-      { key: 'head', label: 'Напор', type: 'number', unit: 'м', min: 5, max: 120, step: 1 },
-      { key: 'power', label: 'Мощность', type: 'number', unit: 'Вт', min: 250, max: 4000, step: 50 },
-      { key: 'liquid', label: 'Перекачиваемая жидкость', type: 'select', options: ['Чистая вода', 'Грязная вода', 'Фекальные стоки'] },
+      { key: 'Производительность', label: 'Производительность', type: 'range', unit: 'м³/ч', min: 1, max: 40, step: 0.5 },
+      { key: 'Напор', label: 'Напор', type: 'number', unit: 'м', min: 5, max: 120, step: 1 },
+      { key: 'Мощность', label: 'Мощность', type: 'number', unit: 'Вт', min: 250, max: 4000, step: 50 },
+      { key: 'Перекачиваемая жидкость', label: 'Перекачиваемая жидкость', type: 'select', options: ['Чистая вода', 'Грязная вода', 'Фекальные стоки'] },
     ],
     children: [
       { slug: 'submersible', name: 'Погружные насосы', nouns: ['Скважинный насос', 'Погружной насос'] },
@@ -151,10 +151,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 60000,
     priceTo: 6500000,
     specs: [
-      { key: 'operating_weight', label: 'Эксплуатационная масса', type: 'range', unit: 'т', min: 0.1, max: 12, step: 0.1 },
-      { key: 'engine_hours', label: 'Моточасы', type: 'number', unit: 'ч', min: 0, max: 12000, step: 50 },
-      { key: 'year', label: 'Год выпуска', type: 'number', min: 2005, max: 2025, step: 1 },
-      { key: 'engine', label: 'Двигатель', type: 'text' },
+      { key: 'Эксплуатационная масса', label: 'Эксплуатационная масса', type: 'range', unit: 'т', min: 0.1, max: 12, step: 0.1 },
+      { key: 'Моточасы', label: 'Моточасы', type: 'number', unit: 'ч', min: 0, max: 12000, step: 50 },
+      { key: 'Год выпуска', label: 'Год выпуска', type: 'number', min: 2005, max: 2025, step: 1 },
+      { key: 'Двигатель', label: 'Двигатель', type: 'text' },
     ],
     children: [
       { slug: 'mini-excavators', name: 'Мини-экскаваторы', nouns: ['Мини-экскаватор', 'Экскаватор гусеничный'] },
@@ -169,9 +169,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 300,
     priceTo: 45000,
     specs: [
-      { key: 'compatibility', label: 'Совместимость', type: 'text' },
-      { key: 'part_type', label: 'Тип детали', type: 'select', options: ['Якорь', 'Статор', 'Щётки', 'Подшипник', 'Клапан', 'Фильтр', 'Поршневая группа', 'Карбюратор'] },
-      { key: 'original', label: 'Оригинал', type: 'select', options: ['Да', 'Нет'] },
+      { key: 'Совместимость', label: 'Совместимость', type: 'text' },
+      { key: 'Тип детали', label: 'Тип детали', type: 'select', options: ['Якорь', 'Статор', 'Щётки', 'Подшипник', 'Клапан', 'Фильтр', 'Поршневая группа', 'Карбюратор'] },
+      { key: 'Оригинал', label: 'Оригинал', type: 'select', options: ['Да', 'Нет'] },
     ],
     children: [
       { slug: 'for-power-tools', name: 'Для электроинструмента', nouns: ['Якорь', 'Статор', 'Комплект щёток', 'Редуктор'] },
@@ -187,9 +187,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 900,
     priceTo: 120000,
     specs: [
-      { key: 'range', label: 'Дальность измерения', type: 'range', unit: 'м', min: 10, max: 200, step: 5 },
-      { key: 'accuracy', label: 'Точность', type: 'number', unit: 'мм', min: 0.5, max: 5, step: 0.5 },
-      { key: 'power_source', label: 'Питание', type: 'select', options: ['Батарейки AA', 'Батарейка 9 В', 'Аккумулятор'] },
+      { key: 'Дальность измерения', label: 'Дальность измерения', type: 'range', unit: 'м', min: 10, max: 200, step: 5 },
+      { key: 'Точность', label: 'Точность', type: 'number', unit: 'мм', min: 0.5, max: 5, step: 0.5 },
+      { key: 'Питание', label: 'Питание', type: 'select', options: ['Батарейки AA', 'Батарейка 9 В', 'Аккумулятор'] },
     ],
     children: [
       { slug: 'multimeters', name: 'Мультиметры и клещи', nouns: ['Мультиметр', 'Токовые клещи'] },
@@ -204,9 +204,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 4000,
     priceTo: 190000,
     specs: [
-      { key: 'engine_power', label: 'Мощность двигателя', type: 'range', unit: 'л.с.', min: 1, max: 15, step: 0.5 },
-      { key: 'engine_type', label: 'Тип двигателя', type: 'select', options: ['Бензиновый', 'Электрический', 'Аккумуляторный'] },
-      { key: 'width', label: 'Ширина обработки', type: 'number', unit: 'см', min: 25, max: 110, step: 1 },
+      { key: 'Мощность двигателя', label: 'Мощность двигателя', type: 'range', unit: 'л.с.', min: 1, max: 15, step: 0.5 },
+      { key: 'Тип двигателя', label: 'Тип двигателя', type: 'select', options: ['Бензиновый', 'Электрический', 'Аккумуляторный'] },
+      { key: 'Ширина обработки', label: 'Ширина обработки', type: 'number', unit: 'см', min: 25, max: 110, step: 1 },
     ],
     children: [
       { slug: 'mowers', name: 'Газонокосилки', nouns: ['Газонокосилка', 'Газонокосилка самоходная'] },
@@ -222,9 +222,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 2500,
     priceTo: 210000,
     specs: [
-      { key: 'power', label: 'Тепловая мощность', type: 'range', unit: 'кВт', min: 1, max: 50, step: 0.5 },
-      { key: 'area', label: 'Площадь помещения', type: 'number', unit: 'м²', min: 10, max: 300, step: 5 },
-      { key: 'energy', label: 'Источник энергии', type: 'select', options: ['Электричество', 'Дизель', 'Газ'] },
+      { key: 'Тепловая мощность', label: 'Тепловая мощность', type: 'range', unit: 'кВт', min: 1, max: 50, step: 0.5 },
+      { key: 'Площадь помещения', label: 'Площадь помещения', type: 'number', unit: 'м²', min: 10, max: 300, step: 5 },
+      { key: 'Источник энергии', label: 'Источник энергии', type: 'select', options: ['Электричество', 'Дизель', 'Газ'] },
     ],
     children: [
       { slug: 'air-conditioners', name: 'Кондиционеры', nouns: ['Сплит-система', 'Мобильный кондиционер'] },
@@ -239,9 +239,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 500,
     priceTo: 15000,
     specs: [
-      { key: 'diagnostics', label: 'Диагностика', type: 'select', options: ['Бесплатно', 'Платно'] },
-      { key: 'repair_warranty', label: 'Гарантия на ремонт', type: 'number', unit: 'дн.', min: 14, max: 180, step: 1 },
-      { key: 'pickup', label: 'Выезд мастера', type: 'select', options: ['Да', 'Нет'] },
+      { key: 'Диагностика', label: 'Диагностика', type: 'select', options: ['Бесплатно', 'Платно'] },
+      { key: 'Гарантия на ремонт', label: 'Гарантия на ремонт', type: 'number', unit: 'дн.', min: 14, max: 180, step: 1 },
+      { key: 'Выезд мастера', label: 'Выезд мастера', type: 'select', options: ['Да', 'Нет'] },
     ],
     children: [
       { slug: 'power-tools-repair', name: 'Ремонт электроинструмента', nouns: ['Ремонт перфораторов', 'Ремонт шуруповёртов', 'Ремонт болгарок'] },

@@ -59,7 +59,11 @@ const REVIEW_TEXTS = [
 
 function specValue(field: SpecFieldDef, rand: () => number, brand: string): string | number {
   if (field.options?.length) return field.options[Math.floor(rand() * field.options.length)] ?? field.options[0] ?? '';
-  if (field.type === 'text') return field.key === 'compatibility' ? `${brand} серии 2000–2024` : 'MMA / TIG';
+  if (field.type === 'text') {
+    if (field.key === 'Совместимость') return `${brand} серии 2000–2024`;
+    if (field.key === 'Двигатель') return 'Дизельный, 24 л.с.';
+    return 'MMA / TIG';
+  }
   const min = field.min ?? 1;
   const max = field.max ?? 100;
   const step = field.step ?? 1;

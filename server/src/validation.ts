@@ -36,3 +36,10 @@ export const idParam = {
   required: ['id'],
   properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
+
+/**
+ * A specification key: a short Russian name such as "Диаметр патрона" or "Макс. давление, бар".
+ * The same rule checks ad bodies (as a JSON-schema pattern) and "spec.<key>" filters.
+ */
+export const SPEC_KEY_PATTERN = '^[\\p{L}\\p{N} _,/.()-]{1,64}$';
+export const SPEC_KEY = new RegExp(SPEC_KEY_PATTERN, 'u');

@@ -58,7 +58,7 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     partNumber: null,
     condition: 'USED',
     conditionDetails: null,
-    specifications: { power: '650', chuck: '13', weight: '' },
+    specifications: { 'Мощность': '650', 'Диаметр патрона': '13', 'Вес': '' },
     warranty: false,
     isRepairService: false,
     turnaroundTime: null,
@@ -166,13 +166,13 @@ describe('posting', () => {
     const created = await api.call<AdJson>('POST', '/ads', form({ media: up.body.data.map((m) => ({ url: m.url, type: m.type })) }), seller);
     assert.equal(created.status, 201, created.body.message);
     assert.equal(created.data.status, 'PENDING');
-    assert.deepEqual(created.data.specifications, { power: '650', chuck: '13' });
+    assert.deepEqual(created.data.specifications, { 'Мощность': '650', 'Диаметр патрона': '13' });
     assert.equal(created.data.media.length, 3);
     assert.equal(created.data.media[0]?.variants.thumbnail, up.body.data[0]?.variants.thumbnail);
     await new Promise((r) => setTimeout(r, 20));
     const approved = await api.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
     assert.equal(approved.data.ad.status, 'ACTIVE');
-    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.chuck': '12..14' })}`);
+    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.Диаметр патрона': '12..14' })}`);
     assert.ok(found.data.some((a) => a.id === created.data.id));
 
     const edited = await api.call<AdJson>(
@@ -211,7 +211,8 @@ describe('posting', () => {
     ['not a YouTube link', form({ media: [{ url: 'https://vimeo.com/1', type: 'YOUTUBE' }] }), /YouTube/],
     ['unknown media type', form({ media: [{ url: 'x', type: 'AUDIO' }] }), /тип медиа/],
     ['status in a new ad', form({ status: 'ACTIVE' }), /модерацию/],
-    ['specification key with symbols', form({ specifications: { 'a b': '1' } }), /Характеристики/],
+    ['specification key with symbols', form({ specifications: { 'a;b': '1' } }), /Характеристики/],
+    ['specification key too long', form({ specifications: { ['Д'.repeat(65)]: '1' } }), /Характеристики/],
     ['not an object', [] as unknown as Record<string, unknown>, /объектом/],
   ];
   for (const [name, body, message] of refusals) {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type AdJson, type TestApi, startServer } from './helpers';
+import { CATEGORIES } from '../src/catalog-data';
 import { parseRange } from '../src/routes/catalog';
+import { SPEC_KEY } from '../src/validation';
 
 let api: TestApi;
 before(async () => {
@@ -73,7 +75,7 @@ describe('categories', () => {
     assert.deepEqual(data.availability.map((c) => c.value), ['IN_STOCK', 'ON_ORDER']);
     const types = new Set(data.specSchema.map((f) => f.type));
     for (const t of ['select', 'number', 'range']) assert.ok(types.has(t), t);
-    const chuck = data.specSchema.find((f) => f.key === 'chuck');
+    const chuck = data.specSchema.find((f) => f.key === 'Диаметр патрона');
     assert.equal(chuck?.unit, 'мм');
     assert.ok((chuck?.values.length ?? 0) > 0);
     const welding = await api.get<FiltersJson>(`/ads/filters${qs({ category: 'Сварочное оборудование' })}`);
@@ -131,10 +133,10 @@ describe('GET /ads', () => {
     ['warranty false', { warranty: 'false' }, (a) => !a.warranty],
     ['price bounds', { priceFrom: '10000', priceTo: '20000' }, (a) => a.price !== null && a.price >= 10000 && a.price <= 20000],
     ['search text', { q: 'перфоратор' }, (a) => a.title.toLowerCase().includes('перфоратор')],
-    ['spec range', { category: 'Электроинструмент', 'spec.chuck': '8..12' }, (a) => Number(a.specifications.chuck) >= 8 && Number(a.specifications.chuck) <= 12],
-    ['open spec range', { 'spec.power': '2000..' }, (a) => Number(a.specifications.power) >= 2000],
-    ['spec select', { 'spec.fuel': 'Дизель' }, (a) => a.specifications.fuel === 'Дизель'],
-    ['spec exact number', { 'spec.phases': '3' }, (a) => String(a.specifications.phases) === '3'],
+    ['spec range', { category: 'Электроинструмент', 'spec.Диаметр патрона': '8..12' }, (a) => Number(a.specifications['Диаметр патрона']) >= 8 && Number(a.specifications['Диаметр патрона']) <= 12],
+    ['open spec range', { 'spec.Мощность': '2000..' }, (a) => Number(a.specifications['Мощность']) >= 2000],
+    ['spec select', { 'spec.Топливо': 'Дизель' }, (a) => a.specifications['Топливо'] === 'Дизель'],
+    ['spec exact number', { 'spec.Число фаз': '3' }, (a) => String(a.specifications['Число фаз']) === '3'],
     ['repair services', { category: 'Услуги по ремонту' }, (a) => a.isRepairService && a.user.name === 'Мастерская Ремонт+'],
   ];
   for (const [name, params, holds] of filters) {
@@ -152,11 +154,11 @@ describe('GET /ads', () => {
 
   test('a blank spec value is no filter; filters combine', async () => {
     const all = await ads({ category: 'Генераторы и электростанции', limit: '1' });
-    const blank = await ads({ category: 'Генераторы и электростанции', 'spec.fuel': '  ', limit: '1' });
+    const blank = await ads({ category: 'Генераторы и электростанции', 'spec.Топливо': '  ', limit: '1' });
     assert.equal(blank.meta.total, all.meta.total);
-    const both = await ads({ category: 'Генераторы и электростанции', 'spec.fuel': 'Бензин', 'spec.power': '1..5', limit: '100' });
+    const both = await ads({ category: 'Генераторы и электростанции', 'spec.Топливо': 'Бензин', 'spec.Номинальная мощность': '1..5', limit: '100' });
     assert.ok(both.meta.total < all.meta.total);
-    for (const a of both.items) assert.ok(a.specifications.fuel === 'Бензин' && Number(a.specifications.power) <= 5);
+    for (const a of both.items) assert.ok(a.specifications['Топливо'] === 'Бензин' && Number(a.specifications['Номинальная мощность']) <= 5);
   });
 
   test('status ALL with userId shows every status only to the owner', async () => {
@@ -191,6 +193,31 @@ describe('GET /ads', () => {
       assert.match(res.body.message ?? '', /[А-Яа-яЁё]/);
     });
   }
+
+  const specKeys: [string, string, number][] = [
+    ['unit punctuation', 'Макс. давление (бар), об/мин - тип_2', 200],
+    ['64 characters', 'Д'.repeat(64), 200],
+    ['brackets cannot widen the query', 'Мощность) OR (1', 200],
+    ['a quote', "Мощность' OR '1'='1", 400],
+    ['a semicolon', 'Мощность; DROP TABLE ads', 400],
+    ['65 characters', 'Д'.repeat(65), 400],
+  ];
+  for (const [name, key, status] of specKeys) {
+    test(`spec key: ${name}`, async () => {
+      const res = await api.get<AdJson[]>(`/ads${qs({ [`spec.${key}`]: '1' })}`);
+      assert.equal(res.status, status);
+      if (status === 200) assert.deepEqual(res.data, [], 'no ad has such a field');
+      else assert.match(res.body.message ?? '', /Неизвестная характеристика/);
+    });
+  }
+
+  test('every specification key is a Russian name that filters accept, unique within its category', () => {
+    for (const c of CATEGORIES) {
+      const keys = c.specs.map((f) => f.key);
+      assert.equal(new Set(keys).size, keys.length, c.slug);
+      for (const key of keys) assert.ok(SPEC_KEY.test(key) && /^[А-ЯЁ]/.test(key), key);
+    }
+  });
 
   test('a repeated parameter is refused, not a crash', async () => {
     const res = await api.get('/ads?city=Москва&city=Казань'.replace(/Москва|Казань/g, encodeURIComponent));

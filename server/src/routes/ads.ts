@@ -15,7 +15,7 @@ import {
   youtubeVideoId,
 } from '../images';
 import type { Moderator } from '../moderator';
-import { idParam, nullableText, optionalText, text } from '../validation';
+import { idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
 
 interface AdBody {
   title?: string;
@@ -58,7 +58,7 @@ const adBodySchema = {
     specifications: {
       type: 'object',
       maxProperties: 40,
-      propertyNames: { pattern: '^[A-Za-z0-9_]{1,40}$' },
+      propertyNames: { pattern: SPEC_KEY_PATTERN },
       additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 200 },
     },
     warranty: { type: 'boolean' },

@@ -5,7 +5,7 @@ import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catal
 import type { CategoryNode, Ctx } from '../context';
 import { num, str } from '../db';
 import { badRequest, forbidden, notFound, ok } from '../http';
-import { idParam } from '../validation';
+import { idParam, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
   date: 'a.seq DESC',
@@ -14,7 +14,6 @@ const SORTS: Record<string, string> = {
   popular: 'a.views DESC, a.seq DESC',
 };
 const MAX_LIMIT = 100;
-const SPEC_KEY = /^[A-Za-z0-9_]{1,40}$/;
 
 interface AdsQuery {
   page?: string;
