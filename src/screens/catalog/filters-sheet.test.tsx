@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CatalogQuery, type CatalogQueryFields } from '@/models';
-import { FiltersSheet, parsePrice } from '@/screens/catalog/filters-sheet';
+import { FiltersSheet, parsePrice, priceText } from '@/screens/catalog/filters-sheet';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 
@@ -311,4 +311,16 @@ test.each([
   ['-200', -200],
 ])('price text %p reads as %p', (text, expected) => {
   expect(parsePrice(text)).toBe(expected);
+});
+
+test.each([
+  [1499.6, '1500'],
+  [2.5, '3'],
+  [-2.5, '-3'],
+  [-0.2, '0'],
+  [1e21, '1000000000000000000000'],
+  [null, ''],
+  [Number.NaN, ''],
+])('a price bound %p starts the field as %p', (value, text) => {
+  expect(priceText(value)).toBe(text);
 });

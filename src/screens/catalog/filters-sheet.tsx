@@ -38,7 +38,10 @@ export function parsePrice(text: string): number | null {
 
 /** A price bound as the field shows it at start: a whole number, or nothing. */
 export function priceText(value: number | null | undefined): string {
-  return value == null || !Number.isFinite(value) ? '' : String(Math.round(value));
+  if (value == null || !Number.isFinite(value)) return '';
+  // Halves away from zero, as the request parameter is rounded; never "-0" or an exponent.
+  const whole = Math.sign(value) * Math.round(Math.abs(value));
+  return whole === 0 ? '0' : BigInt(whole).toString();
 }
 
 export function choicesFrom(initial: CatalogQuery): FilterChoices {
@@ -304,15 +307,10 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
         {(schema?.specSchema ?? []).map(_specField)}
       </ScrollView>
       <View style={[styles.buttons, { borderTopColor: vakmor.border }]}>
-        <Button mode="text" onPress={() => onClose(resetQuery(initial))} textColor={vakmor.accentStrong}>
+        <Button mode="text" onPress={() => onClose(resetQuery(initial))}>
           Сбросить
         </Button>
-        <Button
-          mode="contained"
-          style={styles.submit}
-          buttonColor={vakmor.accent}
-          textColor="#FFFFFF"
-          onPress={_submit}>
+        <Button mode="contained" style={styles.submit} buttonColor={vakmor.accent} onPress={_submit}>
           Показать
         </Button>
       </View>

@@ -189,6 +189,6 @@ const styles = StyleSheet.create({
   filtersButton: { margin: 0, minWidth: 40, minHeight: 40, borderRadius: 12 },
   strip: { paddingHorizontal: 8, gap: 8 },
   card: { width: 88, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  cardInner: { alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 10, paddingBottom: 8, gap: 4 },
+  cardInner: { alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 10, paddingBottom: 8 },
   cardName: { fontSize: 11, lineHeight: 11 * 1.15, textAlign: 'center' },
 });
