@@ -199,7 +199,6 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
           <View style={styles.start}>
             <Button
               mode="text"
-              icon="chat-outline"
               onPress={() => router.push({ pathname: '/chat/[id]', params: { id: order.chatId } })}
               accessibilityLabel="Открыть чат"
             >
@@ -216,7 +215,6 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
               <Field label="Город сдачи" value={fromCity} onChange={setFromCity} />
               <Button
                 mode="outlined"
-                icon="map-marker-outline"
                 loading={searching}
                 onPress={() => void _searchPoints()}
                 accessibilityLabel="Пункты сдачи"

@@ -14,10 +14,9 @@ export function chatTitle(chat: ChatItem): string {
   return chat.isSupport ? SUPPORT_TITLE : chat.peer.name;
 }
 
-/** The avatar letter: the first character of the name, "?" without one. */
+/** The avatar letter: the first character of the name as written, "?" without one. */
 export function avatarLetter(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return Array.from(name)[0] ?? '?';
 }
 
 interface Props {

@@ -255,7 +255,6 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
           testID="chat-ad-row"
         >
-          <MaterialCommunityIcons name="tag-outline" size={18} color={palette.accent} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
             {chat.adTitle}
           </Text>

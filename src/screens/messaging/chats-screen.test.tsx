@@ -81,6 +81,14 @@ test.each([
     letter: '?',
   },
   {
+    name: 'peer whose name starts in lower case',
+    chat: chatJson({ peer: { id: 'x', name: 'ёлка-сервис' } }),
+    title: 'ёлка-сервис',
+    subtitle: 'Добрый день, ещё продаёте?',
+    support: false,
+    letter: 'ё',
+  },
+  {
     name: 'no last message',
     chat: chatJson({ lastMessage: null }),
     title: 'Пётр Продавец',
