@@ -11,6 +11,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useVakmor } from '@/theme/palette';
+import { LOOP_NATIVE_DRIVER } from '@/ui/native-driver';
 
 const TILES = 6;
 const GAP = 8;
@@ -31,7 +32,12 @@ export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
 
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: LOOP_NATIVE_DRIVER,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -1,0 +1,2 @@
+/** Whether looping animations may run on the native driver. */
+export const LOOP_NATIVE_DRIVER = true;
