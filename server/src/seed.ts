@@ -173,7 +173,11 @@ export async function seedDatabase(ctx: Ctx, settings: SeedSettings): Promise<Se
       const specs: Record<string, string | number> = {};
       for (const f of cat.specs) if (rand() < 0.9) specs[f.key] = specValue(f, rand, brand ?? 'Bosch');
       const city = CITIES.find((c) => c.name === p.city);
-      const pics = imagesOf(p.categoryIndex);
+      // A picture captioned with another subcategory would contradict the title.
+      const own = imagesOf(p.categoryIndex);
+      const childIndex = cat.children.indexOf(child);
+      const fitting = own.filter((_, k) => k === 0 || k === childIndex + 1);
+      const pics = fitting.length ? fitting : own;
       const mediaCount = 1 + Math.floor(rand() * 3);
       const media = Array.from({ length: mediaCount }, (_, k) => {
         const v = pics[(k + Math.floor(rand() * pics.length)) % pics.length] ?? images[0];
