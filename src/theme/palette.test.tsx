@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { MD3DarkTheme, PaperProvider, TextInput } from 'react-native-paper';
 
 import { argbOf, lerpColor, paletteRoles, useVakmor, VakmorPalette } from '@/theme/palette';
 import { buildVakmorTheme } from '@/theme/theme';
@@ -96,5 +96,21 @@ describe('useVakmor', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('probe')).toHaveTextContent('#8B90FF #101218');
+  });
+});
+
+describe('outlined inputs under the app theme', () => {
+  test.each([
+    ['light', '#FFFFFF', '#D9DCE8'],
+    ['dark', '#1A1C26', '#3A3D4E'],
+  ] as const)('%s: filled with the surface, outlined in the border colour', (brightness, fill, outline) => {
+    render(
+      <PaperProvider theme={buildVakmorTheme({ brightness })}>
+        <TextInput mode="outlined" label="Имя" value="" />
+      </PaperProvider>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    expect(style.backgroundColor).toBe(fill);
+    expect(style.borderColor).toBe(outline);
   });
 });

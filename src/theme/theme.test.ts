@@ -20,8 +20,9 @@ describe('buildVakmorTheme', () => {
     expect(theme.components.appBar.statusBarStyle).toBe(statusIcons);
     expect(theme.components.navigationBar.backgroundColor).toBe(bar);
     expect(theme.colors.surface).toBe(bar);
-    expect(theme.colors.background).toBe(background);
     expect(theme.scaffoldBackgroundColor).toBe(background);
+    // Outlined Paper inputs take their fill from this role: the surface, like the bars.
+    expect(theme.colors.background).toBe(bar);
   });
 
   test.each(['light', 'dark'] as const)('%s: primary is the accent, the rest comes from the seed', (brightness) => {

@@ -57,7 +57,7 @@ export interface VakmorComponentLooks {
 export type VakmorTheme = MD3Theme & {
   readonly vakmor: VakmorPalette;
   readonly brightness: Brightness;
-  /** Screen background (the Paper `background` colour carries the same value). */
+  /** Screen background. */
   readonly scaffoldBackgroundColor: string;
   readonly dividerColor: string;
   readonly components: VakmorComponentLooks;
@@ -101,7 +101,9 @@ function createTheme(brightness: Brightness): VakmorTheme {
     onError: c(s.onError),
     errorContainer: c(s.errorContainer),
     onErrorContainer: c(s.onErrorContainer),
-    background: p.background,
+    // Paper fills outlined text inputs (and their floating label) with this role, and inputs are
+    // filled with the surface colour; screens paint their own background from the palette.
+    background: p.surface,
     onBackground: c(s.onBackground),
     surface: p.surface,
     onSurface,

@@ -51,7 +51,7 @@ function RootStack() {
         headerTitleAlign: bar.centerTitle ? 'center' : 'left',
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: theme.colors.background },
+        contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
       }}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: AppConfig.appName }} />
@@ -66,7 +66,7 @@ function RootStack() {
 function ProgressPage() {
   const theme = useTheme<VakmorTheme>();
   return (
-    <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.center, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Загрузка" />
     </View>
   );

@@ -35,11 +35,11 @@ export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
   return (
     <PaperProvider theme={theme}>
       <StatusBar style={theme.components.appBar.statusBarStyle} />
-      <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {children}
         <Animated.View
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background, opacity: veil }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.scaffoldBackgroundColor, opacity: veil }]}
         />
       </View>
     </PaperProvider>
