@@ -11,6 +11,8 @@ import { useVakmor } from '@/theme/palette';
 import { ErrorView } from '@/ui/error-view';
 import { useMounted } from '@/ui/use-mounted';
 
+import { useInputLook } from './input-look';
+
 /** All cities for a blank filter; otherwise those whose name contains the filter as typed, in any case. */
 export function filterCities(cities: readonly CityItem[], filter: string): readonly CityItem[] {
   if (filter.trim() === '') return cities;
@@ -29,6 +31,7 @@ export function CityScreen() {
   const router = useRouter();
   const isMounted = useMounted();
   const vakmor = useVakmor();
+  const input = useInputLook();
   const current = useWatch(cityProvider);
   const notifier = useRead(cityProvider.notifier);
   const [payload, setPayload] = useState<CitiesPayload | null>(null);
@@ -80,6 +83,7 @@ export function CityScreen() {
           <TextInput
             mode="outlined"
             dense
+            {...input}
             value={filter}
             onChangeText={setFilter}
             placeholder="Найти город"

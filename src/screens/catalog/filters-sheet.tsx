@@ -9,6 +9,7 @@ import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
 import { DropdownField, type DropdownOption } from './dropdown-field';
+import { useInputLook } from './input-look';
 import { ModalSheet } from './modal-sheet';
 
 export type Specs = Record<string, string>;
@@ -123,6 +124,7 @@ export interface FiltersSheetProps {
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
   const vakmor = useVakmor();
+  const input = useInputLook();
   const container = useContainer();
   const isMounted = useMounted();
   const { begin } = useLatestRequest();
@@ -225,6 +227,7 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
       <TextInput
         key={id}
         mode="outlined"
+        {...input}
         label={control.label}
         accessibilityLabel={control.label}
         placeholder={control.hint ?? undefined}
@@ -257,7 +260,8 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
         <View style={styles.prices}>
           <TextInput
             mode="outlined"
-            style={styles.price}
+            {...input}
+            style={[input.style, styles.price]}
             label="Цена от"
             accessibilityLabel="Цена от"
             value={_priceFrom}
@@ -267,7 +271,8 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
           />
           <TextInput
             mode="outlined"
-            style={styles.price}
+            {...input}
+            style={[input.style, styles.price]}
             label="Цена до"
             accessibilityLabel="Цена до"
             value={_priceTo}

@@ -11,6 +11,7 @@ import { useMounted } from '@/ui/use-mounted';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
+import { useInputLook } from './input-look';
 import { breakLongWords } from './web-styles';
 
 function firstParam(value: string | string[] | undefined): string | null {
@@ -48,6 +49,7 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const vakmor = useVakmor();
   const city = useWatch(cityProvider);
+  const input = useInputLook();
 
   // The location's parameters count only when the screen is created.
   const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
@@ -90,7 +92,8 @@ export function HomeScreen() {
         <TextInput
           mode="outlined"
           dense
-          style={styles.search}
+          {...input}
+          style={[input.style, styles.search]}
           value={_search}
           onChangeText={setSearch}
           placeholder="Поиск техники, запчастей, бренда…"
@@ -106,10 +109,7 @@ export function HomeScreen() {
         <Tooltip title="Фильтры">
           <IconButton
             icon="tune-variant"
-            mode="outlined"
-            size={22}
             style={styles.filtersButton}
-            iconColor={vakmor.text}
             accessibilityLabel="Фильтры"
             onPress={() => setSheetOpen(true)}
           />
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingTop: 10, gap: 10 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
   search: { flex: 1, fontSize: 15 },
-  filtersButton: { margin: 0, minWidth: 40, minHeight: 40, borderRadius: 12 },
+  filtersButton: { margin: 0, minWidth: 40, minHeight: 40 },
   strip: { paddingHorizontal: 8, gap: 8 },
   card: { width: 88, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   cardInner: { alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 10, paddingBottom: 8 },
