@@ -97,6 +97,24 @@ test('"Тёмная" recolours every screen at once and survives a reload', asyn
   expect(await background(page.getByTestId('settings-screen'))).toBe(LIGHT.background);
 });
 
+test('the search field is filled white; the profile menu opens under the avatar with the guest entries in order', async ({ page }) => {
+  await page.goto('/');
+  // Inputs are filled with the surface colour, not the screen background.
+  await expect(searchField(page)).toBeVisible();
+  expect(await background(page.getByTestId('text-input-outline').first())).toBe(LIGHT.surface);
+  const avatar = await page.getByTestId('profile-avatar').boundingBox();
+  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(5);
+  const names = await items.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  expect(names).toEqual(['Профиль', 'Избранное', 'Сравнение', 'Настройки', 'Войти']);
+  // The avatar circle sits 8 inside its padded button; the menu's first row begins 40 below it,
+  // after the menu's own 8 of top padding.
+  await expect
+    .poll(async () => Math.round((await items.first().boundingBox())!.y - (avatar!.y + 8)))
+    .toBe(48);
+});
+
 test('a location that matches nothing shows a Russian page with a way home', async ({ page }) => {
   await page.goto('/no/such/place');
   await expect(page.getByText('Страница не найдена').first()).toBeVisible();
