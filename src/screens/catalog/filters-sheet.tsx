@@ -5,10 +5,10 @@ import { Button, Chip, TextInput } from 'react-native-paper';
 import { repositoryProvider, useContainer } from '@/core/container';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
-import { DropdownField, type DropdownOption } from './dropdown-field';
 import { useInputLook } from './input-look';
 import { ModalSheet } from './modal-sheet';
 

@@ -8,6 +8,7 @@ import { repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages } from '@/platform/image-picker';
 import { useVakmor } from '@/theme/palette';
+import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
 import { showSnack } from '@/ui/snack';
 import { useLatestRequest } from '@/ui/use-latest-request';
@@ -15,12 +16,18 @@ import { useMounted } from '@/ui/use-mounted';
 
 import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
-import { AdFormSelect } from './ad-form-select';
 
 /** Photos uploaded per pick; the rest of a larger pick is dropped. */
 const MAX_PICK = 5;
 /** Picker compression quality (0 to 1). */
 const PICK_QUALITY = 0.85;
+/** Height past which a category list scrolls. */
+const MENU_MAX_HEIGHT = 420;
+
+/** Categories as drop-down entries: the name is shown and given. */
+function nameOptions(categories: readonly Category[]): DropdownOption[] {
+  return categories.map((c) => ({ value: c.name, label: c.name }));
+}
 
 export interface AdFormScreenProps {
   /** The ad to edit; without it a new ad is created. */
@@ -280,17 +287,25 @@ export function AdFormScreen(props: AdFormScreenProps) {
             style={styles.description}
           />
           <Field label="Цена, ₽" value={price} onChange={setPrice} keyboardType="numeric" />
-          <AdFormSelect
+          <DropdownField
             label="Категория"
             value={_category}
-            options={_categories.map((c) => c.name)}
-            onSelect={chooseCategory}
+            options={nameOptions(_categories)}
+            onSelect={(name) => {
+              if (name !== null) chooseCategory(name);
+            }}
+            showUnlisted
+            menuMaxHeight={MENU_MAX_HEIGHT}
           />
-          <AdFormSelect
+          <DropdownField
             label="Подкатегория"
             value={_subcategory}
-            options={subcategories.map((c) => c.name)}
-            onSelect={chooseSubcategory}
+            options={nameOptions(subcategories)}
+            onSelect={(name) => {
+              if (name !== null) chooseSubcategory(name);
+            }}
+            showUnlisted
+            menuMaxHeight={MENU_MAX_HEIGHT}
           />
           <Field label="Бренд" value={brand} onChange={setBrand} />
           <Field label="Модель" value={model} onChange={setModel} />

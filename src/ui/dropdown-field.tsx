@@ -1,0 +1,148 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Menu } from "react-native-paper";
+
+import { useVakmor } from "@/theme/palette";
+import { useTextInputLook } from "@/ui/text-field";
+
+export interface DropdownOption {
+  /** `null` is the "no choice" option. */
+  value: string | null;
+  label: string;
+}
+
+export interface DropdownFieldProps {
+  label: string;
+  value: string | null;
+  options: readonly DropdownOption[];
+  onSelect: (value: string | null) => void;
+  /**
+   * Shows a value that is not among the options as it stands (a form that will send it);
+   * otherwise such a value shows no selection, though the owner keeps it all the same.
+   */
+  showUnlisted?: boolean;
+  /** Height past which the list scrolls. */
+  menuMaxHeight?: number;
+}
+
+/** A labelled drop-down: a button that opens a menu of the options. */
+export function DropdownField({
+  label,
+  value,
+  options,
+  onSelect,
+  showUnlisted = false,
+  menuMaxHeight,
+}: DropdownFieldProps) {
+  const vakmor = useVakmor();
+  const look = useTextInputLook();
+  const [open, setOpen] = useState(false);
+  // Paper's Menu, mounted closed, runs its closing step once and then moves the focus to its
+  // anchor (scrolling a form to it, and shutting a menu opened in the meantime); so it is
+  // mounted only when first opened.
+  const [used, setUsed] = useState(false);
+  const current = options.find((o) => o.value === value);
+  const shown = current?.label ?? (showUnlisted ? (value ?? "") : "");
+
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      aria-expanded={open}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={[
+        styles.field,
+        {
+          borderColor: open ? look.activeOutlineColor : look.outlineColor,
+          backgroundColor: look.backgroundColor,
+          borderRadius: look.borderRadius,
+          paddingHorizontal: look.paddingHorizontal,
+        },
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text
+          style={[
+            styles.label,
+            { color: open ? look.activeOutlineColor : vakmor.textMuted },
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+        <Text style={[styles.value, { color: vakmor.text }]} numberOfLines={1}>
+          {shown}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name={open ? "menu-up" : "menu-down"}
+        size={24}
+        color={vakmor.textMuted}
+      />
+    </Pressable>
+  );
+
+  if (!used) return <View collapsable={false}>{anchor}</View>;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Закрыть список"
+      contentStyle={[
+        { backgroundColor: vakmor.surface, borderRadius: look.borderRadius },
+        menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {options.map((o, i) => {
+        const selected = o.value === value;
+        return (
+          <Menu.Item
+            key={`${i}:${o.value ?? ""}`}
+            title={o.label}
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected }}
+            trailingIcon={selected ? "check" : undefined}
+            titleStyle={[
+              styles.itemTitle,
+              { color: vakmor.text },
+              selected && styles.itemSelected,
+            ]}
+            style={styles.item}
+            contentStyle={styles.itemContent}
+            onPress={() => {
+              setOpen(false);
+              onSelect(o.value);
+            }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    // Label and value stacked in the height of a text input.
+    paddingVertical: 8,
+    minHeight: 56,
+    gap: 8,
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 12 },
+  value: { fontSize: 16, minHeight: 20 },
+  item: { maxWidth: 360, minWidth: 200 },
+  itemContent: { maxWidth: 300 },
+  itemTitle: { fontSize: 15 },
+  itemSelected: { fontWeight: "700" },
+});
