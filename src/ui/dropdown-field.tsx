@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Menu } from "react-native-paper";
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
-import { useVakmor } from "@/theme/palette";
-import { useTextInputLook } from "@/ui/text-field";
+import { useVakmor } from '@/theme/palette';
+import { useTextInputLook } from '@/ui/text-field';
 
 export interface DropdownOption {
   /** `null` is the "no choice" option. */
@@ -43,7 +43,7 @@ export function DropdownField({
   // mounted only when first opened.
   const [used, setUsed] = useState(false);
   const current = options.find((o) => o.value === value);
-  const shown = current?.label ?? (showUnlisted ? (value ?? "") : "");
+  const shown = current?.label ?? (showUnlisted ? (value ?? '') : '');
 
   const anchor = (
     <Pressable
@@ -62,27 +62,16 @@ export function DropdownField({
           borderRadius: look.borderRadius,
           paddingHorizontal: look.paddingHorizontal,
         },
-      ]}
-    >
+      ]}>
       <View style={styles.texts}>
-        <Text
-          style={[
-            styles.label,
-            { color: open ? look.activeOutlineColor : vakmor.textMuted },
-          ]}
-          numberOfLines={1}
-        >
+        <Text style={[styles.label, { color: open ? look.activeOutlineColor : vakmor.textMuted }]} numberOfLines={1}>
           {label}
         </Text>
         <Text style={[styles.value, { color: vakmor.text }]} numberOfLines={1}>
           {shown}
         </Text>
       </View>
-      <MaterialCommunityIcons
-        name={open ? "menu-up" : "menu-down"}
-        size={24}
-        color={vakmor.textMuted}
-      />
+      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={vakmor.textMuted} />
     </Pressable>
   );
 
@@ -99,22 +88,17 @@ export function DropdownField({
         { backgroundColor: vakmor.surface, borderRadius: look.borderRadius },
         menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight },
       ]}
-      keyboardShouldPersistTaps="handled"
-    >
+      keyboardShouldPersistTaps="handled">
       {options.map((o, i) => {
         const selected = o.value === value;
         return (
           <Menu.Item
-            key={`${i}:${o.value ?? ""}`}
+            key={`${i}:${o.value ?? ''}`}
             title={o.label}
             accessibilityLabel={o.label}
             accessibilityState={{ selected }}
-            trailingIcon={selected ? "check" : undefined}
-            titleStyle={[
-              styles.itemTitle,
-              { color: vakmor.text },
-              selected && styles.itemSelected,
-            ]}
+            trailingIcon={selected ? 'check' : undefined}
+            titleStyle={[styles.itemTitle, { color: vakmor.text }, selected && styles.itemSelected]}
             style={styles.item}
             contentStyle={styles.itemContent}
             onPress={() => {
@@ -130,8 +114,8 @@ export function DropdownField({
 
 const styles = StyleSheet.create({
   field: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     borderWidth: 1,
     // Label and value stacked in the height of a text input.
     paddingVertical: 8,
@@ -144,5 +128,5 @@ const styles = StyleSheet.create({
   item: { maxWidth: 360, minWidth: 200 },
   itemContent: { maxWidth: 300 },
   itemTitle: { fontSize: 15 },
-  itemSelected: { fontWeight: "700" },
+  itemSelected: { fontWeight: '700' },
 });

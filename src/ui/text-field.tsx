@@ -1,8 +1,9 @@
-import { useTheme } from "react-native-paper";
+import type { ComponentProps } from 'react';
+import { TextInput, useTheme } from 'react-native-paper';
 
-import { buildVakmorTheme, type VakmorComponentLooks } from "@/theme/theme";
+import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
 
-export type TextInputLook = VakmorComponentLooks["textInput"];
+export type TextInputLook = VakmorComponentLooks['textInput'];
 
 /** The app's input look from the current theme (the light one under a theme that carries none). */
 export function useTextInputLook(): TextInputLook {
@@ -11,8 +12,32 @@ export function useTextInputLook(): TextInputLook {
     components?: Partial<VakmorComponentLooks>;
   }>();
   return (
-    theme.components?.textInput ??
-    buildVakmorTheme({ brightness: theme.dark ? "dark" : "light" }).components
-      .textInput
+    theme.components?.textInput ?? buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.textInput
   );
 }
+
+export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+
+/**
+ * Paper's outlined text input in the app's look: filled with the surface colour, outlined in the
+ * border colour (accent while focused) and rounded by the theme's input radius. Everything else,
+ * `ref` included, reaches Paper as given; a screen's own style or outline goes on top.
+ * Paper keeps its own inner spacing: its floating label is laid out against it, so moving the
+ * text would set it off its label.
+ */
+export function TextField({ style, outlineStyle, outlineColor, activeOutlineColor, ...rest }: TextFieldProps) {
+  const look = useTextInputLook();
+  return (
+    <TextInput
+      {...rest}
+      mode="outlined"
+      style={[{ backgroundColor: look.backgroundColor }, style]}
+      outlineStyle={[{ borderRadius: look.borderRadius }, outlineStyle]}
+      outlineColor={outlineColor ?? look.outlineColor}
+      activeOutlineColor={activeOutlineColor ?? look.activeOutlineColor}
+    />
+  );
+}
+
+TextField.Icon = TextInput.Icon;
+TextField.Affix = TextInput.Affix;

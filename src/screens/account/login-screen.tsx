@@ -1,12 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
 import { useVakmor } from '@/theme/palette';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useMounted } from '@/ui/use-mounted';
 
 const logo = require('../../../assets/logo.png');
@@ -51,8 +52,7 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Email или телефон"
             accessibilityLabel="Email или телефон"
             value={login}
@@ -65,9 +65,8 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <TextInput
+          <TextField
             ref={passwordField}
-            mode="outlined"
             label="Пароль"
             accessibilityLabel="Пароль"
             value={password}

@@ -1,13 +1,14 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { apiClientProvider, authProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { CatalogQuery, type Ad, type SessionUser } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -239,9 +240,8 @@ function UserProfile() {
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
-        <TextInput mode="outlined" dense label="Имя" accessibilityLabel="Имя" value={name} onChangeText={setName} />
-        <TextInput
-          mode="outlined"
+        <TextField dense label="Имя" accessibilityLabel="Имя" value={name} onChangeText={setName} />
+        <TextField
           dense
           label="Email"
           accessibilityLabel="Email"
@@ -252,8 +252,7 @@ function UserProfile() {
           autoCorrect={false}
           autoComplete="email"
         />
-        <TextInput
-          mode="outlined"
+        <TextField
           dense
           label="Телефон"
           accessibilityLabel="Телефон"
@@ -324,8 +323,7 @@ interface PasswordInputProps {
 
 function PasswordInput({ label, value, onChange, autoComplete }: PasswordInputProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       dense
       label={label}
       accessibilityLabel={label}

@@ -1,13 +1,14 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { authProvider, originProvider, repositoryProvider, useContainer } from '@/core/container';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -117,8 +118,7 @@ export function RegisterScreen() {
           <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
             Нужен email или телефон. Пароль не короче 6 символов.
           </Text>
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Имя"
             accessibilityLabel="Имя"
             value={name}
@@ -127,8 +127,7 @@ export function RegisterScreen() {
             textContentType="name"
             autoCapitalize="words"
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Email (необязательно)"
             accessibilityLabel="Email (необязательно)"
             value={email}
@@ -139,8 +138,7 @@ export function RegisterScreen() {
             autoComplete="email"
             textContentType="emailAddress"
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Телефон (необязательно)"
             accessibilityLabel="Телефон (необязательно)"
             value={phone}
@@ -149,8 +147,7 @@ export function RegisterScreen() {
             autoComplete="tel"
             textContentType="telephoneNumber"
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Пароль"
             accessibilityLabel="Пароль"
             value={password}
@@ -167,8 +164,7 @@ export function RegisterScreen() {
             loading={captchaLoading}
             onRefresh={() => void _loadCaptcha()}
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Русские буквы с картинки"
             accessibilityLabel="Русские буквы с картинки"
             value={answer}

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { TextField } from '@/ui/text-field';
 
 import { averageLine, reviewTitle } from './ad-texts';
 import { SectionCard } from './section-card';
@@ -54,8 +55,7 @@ export function ReviewsSection({ reviews, showForm, rating, onRating, text, onTe
                   />
                 ))}
               </View>
-              <TextInput
-                mode="outlined"
+              <TextField
                 label="Ваш отзыв (от 10 символов)"
                 accessibilityLabel="Ваш отзыв (от 10 символов)"
                 value={text}
@@ -63,9 +63,6 @@ export function ReviewsSection({ reviews, showForm, rating, onRating, text, onTe
                 multiline
                 numberOfLines={3}
                 style={styles.input}
-                outlineStyle={styles.outline}
-                outlineColor={palette.border}
-                activeOutlineColor={palette.accent}
                 textColor={palette.text}
               />
               <Button mode="contained" onPress={onSend} disabled={sending} style={styles.send}>
@@ -87,6 +84,5 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { margin: 0 },
   input: { maxHeight: 96 },
-  outline: { borderRadius: 12 },
   send: { borderRadius: 12 },
 });

@@ -2,16 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type Href, Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { cityProvider, repositoryProvider, useContainer, useRead, useWatch } from '@/core/container';
 import type { CitiesPayload, CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { ErrorView } from '@/ui/error-view';
+import { TextField } from '@/ui/text-field';
 import { useMounted } from '@/ui/use-mounted';
-
-import { useInputLook } from './input-look';
 
 /** All cities for a blank filter; otherwise those whose name contains the filter as typed, in any case. */
 export function filterCities(cities: readonly CityItem[], filter: string): readonly CityItem[] {
@@ -31,7 +30,6 @@ export function CityScreen() {
   const router = useRouter();
   const isMounted = useMounted();
   const vakmor = useVakmor();
-  const input = useInputLook();
   const current = useWatch(cityProvider);
   const notifier = useRead(cityProvider.notifier);
   const [payload, setPayload] = useState<CitiesPayload | null>(null);
@@ -80,15 +78,13 @@ export function CityScreen() {
     body = (
       <View style={styles.column}>
         <View style={styles.searchBox}>
-          <TextInput
-            mode="outlined"
+          <TextField
             dense
-            {...input}
             value={filter}
             onChangeText={setFilter}
             placeholder="Найти город"
             accessibilityLabel="Найти город"
-            left={<TextInput.Icon icon="magnify" color={vakmor.textMuted} />}
+            left={<TextField.Icon icon="magnify" color={vakmor.textMuted} />}
             autoCorrect={false}
             numberOfLines={1}
           />

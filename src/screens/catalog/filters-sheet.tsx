@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, TextInput } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
 import { repositoryProvider, useContainer } from '@/core/container';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
-import { useInputLook } from './input-look';
 import { ModalSheet } from './modal-sheet';
 
 export type Specs = Record<string, string>;
@@ -124,7 +124,6 @@ export interface FiltersSheetProps {
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
   const vakmor = useVakmor();
-  const input = useInputLook();
   const container = useContainer();
   const isMounted = useMounted();
   const { begin } = useLatestRequest();
@@ -224,10 +223,8 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
       );
     }
     return (
-      <TextInput
+      <TextField
         key={id}
-        mode="outlined"
-        {...input}
         label={control.label}
         accessibilityLabel={control.label}
         placeholder={control.hint ?? undefined}
@@ -258,10 +255,8 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
           />
         ) : null}
         <View style={styles.prices}>
-          <TextInput
-            mode="outlined"
-            {...input}
-            style={[input.style, styles.price]}
+          <TextField
+            style={styles.price}
             label="Цена от"
             accessibilityLabel="Цена от"
             value={_priceFrom}
@@ -269,10 +264,8 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
             keyboardType="numeric"
             numberOfLines={1}
           />
-          <TextInput
-            mode="outlined"
-            {...input}
-            style={[input.style, styles.price]}
+          <TextField
+            style={styles.price}
             label="Цена до"
             accessibilityLabel="Цена до"
             value={_priceTo}

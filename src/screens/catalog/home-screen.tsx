@@ -1,17 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { cityProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { CatalogQuery, type Category } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { CategoryIcon } from '@/ui/category-icon';
+import { TextField } from '@/ui/text-field';
 import { useMounted } from '@/ui/use-mounted';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
-import { useInputLook } from './input-look';
 import { breakLongWords } from './web-styles';
 
 function firstParam(value: string | string[] | undefined): string | null {
@@ -49,7 +49,6 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const vakmor = useVakmor();
   const city = useWatch(cityProvider);
-  const input = useInputLook();
 
   // The location's parameters count only when the screen is created.
   const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
@@ -89,16 +88,14 @@ export function HomeScreen() {
   const header = (
     <View style={styles.header}>
       <View style={styles.searchRow}>
-        <TextInput
-          mode="outlined"
+        <TextField
           dense
-          {...input}
-          style={[input.style, styles.search]}
+          style={styles.search}
           value={_search}
           onChangeText={setSearch}
           placeholder="Поиск техники, запчастей, бренда…"
           accessibilityLabel="Поиск"
-          left={<TextInput.Icon icon="magnify" color={vakmor.textMuted} />}
+          left={<TextField.Icon icon="magnify" color={vakmor.textMuted} />}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer } from '@/core/container';
@@ -10,6 +10,7 @@ import { ScreenBar } from '@/screens/messaging/screen-bar';
 import { useVakmor } from '@/theme/palette';
 import { formatPrice } from '@/ui/formatters';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -267,8 +268,7 @@ interface FieldProps {
 
 function Field({ label, value, onChange, half = false }: FieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       label={label}
       value={value}
       onChangeText={onChange}

@@ -2,13 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -148,14 +149,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
     }
   };
 
-  const inputProps = {
-    mode: 'outlined' as const,
-    outlineStyle: styles.outline,
-    outlineColor: palette.border,
-    activeOutlineColor: palette.accent,
-    textColor: palette.text,
-    style: { backgroundColor: palette.surface },
-  };
+  const inputProps = { textColor: palette.text };
 
   return (
     <View style={styles.column} testID="delivery-request-form">
@@ -171,7 +165,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
           onPress={() => choose(p.provider)}
         />
       ))}
-      <TextInput
+      <TextField
         {...inputProps}
         label="ФИО получателя"
         accessibilityLabel="ФИО получателя"
@@ -179,7 +173,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
         onChangeText={setBuyerName}
         autoComplete="name"
       />
-      <TextInput
+      <TextField
         {...inputProps}
         label="Телефон"
         accessibilityLabel="Телефон"
@@ -188,7 +182,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
         keyboardType="phone-pad"
         autoComplete="tel"
       />
-      <TextInput
+      <TextField
         {...inputProps}
         label="Город получения"
         accessibilityLabel="Город получения"
@@ -222,6 +216,5 @@ const styles = StyleSheet.create({
   radio: { marginHorizontal: 4 },
   choiceTexts: { flex: 1 },
   choiceTitle: { fontSize: 15, fontWeight: '500' },
-  outline: { borderRadius: 12 },
   button: { borderRadius: 12 },
 });

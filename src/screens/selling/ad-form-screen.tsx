@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Switch, Text } from 'react-native-paper';
 
 import { ApiException, errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer, useWatch } from '@/core/container';
@@ -11,6 +11,7 @@ import { useVakmor } from '@/theme/palette';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
 import { showSnack } from '@/ui/snack';
+import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -275,8 +276,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
       >
         <View style={styles.column}>
           <Field label="Заголовок" value={title} onChange={setTitle} />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Описание"
             accessibilityLabel="Описание"
             value={description}
@@ -389,8 +389,7 @@ interface FieldProps {
 
 function Field({ label, value, onChange, keyboardType = 'default', autoCapitalize }: FieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       label={label}
       accessibilityLabel={label}
       value={value}
@@ -406,8 +405,7 @@ function Field({ label, value, onChange, keyboardType = 'default', autoCapitaliz
 function SpecInput({ label, initial, onChange }: { label: string; initial: string; onChange: (text: string) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       label={label}
       accessibilityLabel={label}
       value={text}
