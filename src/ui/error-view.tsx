@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 
 export interface ErrorViewProps {
   message: string;
@@ -14,15 +15,9 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
     <View style={styles.center}>
       <View style={styles.column}>
         <Text style={[styles.message, { color: v.text }]}>{message}</Text>
-        <Button
-          mode="contained"
-          buttonColor={v.accent}
-          style={styles.button}
-          onPress={onRetry}
-          accessibilityLabel="Повторить"
-        >
+        <FilledButton onPress={onRetry} accessibilityLabel="Повторить">
           Повторить
-        </Button>
+        </FilledButton>
       </View>
     </View>
   );
@@ -32,5 +27,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', gap: 12, maxWidth: 420 },
   message: { textAlign: 'center' },
-  button: { borderRadius: 12 },
 });

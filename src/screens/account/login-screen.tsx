@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { ApiException } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useMounted } from '@/ui/use-mounted';
@@ -81,8 +82,7 @@ export function LoginScreen() {
             onSubmitEditing={() => void _submit()}
           />
           <View>
-            <Button
-              mode="contained"
+            <FilledButton
               onPress={() => void _submit()}
               disabled={busy}
               accessibilityLabel="Войти"
@@ -90,7 +90,7 @@ export function LoginScreen() {
               labelStyle={busy ? styles.hiddenLabel : undefined}
             >
               Войти
-            </Button>
+            </FilledButton>
             {busy ? (
               <View style={styles.progress} pointerEvents="none">
                 <ActivityIndicator size={20} color={theme.colors.primary} />

@@ -1,12 +1,12 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { apiClientProvider, authProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { CatalogQuery, type Ad, type SessionUser } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
@@ -34,9 +34,9 @@ function GuestProfile() {
   return (
     <View style={[styles.guest, { backgroundColor: v.background }]}>
       <Text style={[styles.guestText, { color: v.text }]}>Войдите, чтобы видеть объявления и избранное</Text>
-      <Button mode="contained" onPress={() => router.push('/login')} accessibilityLabel="Войти">
+      <FilledButton onPress={() => router.push('/login')} accessibilityLabel="Войти">
         Войти
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -261,28 +261,26 @@ function UserProfile() {
           keyboardType="phone-pad"
           autoComplete="tel"
         />
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={() => void _saveProfile()}
           disabled={_savingProfile}
           accessibilityLabel={_savingProfile ? 'Сохраняем…' : 'Сохранить'}
           style={styles.leftButton}
         >
           {_savingProfile ? 'Сохраняем…' : 'Сохранить'}
-        </Button>
+        </FilledButton>
         <View style={styles.gap16} />
         <PasswordInput label="Текущий пароль" value={currentPassword} onChange={setCurrentPassword} autoComplete="current-password" />
         <PasswordInput label="Новый пароль" value={newPassword} onChange={setNewPassword} autoComplete="new-password" />
         <PasswordInput label="Повторите новый пароль" value={repeatPassword} onChange={setRepeatPassword} autoComplete="new-password" />
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={() => void _savePassword()}
           disabled={_savingPassword}
           accessibilityLabel={_savingPassword ? 'Сохраняем…' : 'Сменить пароль'}
           style={styles.leftButton}
         >
           {_savingPassword ? 'Сохраняем…' : 'Сменить пароль'}
-        </Button>
+        </FilledButton>
       </ScrollView>
       <View accessibilityRole="tablist" style={[styles.tabBar, { borderColor: v.border, backgroundColor: v.surface }]}>
         {TABS.map((label, index) => {

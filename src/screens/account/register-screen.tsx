@@ -1,12 +1,13 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { authProvider, originProvider, repositoryProvider, useContainer } from '@/core/container';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
@@ -188,15 +189,14 @@ export function RegisterScreen() {
             linkText="политикой конфиденциальности"
             onLinkTap={openPrivacy}
           />
-          <Button
-            mode="contained"
+          <FilledButton
             onPress={() => void _submit()}
             disabled={!canSubmit}
             accessibilityLabel="Создать аккаунт"
             contentStyle={styles.mainButton}
           >
             Создать аккаунт
-          </Button>
+          </FilledButton>
         </View>
       </ScrollView>
     </>

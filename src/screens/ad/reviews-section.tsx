@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { TextField } from '@/ui/text-field';
 
 import { averageLine, reviewTitle } from './ad-texts';
@@ -65,9 +66,9 @@ export function ReviewsSection({ reviews, showForm, rating, onRating, text, onTe
                 style={styles.input}
                 textColor={palette.text}
               />
-              <Button mode="contained" onPress={onSend} disabled={sending} style={styles.send}>
+              <FilledButton onPress={onSend} disabled={sending}>
                 Оставить отзыв
-              </Button>
+              </FilledButton>
             </View>
           ) : null}
         </>
@@ -84,5 +85,4 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { margin: 0 },
   input: { maxHeight: 96 },
-  send: { borderRadius: 12 },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import type { Ad, ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
 
 import { avatarLetter, present, ratingText } from './ad-texts';
@@ -55,9 +56,9 @@ export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: Sel
         </View>
       </View>
       {canWrite ? (
-        <Button mode="contained" icon="chat-outline" onPress={onWrite} style={styles.write}>
+        <FilledButton icon="chat-outline" onPress={onWrite} style={styles.write}>
           {ad.isRepairService ? 'Написать исполнителю' : 'Написать'}
-        </Button>
+        </FilledButton>
       ) : null}
     </SectionCard>
   );
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { fontSize: 16, fontWeight: '500' },
   subtitle: { fontSize: 14, marginTop: 2 },
-  write: { marginTop: 8, borderRadius: 12 },
+  write: { marginTop: 8 },
 });

@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type Href, Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { cityProvider, repositoryProvider, useContainer, useRead, useWatch } from '@/core/container';
@@ -10,6 +9,7 @@ import type { CitiesPayload, CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { ErrorView } from '@/ui/error-view';
 import { TextField } from '@/ui/text-field';
+import { ThemedChip } from '@/ui/themed-chip';
 import { useMounted } from '@/ui/use-mounted';
 
 /** All cities for a blank filter; otherwise those whose name contains the filter as typed, in any case. */
@@ -94,16 +94,14 @@ export function CityScreen() {
           <View style={styles.stripBox}>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
               {payload.top.map((name, i) => (
-                <Chip
+                <ThemedChip
                   key={`${i}:${name}`}
-                  mode="outlined"
                   compact
                   onPress={() => void _pick(name)}
                   accessibilityLabel={name}
-                  style={[styles.chip, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
                   textStyle={{ color: vakmor.text }}>
                   {name}
-                </Chip>
+                </ThemedChip>
               ))}
             </ScrollView>
           </View>
@@ -181,7 +179,6 @@ const styles = StyleSheet.create({
   searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   stripBox: { height: 40, marginVertical: 4 },
   strip: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
-  chip: { borderRadius: 20 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { repositoryProvider, useContainer } from '@/core/container';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { FilledButton } from '@/ui/filled-button';
 import { TextField } from '@/ui/text-field';
+import { ThemedChip } from '@/ui/themed-chip';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -308,9 +310,9 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
         <Button mode="text" onPress={() => onClose(resetQuery(initial))}>
           Сбросить
         </Button>
-        <Button mode="contained" style={styles.submit} buttonColor={vakmor.accent} onPress={_submit}>
+        <FilledButton style={styles.submit} onPress={_submit}>
           Показать
-        </Button>
+        </FilledButton>
       </View>
     </ModalSheet>
   );
@@ -329,20 +331,15 @@ function ChoiceChip({
 }) {
   const vakmor = useVakmor();
   return (
-    <Chip
-      mode="outlined"
+    <ThemedChip
       selected={selected}
       showSelectedCheck={showCheck}
       onPress={onPress}
       accessibilityLabel={label}
-      style={[
-        styles.chip,
-        { backgroundColor: selected ? vakmor.accentSoft : vakmor.surface, borderColor: vakmor.border },
-      ]}
       textStyle={{ color: vakmor.text }}
       selectedColor={vakmor.text}>
       {label}
-    </Chip>
+    </ThemedChip>
   );
 }
 
@@ -353,7 +350,6 @@ const styles = StyleSheet.create({
   prices: { flexDirection: 'row', gap: 12 },
   price: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 20 },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -362,5 +358,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  submit: { flex: 1, borderRadius: 12 },
+  submit: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { repositoryProvider, useContainer } from '@/core/container';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 import { ScreenBar } from '@/screens/messaging/screen-bar';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
@@ -242,14 +243,13 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
                   Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
                 </Text>
               ) : null}
-              <Button
-                mode="contained"
+              <FilledButton
                 disabled={busy}
                 onPress={() => void _saveAndCommit()}
                 accessibilityLabel="Создать отправление"
               >
                 Создать отправление
-              </Button>
+              </FilledButton>
             </View>
           ) : null}
         </ScrollView>

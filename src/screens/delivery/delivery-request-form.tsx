@@ -8,6 +8,7 @@ import { errorText } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';
@@ -203,9 +204,9 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
           onPress={() => setPoint(p)}
         />
       ))}
-      <Button mode="contained" onPress={() => void _submit()} disabled={submitting} style={styles.button}>
+      <FilledButton onPress={() => void _submit()} disabled={submitting}>
         Запросить доставку
-      </Button>
+      </FilledButton>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
@@ -11,6 +11,7 @@ import { ChatRow } from '@/screens/messaging/chat-row';
 import { useVakmor } from '@/theme/palette';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
+import { FilledButton } from '@/ui/filled-button';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -24,9 +25,9 @@ export function ChatsScreen() {
   if (!auth.isLoggedIn || !auth.token) {
     return (
       <View style={[styles.centre, { backgroundColor: palette.background }]}>
-        <Button mode="contained" onPress={() => router.push('/login')} accessibilityLabel="Войдите, чтобы писать">
+        <FilledButton onPress={() => router.push('/login')} accessibilityLabel="Войдите, чтобы писать">
           Войдите, чтобы писать
-        </Button>
+        </FilledButton>
       </View>
     );
   }

@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { FilledButton } from '@/ui/filled-button';
 
 /** Shown for a location that matches no screen. */
 export function NotFoundScreen() {
@@ -18,15 +19,9 @@ export function NotFoundScreen() {
         <Text style={[styles.body, { color: v.textMuted }]}>
           Такой страницы нет. Возможно, ссылка устарела или в адресе ошибка.
         </Text>
-        <Button
-          mode="contained"
-          buttonColor={v.accent}
-          style={styles.button}
-          onPress={() => router.replace('/')}
-          accessibilityLabel="На главную"
-        >
+        <FilledButton style={styles.button} onPress={() => router.replace('/')} accessibilityLabel="На главную">
           На главную
-        </Button>
+        </FilledButton>
       </View>
     </>
   );
@@ -36,5 +31,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
-  button: { borderRadius: 12, marginTop: 4 },
+  button: { marginTop: 4 },
 });

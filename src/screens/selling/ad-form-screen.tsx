@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { ApiException, errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer, useWatch } from '@/core/container';
@@ -9,9 +9,11 @@ import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/mo
 import { pickImages } from '@/platform/image-picker';
 import { useVakmor } from '@/theme/palette';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { FilledButton } from '@/ui/filled-button';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
+import { ThemedChip } from '@/ui/themed-chip';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -359,8 +361,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
             autoCapitalize="none"
           />
           <View>
-            <Button
-              mode="contained"
+            <FilledButton
               onPress={() => void _submit()}
               disabled={busy}
               loading={_busy === 'save'}
@@ -368,7 +369,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
               contentStyle={styles.mainButton}
             >
               {editingMode ? 'Сохранить' : 'Опубликовать'}
-            </Button>
+            </FilledButton>
             <Text style={[styles.note, { color: v.textMuted }]}>
               Сначала загружаются файлы через /api/upload, затем url попадает в media объявления.
             </Text>
@@ -432,23 +433,18 @@ function ChoiceChips({
       {Object.entries(table).map(([code, label]) => {
         const selected = code === value;
         return (
-          <Chip
+          <ThemedChip
             key={code}
-            mode="outlined"
             selected={selected}
             showSelectedCheck={false}
             onPress={() => onChoose(code)}
             accessibilityLabel={label}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
-            style={[
-              styles.chip,
-              { borderColor: selected ? v.accent : v.border, backgroundColor: selected ? v.accentSoft : v.surface },
-            ]}
             textStyle={{ color: selected ? v.accentStrong : v.text }}
           >
             {label}
-          </Chip>
+          </ThemedChip>
         );
       })}
     </View>
@@ -460,7 +456,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   description: { maxHeight: 5 * 22 + 32 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   switchLabel: { fontSize: 16 },
   heading: { fontSize: 16, fontWeight: '700', marginTop: 4 },
