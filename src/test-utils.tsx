@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { createMemoryPreferences } from '@/platform/preferences';
 import { createMemorySecureStorage } from '@/platform/secure-storage';
 import { VakmorThemeProvider } from '@/screens/shell/vakmor-theme-provider';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
+import type { TestResponse } from '@/testing/test-server';
 import { SnackHost } from '@/ui/snack';
 
 export interface TestContainerOptions {
@@ -64,4 +65,25 @@ export function renderWithApp(
 ) {
   const wrapper = ({ children }: { children: ReactNode }) => <TestApp container={container}>{children}</TestApp>;
   return { container, ...render(ui, { ...options, wrapper }) };
+}
+
+/** A refusal in the server's envelope. */
+export function refusal(status: number, message: string): TestResponse {
+  return { status, json: { success: false, message } };
+}
+
+/** A promise with its resolver, to hold a server answer until the test lets it go. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+/** Lets answers arrive for `ms` milliseconds, applying what they change. */
+export async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 }

@@ -1,7 +1,3 @@
-import { act } from '@testing-library/react-native';
-
-import type { TestResponse } from '@/testing/test-server';
-
 // A 1x1 PNG picture, as the server sends captcha pictures.
 export const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -16,22 +12,4 @@ export function sessionJson(name = 'Алёна Новикова'): Record<string
   };
 }
 
-export function refusal(status: number, message: string): TestResponse {
-  return { status, json: { success: false, message } };
-}
-
-/** An answer the test holds back until it calls `open`. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
-/** Lets pending requests and renders run for a while. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+export { gate, refusal, settle } from '@/test-utils';

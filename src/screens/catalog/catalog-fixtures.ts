@@ -1,6 +1,5 @@
 /* global jest */
 // Shared by the catalogue screen tests.
-import { act } from '@testing-library/react-native';
 
 /**
  * The layout module of FlashList with a measured window: under Jest nothing is laid out,
@@ -68,18 +67,4 @@ export function adPage(from: number, count: number, prefix = ''): Record<string,
   return Array.from({ length: count }, (_, i) => adJson(`${prefix}${from + i}`));
 }
 
-/** Lets answers arrive for `ms` milliseconds, applying what they change. */
-export async function settle(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
-/** A promise with its resolver, to hold a server answer until the test lets it go. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
+export { gate, settle } from '@/test-utils';

@@ -1,7 +1,3 @@
-import { act } from '@testing-library/react-native';
-
-import type { TestResponse } from '@/testing/test-server';
-
 /**
  * Paper's menu measures its anchor before it opens, which a test renderer never
  * reports; this one shows its entries in place while it is open.
@@ -17,25 +13,8 @@ export function paperWithPlainMenu(): Record<string, unknown> {
   return { ...actual, Menu };
 }
 
-export function refusal(status: number, message: string): TestResponse {
-  return { status, json: { success: false, message } };
-}
 
-/** An answer the test holds back until it calls `open`. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
 
-/** Lets pending requests and renders run for a while. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
 
 /** An ad as the server sends it. */
 export function adJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -61,3 +40,5 @@ export function photo(n: number): { uri: string; name: string; type: string } {
     type: 'image/jpeg',
   };
 }
+
+export { gate, refusal, settle } from '@/test-utils';
