@@ -42,6 +42,8 @@ export function DropdownField({
   // anchor (scrolling a form to it, and shutting a menu opened in the meantime); so it is
   // mounted only when first opened.
   const [used, setUsed] = useState(false);
+  // The list opens as wide as its field, like the text inputs around it.
+  const [fieldWidth, setFieldWidth] = useState(0);
   const current = options.find((o) => o.value === value);
   const shown = current?.label ?? (showUnlisted ? (value ?? '') : '');
 
@@ -50,6 +52,7 @@ export function DropdownField({
       accessibilityRole="button"
       accessibilityLabel={shown ? `${label}: ${shown}` : label}
       aria-expanded={open}
+      onLayout={(e) => setFieldWidth(Math.round(e.nativeEvent.layout.width))}
       onPress={() => {
         setUsed(true);
         setOpen(true);
@@ -99,8 +102,12 @@ export function DropdownField({
             accessibilityState={{ selected }}
             trailingIcon={selected ? 'check' : undefined}
             titleStyle={[styles.itemTitle, { color: vakmor.text }, selected && styles.itemSelected]}
-            style={styles.item}
-            contentStyle={styles.itemContent}
+            style={fieldWidth > 0 ? { width: fieldWidth, minWidth: fieldWidth, maxWidth: fieldWidth } : styles.item}
+            contentStyle={
+              fieldWidth > 0
+                ? { flex: 1, maxWidth: Math.max(0, fieldWidth - ITEM_SIDES - (selected ? ITEM_ICON : 0)) }
+                : styles.itemContent
+            }
             onPress={() => {
               setOpen(false);
               onSelect(o.value);
@@ -111,6 +118,10 @@ export function DropdownField({
     </Menu>
   );
 }
+
+/** Inner spacing of a menu row (12 each side and 4 before the title), and its trailing icon. */
+const ITEM_SIDES = 28;
+const ITEM_ICON = 40;
 
 const styles = StyleSheet.create({
   field: {

@@ -52,7 +52,8 @@ export function compareRows(ads: readonly Ad[]): CompareRow[] {
   return rows;
 }
 
-const LABEL_WIDTH = 112;
+// Wide enough for the longest one-word keys ("Производительность") to stay whole.
+const LABEL_WIDTH = 144;
 const COLUMN_WIDTH = 140;
 
 /** The ads of the comparison list side by side. */

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api-exception';
@@ -35,6 +35,23 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
   'delivery/order/[id]': 'Доставка',
 };
 
+/**
+ * A page opened straight from its address has nothing to go back to, so the
+ * title bar would show no way out; it leads to the catalogue instead.
+ */
+function HomeBackButton({ color }: { color: string }) {
+  return (
+    <IconButton
+      icon="arrow-left"
+      iconColor={color}
+      size={24}
+      style={styles.homeBack}
+      accessibilityLabel="Назад"
+      onPress={() => router.replace('/')}
+    />
+  );
+}
+
 /** Routes whose screens draw their own title bar. */
 const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[adId]', 'delivery/order/[id]']);
 
@@ -43,7 +60,8 @@ function RootStack() {
   const bar = theme.components.appBar;
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        headerLeft: navigation.canGoBack() ? undefined : () => <HomeBackButton color={bar.foregroundColor} />,
         title: AppConfig.appName,
         headerStyle: { backgroundColor: bar.backgroundColor },
         headerTintColor: bar.foregroundColor,
@@ -52,7 +70,7 @@ function RootStack() {
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
-      }}
+      })}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: AppConfig.appName }} />
       {Object.entries(ROUTE_TITLES).map(([name, title]) => (
@@ -131,6 +149,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  homeBack: { margin: 0, marginLeft: 4 },
   splash: { flex: 1, backgroundColor: '#F4F4FB' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#0F1B2A' },
