@@ -88,8 +88,10 @@ function card(title: string) {
   return found;
 }
 
-function openTab(name: string) {
+/** Switches the tab and lets its list draw the rest of its cards (on a 50 ms timer) inside act. */
+async function openTab(name: string) {
   fireEvent.press(screen.getByRole('tab', { name }));
+  await settle(60);
 }
 
 function menuEntries(title: string): string[] {
@@ -124,9 +126,9 @@ describe('own ads and favourites', () => {
 
     expect(screen.getByRole('tab', { name: 'Мои объявления' })).toBeSelected();
     expect(cardTitles()).toEqual(['Ждёт проверки', 'Продаётся', 'Уже продано', 'Снято', 'Странный статус']);
-    openTab('Архив');
+    await openTab('Архив');
     expect(cardTitles()).toEqual(['Убрано в архив']);
-    openTab('Избранное');
+    await openTab('Избранное');
     expect(screen.queryByTestId('own-ad-card')).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Генератор Honda' }));
     expect(screen.getByText('1\u00a0500\u00a0000\u00a0₽ · Тула')).toBeTruthy();
@@ -143,7 +145,7 @@ describe('own ads and favourites', () => {
   ])('"%s" under "%s" shows the status line "%s" (badge: %s)', async (title, tab, line, badge) => {
     await openProfile();
     await loaded();
-    openTab(tab);
+    await openTab(tab);
     const c = card(title);
     expect(within(c).getByText(line)).toBeTruthy();
     expect(within(c).queryByText('НА МОДЕРАЦИИ') !== null).toBe(badge);
@@ -157,7 +159,7 @@ describe('own ads and favourites', () => {
   ])('the menu of "%s" under "%s" offers %j', async (title, tab, entries) => {
     await openProfile();
     await loaded();
-    openTab(tab);
+    await openTab(tab);
     expect(menuEntries(title)).toEqual(entries);
   });
 
@@ -181,7 +183,7 @@ describe('own ads and favourites', () => {
     const put = server!.requests.find((r) => r.method === 'PUT');
     expect([put?.path, put?.body]).toEqual(['/api/ads/a1', '{"status":"ARCHIVED"}']);
     expect(cardTitles()).not.toContain('Продаётся');
-    openTab('Архив');
+    await openTab('Архив');
     expect(cardTitles()).toEqual(['Продаётся', 'Убрано в архив']);
   });
 
@@ -210,12 +212,12 @@ describe('own ads and favourites', () => {
   ])('with %s the empty tabs say so', async (_case, ads, favorites, texts) => {
     await openProfile({ ads, favorites });
     await loaded();
-    ['Мои объявления', 'Архив', 'Избранное'].forEach((tab, i) => {
-      openTab(tab);
+    for (const [i, tab] of ['Мои объявления', 'Архив', 'Избранное'].entries()) {
+      await openTab(tab);
       const text = texts[i];
       if (text) expect(screen.getByText(text)).toBeTruthy();
       else expect(screen.getAllByTestId('own-ad-card')).toHaveLength(1);
-    });
+    }
   });
 
   test('a failed load is silent and leaves the empty views', async () => {

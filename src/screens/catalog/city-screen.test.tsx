@@ -86,6 +86,8 @@ test('the popular chips go as soon as anything is typed, a space included', asyn
   fireEvent.changeText(screen.getByLabelText('Найти город'), 'мос');
   expect(screen.queryByText('Тула')).toBeNull();
   expect(screen.getByText('Мосальск')).toBeTruthy();
+  // The list draws the rest of its rows on a 50 ms timer; let it finish before the screen goes.
+  await settle(60);
 });
 
 test.each([
