@@ -23,7 +23,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/src/start.ts',
     url: `http://127.0.0.1:${port}/api/categories`,
-    timeout: 240_000,
+    // On a fresh clone the server first builds the web export, which takes minutes on a busy machine.
+    timeout: 600_000,
     reuseExistingServer: !process.env.CI,
     env: {
       PORT: String(port),

@@ -14,7 +14,7 @@ async function openMenu(page: Page) {
 }
 
 test('a new account is registered and the app shows it at once', async ({ page }) => {
-  const email = `novyi.${Date.now()}@example.ru`;
+  const email = `novyi.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.ru`;
   await page.goto('/');
   await openMenu(page);
   await page.getByRole('menuitem', { name: 'Войти' }).click();

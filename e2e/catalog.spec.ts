@@ -176,16 +176,20 @@ test('scrolling to the end of a long result brings page 2', async ({ page }) => 
 test('an ad opened from the feed returns to the same scroll position', async ({ page }) => {
   await openCatalog(page);
   await scrollFeed(page, 1500);
-  await page.waitForTimeout(300);
+  await expect.poll(() => feed(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
   const before = await feed(page).evaluate((el) => el.scrollTop);
-  expect(before).toBeGreaterThan(1000);
 
-  // A card of the left column in the middle of the window.
-  const target = await page.evaluate(() => {
-    const el = document.elementFromPoint(100, 450)?.closest('[role="link"]');
-    return el?.getAttribute('aria-label') ?? '';
-  });
-  expect(target).not.toBe('');
+  // A card of the left column in the middle of the window, once the list has drawn the cards there.
+  let target = '';
+  await expect
+    .poll(async () => {
+      target = await page.evaluate(() => {
+        const el = document.elementFromPoint(100, 450)?.closest('[role="link"]');
+        return el?.getAttribute('aria-label') ?? '';
+      });
+      return target;
+    })
+    .not.toBe('');
   await page.mouse.click(100, 450);
   await expect(page).toHaveURL(/\/ad\//);
   await page.goBack();

@@ -64,10 +64,33 @@ class CuttingProxy {
   }
 }
 
-async function apiLogin(request: APIRequestContext, login: string) {
-  const res = await request.post('/api/auth/login', { data: { login, password: PASSWORD } });
+async function apiLogin(request: APIRequestContext, login: string, password = PASSWORD) {
+  const res = await request.post('/api/auth/login', { data: { login, password } });
   expect(res.ok(), await res.text()).toBe(true);
   return ((await res.json()) as { data: { token: string; user: { id: string } } }).data;
+}
+
+/**
+ * A buyer of its own: the demo buyer's chats are shared with other journeys running at the
+ * same time, and their messages must not land in this thread.
+ */
+async function freshBuyer(request: APIRequestContext): Promise<{ email: string; password: string }> {
+  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
+  const email = `fault-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  const password = 'secret-123';
+  const res = await request.post('/api/auth/register', {
+    data: {
+      name: 'Проверка обрывов',
+      email,
+      password,
+      acceptedTerms: true,
+      acceptedPrivacy: true,
+      captchaToken: captcha.token,
+      captchaAnswer: 'ТЕСТ',
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return { email, password };
 }
 
 test('with its event stream cut again and again, the thread still shows every message once, in order', async ({
@@ -77,7 +100,8 @@ test('with its event stream cut again and again, the thread still shows every me
 }) => {
   test.setTimeout(150_000);
   const origin = baseURL ?? 'http://127.0.0.1:8091';
-  const buyer = await apiLogin(request, 'buyer@vakmor.ru');
+  const account = await freshBuyer(request);
+  const buyer = await apiLogin(request, account.email, account.password);
   const seller = await apiLogin(request, 'seller@vakmor.ru');
   const adsRes = await request.get(`/api/ads?userId=${seller.user.id}&limit=100`);
   const ads = ((await adsRes.json()) as { data: { id: string; isRepairService: boolean }[] }).data.filter(
@@ -97,7 +121,7 @@ test('with its event stream cut again and again, the thread still shows every me
   const context = await browser.newContext({ baseURL: proxied });
   try {
     const page = await context.newPage();
-    await loginAs(page, 'buyer@vakmor.ru', PASSWORD);
+    await loginAs(page, account.email, account.password);
     await page.goto(`/chat/${encodeURIComponent(chatId)}`);
     await expect(page.getByLabel('Сообщение', { exact: true })).toBeVisible();
     await expect.poll(() => proxy.streamsOpened).toBeGreaterThan(0);

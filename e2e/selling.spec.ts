@@ -91,6 +91,9 @@ test.describe('a seller’s ad from posting to deletion', () => {
         VAKMOR_DATA_DIR: dataDir,
         VAKMOR_FRESH: '1',
         VAKMOR_MODERATION_DELAY_MS: String(MODERATION_MS),
+        // The shared test server has just built the web export; a second build here would only
+        // slow the start on a loaded machine.
+        VAKMOR_SKIP_BUILD: '1',
       },
     });
     const deadline = Date.now() + 230_000;
@@ -106,12 +109,24 @@ test.describe('a seller’s ad from posting to deletion', () => {
     }
   });
 
-  test.afterAll(() => {
-    if (server?.pid) {
+  test.afterAll(async () => {
+    const child = server;
+    server = null;
+    if (child?.pid && child.exitCode === null && child.signalCode === null) {
+      // The data folder goes only once the server has let go of its files.
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       try {
-        process.kill(-server.pid, 'SIGTERM');
+        process.kill(-child.pid, 'SIGTERM');
       } catch {
         // Already gone.
+      }
+      const gone = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
+      if (!gone) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
       }
     }
     if (dataDir) rmSync(join(ROOT, dataDir), { recursive: true, force: true });
