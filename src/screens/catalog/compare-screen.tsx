@@ -53,7 +53,7 @@ export function compareRows(ads: readonly Ad[]): CompareRow[] {
 }
 
 // Wide enough for the longest one-word keys ("Производительность") to stay whole.
-const LABEL_WIDTH = 144;
+const LABEL_WIDTH = 150;
 const COLUMN_WIDTH = 140;
 
 /** The ads of the comparison list side by side. */

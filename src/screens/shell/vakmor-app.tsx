@@ -149,7 +149,8 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  homeBack: { margin: 0, marginLeft: 4 },
+  // Placed like the toolkit's own back button, so titles line up on every page.
+  homeBack: { margin: 0, marginHorizontal: 6 },
   splash: { flex: 1, backgroundColor: '#F4F4FB' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#0F1B2A' },
