@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type AdJson, type ChatJson, type MessageJson, type TestApi, readEvents, startServer } from './helpers';
+import { type AdJson, type ChatJson, type MessageJson, type TestApi, readEvents, startServer, until } from './helpers';
 
 let api: TestApi;
 let buyer: string;
@@ -102,8 +102,14 @@ describe('event streams', () => {
   test('the chat stream delivers each new message to every open stream of the participants', async () => {
     const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
     let sent: MessageJson | null = null;
-    const listeners = [seller, buyer].map((t) => readEvents(`${api.origin}/api/chats/${chatId}/stream`, t, 1, 3000));
-    await new Promise((r) => setTimeout(r, 100));
+    const opened: Promise<void>[] = [];
+    const listeners = [seller, buyer].map((t) => {
+      let ready = () => {};
+      opened.push(new Promise<void>((resolve) => (ready = resolve)));
+      return readEvents(`${api.origin}/api/chats/${chatId}/stream`, t, 1, 10_000, ready);
+    });
+    // Both streams are subscribed before the message goes; a stream that never opens ends the wait too.
+    await Promise.race([Promise.all(opened), Promise.all(listeners)]);
     sent = (await api.call<MessageJson>('POST', `/chats/${chatId}/messages`, { text: 'Живое сообщение' }, buyer)).data;
     for (const got of await Promise.all(listeners)) {
       assert.equal(got.events.length, 1);
@@ -117,7 +123,8 @@ describe('event streams', () => {
     const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
     const before = api.server.ctx.hub.openStreams;
     await readEvents(`${api.origin}/api/chats/${chatId}/stream`, buyer, 1, 200);
-    await new Promise((r) => setTimeout(r, 100));
+    // The server hears of the closed connection a moment later.
+    await until(() => api.server.ctx.hub.openStreams === before, 'the stream is dropped');
     assert.equal(api.server.ctx.hub.openStreams, before);
   });
 });

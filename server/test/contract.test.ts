@@ -11,7 +11,7 @@ import { VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
 import { CatalogQuery } from '@/models';
 
-import { type TestApi, startServer } from './helpers';
+import { type TestApi, startServer, until } from './helpers';
 
 // The app's own repository and event-stream client against the real server, one journey per area.
 let api: TestApi;
@@ -186,6 +186,7 @@ describe('contract with the app repository', () => {
 
     const listEvents: Record<string, unknown>[] = [];
     const threadEvents: Record<string, unknown>[] = [];
+    const streamsBefore = api.server.ctx.hub.openStreams;
     const listClient = new SseClient(globalThis.fetch);
     const threadClient = new SseClient(globalThis.fetch);
     const subs = [
@@ -193,9 +194,9 @@ describe('contract with the app repository', () => {
       threadClient.connect(`${api.origin}/api/chats/${chat.id}/stream`, seller.token).listen((e) => threadEvents.push(e)),
     ];
     try {
-      await tick(150);
+      await until(() => api.server.ctx.hub.openStreams >= streamsBefore + 2, 'both streams are open');
       const sent = await buyer.repo.sendMessage(chat.id, 'Здравствуйте! Когда можно забрать?');
-      for (let i = 0; i < 50 && (listEvents.length === 0 || threadEvents.length === 0); i++) await tick();
+      await until(() => listEvents.length > 0 && threadEvents.length > 0, 'both streams have the message').catch(() => {});
       assert.ok(listEvents.some((e) => e.chatId === chat.id));
       const message = threadEvents[0]?.message as { id?: string; text?: string } | undefined;
       assert.equal(message?.id, sent.id);

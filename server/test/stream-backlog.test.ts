@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { test } from 'node:test';
 
-import { type AdJson, startServer } from './helpers';
+import { type AdJson, startServer, until } from './helpers';
 
 test('a stream whose client stopped reading is dropped instead of buffering without end', async () => {
   const api = await startServer();
@@ -16,8 +16,7 @@ test('a stream whose client stopped reading is dropped instead of buffering with
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(`GET /api/chats/${chatId}/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${buyer}\r\n\r\n`);
     socket.pause();
-    await new Promise((r) => setTimeout(r, 100));
-    assert.equal(api.server.ctx.hub.openStreams, 1);
+    await until(() => api.server.ctx.hub.openStreams === 1, 'the stream is open');
     const text = 'Ж'.repeat(4000);
     let rounds = 0;
     while (api.server.ctx.hub.openStreams > 0 && rounds < 3000) {
