@@ -63,6 +63,12 @@ async function renderHome(h: TestHandler = handler, prefs: Record<string, string
 
 const page = { page: '1', limit: '20', sort: 'date' };
 
+/** Waits until the feed shows the answer to its latest request, so no update lands after the test. */
+async function feedShown() {
+  await screen.findByText('Объявление 1');
+  await settle(30);
+}
+
 test('starts from "q" and "category" of the location, with the field filled', async () => {
   mockParams = { q: 'дрель', category: 'Насосы' };
   await renderHome();
@@ -84,6 +90,7 @@ test.each([
   fireEvent(field, 'submitEditing');
   await waitFor(() => expect(lastAdsQuery()).toEqual(expected));
   expect(screen.getByLabelText('Поиск').props.value).toBe(shown);
+  await feedShown();
 });
 
 test('a category card selects its category, a second tap clears it, another replaces it', async () => {
@@ -98,6 +105,7 @@ test('a category card selects its category, a second tap clears it, another repl
   fireEvent.press(screen.getByRole('button', { name: 'Насосы' }));
   await waitFor(() => expect(lastAdsQuery()).toEqual(page));
   expect(screen.getByRole('button', { name: 'Насосы' })).not.toBeSelected();
+  await feedShown();
 });
 
 test.each([
@@ -124,11 +132,11 @@ test('the feed follows the chosen city and drops it when all cities are chosen',
   const container = await renderHome(handler, { catalog_city: 'Тула' });
   expect(adsQueries()).toEqual([{ ...page, q: 'насос', city: 'Тула' }]);
   await act(() => container.read(cityProvider.notifier).setCity('Казань'));
-  await settle(80);
-  expect(lastAdsQuery()).toEqual({ ...page, q: 'насос', city: 'Казань' });
+  await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, q: 'насос', city: 'Казань' }));
+  await feedShown();
   await act(() => container.read(cityProvider.notifier).setCity(''));
-  await settle(80);
-  expect(lastAdsQuery()).toEqual({ ...page, q: 'насос' });
+  await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, q: 'насос' }));
+  await feedShown();
 });
 
 test('the filters sheet starts from the effective query and its result becomes the query', async () => {
@@ -151,6 +159,7 @@ test('the filters sheet starts from the effective query and its result becomes t
   );
   expect(screen.queryByText('Показать')).toBeNull();
   expect(screen.getByLabelText('Поиск').props.value).toBe('дрель');
+  await feedShown();
 });
 
 test('a sheet closed by a tap outside changes nothing', async () => {
