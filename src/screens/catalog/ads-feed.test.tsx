@@ -185,9 +185,8 @@ test('pull-to-refresh loads page 1 afresh and spins until the answer is in', asy
   await settle(30);
   expect(refresh().refreshing).toBe(true);
   held.open();
-  await settle(50);
-  expect(screen.getByText('Объявление 20')).toBeTruthy();
-  expect(refresh().refreshing).toBe(false);
+  expect(await screen.findByText('Объявление 20')).toBeTruthy();
+  await waitFor(() => expect(refresh().refreshing).toBe(false));
   expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '1']);
 });
 
