@@ -78,7 +78,7 @@ test('a category card filters by its category; tapped again it clears the filter
   await expect(card).toHaveAttribute('aria-selected', 'false');
 });
 
-test('filtering by a specification shows only matching ads; "Сбросить" drops the filters', async ({ page }) => {
+test('filtering by a characteristic shows only matching ads; "Сбросить" drops the filters', async ({ page }) => {
   await openCatalog(page);
   await page.getByRole('button', { name: 'Фильтры' }).click();
   await page.getByRole('button', { name: /^Категория/ }).click();

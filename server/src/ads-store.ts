@@ -179,7 +179,7 @@ export function slugify(title: string): string {
   return `${base || 'ad'}-${newId(4).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
 }
 
-/** Numeric reading of a specification value: "1 800", "12,5" and 7 all count. */
+/** Numeric reading of a characteristic value: "1 800", "12,5" and 7 all count. */
 export function specNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
@@ -340,7 +340,7 @@ export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: nu
   ctx.invalidateAd(id);
 }
 
-/** Known values of each specification field among the public ads of the given categories. */
+/** Known values of each characteristic field among the public ads of the given categories. */
 export function specValues(ctx: Ctx, fields: SpecFieldDef[], categoryIds: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (fields.length === 0) return out;

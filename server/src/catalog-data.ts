@@ -1,4 +1,4 @@
-// Fixed catalogue: categories, their specification fields, cities and the vocabulary demo ads are made of.
+// Fixed catalogue: categories, their characteristic fields, cities and the vocabulary demo ads are made of.
 
 export type SpecType = 'select' | 'number' | 'range' | 'text';
 

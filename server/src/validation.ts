@@ -38,7 +38,7 @@ export const idParam = {
 } as const;
 
 /**
- * A specification key: a short Russian name such as "Диаметр патрона" or "Макс. давление, бар".
+ * A characteristic key: a short Russian name such as "Диаметр патрона" or "Макс. давление, бар".
  * The same rule checks ad bodies (as a JSON-schema pattern) and "spec.<key>" filters.
  */
 export const SPEC_KEY_PATTERN = '^[\\p{L}\\p{N} _,/.()-]{1,64}$';

@@ -211,8 +211,8 @@ describe('posting', () => {
     ['not a YouTube link', form({ media: [{ url: 'https://vimeo.com/1', type: 'YOUTUBE' }] }), /YouTube/],
     ['unknown media type', form({ media: [{ url: 'x', type: 'AUDIO' }] }), /тип медиа/],
     ['status in a new ad', form({ status: 'ACTIVE' }), /модерацию/],
-    ['specification key with symbols', form({ specifications: { 'a;b': '1' } }), /Характеристики/],
-    ['specification key too long', form({ specifications: { ['Д'.repeat(65)]: '1' } }), /Характеристики/],
+    ['characteristic key with symbols', form({ specifications: { 'a;b': '1' } }), /Характеристики/],
+    ['characteristic key too long', form({ specifications: { ['Д'.repeat(65)]: '1' } }), /Характеристики/],
     ['not an object', [] as unknown as Record<string, unknown>, /объектом/],
   ];
   for (const [name, body, message] of refusals) {

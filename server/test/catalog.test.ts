@@ -68,7 +68,7 @@ describe('categories', () => {
     }
   });
 
-  test('the filter schema has brands, options and typed specification fields', async () => {
+  test('the filter schema has brands, options and typed characteristic fields', async () => {
     const { data } = await api.get<FiltersJson>(`/ads/filters${qs({ category: 'Электроинструмент' })}`);
     assert.ok(data.brands.includes('Bosch'));
     assert.deepEqual(data.conditions.map((c) => c.value), ['NEW', 'USED', 'REFURBISHED']);
@@ -152,7 +152,7 @@ describe('GET /ads', () => {
     });
   }
 
-  test('a blank spec value is no filter; filters combine', async () => {
+  test('a blank characteristic value is no filter; filters combine', async () => {
     const all = await ads({ category: 'Генераторы и электростанции', limit: '1' });
     const blank = await ads({ category: 'Генераторы и электростанции', 'spec.Топливо': '  ', limit: '1' });
     assert.equal(blank.meta.total, all.meta.total);
@@ -203,7 +203,7 @@ describe('GET /ads', () => {
     ['65 characters', 'Д'.repeat(65), 400],
   ];
   for (const [name, key, status] of specKeys) {
-    test(`spec key: ${name}`, async () => {
+    test(`characteristic key: ${name}`, async () => {
       const res = await api.get<AdJson[]>(`/ads${qs({ [`spec.${key}`]: '1' })}`);
       assert.equal(res.status, status);
       if (status === 200) assert.deepEqual(res.data, [], 'no ad has such a field');
@@ -211,7 +211,7 @@ describe('GET /ads', () => {
     });
   }
 
-  test('every specification key is a Russian name that filters accept, unique within its category', () => {
+  test('every characteristic key is a Russian name that filters accept, unique within its category', () => {
     for (const c of CATEGORIES) {
       const keys = c.specs.map((f) => f.key);
       assert.equal(new Set(keys).size, keys.length, c.slug);

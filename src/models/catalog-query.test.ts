@@ -56,7 +56,7 @@ describe('CatalogQuery.toQuery', () => {
     ['negative half rounds away from zero', { priceFrom: -2.5 }, { priceFrom: '-3' }],
     ['zero bound', { priceTo: 0 }, { priceTo: '0' }],
     ['a bound that is not a number is left out', { priceFrom: Number.NaN, priceTo: Number.POSITIVE_INFINITY }, {}],
-    ['blank spec value is left out', { specs: { power: '   ', kind: '' } }, {}],
+    ['blank characteristic value is left out', { specs: { power: '   ', kind: '' } }, {}],
     ['spec key unchanged', { specs: { 'Макс. давление': ' 8 ' } }, { 'spec.Макс. давление': '8' }],
   ])('%s', (_name, options, extra) => {
     expect(new CatalogQuery(options).toQuery()).toEqual({ page: '1', limit: '20', sort: 'date', ...extra });

@@ -18,7 +18,7 @@ export interface CatalogQueryFields {
   status: string | null;
   /** Only ads of this owner. */
   userId: string | null;
-  /** Specification key to wanted value. */
+  /** Characteristic key to wanted value. */
   specs: Readonly<Record<string, string>>;
   /** Counted from 1. */
   page: number;

@@ -17,7 +17,7 @@ export class FilterOption {
   }
 }
 
-/** One technical specification of a category. */
+/** One technical characteristic of a category. */
 export class SpecField {
   /** Used in "spec." query parameters and in an ad's specifications. */
   readonly key: string;

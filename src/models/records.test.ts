@@ -142,7 +142,7 @@ describe('delivery records', () => {
 });
 
 describe('filter schema, cities, reviews', () => {
-  test('FiltersPayload coerces brands and defaults spec types', () => {
+  test('FiltersPayload coerces brands and defaults characteristic types', () => {
     const f = FiltersPayload.fromJson({
       brands: ['Makita', 3000, null],
       conditions: [{ value: 'NEW', label: 'Новое' }, 'bad'],

@@ -11,7 +11,7 @@ export interface SpecChipsProps {
   max?: number;
 }
 
-/** A specification value as plain text. */
+/** A characteristic value as plain text. */
 export function specText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return value.map(specText).join(', ');

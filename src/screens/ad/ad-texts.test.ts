@@ -63,7 +63,7 @@ describe('ad page texts', () => {
     [false, 'false'],
     ['220 В', '220 В'],
     [null, 'null'],
-  ])('specification value %p reads %p', (value, text) => {
+  ])('characteristic value %p reads %p', (value, text) => {
     expect(specValueText(value)).toBe(text);
   });
 

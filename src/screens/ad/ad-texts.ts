@@ -61,7 +61,7 @@ export function itemFactsLine(
   return parts.join(' · ');
 }
 
-/** A specification value written out as plain text (numbers and booleans as their usual text). */
+/** A characteristic value written out as plain text (numbers and booleans as their usual text). */
 export function specValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
@@ -73,7 +73,7 @@ export function specValueText(value: unknown): string {
   }
 }
 
-/** Entries of a specification map, whether it is a plain object or a Map, in their order. */
+/** Entries of a characteristic map, whether it is a plain object or a Map, in their order. */
 export function specEntries(specs: unknown): [string, unknown][] {
   if (specs instanceof Map) return [...specs.entries()].map(([k, v]) => [String(k), v as unknown]);
   if (specs !== null && typeof specs === 'object' && !Array.isArray(specs)) {

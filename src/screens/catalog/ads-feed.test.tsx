@@ -108,7 +108,7 @@ test.each([
   ['the same parameters in a new object', (q: CatalogQuery) => new CatalogQuery({ ...q }), 1],
   ['another city', (q: CatalogQuery) => q.copyWith({ city: 'Казань' }), 2],
   ['another search text', (q: CatalogQuery) => q.copyWith({ q: 'пила' }), 2],
-  ['a specification filter', (q: CatalogQuery) => new CatalogQuery({ ...q, specs: { power: '800' } }), 2],
+  ['a characteristic filter', (q: CatalogQuery) => new CatalogQuery({ ...q, specs: { power: '800' } }), 2],
 ])('a new query where %s reloads only when its parameters differ', async (_name, change, expected) => {
   const { rerender } = await renderFeed(() => ({ json: envelope(adPage(1, 2), { hasMore: false }) }));
   await screen.findByText('Объявление 1');

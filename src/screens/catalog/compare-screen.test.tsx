@@ -34,7 +34,7 @@ const pump = adJson('p', {
 });
 const saw = adJson('s', { title: 'Пила', condition: 'NEW', specifications: { Диск: { d: 190 } } });
 
-test("specification keys: the first ad's in order, then each new key as met", () => {
+test("characteristic keys: the first ad's in order, then each new key as met", () => {
   const ads = [drill, pump, saw].map((j) => Ad.fromJson(j));
   expect(specKeys(ads)).toEqual(['Мощность', 'Патрон', 'Напор', 'Диск']);
 });

@@ -15,12 +15,12 @@ import { adPath } from './ad-card';
 
 export interface CompareRow {
   label: string;
-  /** The price label is bold, specification keys are muted. */
+  /** The price label is bold, characteristic keys are muted. */
   kind: 'price' | 'fact' | 'spec';
   values: string[];
 }
 
-/** A specification value as plain text; "—" when the ad has none. */
+/** A characteristic value as plain text; "—" when the ad has none. */
 export function plainText(value: unknown): string {
   const text = value === undefined || value === null ? '' : specText(value);
   return text === '' ? '—' : text;

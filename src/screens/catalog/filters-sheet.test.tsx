@@ -148,7 +148,7 @@ test.each<[string, Partial<CatalogQueryFields>, () => Promise<void>, Record<stri
     { ...base, category: 'Электроинструмент', condition: 'USED' },
   ],
   [
-    '"Любое" removes the specification key; typed fields are sent as typed',
+    '"Любое" removes the characteristic key; typed fields are sent as typed',
     { category: 'Электроинструмент', specs: { chuck: 'SDS-plus', power: '800' } },
     async () => {
       await schemaShown('Патрон');
@@ -241,7 +241,7 @@ test("starts from the opener's query: whole price bounds and the category shown"
   expect(screen.getByRole('button', { name: 'Подкатегория: Все' })).toBeTruthy();
 });
 
-test('specification fields are labelled with their unit and hinted when numeric', async () => {
+test('characteristic fields are labelled with their unit and hinted when numeric', async () => {
   await openSheet(query({ category: 'Электроинструмент' }));
   await schemaShown('Мощность');
   expect(screen.getByLabelText('Мощность, Вт').props.placeholder).toBe('например 8..16');

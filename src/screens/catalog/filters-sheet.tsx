@@ -106,7 +106,7 @@ export function subcatsOf(categories: readonly Category[], category: string | nu
 export type SpecControl =
   { kind: 'select'; label: string; values: readonly string[] } | { kind: 'text'; label: string; hint: string | null };
 
-/** Which control a specification field gets, and how it is labelled. */
+/** Which control a characteristic field gets, and how it is labelled. */
 export function specControl(field: SpecField): SpecControl {
   if (field.type === 'select' && field.values.length > 0) {
     return { kind: 'select', label: field.label, values: field.values };

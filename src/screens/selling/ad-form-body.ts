@@ -32,7 +32,7 @@ export function isRepairForm(categories: readonly Category[], category: string |
   return category !== null && category.toLowerCase().includes('ремонт');
 }
 
-/** The specification values of an ad as the inputs hold them. */
+/** The characteristic values of an ad as the inputs hold them. */
 export function specInputs(ad: Ad): Map<string, string> {
   return new Map(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
 }

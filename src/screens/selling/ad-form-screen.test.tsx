@@ -203,7 +203,7 @@ describe('creating', () => {
         partNumber: 'GSB-13',
         condition: 'NEW',
         conditionDetails: 'царапины',
-        // Specification values go as typed, empty ones included.
+        // Characteristic values go as typed, empty ones included.
         specifications: { power: ' 750 ', chuck: '' },
         warranty: true,
         availability: 'ON_ORDER',
@@ -465,7 +465,7 @@ describe('media', () => {
   });
 });
 
-test('choosing a category takes its first subcategory and its specification inputs', async () => {
+test('choosing a category takes its first subcategory and its characteristic inputs', async () => {
   await openForm();
   expect(screen.getByLabelText('Мощность, Вт')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: /^Подкатегория/ }));

@@ -120,7 +120,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
         const schema = await container.read(repositoryProvider).filters(category, subcategory);
         if (isMounted() && ticket.isLatest()) setSchema(schema);
       } catch {
-        // The previous specification inputs stay.
+        // The previous characteristic inputs stay.
       }
     },
     [container, isMounted, beginSchema],
@@ -402,7 +402,7 @@ function Field({ label, value, onChange, keyboardType = 'default', autoCapitaliz
   );
 }
 
-/** A specification input keeps its own text; every change is handed on without a rebuild of the form. */
+/** A characteristic input keeps its own text; every change is handed on without a rebuild of the form. */
 function SpecInput({ label, initial, onChange }: { label: string; initial: string; onChange: (text: string) => void }) {
   const [text, setText] = useState(initial);
   return (
