@@ -6,62 +6,21 @@
  *
  *   npx tsx bench/chat.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const ROOT = join(__dirname, '..');
+import { ROOT, spawnServer } from './lib/spawn-server';
+
 const COUNT = 50;
 const WARM_UP = 5;
 const SETTINGS = JSON.parse(readFileSync(join(ROOT, 'server', 'seed-settings.json'), 'utf8')) as {
   demoPassword?: string;
 };
 const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/start.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VAKMOR_TEST_MODE: '1',
-      VAKMOR_FRESH: '1',
-      VAKMOR_DATA_DIR: dataDir,
-      // An existing web export is used as it is; the server builds one only when there is none.
-      ...(existsSync(join(ROOT, 'dist', 'index.html')) ? { VAKMOR_SKIP_BUILD: '1' } : {}),
-    },
-  });
-  const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/categories`);
-      if (res.ok) return child;
-    } catch {
-      // not up yet
-    }
-    await sleep(300);
-  }
-  throw new Error('the reference server did not start');
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -160,13 +119,25 @@ async function measure(
 }
 
 async function run(): Promise<void> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'vakmor-bench-chat-'));
   let server: ChildProcess | null = null;
   let browser: Browser | null = null;
   try {
-    server = await startServer(port, dataDir);
+    const started = await spawnServer(
+      'server/src/start.ts',
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VAKMOR_TEST_MODE: '1',
+        VAKMOR_FRESH: '1',
+        VAKMOR_DATA_DIR: dataDir,
+        // An existing web export is used as it is; the server builds one only when there is none.
+        ...(existsSync(join(ROOT, 'dist', 'index.html')) ? { VAKMOR_SKIP_BUILD: '1' } : {}),
+      },
+      240_000,
+    );
+    server = started.child;
+    const origin = started.origin;
     const buyer = await api<{ token: string }>(origin, '/auth/login', undefined, {
       login: 'buyer@vakmor.ru',
       password: PASSWORD,
@@ -203,13 +174,7 @@ async function run(): Promise<void> {
     console.log(`chat benchmark could not finish: ${String(e)}`);
   } finally {
     await browser?.close();
-    if (server?.pid !== undefined) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    server?.kill('SIGTERM');
     await sleep(500);
     rmSync(dataDir, { recursive: true, force: true });
   }

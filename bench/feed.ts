@@ -3,15 +3,16 @@
 // are mounted at the end and the long tasks (over 50 ms) seen while scrolling. The web export is
 // built under the shared lock and copied, so other builds cannot change it mid-run.
 // Prints figures and ratios against the targets; exits 0.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT, spawnServer } from './lib/spawn-server';
+
 const WANTED_ADS = 1000;
 const TARGET_MOUNTED = 40;
 const TARGET_LONGEST_MS = 100;
@@ -54,23 +55,7 @@ void (async () => {
 })();
 `,
   );
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', driver], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 120 s')), 120_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /VakMor: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolveStart({ child, origin: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited (${String(code)})`)));
-  });
+  return spawnServer(driver, {}, 120_000);
 }
 
 interface Figures {

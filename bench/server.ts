@@ -1,12 +1,14 @@
 // Reference server under load on 127.0.0.1: the filtered ad list with 50 connections for 10 s,
 // and one chat message fanned out to 500 open event streams. The server runs in its own process,
 // so the load generator does not share its event loop. Prints figures and ratios; exits 0.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import { spawnServer } from './lib/spawn-server';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -23,7 +25,6 @@ type Autocannon = (options: {
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
-const ROOT = resolve(__dirname, '..');
 const STREAMS = 500;
 const ROUNDS = 40;
 
@@ -32,24 +33,11 @@ const TARGET_P99_MS = 50;
 const TARGET_FANOUT_P99_MS = 100;
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VAKMOR_DATA_DIR: dataDir, VAKMOR_FRESH: '1', VAKMOR_TEST_MODE: '1', VAKMOR_SKIP_BUILD: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /VakMor: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolveStart({ child, origin: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited (${String(code)})`)));
-  });
+  return spawnServer(
+    'server/src/start.ts',
+    { PORT: '0', HOST: '127.0.0.1', VAKMOR_DATA_DIR: dataDir, VAKMOR_FRESH: '1', VAKMOR_TEST_MODE: '1', VAKMOR_SKIP_BUILD: '1' },
+    60_000,
+  );
 }
 
 async function json<T>(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
