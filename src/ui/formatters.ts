@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { ru } from 'date-fns/locale';
+import { ru } from 'date-fns/locale/ru';
 
 let priceFormat: Intl.NumberFormat | undefined;
 
