@@ -6,10 +6,10 @@ import { authProvider, ContainerScope, createContainer, type Container } from '@
 import { SessionUser } from '@/models';
 import { createMemoryPreferences } from '@/platform/preferences';
 import { createMemorySecureStorage } from '@/platform/secure-storage';
-import { VakmorThemeProvider } from '@/screens/shell/vakmor-theme-provider';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
 import type { TestResponse } from '@/testing/test-server';
 import { SnackHost } from '@/ui/snack';
+import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
 export interface TestContainerOptions {
   /** Server origin, e.g. the one of `startTestServer`. */

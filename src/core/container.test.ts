@@ -1,7 +1,8 @@
 /// <reference types="jest" />
-import { act, render, screen } from '@testing-library/react-native';
+import { QueryClient, useQueryClient } from '@tanstack/react-query';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { Atom } from 'jotai';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -13,6 +14,7 @@ import {
   createContainer,
   likedOverridesProvider,
   originProvider,
+  queryClientProvider,
   repositoryProvider,
   secureStorageProvider,
   sharedPrefsProvider,
@@ -239,4 +241,19 @@ test('hooks outside a ContainerScope fail with a clear message', () => {
   }
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(createElement(Lost))).toThrow('useContainer needs a ContainerScope');
+});
+
+describe('query client', () => {
+  test('one per container, without retries, shared by the views below the scope', () => {
+    const c = createContainer({ sharedPrefs: createMemoryPreferences({}) });
+    const client = c.read(queryClientProvider);
+    expect(client).toBeInstanceOf(QueryClient);
+    expect(c.read(queryClientProvider)).toBe(client);
+    expect(client.getDefaultOptions().queries?.retry).toBe(false);
+    expect(createContainer({ sharedPrefs: createMemoryPreferences({}) }).read(queryClientProvider)).not.toBe(client);
+    const { result } = renderHook(() => useQueryClient(), {
+      wrapper: ({ children }: { children: ReactNode }) => createElement(ContainerScope, { container: c }, children),
+    });
+    expect(result.current).toBe(client);
+  });
 });

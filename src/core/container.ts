@@ -1,8 +1,10 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api-client';
 import { AppConfig } from '@/core/config';
+import { createQueryClient } from '@/data/queries/query-client';
 import { VakmorRepository } from '@/data/repository';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
@@ -23,6 +25,7 @@ export type Container = ReturnType<typeof createStore> & {
 };
 
 export interface ContainerOverrides {
+  queryClient?: QueryClient;
   sharedPrefs?: PreferencesStore;
   secureStorage?: SecureStorage;
   origin?: string;
@@ -31,6 +34,7 @@ export interface ContainerOverrides {
 interface Wiring {
   overrides: ContainerOverrides;
   container: Container;
+  queryClient: QueryClient;
 }
 
 const wiringAtom = atom<Wiring | null>(null);
@@ -113,13 +117,16 @@ export const themeModeProvider: HolderProvider<ThemeMode, ThemeModeNotifier> = h
   (get, cell) => new ThemeModeNotifier(get(sharedPrefsProvider), cell),
 );
 
+/** The one cache of server state for the whole run. */
+export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
+
 /** Like states the user toggled in this run, by ad id; replaced as a whole on every change. */
 export const likedOverridesProvider = atom<ReadonlyMap<string, boolean>>(new Map<string, boolean>());
 
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const store = createStore();
   const container: Container = Object.assign(store, { read: <V>(provider: Atom<V>): V => store.get(provider) });
-  store.set(wiringAtom, { overrides, container });
+  store.set(wiringAtom, { overrides, container, queryClient: overrides.queryClient ?? createQueryClient() });
   return container;
 }
 
@@ -130,7 +137,11 @@ export function ContainerScope({ container, children }: { container: Container; 
   return createElement(
     ContainerContext.Provider,
     { value: container },
-    createElement(Provider, { store: container }, children),
+    createElement(
+      Provider,
+      { store: container },
+      createElement(QueryClientProvider, { client: container.read(queryClientProvider) }, children),
+    ),
   );
 }
 
@@ -148,4 +159,44 @@ export function useWatch<V>(provider: Atom<V>): V {
 /** Takes a provider's value as it is now, without watching it. */
 export function useRead<V>(provider: Atom<V>): V {
   return useContainer().read(provider);
+}
+
+/** The repository of the current session (a new one after every login or logout). */
+export function useRepository(): VakmorRepository {
+  return useWatch(repositoryProvider);
+}
+
+/** The session state, watched. */
+export function useAuth(): AuthState {
+  return useWatch(authProvider);
+}
+
+export function useAuthNotifier(): AuthNotifier {
+  return useRead(authProvider.notifier);
+}
+
+/** The chosen city, watched. */
+export function useCity(): string {
+  return useWatch(cityProvider);
+}
+
+export function useCityNotifier(): CityNotifier {
+  return useRead(cityProvider.notifier);
+}
+
+/** The comparison list, watched. */
+export function useCompareIds(): readonly string[] {
+  return useWatch(compareProvider);
+}
+
+export function useCompareNotifier(): CompareNotifier {
+  return useRead(compareProvider.notifier);
+}
+
+export function useThemeMode(): ThemeMode {
+  return useWatch(themeModeProvider);
+}
+
+export function useThemeModeNotifier(): ThemeModeNotifier {
+  return useRead(themeModeProvider.notifier);
 }

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authProvider } from '@/core/container';
-import { adJson, refusal, settle } from '@/screens/selling/selling-fixtures';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { ProfileScreen } from './profile-screen';
 
-jest.mock('react-native-paper', () => jest.requireActual('@/screens/selling/selling-fixtures').paperWithPlainMenu());
+jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({

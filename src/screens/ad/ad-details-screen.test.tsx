@@ -3,10 +3,10 @@ import { Linking } from 'react-native';
 
 import { likedOverridesProvider } from '@/core/container';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { AdDetailsScreen } from './ad-details-screen';
-import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from './ad-test-data';
 
 const mockRouter = {
   push: jest.fn(),

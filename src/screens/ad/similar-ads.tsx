@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Ad } from '@/models';
-import { AdCard } from '@/screens/catalog/ad-card';
 import { useVakmor } from '@/theme/palette';
+import { AdCard } from '@/ui/ad-card';
 
 interface SimilarAdsProps {
   ads: readonly Ad[];

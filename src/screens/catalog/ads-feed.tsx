@@ -11,11 +11,11 @@ import {
 
 import type { Ad, CatalogQuery } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 
-import { AdCard } from './ad-card';
 import { useKeptScroll } from './use-kept-scroll';
 import { usePagedAds } from './use-paged-ads';
 

@@ -4,9 +4,9 @@ import { cityProvider } from '@/core/container';
 import { CityItem } from '@/models';
 import { cityLine, CityScreen, filterCities } from '@/screens/catalog/city-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 
-import { settle } from './catalog-fixtures';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));

@@ -3,9 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Ad } from '@/models';
 import { compareRows, CompareScreen, specKeys } from '@/screens/catalog/compare-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { adJson, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 
-import { adJson, settle } from './catalog-fixtures';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), Stack: { Screen: () => null } }));

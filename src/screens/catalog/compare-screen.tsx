@@ -5,13 +5,13 @@ import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, Style
 import { compareProvider, repositoryProvider, useContainer } from '@/core/container';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 import { specText } from '@/ui/spec-chips';
 import { useMounted } from '@/ui/use-mounted';
 
-import { adPath } from './ad-card';
 
 export interface CompareRow {
   label: string;

@@ -4,6 +4,7 @@ import { cityProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { adPage, settle } from '@/testing/catalog-fixtures';
 import {
   envelope,
   startTestServer,
@@ -12,12 +13,11 @@ import {
   type TestServer,
 } from '@/testing/test-server';
 
-import { adPage, settle } from './catalog-fixtures';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('./catalog-fixtures').measuredLayout(),
+  jest.requireActual('@/testing/catalog-fixtures').measuredLayout(),
 );
-jest.mock('react-native-paper', () => jest.requireActual('./catalog-fixtures').paperWithPlainMenu());
+jest.mock('react-native-paper', () => jest.requireActual('@/testing/catalog-fixtures').paperWithPlainMenu());
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({

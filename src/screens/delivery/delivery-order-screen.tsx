@@ -6,10 +6,10 @@ import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-pap
 import { errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer } from '@/core/container';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
-import { ScreenBar } from '@/screens/messaging/screen-bar';
 import { useVakmor } from '@/theme/palette';
 import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
+import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';

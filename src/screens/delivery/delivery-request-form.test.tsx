@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DeliveryPartner } from '@/models';
-import { BUYER, PARTNERS, POINTS } from '@/screens/ad/ad-test-data';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { DeliveryRequestForm } from './delivery-request-form';

@@ -22,7 +22,6 @@ import { SseClient } from '@/data/sse-client';
 import type { ChatItem, ChatMessage } from '@/models';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { MessageView } from '@/screens/messaging/message-view';
-import { ScreenBar } from '@/screens/messaging/screen-bar';
 import {
   eventMessage,
   isNearBottom,
@@ -32,6 +31,7 @@ import {
   withMessage,
 } from '@/screens/messaging/thread-messages';
 import { useVakmor } from '@/theme/palette';
+import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 import { useMounted } from '@/ui/use-mounted';
 

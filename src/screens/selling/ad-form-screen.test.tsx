@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { pickImages } from '@/platform/image-picker';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { AdFormScreen } from './ad-form-screen';
-import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from './selling-fixtures';
 
-jest.mock('react-native-paper', () => jest.requireActual('./selling-fixtures').paperWithPlainMenu());
+jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
 jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn() }));
 // Node's multipart body takes the file's bytes, as the web build does, not a native file reference.
 jest.mock('@/data/form-file', () => jest.requireActual('@/data/form-file.web'));

@@ -12,9 +12,9 @@ import { errorText } from '@/core/api-exception';
 import { AppConfig } from '@/core/config';
 import { authProvider, ContainerScope, useWatch, type Container } from '@/core/container';
 import { main } from '@/core/main';
-import { VakmorThemeProvider } from '@/screens/shell/vakmor-theme-provider';
 import type { VakmorTheme } from '@/theme/theme';
 import { SnackHost } from '@/ui/snack';
+import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
 /** Only the start-up flag: the root is not rebuilt when the token or user changes. */
 const sessionReady = selectAtom(authProvider, (s) => s.ready);

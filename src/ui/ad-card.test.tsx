@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { likedOverridesProvider } from '@/core/container';
 import { Ad } from '@/models';
-import { AdCard } from '@/screens/catalog/ad-card';
 import { createTestContainer, renderWithApp } from '@/test-utils';
-
-import { adJson } from './catalog-fixtures';
+import { adJson } from '@/testing/catalog-fixtures';
+import { AdCard } from '@/ui/ad-card';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

@@ -4,7 +4,7 @@
 /**
  * The layout module of FlashList with a measured window: under Jest nothing is laid out,
  * so the list would render no cells. Tests use it as
- * `jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => jest.requireActual('./catalog-fixtures').measuredLayout())`.
+ * `jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => jest.requireActual('@/testing/catalog-fixtures').measuredLayout())`.
  */
 export function measuredLayout(): Record<string, unknown> {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
