@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 
 /** Shown for a location that matches no screen. */
@@ -28,8 +29,8 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
+  title: { fontSize: fontSize.xxl, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize.body, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
+  button: { marginTop: space.xs },
 });

@@ -7,26 +7,27 @@ import { AppConfig } from '@/core/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useVakmor } from '@/theme/palette';
-import { useMounted } from '@/ui/use-mounted';
+import { radius, space } from '@/theme/tokens';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
   const v = useVakmor();
-  const isMounted = useMounted();
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
-    const load = async () => {
-      try {
-        const [version, build] = await Promise.all([appVersion(), buildNumber()]);
-        if (isMounted()) setVersionText(`${version} (${build})`);
-      } catch {
-        // Unknown version: the row keeps the ellipsis.
-      }
+    let shown = true;
+    Promise.all([appVersion(), buildNumber()]).then(
+      ([version, build]) => {
+        if (shown) setVersionText(`${version} (${build})`);
+      },
+      // Unknown version: the row keeps the ellipsis.
+      () => {},
+    );
+    return () => {
+      shown = false;
     };
-    void load();
-  }, [isMounted]);
+  }, []);
 
   return (
     <>
@@ -55,7 +56,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12 },
-  card: { borderRadius: 12, borderWidth: 1, padding: 16 },
+  content: { padding: space.lg, gap: space.md },
+  card: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg },
   listCard: { paddingVertical: 0, paddingHorizontal: 0 },
 });

@@ -3,9 +3,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { themeModeProvider, useContainer, useWatch } from '@/core/container';
+import { useThemeMode, useThemeModeNotifier } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,12 +21,12 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = 
  */
 export function ThemeModeSwitcher() {
   const v = useVakmor();
-  const container = useContainer();
-  const mode = useWatch(themeModeProvider);
+  const notifier = useThemeModeNotifier();
+  const mode = useThemeMode();
 
   const choose = (next: ThemeMode) => {
     if (next === mode) return;
-    void container.read(themeModeProvider.notifier).setMode(next);
+    void notifier.setMode(next);
   };
 
   return (
@@ -69,18 +70,18 @@ export function ThemeModeSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', gap: 8 },
-  label: { fontSize: 13, fontWeight: '600' },
+  column: { alignItems: 'flex-start', gap: space.sm },
+  label: { fontSize: fontSize.s, fontWeight: '600' },
   segments: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: radius.pill,
     overflow: 'hidden',
     minHeight: 40,
   },
-  segment: { flex: 1, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  segment: { flex: 1, justifyContent: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
   divider: { borderLeftWidth: 1 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  segmentLabel: { fontSize: 14, fontWeight: '500' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
+  segmentLabel: { fontSize: fontSize.md, fontWeight: '500' },
 });

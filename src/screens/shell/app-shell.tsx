@@ -2,7 +2,7 @@ import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { authProvider, useContainer } from '@/core/container';
+import { useAuth } from '@/core/container';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
@@ -20,15 +20,15 @@ export function AppShell() {
   const v = useVakmor();
   const router = useRouter();
   const pathname = usePathname();
-  const container = useContainer();
+  const auth = useAuth();
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
   const openCreate = useCallback(() => {
-    router.push(container.read(authProvider).isLoggedIn ? '/create' : '/login');
-  }, [container, router]);
+    router.push(auth.isLoggedIn ? '/create' : '/login');
+  }, [auth, router]);
 
   // Back presses that reach the shell itself never pop it.
   const onBack = useCallback((): boolean => {

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { radius, space } from '@/theme/tokens';
+
 const appIcon = require('../../../assets/app_icon.png') as number;
 
 export const EXIT_HINT_TEXT = 'Нажмите еще раз для выхода';
@@ -22,13 +24,13 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    borderRadius: 20,
-    paddingLeft: 10,
+    borderRadius: radius.pill,
+    paddingLeft: space.m,
     paddingRight: 14,
-    paddingVertical: 8,
+    paddingVertical: space.sm,
   },
-  icon: { width: 16, height: 16, borderRadius: 4 },
+  icon: { width: 16, height: 16, borderRadius: radius.xs },
   text: { color: '#FFFFFF', fontSize: 12, lineHeight: 12 * 1.2 },
 });

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -101,8 +102,8 @@ const styles = StyleSheet.create({
   },
   row: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  item: { alignItems: 'center', justifyContent: 'center', gap: 2 },
-  label: { fontSize: 11 },
+  item: { alignItems: 'center', justifyContent: 'center', gap: space.xxs },
+  label: { fontSize: fontSize.xs },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   create: {
     width: 52,

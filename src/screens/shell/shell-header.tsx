@@ -6,9 +6,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authProvider, cityProvider, useContainer, useWatch } from '@/core/container';
+import { useAuth, useAuthNotifier, useCity } from '@/core/container';
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
-import { useMounted } from '@/ui/use-mounted';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 const logo = require('../../../assets/logo.png') as number;
 
@@ -46,10 +46,9 @@ export function ShellHeader() {
   const v = useVakmor();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const container = useContainer();
-  const isMounted = useMounted();
-  const auth = useWatch(authProvider);
-  const city = useWatch(cityProvider);
+  const authNotifier = useAuthNotifier();
+  const auth = useAuth();
+  const city = useCity();
   const [menuOpen, setMenuOpen] = useState(false);
 
   const letter = auth.isLoggedIn ? avatarLetter(auth.user?.name) : null;
@@ -72,8 +71,8 @@ export function ShellHeader() {
         router.push('/login');
         return;
       case 'logout':
-        await container.read(authProvider.notifier).logout();
-        if (isMounted()) router.navigate('/');
+        await authNotifier.logout();
+        router.navigate('/');
         return;
     }
   };
@@ -171,15 +170,15 @@ export function ShellHeader() {
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space.md },
   logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
   logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
-  city: { borderRadius: 20, padding: 8 },
+  city: { borderRadius: radius.pill, padding: space.sm },
   cityRow: { flexDirection: 'row', alignItems: 'center' },
-  cityName: { marginLeft: 4, fontSize: 14, fontWeight: '600', maxWidth: 100 },
-  avatarSpace: { paddingLeft: 4, paddingTop: 8, paddingBottom: 8, paddingRight: 12 },
+  cityName: { marginLeft: space.xs, fontSize: fontSize.md, fontWeight: '600', maxWidth: 100 },
+  avatarSpace: { paddingLeft: space.xs, paddingTop: space.sm, paddingBottom: space.sm, paddingRight: space.md },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontWeight: '700', fontSize: 15 },
+  letter: { fontWeight: '700', fontSize: fontSize.body },
   menu: { marginTop: 0 },
   menuItem: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 7.5 },
