@@ -5,6 +5,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import { ApiClient } from '@/core/api-client';
 import { AppConfig } from '@/core/config';
 import { createQueryClient } from '@/data/queries/query-client';
+import { RepositoryContext } from '@/data/queries/repository-context';
 import { VakmorRepository } from '@/data/repository';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
@@ -132,7 +133,12 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
 
 const ContainerContext = createContext<Container | null>(null);
 
-/** Makes the container available to the views below it. */
+function RepositoryScope({ container, children }: { container: Container; children?: ReactNode }) {
+  const repository = useAtomValue(repositoryProvider, { store: container });
+  return createElement(RepositoryContext.Provider, { value: repository }, children);
+}
+
+/** Makes the container, the query client and the session's repository available to the views below it. */
 export function ContainerScope({ container, children }: { container: Container; children?: ReactNode }) {
   return createElement(
     ContainerContext.Provider,
@@ -140,7 +146,11 @@ export function ContainerScope({ container, children }: { container: Container; 
     createElement(
       Provider,
       { store: container },
-      createElement(QueryClientProvider, { client: container.read(queryClientProvider) }, children),
+      createElement(
+        QueryClientProvider,
+        { client: container.read(queryClientProvider) },
+        createElement(RepositoryScope, { container }, children),
+      ),
     ),
   );
 }
@@ -161,10 +171,7 @@ export function useRead<V>(provider: Atom<V>): V {
   return useContainer().read(provider);
 }
 
-/** The repository of the current session (a new one after every login or logout). */
-export function useRepository(): VakmorRepository {
-  return useWatch(repositoryProvider);
-}
+export { useRepository } from '@/data/queries/repository-context';
 
 /** The session state, watched. */
 export function useAuth(): AuthState {

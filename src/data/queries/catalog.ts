@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { useRepository } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
+import { useRepository } from '@/data/queries/repository-context';
 
 /** The category tree; every screen that needs it shares this one query. */
 export function useCategoriesQuery(options: { enabled?: boolean } = {}) {
