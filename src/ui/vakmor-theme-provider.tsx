@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider, useWatch } from '@/core/container';
 import { buildVakmorTheme } from '@/theme/theme';
+import { paperSettings } from '@/ui/paper-icon';
 
 /** Length of the change-over between the light and the dark look. */
 export const THEME_FADE_MS = 200;
@@ -33,7 +34,7 @@ export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
   }, [mode, veil]);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={theme.components.appBar.statusBarStyle} />
       <View style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {children}

@@ -33,7 +33,7 @@ function NavItem({ icon, selectedIcon, label, selected, onTap, color }: NavItemP
       aria-selected={selected}
     >
       <View style={styles.item}>
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} />
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
         <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -53,19 +53,31 @@ export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProp
   return (
     <View
       style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: '#000' }]}
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Разделы"
       testID="shell-bottom-bar"
     >
       <View style={styles.row}>
-        <NavItem
-          icon="home-outline"
-          selectedIcon="home"
-          label="Каталог"
-          selected={index === 0}
-          onTap={() => onSelect(0)}
-          color={FIXED_ACCENT}
-        />
-        <View style={styles.slot}>
+        {/* The two tabs form the tab list; the create button sits over the gap between them. */}
+        <View style={styles.tabs} role="tablist">
+          <NavItem
+            icon="home-outline"
+            selectedIcon="home"
+            label="Каталог"
+            selected={index === 0}
+            onTap={() => onSelect(0)}
+            color={FIXED_ACCENT}
+          />
+          <View style={styles.slot} />
+          <NavItem
+            icon="chat-outline"
+            selectedIcon="chat"
+            label="Сообщения"
+            selected={index === 1}
+            onTap={() => onSelect(1)}
+          />
+        </View>
+        <View style={styles.createSlot} pointerEvents="box-none">
           <View style={styles.createClip}>
             <TouchableRipple
               onPress={onCreate}
@@ -76,17 +88,10 @@ export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProp
               accessibilityLabel="Подать объявление"
               testID="create-button"
             >
-              <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" />
+              <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" aria-hidden />
             </TouchableRipple>
           </View>
         </View>
-        <NavItem
-          icon="chat-outline"
-          selectedIcon="chat"
-          label="Сообщения"
-          selected={index === 1}
-          onTap={() => onSelect(1)}
-        />
       </View>
     </View>
   );
@@ -101,7 +106,9 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)' } }),
   },
   row: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   item: { alignItems: 'center', justifyContent: 'center', gap: space.xxs },
   label: { fontSize: fontSize.xs },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
