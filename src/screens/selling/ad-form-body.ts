@@ -19,11 +19,13 @@ export function parsePrice(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The price as the form shows it for editing: rounded, halves away from zero. */
+/**
+ * The stored price as the form shows it for editing, written so that `parsePrice` reads back the
+ * same number: an unchanged save sends the price unchanged (99.5 stays 99.5, not 100).
+ */
 export function priceInput(price: number | null): string {
-  if (price === null) return '';
-  const rounded = Math.sign(price) * Math.round(Math.abs(price));
-  return String(rounded === 0 ? 0 : rounded);
+  if (price === null || !Number.isFinite(price)) return '';
+  return String(price);
 }
 
 export function isRepairForm(categories: readonly Category[], category: string | null, editing: Ad | null): boolean {

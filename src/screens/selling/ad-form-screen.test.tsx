@@ -310,7 +310,7 @@ describe('editing', () => {
     await openForm({ details: REPAIR_AD }, 'ad-7');
     expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
     expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
-    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('100');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('99.5');
     expect(screen.getByLabelText('Бренд').props.value).toBe('');
     expect(screen.getByLabelText('Описание').props.value).toBe('');
     expect(screen.getByLabelText('Мощность, Вт').props.value).toBe('800');
@@ -327,7 +327,7 @@ describe('editing', () => {
     expect(body).toEqual({
       title: 'Ремонт перфораторов',
       description: '',
-      price: 100,
+      price: 99.5,
       category: 'Станки',
       subcategory: 'Токарные',
       brand: null,
@@ -348,6 +348,19 @@ describe('editing', () => {
       ],
     });
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ad/[id]', params: { id: 'saved-slug' } });
+  });
+
+  test.each([
+    [99.5, '99.5'],
+    [1500, '1500'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-12.75, '-12.75'],
+    [null, ''],
+  ])('the stored price %p shows as "%s" and an unchanged save sends it back', async (price, shown) => {
+    await openForm({ details: adJson('ad-9', { price, category: 'Станки', subcategory: 'Токарные' }) }, 'ad-9');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe(shown);
+    const body = await submit('Сохранить');
+    expect(body.price).toBe(price);
   });
 
   test('an ad saved without a subcategory keeps none', async () => {
@@ -462,6 +475,38 @@ describe('media', () => {
     expect(uploads()).toHaveLength(1);
     expect(body.media).toEqual([{ url: 'https://youtu.be/abc', type: 'YOUTUBE' }]);
     expect(body.city).toBe('Тверь');
+  });
+});
+
+describe('failures that are not server refusals', () => {
+  test('a failing image picker shows its text and keeps what was typed and attached', async () => {
+    await openForm();
+    type('Заголовок', 'Компрессор');
+    pick.mockResolvedValueOnce([photo(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+
+    pick.mockRejectedValueOnce(new Error('Нет доступа к фотографиям'));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Error: Нет доступа к фотографиям');
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  test('a failure after the save is shown with its text, and the form stays usable', async () => {
+    await openForm();
+    mockRouter.replace.mockImplementationOnce(() => {
+      throw new Error('Переход не удался');
+    });
+    type('Заголовок', 'Компрессор');
+    fireEvent.press(mainButton());
+    await screen.findByText('Error: Переход не удался');
+    expect(saves()).toHaveLength(1);
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(mainButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
   });
 });
 

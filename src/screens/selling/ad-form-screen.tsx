@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { ApiException, errorText } from '@/core/api-exception';
+import { errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer, useWatch } from '@/core/container';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages } from '@/platform/image-picker';
@@ -192,7 +192,13 @@ export function AdFormScreen(props: AdFormScreenProps) {
 
   const _pickImage = useCallback(async () => {
     if (busyNow.current) return;
-    const picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
+    let picked;
+    try {
+      picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
+    } catch (e) {
+      if (isMounted()) showSnack(errorText(e));
+      return;
+    }
     if (picked.length === 0 || busyNow.current || !isMounted()) return;
     busyNow.current = true;
     setBusy('upload');
@@ -200,8 +206,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
       const uploaded = await container.read(repositoryProvider).upload({ files: picked.slice(0, MAX_PICK) });
       if (isMounted()) setMedia((current) => [...current, ...uploaded]);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
+      if (isMounted()) showSnack(errorText(e));
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(null);
@@ -254,8 +259,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
         router.replace({ pathname: '/ad/[id]', params: { id: saved.slug } });
       }
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
+      if (isMounted()) showSnack(errorText(e));
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(null);
