@@ -35,8 +35,8 @@ export function isRepairForm(categories: readonly Category[], category: string |
 }
 
 /** The characteristic values of an ad as the inputs hold them. */
-export function specInputs(ad: Ad): Map<string, string> {
-  return new Map(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
+export function specInputs(ad: Ad): Record<string, string> {
+  return Object.fromEntries(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
 }
 
 export interface AdFormValues {
@@ -50,7 +50,7 @@ export interface AdFormValues {
   partNumber: string;
   condition: string;
   conditionDetails: string;
-  specs: ReadonlyMap<string, string>;
+  specs: Readonly<Record<string, string>>;
   warranty: boolean;
   isRepair: boolean;
   turnaroundTime: string;
@@ -77,7 +77,7 @@ export function adRequestBody(v: AdFormValues): Record<string, unknown> {
     partNumber: optional(v.partNumber),
     condition: v.isRepair ? 'USED' : v.condition,
     conditionDetails: optional(v.conditionDetails),
-    specifications: Object.fromEntries(v.specs),
+    specifications: { ...v.specs },
     warranty: v.isRepair ? false : v.warranty,
     isRepairService: v.isRepair,
     turnaroundTime: v.isRepair ? v.turnaroundTime.trim() : null,
