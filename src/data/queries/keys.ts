@@ -16,6 +16,7 @@ export const queryKeys = {
     all: ['ads'] as const,
     detail: (slug: string) => ['ads', 'detail', slug] as const,
     forEdit: (id: string) => ['ads', 'edit', id] as const,
+    form: () => ['ads', 'form'] as const,
   },
   account: {
     all: ['account'] as const,

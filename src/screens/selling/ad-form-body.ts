@@ -19,11 +19,13 @@ export function parsePrice(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The price as the form shows it for editing: rounded, halves away from zero. */
+/**
+ * The stored price as the form shows it for editing, written so that `parsePrice` reads back the
+ * same number: an unchanged save sends the price unchanged (99.5 stays 99.5, not 100).
+ */
 export function priceInput(price: number | null): string {
-  if (price === null) return '';
-  const rounded = Math.sign(price) * Math.round(Math.abs(price));
-  return String(rounded === 0 ? 0 : rounded);
+  if (price === null || !Number.isFinite(price)) return '';
+  return String(price);
 }
 
 export function isRepairForm(categories: readonly Category[], category: string | null, editing: Ad | null): boolean {
@@ -33,8 +35,8 @@ export function isRepairForm(categories: readonly Category[], category: string |
 }
 
 /** The characteristic values of an ad as the inputs hold them. */
-export function specInputs(ad: Ad): Map<string, string> {
-  return new Map(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
+export function specInputs(ad: Ad): Record<string, string> {
+  return Object.fromEntries(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
 }
 
 export interface AdFormValues {
@@ -48,7 +50,7 @@ export interface AdFormValues {
   partNumber: string;
   condition: string;
   conditionDetails: string;
-  specs: ReadonlyMap<string, string>;
+  specs: Readonly<Record<string, string>>;
   warranty: boolean;
   isRepair: boolean;
   turnaroundTime: string;
@@ -75,7 +77,7 @@ export function adRequestBody(v: AdFormValues): Record<string, unknown> {
     partNumber: optional(v.partNumber),
     condition: v.isRepair ? 'USED' : v.condition,
     conditionDetails: optional(v.conditionDetails),
-    specifications: Object.fromEntries(v.specs),
+    specifications: { ...v.specs },
     warranty: v.isRepair ? false : v.warranty,
     isRepairService: v.isRepair,
     turnaroundTime: v.isRepair ? v.turnaroundTime.trim() : null,

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UploadedMedia } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { radius, space } from '@/theme/tokens';
 import { RemoteImage } from '@/ui/remote-image';
 
 export interface AdFormMediaProps {
@@ -32,10 +33,11 @@ export function AdFormMedia({ media, resolveUrl, onRemove, onPick, busy, uploadi
             testID="media-tile"
             style={[styles.tile, { borderColor: v.border }]}
           >
-            <RemoteImage url={resolveUrl(path)} fit="cover" borderRadius={8} />
+            <RemoteImage url={resolveUrl(path)} fit="cover" borderRadius={radius.sm} />
             {video ? (
               <View style={styles.play} pointerEvents="none">
-                <MaterialCommunityIcons name="play-circle" size={28} color="#FFFFFF" />
+                {/* The mark lies on the video's picture, so it stays light in both themes. */}
+                <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
               </View>
             ) : null}
             <Pressable
@@ -67,18 +69,19 @@ export function AdFormMedia({ media, resolveUrl, onRemove, onPick, busy, uploadi
 }
 
 const TILE = 88;
+const CLOSE = 24;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  tile: { width: TILE, height: TILE, borderRadius: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
+  tile: { width: TILE, height: TILE, borderRadius: radius.sm },
   play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
+    top: space.xs,
+    right: space.xs,
+    width: CLOSE,
+    height: CLOSE,
+    borderRadius: CLOSE / 2,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { queryKeys } from '@/data/queries/keys';
 import { pickImages } from '@/platform/image-picker';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
@@ -77,7 +80,20 @@ function defaultUpload(req: RecordedRequest): TestResponse {
   return { json: envelope(items) };
 }
 
-async function openForm(answers: Answers = {}, id?: string) {
+/** Another screen's data, counting how often it is asked for. */
+function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<string, number> }) {
+  const name = queryKey.join('/');
+  useQuery({
+    queryKey,
+    queryFn: () => {
+      asked.set(name, (asked.get(name) ?? 0) + 1);
+      return name;
+    },
+  });
+  return <Text>{name}</Text>;
+}
+
+async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode) {
   server = await startTestServer(async (req) => {
     if (req.method === 'GET' && req.path === '/api/categories') return { json: envelope(CATEGORIES) };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
@@ -94,7 +110,13 @@ async function openForm(answers: Answers = {}, id?: string) {
     return { status: 404, json: { success: false, message: 'Нет такого пути' } };
   });
   const container = createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
-  renderWithApp(<AdFormScreen id={id} />, { container });
+  renderWithApp(
+    <>
+      <AdFormScreen id={id} />
+      {beside}
+    </>,
+    { container },
+  );
   // The form is filled once the schema of the first category has come.
   await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
   await settle();
@@ -221,6 +243,35 @@ describe('creating', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
+  test('a saved ad makes what other screens show of it load again', async () => {
+    const asked = new Map<string, number>();
+    const others = [queryKeys.ads.detail('a9-slug'), queryKeys.account.myAds('ACTIVE'), queryKeys.catalog.feed({})];
+    await openForm(
+      {},
+      undefined,
+      others.map((key) => <Shown key={key.join('/')} queryKey={key} asked={asked} />),
+    );
+    expect([...asked.values()]).toEqual([1, 1, 1]);
+    await submit();
+    await waitFor(() => expect([...asked.values()]).toEqual([2, 2, 2]));
+  });
+
+  test('an answer that arrives after the form was closed is dropped', async () => {
+    const held = gate();
+    await openForm({
+      save: async () => {
+        await held.promise;
+        return { json: envelope(adJson('a1')) };
+      },
+    });
+    fireEvent.press(mainButton());
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    screen.unmount();
+    held.open();
+    await settle(80);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
   test('while saving, only the photo and main buttons wait; a second tap sends nothing', async () => {
     const held = gate();
     await openForm({
@@ -310,7 +361,7 @@ describe('editing', () => {
     await openForm({ details: REPAIR_AD }, 'ad-7');
     expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
     expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
-    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('100');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('99.5');
     expect(screen.getByLabelText('Бренд').props.value).toBe('');
     expect(screen.getByLabelText('Описание').props.value).toBe('');
     expect(screen.getByLabelText('Мощность, Вт').props.value).toBe('800');
@@ -327,7 +378,7 @@ describe('editing', () => {
     expect(body).toEqual({
       title: 'Ремонт перфораторов',
       description: '',
-      price: 100,
+      price: 99.5,
       category: 'Станки',
       subcategory: 'Токарные',
       brand: null,
@@ -348,6 +399,32 @@ describe('editing', () => {
       ],
     });
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/ad/[id]', params: { id: 'saved-slug' } });
+  });
+
+  test.each([
+    [99.5, '99.5'],
+    [1500, '1500'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-12.75, '-12.75'],
+    [null, ''],
+  ])('the stored price %p shows as "%s" and an unchanged save sends it back', async (price, shown) => {
+    await openForm({ details: adJson('ad-9', { price, category: 'Станки', subcategory: 'Токарные' }) }, 'ad-9');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe(shown);
+    const body = await submit('Сохранить');
+    expect(body.price).toBe(price);
+  });
+
+  test('the form asks for the tree, then the ad, then its schema; a save adds only the update', async () => {
+    await openForm({ details: adJson('ad-8', { category: 'Станки', subcategory: 'Токарные' }) }, 'ad-8');
+    await submit('Сохранить');
+    await settle(80);
+    expect(server!.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/categories',
+      'GET /api/ads/ad-8',
+      'GET /api/ads/filters',
+      'PUT /api/ads/ad-8',
+    ]);
+    expect(server!.requests[2]!.query).toEqual({ category: 'Станки', subcategory: 'Токарные' });
   });
 
   test('an ad saved without a subcategory keeps none', async () => {
@@ -462,6 +539,38 @@ describe('media', () => {
     expect(uploads()).toHaveLength(1);
     expect(body.media).toEqual([{ url: 'https://youtu.be/abc', type: 'YOUTUBE' }]);
     expect(body.city).toBe('Тверь');
+  });
+});
+
+describe('failures that are not server refusals', () => {
+  test('a failing image picker shows its text and keeps what was typed and attached', async () => {
+    await openForm();
+    type('Заголовок', 'Компрессор');
+    pick.mockResolvedValueOnce([photo(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+
+    pick.mockRejectedValueOnce(new Error('Нет доступа к фотографиям'));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Error: Нет доступа к фотографиям');
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  test('a failure after the save is shown with its text, and the form stays usable', async () => {
+    await openForm();
+    mockRouter.replace.mockImplementationOnce(() => {
+      throw new Error('Переход не удался');
+    });
+    type('Заголовок', 'Компрессор');
+    fireEvent.press(mainButton());
+    await screen.findByText('Error: Переход не удался');
+    expect(saves()).toHaveLength(1);
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(mainButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
   });
 });
 

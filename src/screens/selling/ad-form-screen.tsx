@@ -1,21 +1,29 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { ApiException, errorText } from '@/core/api-exception';
-import { repositoryProvider, useContainer, useWatch } from '@/core/container';
+import { errorText } from '@/core/api-exception';
+import { useRepository } from '@/core/container';
+import {
+  useAdForEditQuery,
+  useAdFormBusyNow,
+  useSaveAdMutation,
+  useUploadPhotosMutation,
+} from '@/data/queries/ad-form';
+import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
-import { pickImages } from '@/platform/image-picker';
+import { pickImages, type PickedFile } from '@/platform/image-picker';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
@@ -37,10 +45,82 @@ export interface AdFormScreenProps {
   id?: string;
 }
 
-type Busy = 'upload' | 'save' | null;
-
 function firstChildName(category: Category | undefined): string | null {
   return category?.children[0]?.name ?? null;
+}
+
+/** The form's values: the ten texts, the choices, the characteristic values and the attached media. */
+interface AdFormFields {
+  title: string;
+  description: string;
+  price: string;
+  brand: string;
+  model: string;
+  partNumber: string;
+  conditionDetails: string;
+  city: string;
+  youtube: string;
+  turnaroundTime: string;
+  category: string | null;
+  subcategory: string | null;
+  condition: string;
+  availability: string;
+  warranty: boolean;
+  /** Characteristic values by field key: prefilled or ever typed, empty ones included. */
+  specs: Record<string, string>;
+  media: UploadedMedia[];
+  /** The link a refused save already stored, with its item: sending it again would add a second copy. */
+  linkUpload: { link: string; item: UploadedMedia } | null;
+  /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
+  filled: boolean;
+}
+
+const INITIAL: AdFormFields = {
+  title: '',
+  description: '',
+  price: '',
+  brand: '',
+  model: '',
+  partNumber: '',
+  conditionDetails: '',
+  city: 'Москва',
+  youtube: '',
+  turnaroundTime: '',
+  category: null,
+  subcategory: null,
+  condition: 'USED',
+  availability: 'IN_STOCK',
+  warranty: false,
+  specs: {},
+  media: [],
+  linkUpload: null,
+  filled: false,
+};
+
+/** The form's values from the edited ad, on top of what the form holds already. */
+function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
+  const attached = edited.media.map((m) => new UploadedMedia({ url: m.url, type: m.type, variants: m.variants }));
+  return {
+    ...current,
+    title: edited.title,
+    description: edited.description ?? '',
+    price: priceInput(edited.price),
+    brand: edited.brand ?? '',
+    model: edited.model ?? '',
+    partNumber: edited.partNumber ?? '',
+    conditionDetails: edited.conditionDetails ?? '',
+    turnaroundTime: edited.turnaroundTime ?? '',
+    city: edited.city,
+    condition: edited.condition,
+    availability: edited.availability,
+    warranty: edited.warranty,
+    media: [...current.media, ...attached],
+    specs: { ...current.specs, ...specInputs(edited) },
+    category: edited.category,
+    // An ad saved without a subcategory keeps none, rather than one of another category.
+    subcategory: edited.subcategory,
+    filled: true,
+  };
 }
 
 /** Posts a new ad ("/create") or edits one ("/ad/:id/edit"). */
@@ -49,224 +129,125 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const id = props.id ?? (typeof params.id === 'string' && params.id !== '' ? params.id : undefined);
   const editingMode = id !== undefined;
 
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
-  const { begin: beginSchema } = useLatestRequest();
   const v = useVakmor();
-  const repository = useWatch(repositoryProvider);
-
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [brand, setBrand] = useState('');
-  const [model, setModel] = useState('');
-  const [partNumber, setPartNumber] = useState('');
-  const [conditionDetails, setConditionDetails] = useState('');
-  const [city, setCity] = useState('Москва');
-  const [youtube, setYoutube] = useState('');
-  const [turnaroundTime, setTurnaroundTime] = useState('');
-
-  const [_categories, setCategories] = useState<readonly Category[]>([]);
-  const [_editing, setEditing] = useState<Ad | null>(null);
-  const [_category, setCategory] = useState<string | null>(null);
-  const [_subcategory, setSubcategory] = useState<string | null>(null);
-  const [_condition, setCondition] = useState('USED');
-  const [_availability, setAvailability] = useState('IN_STOCK');
-  const [_warranty, setWarranty] = useState(false);
-  const [_busy, setBusy] = useState<Busy>(null);
-  const [_schema, setSchema] = useState<FiltersPayload | null>(null);
-  const [_media, setMedia] = useState<readonly UploadedMedia[]>([]);
-  // Typed values change no view, so they live outside the render state.
-  const [_specs] = useState(() => new Map<string, string>());
-  // The buttons are disabled through state, which lags one render behind a double tap.
-  const busyNow = useRef(false);
-  // The link already stored by a save that the server then refused, with its item.
-  const uploadedLink = useRef<{ link: string; item: UploadedMedia } | null>(null);
-
-  const _isRepair = isRepairForm(_categories, _category, _editing);
-
-  const snapshot = {
-    title,
-    description,
-    price,
-    brand,
-    model,
-    partNumber,
-    conditionDetails,
-    city,
-    youtube,
-    turnaroundTime,
-    _categories,
-    _editing,
-    _category,
-    _subcategory,
-    _condition,
-    _availability,
-    _warranty,
-    _media,
-  };
-  // Operations that continue after an await read the values of the latest render.
-  const latest = useRef(snapshot);
-  useLayoutEffect(() => {
-    latest.current = snapshot;
+  const repository = useRepository();
+  const { control, getValues, setValue, reset } = useForm<AdFormFields>({ defaultValues: INITIAL });
+  const [category, subcategory, condition, availability, warranty, media, filled] = useWatch({
+    control,
+    name: ['category', 'subcategory', 'condition', 'availability', 'warranty', 'media', 'filled'],
   });
 
-  const _loadSchema = useCallback(
-    async (category: string | null, subcategory: string | null) => {
-      // Quick changes overlap; only the answer for the latest choice is kept.
-      const ticket = beginSchema();
-      try {
-        const schema = await container.read(repositoryProvider).filters(category, subcategory);
-        if (isMounted() && ticket.isLatest()) setSchema(schema);
-      } catch {
-        // The previous characteristic inputs stay.
-      }
-    },
-    [container, isMounted, beginSchema],
-  );
-
-  const _bootstrap = useCallback(async () => {
-    try {
-      const repo = container.read(repositoryProvider);
-      const categories = await repo.categories();
-      let edited: Ad | null = null;
-      if (id !== undefined) {
-        edited = (await repo.adDetails(id)).ad;
-      }
-      if (!isMounted()) return;
-      let category: string | null;
-      let subcategory: string | null;
-      if (edited) {
-        setTitle(edited.title);
-        setDescription(edited.description ?? '');
-        setPrice(priceInput(edited.price));
-        setBrand(edited.brand ?? '');
-        setModel(edited.model ?? '');
-        setPartNumber(edited.partNumber ?? '');
-        setConditionDetails(edited.conditionDetails ?? '');
-        setTurnaroundTime(edited.turnaroundTime ?? '');
-        setCity(edited.city);
-        setCondition(edited.condition);
-        setAvailability(edited.availability);
-        setWarranty(edited.warranty);
-        const attached = edited.media.map((m) => new UploadedMedia({ url: m.url, type: m.type, variants: m.variants }));
-        setMedia((current) => [...current, ...attached]);
-        for (const [key, value] of specInputs(edited)) _specs.set(key, value);
-        category = edited.category;
-        // An ad saved without a subcategory keeps none, rather than one of another category.
-        subcategory = edited.subcategory;
-      } else {
-        category = categories[0]?.name ?? null;
-        subcategory = firstChildName(categories[0]);
-      }
-      setCategories(categories);
-      setEditing(edited);
-      setCategory(category);
-      setSubcategory(subcategory);
-      await _loadSchema(category, subcategory);
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    }
-  }, [container, id, isMounted, _loadSchema, _specs]);
-
+  // The first load: the category tree, then the edited ad; the form is filled once both are there.
+  const categoriesQuery = useCategoriesQuery();
+  const adQuery = useAdForEditQuery(id, { enabled: categoriesQuery.isSuccess });
+  const loadedCategories = categoriesQuery.data;
+  const loadedAd = adQuery.data ?? null;
+  const loaded = loadedCategories !== undefined && (id === undefined || loadedAd !== null);
   useEffect(() => {
-    // The first load runs as its own task once the form is shown; it runs once.
-    const first = setTimeout(() => void _bootstrap(), 0);
-    return () => clearTimeout(first);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const current = getValues();
+    if (!loaded || current.filled) return;
+    if (loadedAd) {
+      reset(filledFrom(loadedAd, current));
+    } else {
+      const first = loadedCategories[0];
+      reset({ ...current, category: first?.name ?? null, subcategory: firstChildName(first), filled: true });
+    }
+  }, [loaded, loadedAd, loadedCategories, getValues, reset]);
+  const _categories = filled ? (loadedCategories ?? []) : [];
+  const _editing = filled ? loadedAd : null;
+
+  const loadError = categoriesQuery.error ?? adQuery.error;
+  useEffect(() => {
+    if (loadError) showSnack(errorText(loadError));
+  }, [loadError]);
+
+  // The characteristic inputs of the chosen category; a failed request keeps the previous ones.
+  const schemaQuery = useFiltersQuery(category, subcategory, { enabled: filled });
+  const [_schema, setSchema] = useState<FiltersPayload | null>(null);
+  if (schemaQuery.data !== undefined && schemaQuery.data !== _schema) setSchema(schemaQuery.data);
+  const reloadSchema = (nextCategory: string | null, nextSubcategory: string | null) => {
+    // Choosing what is chosen already asks again, as any other choice does.
+    if (nextCategory === category && nextSubcategory === subcategory) void schemaQuery.refetch();
+  };
+
+  const upload = useUploadPhotosMutation();
+  const save = useSaveAdMutation(id);
+  const busyNow = useAdFormBusyNow();
+
+  const _isRepair = isRepairForm(_categories, category, _editing);
 
   const chooseCategory = (name: string) => {
-    const next = _categories.find((c) => c.name === name);
-    const sub = firstChildName(next);
-    setCategory(name);
-    setSubcategory(sub);
-    void _loadSchema(name, sub);
+    const sub = firstChildName(_categories.find((c) => c.name === name));
+    reloadSchema(name, sub);
+    setValue('category', name);
+    setValue('subcategory', sub);
   };
 
   const chooseSubcategory = (name: string) => {
-    setSubcategory(name);
-    void _loadSchema(_category, name);
+    reloadSchema(category, name);
+    setValue('subcategory', name);
   };
 
-  const _pickImage = useCallback(async () => {
-    if (busyNow.current) return;
-    const picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
-    if (picked.length === 0 || busyNow.current || !isMounted()) return;
-    busyNow.current = true;
-    setBusy('upload');
+  const attach = (items: readonly UploadedMedia[]) => setValue('media', [...getValues('media'), ...items]);
+
+  const _pickImage = async () => {
+    if (busyNow()) return;
+    let picked: PickedFile[];
     try {
-      const uploaded = await container.read(repositoryProvider).upload({ files: picked.slice(0, MAX_PICK) });
-      if (isMounted()) setMedia((current) => [...current, ...uploaded]);
+      picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(null);
+      showSnack(errorText(e));
+      return;
     }
-  }, [container, isMounted]);
+    if (picked.length === 0 || busyNow()) return;
+    // Callbacks given here are dropped once the form is closed.
+    upload.mutate(picked.slice(0, MAX_PICK), {
+      onSuccess: attach,
+      onError: (e) => showSnack(errorText(e)),
+    });
+  };
 
-  const _submit = useCallback(async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy('save');
-    try {
-      const repo = container.read(repositoryProvider);
-      const link = latest.current.youtube.trim();
-      if (link) {
-        const previous = uploadedLink.current;
-        // A link stored by a refused save is still attached: sending it again would add a second copy.
-        const attached = previous !== null && previous.link === link && latest.current._media.includes(previous.item);
-        if (!attached) {
-          const items = await repo.upload({ youtubeUrl: link });
-          const last = items[items.length - 1];
-          uploadedLink.current = last ? { link, item: last } : null;
-          const media = [...latest.current._media, ...items];
-          latest.current = { ...latest.current, _media: media };
-          if (isMounted()) setMedia(media);
-        }
-      }
-      const s = latest.current;
-      const body = adRequestBody({
-        title: s.title,
-        description: s.description,
-        price: s.price,
-        category: s._category,
-        subcategory: s._subcategory,
-        brand: s.brand,
-        model: s.model,
-        partNumber: s.partNumber,
-        condition: s._condition,
-        conditionDetails: s.conditionDetails,
-        specs: _specs,
-        warranty: s._warranty,
-        isRepair: isRepairForm(s._categories, s._category, s._editing),
-        turnaroundTime: s.turnaroundTime,
-        availability: s._availability,
-        city: s.city,
-        media: s._media,
-      });
-      const saved = id !== undefined ? await repo.updateAd(id, body) : await repo.createAd(body);
-      if (isMounted()) {
-        showSnack('Объявление отправлено на модерацию');
-        router.replace({ pathname: '/ad/[id]', params: { id: saved.slug } });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(null);
-    }
-  }, [container, id, isMounted, router, _specs]);
+  const _submit = () => {
+    if (busyNow()) return;
+    const link = getValues('youtube').trim();
+    const stored = getValues('linkUpload');
+    const attached = stored !== null && stored.link === link && getValues('media').includes(stored.item);
+    save.mutate(
+      {
+        youtubeUrl: link && !attached ? link : null,
+        compose: (uploaded) => {
+          const last = uploaded[uploaded.length - 1];
+          if (last) {
+            attach(uploaded);
+            setValue('linkUpload', { link, item: last });
+          }
+          const s = getValues();
+          return adRequestBody({
+            ...s,
+            isRepair: isRepairForm(_categories, s.category, _editing),
+          });
+        },
+      },
+      {
+        onSuccess: (saved) => {
+          try {
+            showSnack('Объявление отправлено на модерацию');
+            router.replace({ pathname: '/ad/[id]', params: { id: saved.slug } });
+          } catch (e) {
+            showSnack(errorText(e));
+          }
+        },
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
+  };
 
-  const removeMedia = (index: number) => setMedia((current) => current.filter((_, i) => i !== index));
+  const removeMedia = (index: number) => setValue('media', getValues('media').filter((_, i) => i !== index));
 
-  const subcategories = _categories.find((c) => c.name === _category)?.children ?? [];
+  const subcategories = _categories.find((c) => c.name === category)?.children ?? [];
   const specFields = _schema?.specSchema ?? [];
-  const busy = _busy !== null;
+  const busy = upload.isPending || save.isPending;
 
   return (
     <>
@@ -277,21 +258,21 @@ export function AdFormScreen(props: AdFormScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <Field label="Заголовок" value={title} onChange={setTitle} />
-          <TextField
+          <Field control={control} name="title" label="Заголовок" />
+          <FormTextField
+            control={control}
+            name="description"
             label="Описание"
             accessibilityLabel="Описание"
-            value={description}
-            onChangeText={setDescription}
             multiline
             // Five lines on every platform; longer texts scroll inside the input.
             numberOfLines={5}
             style={styles.description}
           />
-          <Field label="Цена, ₽" value={price} onChange={setPrice} keyboardType="numeric" />
+          <Field control={control} name="price" label="Цена, ₽" keyboardType="numeric" />
           <DropdownField
             label="Категория"
-            value={_category}
+            value={category}
             options={nameOptions(_categories)}
             onSelect={(name) => {
               if (name !== null) chooseCategory(name);
@@ -301,7 +282,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
           />
           <DropdownField
             label="Подкатегория"
-            value={_subcategory}
+            value={subcategory}
             options={nameOptions(subcategories)}
             onSelect={(name) => {
               if (name !== null) chooseSubcategory(name);
@@ -309,62 +290,64 @@ export function AdFormScreen(props: AdFormScreenProps) {
             showUnlisted
             menuMaxHeight={MENU_MAX_HEIGHT}
           />
-          <Field label="Бренд" value={brand} onChange={setBrand} />
-          <Field label="Модель" value={model} onChange={setModel} />
-          <Field label="Артикул" value={partNumber} onChange={setPartNumber} />
-          <Field label="Город" value={city} onChange={setCity} />
+          <Field control={control} name="brand" label="Бренд" />
+          <Field control={control} name="model" label="Модель" />
+          <Field control={control} name="partNumber" label="Артикул" />
+          <Field control={control} name="city" label="Город" />
           {_isRepair ? (
-            <Field label="Срок выполнения" value={turnaroundTime} onChange={setTurnaroundTime} />
+            <Field control={control} name="turnaroundTime" label="Срок выполнения" />
           ) : (
             <>
-              <ChoiceChips table={conditionLabels} value={_condition} onChoose={setCondition} />
+              <ChoiceChips table={conditionLabels} value={condition} onChoose={(code) => setValue('condition', code)} />
               <View style={styles.switchRow}>
                 <Text style={[styles.switchLabel, { color: v.text }]}>Гарантия</Text>
                 <Switch
-                  value={_warranty}
-                  onValueChange={setWarranty}
+                  value={warranty}
+                  onValueChange={(on) => setValue('warranty', on)}
                   accessibilityLabel="Гарантия"
                   accessibilityRole="switch"
                 />
               </View>
-              <ChoiceChips table={availabilityLabels} value={_availability} onChoose={setAvailability} />
-              <Field label="Детали состояния" value={conditionDetails} onChange={setConditionDetails} />
+              <ChoiceChips
+                table={availabilityLabels}
+                value={availability}
+                onChoose={(code) => setValue('availability', code)}
+              />
+              <Field control={control} name="conditionDetails" label="Детали состояния" />
             </>
           )}
           <Text style={[styles.heading, { color: v.text }]} accessibilityRole="header">
             Характеристики
           </Text>
-          {specFields.map((field) => {
-            const label = field.unit ? `${field.label}, ${field.unit}` : field.label;
-            return (
-              <SpecInput
-                key={field.key}
-                label={label}
-                initial={_specs.get(field.key) ?? ''}
-                onChange={(text) => _specs.set(field.key, text)}
-              />
-            );
-          })}
+          {specFields.map((field) => (
+            <SpecInput
+              key={field.key}
+              control={control}
+              fieldKey={field.key}
+              label={field.unit ? `${field.label}, ${field.unit}` : field.label}
+              onChange={(text) => setValue('specs', { ...getValues('specs'), [field.key]: text })}
+            />
+          ))}
           <AdFormMedia
-            media={_media}
+            media={media}
             resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={removeMedia}
             onPick={() => void _pickImage()}
             busy={busy}
-            uploading={_busy === 'upload'}
+            uploading={upload.isPending}
           />
           <Field
+            control={control}
+            name="youtube"
             label="Ссылка на YouTube"
-            value={youtube}
-            onChange={setYoutube}
             keyboardType="url"
             autoCapitalize="none"
           />
           <View>
             <FilledButton
-              onPress={() => void _submit()}
+              onPress={_submit}
               disabled={busy}
-              loading={_busy === 'save'}
+              loading={save.isPending}
               accessibilityLabel={editingMode ? 'Сохранить' : 'Опубликовать'}
               contentStyle={styles.mainButton}
             >
@@ -380,21 +363,23 @@ export function AdFormScreen(props: AdFormScreenProps) {
   );
 }
 
+type TextName = 'title' | 'price' | 'brand' | 'model' | 'partNumber' | 'conditionDetails' | 'city' | 'youtube' | 'turnaroundTime';
+
 interface FieldProps {
+  control: Control<AdFormFields>;
+  name: TextName;
   label: string;
-  value: string;
-  onChange: (text: string) => void;
   keyboardType?: 'default' | 'numeric' | 'url';
   autoCapitalize?: 'none' | 'sentences';
 }
 
-function Field({ label, value, onChange, keyboardType = 'default', autoCapitalize }: FieldProps) {
+function Field({ control, name, label, keyboardType = 'default', autoCapitalize }: FieldProps) {
   return (
-    <TextField
+    <FormTextField
+      control={control}
+      name={name}
       label={label}
       accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
       autoCorrect={keyboardType === 'default'}
@@ -402,20 +387,23 @@ function Field({ label, value, onChange, keyboardType = 'default', autoCapitaliz
   );
 }
 
-/** A characteristic input keeps its own text; every change is handed on without a rebuild of the form. */
-function SpecInput({ label, initial, onChange }: { label: string; initial: string; onChange: (text: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <TextField
-      label={label}
-      accessibilityLabel={label}
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onChange(next);
-      }}
-    />
-  );
+/**
+ * A characteristic input. Field keys come from the server and may hold dots, which a form path
+ * would read as nesting, so every value lives under one `specs` record.
+ */
+function SpecInput({
+  control,
+  fieldKey,
+  label,
+  onChange,
+}: {
+  control: Control<AdFormFields>;
+  fieldKey: string;
+  label: string;
+  onChange: (text: string) => void;
+}) {
+  const specs = useWatch({ control, name: 'specs' });
+  return <TextField label={label} accessibilityLabel={label} value={specs[fieldKey] ?? ''} onChangeText={onChange} />;
 }
 
 function ChoiceChips({
@@ -452,13 +440,13 @@ function ChoiceChips({
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxxl },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
   description: { maxHeight: 5 * 22 + 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { fontSize: 16 },
-  heading: { fontSize: 16, fontWeight: '700', marginTop: 4 },
+  switchLabel: { fontSize: fontSize.lg },
+  heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
   mainButton: { height: 48 },
-  note: { fontSize: 12, marginTop: 8 },
+  note: { fontSize: fontSize.sm, marginTop: space.sm },
 });
