@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useRepository } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
+import { useRepository } from '@/data/queries/repository-context';
 import type { UploadFile } from '@/data/upload-file';
 import type { Ad, UploadedMedia } from '@/models';
 
