@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
   type LayoutChangeEvent,
@@ -12,16 +12,22 @@ import {
   Text as PlainText,
   TextInput,
   View,
-} from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+} from "react-native";
+import { ActivityIndicator, IconButton, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { errorText } from '@/core/api-exception';
-import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
-import { SseClient } from '@/data/sse-client';
-import type { ChatItem, ChatMessage } from '@/models';
-import { chatTitle } from '@/screens/messaging/chat-row';
-import { MessageView } from '@/screens/messaging/message-view';
+import { errorText } from "@/core/api-exception";
+import {
+  authProvider,
+  originProvider,
+  repositoryProvider,
+  useContainer,
+  useWatch,
+} from "@/core/container";
+import { SseClient } from "@/data/sse-client";
+import type { ChatItem, ChatMessage } from "@/models";
+import { chatTitle } from "@/screens/messaging/chat-row";
+import { MessageView } from "@/screens/messaging/message-view";
 import {
   eventMessage,
   isNearBottom,
@@ -29,11 +35,12 @@ import {
   polledMessages,
   type ScrollMetrics,
   withMessage,
-} from '@/screens/messaging/thread-messages';
-import { useVakmor } from '@/theme/palette';
-import { ScreenBar } from '@/ui/screen-bar';
-import { showSnack } from '@/ui/snack';
-import { useMounted } from '@/ui/use-mounted';
+} from "@/screens/messaging/thread-messages";
+import { useVakmor } from "@/theme/palette";
+import { ErrorView } from "@/ui/error-view";
+import { ScreenBar } from "@/ui/screen-bar";
+import { showSnack } from "@/ui/snack";
+import { useMounted } from "@/ui/use-mounted";
 
 const POLL_MS = 2000;
 const LINE_HEIGHT = 20;
@@ -42,10 +49,11 @@ const COMPOSER_PADDING = 16;
 
 /** The composer grows from one to four lines. */
 function clampLines(textHeight: number): number {
-  return Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT));
+  return Math.min(
+    MAX_LINES * LINE_HEIGHT,
+    Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT),
+  );
 }
-/** After a move to the end, rows measured this soon are followed as well. */
-const FOLLOW_WINDOW_MS = 400;
 
 interface EventFeed {
   client: SseClient;
@@ -55,7 +63,7 @@ interface EventFeed {
 /** One conversation: bubbles, system notices, the ad row and the composer. */
 export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
-  const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
+  const id = idProp ?? (typeof params.id === "string" ? params.id : "");
   const container = useContainer();
   const auth = useWatch(authProvider);
   const router = useRouter();
@@ -63,21 +71,28 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
 
-  const [composer, setComposer] = useState('');
+  const [composer, setComposer] = useState("");
   const [composerHeight, setComposerHeight] = useState(LINE_HEIGHT);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [chat, setChat] = useState<ChatItem | null>(null);
   const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
 
   // The handlers of the stream, the poll and the send read the list as it is now.
   const held = useRef<readonly ChatMessage[]>([]);
   const scroll = useRef<ScrollView>(null);
-  const metrics = useRef<{ offset: number; contentHeight: number | null; viewportHeight: number | null }>({
+  const metrics = useRef<{
+    offset: number;
+    contentHeight: number | null;
+    viewportHeight: number | null;
+  }>({
     offset: 0,
     contentHeight: null,
     viewportHeight: null,
   });
-  const followUntil = useRef(0);
+  // Set while the end should stay in view as rows get measured: from the opening, and after every
+  // move to the end; cleared as soon as the reader scrolls up past the slack.
+  const follow = useRef(true);
   const feed = useRef<EventFeed | null>(null);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -97,16 +112,22 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const _scrollToEnd = useCallback(
     (force: boolean, { animate = true }: { animate?: boolean } = {}) => {
       if (!force && !_isAtBottom()) return;
+      follow.current = true;
       requestAnimationFrame(() => {
         const view = scroll.current;
-        if (view === null) return;
+        if (view === null || !follow.current) return;
         const before = laidOut();
         view.scrollToEnd({ animated: animate });
-        followUntil.current = Date.now() + FOLLOW_WINDOW_MS;
         requestAnimationFrame(() => {
+          if (!follow.current) return;
           const after = laidOut();
           // Rows measured meanwhile moved the end: jump to where it is now.
-          if (!animate || before === null || after === null || maxScrollExtent(after) !== maxScrollExtent(before)) {
+          if (
+            !animate ||
+            before === null ||
+            after === null ||
+            maxScrollExtent(after) !== maxScrollExtent(before)
+          ) {
             scroll.current?.scrollToEnd({ animated: false });
           }
         });
@@ -145,7 +166,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
       try {
         const message = eventMessage(event);
         // Without an id a message cannot be merged with the poll's list.
-        if (!isMounted() || message.id === '') return;
+        if (!isMounted() || message.id === "") return;
         const next = withMessage(held.current, message);
         if (next === null) return;
         const atBottom = _isAtBottom();
@@ -164,6 +185,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   }, [_refreshMessages]);
 
   const _load = useCallback(async () => {
+    setError(null);
+    setLoading(true);
     try {
       const repository = container.read(repositoryProvider);
       const chats = await repository.chats();
@@ -175,8 +198,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
       _listen();
       _startPoll();
       _scrollToEnd(true, { animate: false });
-    } catch {
-      if (isMounted()) setLoading(false);
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(errorText(e));
+      setLoading(false);
     }
   }, [container, id, isMounted, swap, _listen, _startPoll, _scrollToEnd]);
 
@@ -197,10 +222,12 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   const _send = useCallback(async () => {
     const text = composer.trim();
-    if (text === '') return;
-    setComposer('');
+    if (text === "") return;
+    setComposer("");
     try {
-      const stored = await container.read(repositoryProvider).sendMessage(id, text);
+      const stored = await container
+        .read(repositoryProvider)
+        .sendMessage(id, text);
       if (!isMounted()) return;
       const next = withMessage(held.current, stored);
       if (next === null) return;
@@ -209,40 +236,53 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     } catch (e) {
       if (!isMounted()) return;
       // What the user typed is not lost: it comes back unless they started a new text.
-      setComposer((current) => (current === '' ? text : current));
+      setComposer((current) => (current === "" ? text : current));
       showSnack(errorText(e));
     }
   }, [composer, container, id, isMounted, swap, _scrollToEnd]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    metrics.current = {
+    const movedUp = contentOffset.y < metrics.current.offset;
+    const now = {
       offset: contentOffset.y,
       contentHeight: contentSize.height,
       viewportHeight: layoutMeasurement.height,
     };
+    metrics.current = now;
+    // Moves to the end only go down, so a move up is the reader's own.
+    if (movedUp && !isNearBottom(now)) follow.current = false;
   }, []);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
-    metrics.current = { ...metrics.current, viewportHeight: e.nativeEvent.layout.height };
+    metrics.current = {
+      ...metrics.current,
+      viewportHeight: e.nativeEvent.layout.height,
+    };
+    if (follow.current) scroll.current?.scrollToEnd({ animated: false });
   }, []);
 
   const onContentSizeChange = useCallback((_w: number, h: number) => {
     metrics.current = { ...metrics.current, contentHeight: h };
-    if (Date.now() < followUntil.current) scroll.current?.scrollToEnd({ animated: false });
+    if (follow.current) scroll.current?.scrollToEnd({ animated: false });
   }, []);
 
   const onOpenDelivery = useCallback(
-    (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
+    (orderId: string) =>
+      router.push({
+        pathname: "/delivery/order/[id]",
+        params: { id: orderId },
+      }),
     [router],
   );
 
   const onOpenAd = useCallback(() => {
-    if (chat !== null && chat.adSlug !== '') router.push({ pathname: '/ad/[id]', params: { id: chat.adSlug } });
+    if (chat !== null && chat.adSlug !== "")
+      router.push({ pathname: "/ad/[id]", params: { id: chat.adSlug } });
   }, [chat, router]);
 
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
-  const title = chat === null ? 'Чат' : chatTitle(chat);
+  const title = chat === null ? "Чат" : chatTitle(chat);
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -252,13 +292,27 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           accessibilityRole="button"
           accessibilityLabel={chat.adTitle}
           onPress={onOpenAd}
-          style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
+          style={[
+            styles.adRow,
+            {
+              backgroundColor: palette.surface,
+              borderBottomColor: palette.border,
+            },
+          ]}
           testID="chat-ad-row"
         >
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.adTitle, { color: palette.text }]}
+          >
             {chat.adTitle}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textMuted} />
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={22}
+            color={palette.textMuted}
+          />
         </Pressable>
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -266,6 +320,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           <View style={styles.centre}>
             <ActivityIndicator accessibilityLabel="Загрузка" />
           </View>
+        ) : error !== null ? (
+          <ErrorView message={error} onRetry={() => void _load()} />
         ) : (
           <ScrollView
             ref={scroll}
@@ -288,52 +344,62 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             ))}
           </ScrollView>
         )}
-        <View
-          style={[
-            styles.composerBar,
-            { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: 8 + insets.bottom },
-          ]}
-        >
-          <View style={styles.inputBox}>
-            {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
-            <PlainText
-              style={[styles.inputText, styles.mirror]}
-              onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
-            </PlainText>
-            <TextInput
-              value={composer}
-              onChangeText={setComposer}
-              placeholder="Сообщение"
-              placeholderTextColor={palette.textMuted}
-              accessibilityLabel="Сообщение"
-              multiline
-              scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
-              style={[
-                styles.inputText,
-                styles.input,
-                {
-                  color: palette.text,
-                  backgroundColor: palette.background,
-                  borderColor: palette.border,
-                  height: composerHeight + COMPOSER_PADDING + 2,
-                },
-              ]}
-              testID="composer"
+        {loading || error !== null ? null : (
+          <View
+            style={[
+              styles.composerBar,
+              {
+                backgroundColor: palette.surface,
+                borderTopColor: palette.border,
+                paddingBottom: 8 + insets.bottom,
+              },
+            ]}
+          >
+            <View style={styles.inputBox}>
+              {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
+              <PlainText
+                style={[styles.inputText, styles.mirror]}
+                onLayout={(e) =>
+                  setComposerHeight(clampLines(e.nativeEvent.layout.height))
+                }
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {composer.endsWith("\n") || composer === ""
+                  ? `${composer} `
+                  : composer}
+              </PlainText>
+              <TextInput
+                value={composer}
+                onChangeText={setComposer}
+                placeholder="Сообщение"
+                placeholderTextColor={palette.textMuted}
+                accessibilityLabel="Сообщение"
+                multiline
+                scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
+                style={[
+                  styles.inputText,
+                  styles.input,
+                  {
+                    color: palette.text,
+                    backgroundColor: palette.background,
+                    borderColor: palette.border,
+                    height: composerHeight + COMPOSER_PADDING + 2,
+                  },
+                ]}
+                testID="composer"
+              />
+            </View>
+            <IconButton
+              icon="send"
+              iconColor={palette.accent}
+              size={24}
+              onPress={() => void _send()}
+              accessibilityLabel="Отправить"
+              testID="send-button"
             />
           </View>
-          <IconButton
-            icon="send"
-            iconColor={palette.accent}
-            size={24}
-            onPress={() => void _send()}
-            accessibilityLabel="Отправить"
-            testID="send-button"
-          />
-        </View>
+        )}
       </KeyboardAvoidingView>
     </View>
   );
@@ -341,10 +407,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   adRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    flexDirection: "row",
+    alignItems: "center",
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -353,8 +419,8 @@ const styles = StyleSheet.create({
   adTitle: { flex: 1, fontSize: 14 },
   messages: { paddingHorizontal: 12, paddingVertical: 12 },
   composerBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
+    flexDirection: "row",
+    alignItems: "flex-end",
     paddingLeft: 12,
     paddingRight: 4,
     paddingTop: 8,
@@ -362,7 +428,19 @@ const styles = StyleSheet.create({
   },
   inputBox: { flex: 1, marginBottom: 6 },
   inputText: { fontSize: 15, lineHeight: LINE_HEIGHT },
-  input: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: COMPOSER_PADDING / 2 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: COMPOSER_PADDING / 2,
+  },
   // Same text box as the input: its padding plus its border.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 15, opacity: 0 },
+  mirror: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    paddingHorizontal: 15,
+    opacity: 0,
+  },
 });

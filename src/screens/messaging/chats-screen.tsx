@@ -12,7 +12,6 @@ import { useVakmor } from '@/theme/palette';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
-import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';
 
 const POLL_MS = 3000;
@@ -46,7 +45,10 @@ function ChatsOfSession({ token }: { token: string }) {
   const router = useRouter();
   const palette = useVakmor();
   const isMounted = useMounted();
-  const { begin } = useLatestRequest();
+  // Every list request is numbered when it starts; an answer older than the one shown is dropped.
+  const started = useRef(0);
+  const applied = useRef(0);
+  const running = useRef(0);
   const [chats, setChats] = useState<readonly ChatItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -54,16 +56,34 @@ function ChatsOfSession({ token }: { token: string }) {
   const feed = useRef<EventFeed | null>(null);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  const _refreshChats = useCallback(async () => {
-    if (!container.read(authProvider).isLoggedIn) return;
-    const ticket = begin();
+  /** Fetches the list; the answer is applied unless a newer one already was. */
+  const fetchChats = useCallback(async (): Promise<readonly ChatItem[] | null> => {
+    const mine = ++started.current;
+    running.current++;
     try {
       const result = await container.read(repositoryProvider).chats();
-      if (isMounted() && ticket.isLatest()) setChats(result);
+      if (!isMounted() || mine < applied.current) return null;
+      applied.current = mine;
+      setChats(result);
+      return result;
+    } finally {
+      running.current--;
+    }
+  }, [container, isMounted]);
+
+  const _refreshChats = useCallback(async () => {
+    if (!container.read(authProvider).isLoggedIn) return;
+    try {
+      await fetchChats();
     } catch {
       // A background refresh keeps what is shown.
     }
-  }, [container, begin, isMounted]);
+  }, [container, fetchChats]);
+
+  // A slow server must not be asked again and again: the tick waits for the request running.
+  const _pollTick = useCallback(() => {
+    if (running.current === 0) void _refreshChats();
+  }, [_refreshChats]);
 
   const _listen = useCallback(() => {
     if (feed.current !== null) return;
@@ -80,21 +100,19 @@ function ChatsOfSession({ token }: { token: string }) {
       setLoading(false);
       return;
     }
-    const ticket = begin();
     try {
-      const result = await container.read(repositoryProvider).chats();
+      await fetchChats();
       if (!isMounted()) return;
-      if (ticket.isLatest()) setChats(result);
       setLoading(false);
       setError(null);
       _listen();
-      poll.current ??= setInterval(() => void _refreshChats(), POLL_MS);
+      poll.current ??= setInterval(_pollTick, POLL_MS);
     } catch (e) {
       if (!isMounted()) return;
       setError(errorText(e));
       setLoading(false);
     }
-  }, [container, begin, isMounted, _listen, _refreshChats]);
+  }, [container, isMounted, fetchChats, _listen, _pollTick]);
 
   useEffect(() => {
     // The first load runs as its own task, after the first frame.
