@@ -49,6 +49,7 @@ function ChatsOfSession({ token }: { token: string }) {
   const started = useRef(0);
   const applied = useRef(0);
   const running = useRef(0);
+  const tickDue = useRef(false);
   const [chats, setChats] = useState<readonly ChatItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -68,8 +69,13 @@ function ChatsOfSession({ token }: { token: string }) {
       return result;
     } finally {
       running.current--;
+      if (running.current === 0 && tickDue.current && isMounted()) {
+        tickDue.current = false;
+        void runTick.current();
+      }
     }
   }, [container, isMounted]);
+  const runTick = useRef<() => Promise<void>>(async () => {});
 
   const _refreshChats = useCallback(async () => {
     if (!container.read(authProvider).isLoggedIn) return;
@@ -80,9 +86,14 @@ function ChatsOfSession({ token }: { token: string }) {
     }
   }, [container, fetchChats]);
 
-  // A slow server must not be asked again and again: the tick waits for the request running.
+  useEffect(() => {
+    runTick.current = _refreshChats;
+  }, [_refreshChats]);
+
+  // A slow server is asked one request at a time: a tick that finds one running waits for its end.
   const _pollTick = useCallback(() => {
     if (running.current === 0) void _refreshChats();
+    else tickDue.current = true;
   }, [_refreshChats]);
 
   const _listen = useCallback(() => {
