@@ -10,6 +10,7 @@ export const space = {
   sm: 8,
   m: 10,
   md: 12,
+  ml: 14,
   lg: 16,
   xl: 20,
   xxl: 24,
