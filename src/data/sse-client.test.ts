@@ -3,7 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MAX_PENDING_CHARS, SseClient, SseOverflowError, SseParser, type SseEvent, type Sleep } from '@/data/sse-client';
+import {
+  MAX_PENDING_CHARS,
+  SseClient,
+  SseOverflowError,
+  SseParser,
+  type SseEvent,
+  type Sleep,
+} from '@/data/sse-client';
 import type { StreamFetch } from '@/data/stream-fetch';
 
 // Node's own fetch streams response bodies; the app's default is expo/fetch.
@@ -336,7 +343,8 @@ describe('parser', () => {
   }
 
   // The same stream with every kind of line end; a "\r\n" may be cut between its two characters.
-  const lf = 'data: {"a":1}\n\n\ndata: {"b":2}\nid: 1\n\n: c\n\ndata: x\n\n\n\ndata: {"c":3}\ndata: {"d":4}\n\ndata: {"tail":1}';
+  const lf =
+    'data: {"a":1}\n\n\ndata: {"b":2}\nid: 1\n\n: c\n\ndata: x\n\n\n\ndata: {"c":3}\ndata: {"d":4}\n\ndata: {"tail":1}';
   test.each([
     ['LF', lf],
     ['CRLF', lf.replace(/\n/g, '\r\n')],

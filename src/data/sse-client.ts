@@ -102,7 +102,11 @@ export class SseClient {
   }
 
   /** Reads until the body ends; an unfinished event past its bound fails the attempt. */
-  private async _read(response: StreamResponse, deliver: (event: SseEvent) => void, onAlive: () => void): Promise<void> {
+  private async _read(
+    response: StreamResponse,
+    deliver: (event: SseEvent) => void,
+    onAlive: () => void,
+  ): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();

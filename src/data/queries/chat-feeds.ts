@@ -1,7 +1,7 @@
-import { errorText } from "@/core/api-exception";
-import type { VakmorRepository } from "@/data/repository";
-import { SseClient } from "@/data/sse-client";
-import { ChatMessage, type ChatItem } from "@/models";
+import { errorText } from '@/core/api-exception';
+import type { VakmorRepository } from '@/data/repository';
+import { SseClient } from '@/data/sse-client';
+import { ChatMessage, type ChatItem } from '@/models';
 
 export const LIST_POLL_MS = 3000;
 export const THREAD_POLL_MS = 2000;
@@ -211,8 +211,7 @@ export class ChatListFeed extends Feed<ChatListState> {
     const subscription = client
       .connect(`${this.session.origin}/api/chats/stream`, this.session.token)
       .listen((event) => {
-        if (event.chatId !== undefined && event.chatId !== null)
-          void this._refreshChats();
+        if (event.chatId !== undefined && event.chatId !== null) void this._refreshChats();
       });
     this.stream = { client, subscription };
   }
@@ -222,7 +221,7 @@ export class ChatListFeed extends Feed<ChatListState> {
 // One chat
 
 /** Why the messages changed last: the view scrolls by it. */
-export type ThreadChange = "load" | "arrival" | "sent";
+export type ThreadChange = 'load' | 'arrival' | 'sent';
 
 export interface ChatThreadState {
   /** This chat's entry of the chat list, for the title and the ad row; null when not found. */
@@ -253,24 +252,20 @@ export function polledMessages(
 ): readonly ChatMessage[] | null {
   if (received.length < held.length) return null;
   const oldLast = held.length > 0 ? held[held.length - 1]!.id : null;
-  const newLast =
-    received.length > 0 ? received[received.length - 1]!.id : null;
+  const newLast = received.length > 0 ? received[received.length - 1]!.id : null;
   if (received.length === held.length && oldLast === newLast) return null;
   return received;
 }
 
 /** A copy of the list with the message appended, or null when its id is already held. */
-export function withMessage(
-  held: readonly ChatMessage[],
-  message: ChatMessage,
-): readonly ChatMessage[] | null {
+export function withMessage(held: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] | null {
   if (held.some((m) => m.id === message.id)) return null;
   return [...held, message];
 }
 
 /** The message an event of the chat's stream carries: under "message", or the event itself. */
 export function eventMessage(event: Record<string, unknown>): ChatMessage {
-  return ChatMessage.fromJson("message" in event ? event.message : event);
+  return ChatMessage.fromJson('message' in event ? event.message : event);
 }
 
 /**
@@ -303,8 +298,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
   /** The first load and the retry of the error view. */
   readonly _load = async (): Promise<void> => {
     const run = this.run;
-    if (this.state.loading === false)
-      this.patch({ loading: true, error: null });
+    if (this.state.loading === false) this.patch({ loading: true, error: null });
     try {
       const { repository } = this.session;
       const chats = await repository.chats();
@@ -315,7 +309,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
         messages,
         loading: false,
         error: null,
-        change: this.changed("load"),
+        change: this.changed('load'),
       });
       this._listen();
       this._startPoll();
@@ -328,19 +322,15 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
   /** The stored message a send returned; nothing when the stream or the poll brought it first. */
   appendSent(message: ChatMessage): void {
     if (!this.active) return;
-    this.merge(withMessage(this.state.messages, message), "sent");
+    this.merge(withMessage(this.state.messages, message), 'sent');
   }
 
-  private changed(reason: ThreadChange): ChatThreadState["change"] {
+  private changed(reason: ThreadChange): ChatThreadState['change'] {
     return { seq: ++this.seq, reason };
   }
 
-  private merge(
-    next: readonly ChatMessage[] | null,
-    reason: ThreadChange,
-  ): void {
-    if (next !== null)
-      this.patch({ messages: next, change: this.changed(reason) });
+  private merge(next: readonly ChatMessage[] | null, reason: ThreadChange): void {
+    if (next !== null) this.patch({ messages: next, change: this.changed(reason) });
   }
 
   private readonly _refreshMessages = async (): Promise<void> => {
@@ -348,7 +338,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
     try {
       const received = await this.session.repository.messages(this.chatId);
       if (run !== this.run) return;
-      this.merge(polledMessages(this.state.messages, received), "arrival");
+      this.merge(polledMessages(this.state.messages, received), 'arrival');
     } catch {
       // The poll is a fall-back; a failed round keeps the list.
     }
@@ -356,10 +346,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
 
   private _startPoll(): void {
     if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(
-      () => void this._refreshMessages(),
-      THREAD_POLL_MS,
-    );
+    this.timer = setInterval(() => void this._refreshMessages(), THREAD_POLL_MS);
   }
 
   private _listen(): void {
@@ -367,19 +354,17 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
     const client = (this.session.createClient ?? newClient)();
     const url = `${this.session.origin}/api/chats/${encodeURIComponent(this.chatId)}/stream`;
     const run = this.run;
-    const subscription = client
-      .connect(url, this.session.token)
-      .listen((event) => {
-        if (run !== this.run) return;
-        try {
-          const message = eventMessage(event);
-          // Without an id a message cannot be merged with the poll's list.
-          if (message.id === "") return;
-          this.merge(withMessage(this.state.messages, message), "arrival");
-        } catch {
-          // A malformed event changes nothing.
-        }
-      });
+    const subscription = client.connect(url, this.session.token).listen((event) => {
+      if (run !== this.run) return;
+      try {
+        const message = eventMessage(event);
+        // Without an id a message cannot be merged with the poll's list.
+        if (message.id === '') return;
+        this.merge(withMessage(this.state.messages, message), 'arrival');
+      } catch {
+        // A malformed event changes nothing.
+      }
+    });
     this.stream = { client, subscription };
   }
 }

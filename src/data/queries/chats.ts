@@ -1,14 +1,7 @@
-import { useMutation } from "@tanstack/react-query";
-import { useEffect, useSyncExternalStore } from "react";
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useSyncExternalStore } from 'react';
 
-import {
-  originProvider,
-  useAuth,
-  useContainer,
-  useRead,
-  useRepository,
-  type Container,
-} from "@/core/container";
+import { originProvider, useAuth, useContainer, useRead, useRepository, type Container } from '@/core/container';
 import {
   ChatListFeed,
   ChatThreadFeed,
@@ -17,8 +10,8 @@ import {
   type ChatListState,
   type ChatThreadState,
   type HeldFeed,
-} from "@/data/queries/chat-feeds";
-import type { ChatMessage } from "@/models";
+} from '@/data/queries/chat-feeds';
+import type { ChatMessage } from '@/models';
 
 // Feeds are kept by session and chat, in memory only, one registry per container.
 const registries = new WeakMap<Container, FeedRegistry>();
@@ -34,11 +27,7 @@ function useRegistry(): FeedRegistry {
 }
 
 /** Holds the feed while the view is shown. */
-function useHold(
-  registry: FeedRegistry,
-  key: string,
-  feed: HeldFeed | null,
-): void {
+function useHold(registry: FeedRegistry, key: string, feed: HeldFeed | null): void {
   useEffect(() => {
     if (feed === null) return;
     registry.acquire(key, feed);
@@ -66,19 +55,10 @@ export function useChatListFeed(): ChatListView {
   const origin = useRead(originProvider);
   const registry = useRegistry();
   const token = auth.isLoggedIn ? auth.token : null;
-  const key = `list ${token ?? ""}`;
-  const feed =
-    token === null
-      ? null
-      : registry.get(
-          key,
-          () => new ChatListFeed({ repository, origin, token }),
-        );
+  const key = `list ${token ?? ''}`;
+  const feed = token === null ? null : registry.get(key, () => new ChatListFeed({ repository, origin, token }));
   useHold(registry, key, feed);
-  const state = useSyncExternalStore(
-    feed?.subscribe ?? noSubscription,
-    feed?.getSnapshot ?? idleList,
-  );
+  const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.getSnapshot ?? idleList);
   return {
     ...state,
     retry: () => void feed?._load(),
@@ -96,11 +76,8 @@ function useThreadFeed(chatId: string): {
   const origin = useRead(originProvider);
   const registry = useRegistry();
   const token = auth.token ?? null;
-  const key = `thread ${token ?? ""} ${chatId}`;
-  const feed = registry.get(
-    key,
-    () => new ChatThreadFeed({ repository, origin, token }, chatId),
-  );
+  const key = `thread ${token ?? ''} ${chatId}`;
+  const feed = registry.get(key, () => new ChatThreadFeed({ repository, origin, token }, chatId));
   return { registry, key, feed };
 }
 

@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { memo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { ChatItem } from "@/models";
-import { useVakmor } from "@/theme/palette";
-import { fontSize, radius, space } from "@/theme/tokens";
-import { formatDateTime } from "@/ui/formatters";
+import type { ChatItem } from '@/models';
+import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
+import { formatDateTime } from '@/ui/formatters';
 
-export const SUPPORT_TITLE = "Техподдержка";
+export const SUPPORT_TITLE = 'Техподдержка';
 
 /** The title a chat goes by: support, or the other party's name. */
 export function chatTitle(chat: ChatItem): string {
@@ -17,7 +17,7 @@ export function chatTitle(chat: ChatItem): string {
 
 /** The avatar letter: the first character of the name as written, "?" without one. */
 export function avatarLetter(name: string): string {
-  return Array.from(name)[0] ?? "?";
+  return Array.from(name)[0] ?? '?';
 }
 
 interface Props {
@@ -35,53 +35,28 @@ function ChatRowView({ chat, onOpen }: Props) {
       accessibilityRole="button"
       accessibilityLabel={title || chat.adTitle}
       onPress={() => onOpen(chat)}
-      style={({ pressed }) => [
-        styles.row,
-        pressed && { backgroundColor: palette.accentSoft },
-      ]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.accentSoft }]}
       testID={`chat-row-${chat.id}`}
     >
-      <View
-        style={[styles.avatar, { backgroundColor: palette.accentSoft }]}
-        testID="chat-avatar"
-      >
+      <View style={[styles.avatar, { backgroundColor: palette.accentSoft }]} testID="chat-avatar">
         {chat.isSupport ? (
-          <MaterialCommunityIcons
-            name="headset"
-            size={22}
-            color={palette.accentStrong}
-            testID="support-icon"
-          />
+          <MaterialCommunityIcons name="headset" size={22} color={palette.accentStrong} testID="support-icon" />
         ) : (
-          <Text style={[styles.letter, { color: palette.accentStrong }]}>
-            {avatarLetter(chat.peer.name)}
-          </Text>
+          <Text style={[styles.letter, { color: palette.accentStrong }]}>{avatarLetter(chat.peer.name)}</Text>
         )}
       </View>
       <View style={styles.body}>
-        <Text
-          variant="titleSmall"
-          numberOfLines={1}
-          style={{ color: palette.text }}
-        >
+        <Text variant="titleSmall" numberOfLines={1} style={{ color: palette.text }}>
           {title}
         </Text>
-        <Text
-          variant="bodyMedium"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ color: palette.textMuted }}
-        >
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.textMuted }}>
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
         <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text>
         {chat.unread > 0 ? (
-          <View
-            style={[styles.badge, { backgroundColor: palette.accent }]}
-            testID="unread-badge"
-          >
+          <View style={[styles.badge, { backgroundColor: palette.accent }]} testID="unread-badge">
             <Text style={styles.badgeText}>{String(chat.unread)}</Text>
           </View>
         ) : null}
@@ -99,8 +74,8 @@ export const ROW_TEXT_INSET = space.lg + AVATAR_SIZE + space.ml;
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: space.lg,
     paddingVertical: space.m,
     gap: space.ml,
@@ -109,20 +84,20 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: radius.round,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  letter: { fontSize: fontSize.xl, fontWeight: "600" },
+  letter: { fontSize: fontSize.xl, fontWeight: '600' },
   body: { flex: 1, minWidth: 0, gap: space.xxs },
-  trailing: { alignItems: "center", justifyContent: "center", gap: space.xs },
+  trailing: { alignItems: 'center', justifyContent: 'center', gap: space.xs },
   time: { fontSize: fontSize.xs },
   badge: {
     minWidth: 20,
     height: 20,
     borderRadius: radius.md,
     paddingHorizontal: space.s,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  badgeText: { color: "white", fontSize: fontSize.xs, fontWeight: "600" },
+  badgeText: { color: 'white', fontSize: fontSize.xs, fontWeight: '600' },
 });

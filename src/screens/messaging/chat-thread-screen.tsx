@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type LayoutChangeEvent,
@@ -12,22 +12,16 @@ import {
   Text as PlainText,
   TextInput,
   View,
-} from "react-native";
-import { ActivityIndicator, IconButton, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from "@/core/api-exception";
-import {
-  authProvider,
-  originProvider,
-  repositoryProvider,
-  useContainer,
-  useWatch,
-} from "@/core/container";
-import { SseClient } from "@/data/sse-client";
-import type { ChatItem, ChatMessage } from "@/models";
-import { chatTitle } from "@/screens/messaging/chat-row";
-import { MessageView } from "@/screens/messaging/message-view";
+import { errorText } from '@/core/api-exception';
+import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
+import { SseClient } from '@/data/sse-client';
+import type { ChatItem, ChatMessage } from '@/models';
+import { chatTitle } from '@/screens/messaging/chat-row';
+import { MessageView } from '@/screens/messaging/message-view';
 import {
   eventMessage,
   isNearBottom,
@@ -35,12 +29,12 @@ import {
   polledMessages,
   type ScrollMetrics,
   withMessage,
-} from "@/screens/messaging/thread-messages";
-import { useVakmor } from "@/theme/palette";
-import { ErrorView } from "@/ui/error-view";
-import { ScreenBar } from "@/ui/screen-bar";
-import { showSnack } from "@/ui/snack";
-import { useMounted } from "@/ui/use-mounted";
+} from '@/screens/messaging/thread-messages';
+import { useVakmor } from '@/theme/palette';
+import { ErrorView } from '@/ui/error-view';
+import { ScreenBar } from '@/ui/screen-bar';
+import { showSnack } from '@/ui/snack';
+import { useMounted } from '@/ui/use-mounted';
 
 const POLL_MS = 2000;
 const LINE_HEIGHT = 20;
@@ -49,10 +43,7 @@ const COMPOSER_PADDING = 16;
 
 /** The composer grows from one to four lines. */
 function clampLines(textHeight: number): number {
-  return Math.min(
-    MAX_LINES * LINE_HEIGHT,
-    Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT),
-  );
+  return Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT));
 }
 
 interface EventFeed {
@@ -63,7 +54,7 @@ interface EventFeed {
 /** One conversation: bubbles, system notices, the ad row and the composer. */
 export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
-  const id = idProp ?? (typeof params.id === "string" ? params.id : "");
+  const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const container = useContainer();
   const auth = useWatch(authProvider);
   const router = useRouter();
@@ -71,7 +62,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
 
-  const [composer, setComposer] = useState("");
+  const [composer, setComposer] = useState('');
   const [composerHeight, setComposerHeight] = useState(LINE_HEIGHT);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [chat, setChat] = useState<ChatItem | null>(null);
@@ -122,12 +113,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           if (!follow.current) return;
           const after = laidOut();
           // Rows measured meanwhile moved the end: jump to where it is now.
-          if (
-            !animate ||
-            before === null ||
-            after === null ||
-            maxScrollExtent(after) !== maxScrollExtent(before)
-          ) {
+          if (!animate || before === null || after === null || maxScrollExtent(after) !== maxScrollExtent(before)) {
             scroll.current?.scrollToEnd({ animated: false });
           }
         });
@@ -166,7 +152,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
       try {
         const message = eventMessage(event);
         // Without an id a message cannot be merged with the poll's list.
-        if (!isMounted() || message.id === "") return;
+        if (!isMounted() || message.id === '') return;
         const next = withMessage(held.current, message);
         if (next === null) return;
         const atBottom = _isAtBottom();
@@ -222,12 +208,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   const _send = useCallback(async () => {
     const text = composer.trim();
-    if (text === "") return;
-    setComposer("");
+    if (text === '') return;
+    setComposer('');
     try {
-      const stored = await container
-        .read(repositoryProvider)
-        .sendMessage(id, text);
+      const stored = await container.read(repositoryProvider).sendMessage(id, text);
       if (!isMounted()) return;
       const next = withMessage(held.current, stored);
       if (next === null) return;
@@ -236,7 +220,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     } catch (e) {
       if (!isMounted()) return;
       // What the user typed is not lost: it comes back unless they started a new text.
-      setComposer((current) => (current === "" ? text : current));
+      setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
   }, [composer, container, id, isMounted, swap, _scrollToEnd]);
@@ -270,19 +254,18 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const onOpenDelivery = useCallback(
     (orderId: string) =>
       router.push({
-        pathname: "/delivery/order/[id]",
+        pathname: '/delivery/order/[id]',
         params: { id: orderId },
       }),
     [router],
   );
 
   const onOpenAd = useCallback(() => {
-    if (chat !== null && chat.adSlug !== "")
-      router.push({ pathname: "/ad/[id]", params: { id: chat.adSlug } });
+    if (chat !== null && chat.adSlug !== '') router.push({ pathname: '/ad/[id]', params: { id: chat.adSlug } });
   }, [chat, router]);
 
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
-  const title = chat === null ? "Чат" : chatTitle(chat);
+  const title = chat === null ? 'Чат' : chatTitle(chat);
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -301,18 +284,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           ]}
           testID="chat-ad-row"
         >
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.adTitle, { color: palette.text }]}
-          >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
             {chat.adTitle}
           </Text>
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={22}
-            color={palette.textMuted}
-          />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textMuted} />
         </Pressable>
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -359,15 +334,11 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
               {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
               <PlainText
                 style={[styles.inputText, styles.mirror]}
-                onLayout={(e) =>
-                  setComposerHeight(clampLines(e.nativeEvent.layout.height))
-                }
+                onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
                 aria-hidden
                 importantForAccessibility="no-hide-descendants"
               >
-                {composer.endsWith("\n") || composer === ""
-                  ? `${composer} `
-                  : composer}
+                {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
               </PlainText>
               <TextInput
                 value={composer}
@@ -407,10 +378,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   adRow: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -419,8 +390,8 @@ const styles = StyleSheet.create({
   adTitle: { flex: 1, fontSize: 14 },
   messages: { paddingHorizontal: 12, paddingVertical: 12 },
   composerBar: {
-    flexDirection: "row",
-    alignItems: "flex-end",
+    flexDirection: 'row',
+    alignItems: 'flex-end',
     paddingLeft: 12,
     paddingRight: 4,
     paddingTop: 8,
@@ -436,7 +407,7 @@ const styles = StyleSheet.create({
   },
   // Same text box as the input: its padding plus its border.
   mirror: {
-    position: "absolute",
+    position: 'absolute',
     left: 0,
     right: 0,
     top: 0,

@@ -1,17 +1,17 @@
-import { useRouter } from "expo-router";
-import { useCallback } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from "@/core/container";
-import { useChatListFeed } from "@/data/queries/chats";
-import type { ChatItem } from "@/models";
-import { ChatRow, ROW_TEXT_INSET } from "@/screens/messaging/chat-row";
-import { useVakmor } from "@/theme/palette";
-import { space } from "@/theme/tokens";
-import { EmptyView } from "@/ui/empty-view";
-import { ErrorView } from "@/ui/error-view";
-import { FilledButton } from "@/ui/filled-button";
+import { useAuth } from '@/core/container';
+import { useChatListFeed } from '@/data/queries/chats';
+import type { ChatItem } from '@/models';
+import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
+import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
+import { EmptyView } from '@/ui/empty-view';
+import { ErrorView } from '@/ui/error-view';
+import { FilledButton } from '@/ui/filled-button';
 
 /** The messages tab: the user's conversations, kept current by the chat list's feed. */
 export function ChatsScreen() {
@@ -21,10 +21,7 @@ export function ChatsScreen() {
   if (!auth.isLoggedIn || !auth.token) {
     return (
       <View style={[styles.centre, { backgroundColor: palette.background }]}>
-        <FilledButton
-          onPress={() => router.push("/login")}
-          accessibilityLabel="Войдите, чтобы писать"
-        >
+        <FilledButton onPress={() => router.push('/login')} accessibilityLabel="Войдите, чтобы писать">
           Войдите, чтобы писать
         </FilledButton>
       </View>
@@ -37,12 +34,10 @@ export function ChatsScreen() {
 function ChatsOfSession() {
   const router = useRouter();
   const palette = useVakmor();
-  const { chats, loading, error, refreshing, retry, refresh } =
-    useChatListFeed();
+  const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
 
   const onOpen = useCallback(
-    (chat: ChatItem) =>
-      router.push({ pathname: "/chat/[id]", params: { id: chat.id } }),
+    (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),
     [router],
   );
 
@@ -97,8 +92,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: {
     flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: space.xxl,
   },
   divider: { height: 1, marginLeft: ROW_TEXT_INSET },
