@@ -5,6 +5,7 @@
 export const space = {
   none: 0,
   xxs: 2,
+  xxsPlus: 3,
   xs: 4,
   s: 6,
   sm: 8,
@@ -23,6 +24,7 @@ export const radius = {
   sm: 8,
   md: 10,
   lg: 12,
+  bubble: 14,
   xl: 16,
   pill: 20,
   round: 999,
