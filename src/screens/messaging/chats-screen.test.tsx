@@ -30,6 +30,7 @@ let failChats: boolean;
 let chatsDelayMs: number;
 let chatsInFlight: number;
 let chatsMostInFlight: number;
+const delays = new Set<ReturnType<typeof setTimeout>>();
 
 beforeEach(async () => {
   mockPush.mockReset();
@@ -43,7 +44,15 @@ beforeEach(async () => {
     if (req.path === '/api/chats/stream') return feed.handle(req.headers.authorization);
     if (req.path === '/api/chats') {
       chatsMostInFlight = Math.max(chatsMostInFlight, ++chatsInFlight);
-      if (chatsDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, chatsDelayMs));
+      if (chatsDelayMs > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            delays.delete(timer);
+            resolve();
+          }, chatsDelayMs);
+          delays.add(timer);
+        });
+      }
       chatsInFlight--;
       if (failChats) return { status: 500, json: { success: false, message: 'Сервер недоступен' } };
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
@@ -54,6 +63,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const timer of delays) clearTimeout(timer);
+  delays.clear();
   await server.close();
 });
 
