@@ -3,7 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SseBlockSplitter, SseClient, type SseEvent, type Sleep } from '@/data/sse-client';
+import {
+  MAX_PENDING_CHARS,
+  SseClient,
+  SseOverflowError,
+  SseParser,
+  type SseEvent,
+  type Sleep,
+} from '@/data/sse-client';
 import type { StreamFetch } from '@/data/stream-fetch';
 
 // Node's own fetch streams response bodies; the app's default is expo/fetch.
@@ -126,6 +133,9 @@ test.each([
   ['field names are exact and at the line start', 'Data: {"a":1}\n data: {"b":2}\ndata:{"c":3}\r\n\n', [{ c: 3 }]],
   ['data lines are not joined', 'data: {"a":\ndata: 1}\n\n', []],
   ['an empty block gives nothing', '\n\n\n\n', []],
+  ['CRLF line ends', ': hi\r\n\r\ndata: {"a":1}\r\nid: 2\r\ndata: {"b":2}\r\n\r\n', [{ a: 1 }, { b: 2 }]],
+  ['CR line ends', 'data: {"a":1}\r\rdata: {"b":2}\rdata: {"c":3}\r\r', [{ a: 1 }, { b: 2 }, { c: 3 }]],
+  ['mixed line ends', 'data: {"a":1}\r\n\ndata: {"b":2}\n\r\ndata: {"c":3}\r\n\r', [{ a: 1 }, { b: 2 }, { c: 3 }]],
 ])('%s, and the stream stays open', async (_name, text, expected) => {
   server = await startSseServer((res) => {
     openStream(res);
@@ -136,6 +146,28 @@ test.each([
   const { events } = collect(client, server.url);
   await until(() => events.some((e) => e.end === true));
   expect(events).toEqual([...expected, { end: true }]);
+  expect(server.requests).toHaveLength(1);
+});
+
+test.each([
+  ['LF', '\n'],
+  ['CRLF', '\r\n'],
+  ['CR', '\r'],
+])('with %s line ends each event arrives while the connection stays open', async (_name, end) => {
+  let sent = 0;
+  server = await startSseServer(async (res) => {
+    openStream(res);
+    for (const n of [1, 2, 3]) {
+      res.write(`: tick${end}data: {"n":${n}}${end}${end}`);
+      sent = n;
+      await pause(50);
+    }
+  });
+  client = new SseClient(nodeFetch);
+  const { events } = collect(client, server.url);
+  await until(() => events.length === 3);
+  expect(events).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  expect(sent).toBe(3);
   expect(server.requests).toHaveLength(1);
 });
 
@@ -160,22 +192,28 @@ test.each([
 
 test.each([
   ['a server that keeps refusing', () => 401, 8, [400, 800, 1600, 3200, 6400, 8000, 8000]],
-  // refused, refused, accepted then ended at once, refused, refused
-  ['a connection accepted in between', (n: number) => (n === 3 ? 200 : 500), 6, [400, 800, 400, 800, 1600]],
-])('pauses for %s', async (_name, statusOf, attempts, expected) => {
+  // refused, refused, accepted with a comment then ended, refused, refused
+  ['a live connection in between', (n: number) => (n === 3 ? ': ok\n\n' : 500), 6, [400, 800, 400, 800, 1600]],
+  ['an event in between', (n: number) => (n === 2 ? 'data: {"a":1}\n\n' : 500), 4, [400, 400, 800]],
+  ['a server that accepts and at once hangs up', () => '', 7, [400, 800, 1600, 3200, 6400, 8000]],
+  ['a server that sends only other fields', () => 'event: x\nretry: 5\n\n', 5, [400, 800, 1600, 3200]],
+])('pauses for %s', async (_name, answerOf, attempts, expected) => {
   server = await startSseServer((res, _req, n) => {
-    const status = statusOf(n);
-    if (status === 200) openStream(res);
-    else res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(status === 200 ? '' : '{"success":false,"message":"Требуется вход"}');
+    const answer = answerOf(n);
+    if (typeof answer === 'string') {
+      openStream(res);
+      res.end(answer);
+    } else {
+      res.writeHead(answer, { 'content-type': 'application/json' });
+      res.end('{"success":false,"message":"Требуется вход"}');
+    }
   });
   const { pauses, sleep } = recordingSleep();
   client = new SseClient(nodeFetch, sleep);
-  const { events } = collect(client, server.url, 'tok');
+  collect(client, server.url, 'tok');
   await server.seen(attempts);
   client.close();
   expect(pauses.slice(0, expected.length)).toEqual(expected);
-  expect(events).toEqual([]);
 });
 
 test('malformed UTF-8 ends the attempt without delivering the rest, then it reconnects', async () => {
@@ -256,17 +294,93 @@ test('a stream takes one listener', () => {
   sub.cancel();
 });
 
-test('the splitter cuts the same blocks however the text is chunked', () => {
-  const text = 'data: {"a":1}\n\n\ndata: {"b":2}\n\n: c\n\ndata: x\n\n\n\ntail';
-  const whole: string[] = [];
-  new SseBlockSplitter().feed(text, (b) => whole.push(b));
-  expect(whole).toEqual(text.split('\n\n').slice(0, -1));
-  for (let a = 1; a < text.length; a++) {
-    for (let b = a; b < text.length; b++) {
-      const got: string[] = [];
-      const splitter = new SseBlockSplitter();
-      for (const part of [text.slice(0, a), text.slice(a, b), text.slice(b)]) splitter.feed(part, (x) => got.push(x));
-      expect(got).toEqual(whole);
+test.each([
+  ['an event just under the bound is delivered', MAX_PENDING_CHARS - 100, 1],
+  ['an unfinished event past the bound drops the connection, which comes back', MAX_PENDING_CHARS + 100, 2],
+])('%s', async (_name, size, connections) => {
+  const big = `data: {"t":"${'я'.repeat(size - 16)}"}`;
+  server = await startSseServer(async (res, _req, n) => {
+    openStream(res);
+    if (n > 1) {
+      res.write('data: {"again":true}\n\n');
+      return;
     }
+    res.write('data: {"a":1}\n\n');
+    // In pieces, as a network would bring it, and without the end of the event at first.
+    for (let at = 0; at < big.length; at += 64 * 1024) {
+      res.write(big.slice(at, at + 64 * 1024));
+      await pause(2);
+    }
+    await pause(200);
+    res.write('\n\ndata: {"end":true}\n\n');
+  });
+  const { pauses, sleep } = recordingSleep();
+  client = new SseClient(nodeFetch, sleep);
+  const { events } = collect(client, server.url);
+  await until(() => events.some((e) => e.end === true || e.again === true), 10000);
+  const names = events.map((e) => Object.keys(e)[0]);
+  if (connections === 1) {
+    expect(names).toEqual(['a', 't', 'end']);
+    expect(server.requests).toHaveLength(1);
+  } else {
+    expect(names).toEqual(['a', 'again']);
+    await server.closedAt(0);
+    // The first connection carried an event, so the pause is the first one.
+    expect(pauses).toEqual([400]);
   }
+});
+
+describe('parser', () => {
+  function run(parts: readonly string[]) {
+    const events: SseEvent[] = [];
+    let alive = 0;
+    const parser = new SseParser(
+      (e) => events.push(e),
+      () => alive++,
+    );
+    for (const part of parts) parser.feed(part);
+    return { events, alive };
+  }
+
+  // The same stream with every kind of line end; a "\r\n" may be cut between its two characters.
+  const lf =
+    'data: {"a":1}\n\n\ndata: {"b":2}\nid: 1\n\n: c\n\ndata: x\n\n\n\ndata: {"c":3}\ndata: {"d":4}\n\ndata: {"tail":1}';
+  test.each([
+    ['LF', lf],
+    ['CRLF', lf.replace(/\n/g, '\r\n')],
+    ['CR', lf.replace(/\n/g, '\r')],
+    ['mixed', lf.replace(/\n\n/g, '\r\n\r').replace(/\n/g, '\r\n')],
+  ])('%s: the same events however the text is chunked', (_name, text) => {
+    const whole = run([text]);
+    expect(whole.events).toEqual([{ a: 1 }, { b: 2 }, { c: 3 }, { d: 4 }]);
+    // Three blocks with data lines that end (the one with "x" too) and one comment.
+    expect(whole.alive).toBe(5);
+    for (let a = 1; a < text.length; a++) {
+      for (let b = a; b < text.length; b++) {
+        const got = run([text.slice(0, a), text.slice(a, b), text.slice(b)]);
+        expect(got).toEqual(whole);
+      }
+    }
+  });
+
+  test.each([
+    ['one long unfinished line', ['data: ', 'x'.repeat(MAX_PENDING_CHARS)]],
+    ['many data lines of one block', Array.from({ length: 1100 }, () => `data: ${'y'.repeat(1000)}\n`)],
+  ])('%s past the bound throws, and nothing of it stays', (_name, parts) => {
+    const events: SseEvent[] = [];
+    const parser = new SseParser((e) => events.push(e));
+    expect(() => {
+      for (const part of parts) parser.feed(part);
+    }).toThrow(SseOverflowError);
+    parser.feed('data: {"next":1}\n\n');
+    expect(events).toEqual([{ next: 1 }]);
+  });
+
+  test('other lines do not count towards the bound', () => {
+    const events: SseEvent[] = [];
+    const parser = new SseParser((e) => events.push(e));
+    for (let i = 0; i < 2000; i++) parser.feed(`event: ${'z'.repeat(1000)}\n`);
+    parser.feed('data: {"ok":1}\n\n');
+    expect(events).toEqual([{ ok: 1 }]);
+  });
 });

@@ -1,8 +1,7 @@
 import { SseParser, type SseEvent } from '@/data/sse-parser';
 import { streamFetch, type StreamFetch, type StreamResponse } from '@/data/stream-fetch';
 
-export { parseEventBlock, SseBlockSplitter, SseParser, type SseEvent } from '@/data/sse-parser';
-
+export { MAX_PENDING_CHARS, SseOverflowError, SseParser, type SseEvent } from '@/data/sse-parser';
 
 export interface SseSubscription {
   cancel(): void;
@@ -33,8 +32,9 @@ const defaultSleep: Sleep = (ms, signal) =>
 
 /**
  * Keeps one server-sent event stream open and turns it into JSON objects. Every failure or
- * end of the connection is answered by a pause (400 ms doubling to 8000 ms, back to 400 ms
- * after an accepted connection) and a new attempt, until `close()`.
+ * end of the connection is answered by a pause (400 ms doubling to 8000 ms) and a new attempt,
+ * until `close()`. The pause starts again at 400 ms only once a connection has carried an event
+ * or a comment: a server that accepts and at once hangs up is not hammered every 400 ms.
  */
 export class SseClient {
   private closed = false;
@@ -86,8 +86,9 @@ export class SseClient {
         if (token) headers.authorization = `Bearer ${token}`;
         const response = await this.fetchImpl(url, { method: 'GET', headers, signal: request.signal });
         if (response.status >= 400) throw new Error(`Event stream refused: ${response.status}`);
-        backoff = FIRST_PAUSE_MS;
-        await this._read(response, deliver);
+        await this._read(response, deliver, () => {
+          backoff = FIRST_PAUSE_MS;
+        });
       } catch {
         // Absorbed: the pause and the next attempt answer every failure.
       } finally {
@@ -100,12 +101,17 @@ export class SseClient {
     }
   }
 
-  private async _read(response: StreamResponse, deliver: (event: SseEvent) => void): Promise<void> {
+  /** Reads until the body ends; an unfinished event past its bound fails the attempt. */
+  private async _read(
+    response: StreamResponse,
+    deliver: (event: SseEvent) => void,
+    onAlive: () => void,
+  ): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
     const decoder = new TextDecoder('utf-8', { fatal: true });
-    const parser = new SseParser(deliver);
+    const parser = new SseParser(deliver, onAlive);
     try {
       for (;;) {
         const { done, value } = await reader.read();

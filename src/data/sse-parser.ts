@@ -3,72 +3,128 @@
 /** One event: the JSON object of one "data:" line. */
 export type SseEvent = Record<string, unknown>;
 
-/** Delivers each "data:" line of a block that holds a JSON object; everything else is dropped. */
-export function parseEventBlock(block: string, onEvent: (event: SseEvent) => void): void {
-  for (const line of block.split('\n')) {
-    if (!line.startsWith('data:')) continue;
-    const text = line.slice(5).trim();
-    if (!text) continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      continue;
-    }
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) onEvent(value as SseEvent);
+/** The most text an unfinished event may hold (1 MiB, counted in characters). */
+export const MAX_PENDING_CHARS = 1024 * 1024;
+
+/** The unfinished event outgrew `MAX_PENDING_CHARS`: the connection is not worth keeping. */
+export class SseOverflowError extends Error {
+  constructor() {
+    super('Event stream: unfinished event too large');
+    this.name = 'SseOverflowError';
   }
+}
+
+const LF = 10;
+const CR = 13;
+
+function deliverData(text: string, onEvent: (event: SseEvent) => void): void {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) onEvent(value as SseEvent);
 }
 
 /**
- * Cuts a text stream into event blocks at each pair of line feeds. Each chunk is searched
- * once (plus the one character it may pair with), and text waiting for its block's end is
- * kept as a list of pieces joined once, so the work stays linear in the input however small
- * the chunks are.
+ * Cuts a text stream into lines (ended by "\r\n", "\n" or "\r") and lines into event blocks
+ * (ended by an empty line). Each "data:" line of a finished block is decoded on its own; other
+ * lines are dropped as soon as they end, so only the unfinished line and the data lines of the
+ * unfinished block are held. Each chunk is scanned once, so the work stays linear however the
+ * text is chunked.
  */
-export class SseBlockSplitter {
+export class SseParser {
+  /** Pieces of the line not ended yet, joined once when it ends. */
   private pieces: string[] = [];
-  private endsWithLineFeed = false;
+  private pendingLength = 0;
+  /** Data texts of the block not ended yet. */
+  private data: string[] = [];
+  private dataLength = 0;
+  /** A chunk ended with "\r": a "\n" opening the next one belongs to the same line end. */
+  private skipLineFeed = false;
 
-  feed(chunk: string, onBlock: (block: string) => void): void {
-    if (!chunk) return;
+  /**
+   * @param onEvent each JSON object of a finished block
+   * @param onActivity called for every finished block with a data line and every comment line
+   */
+  constructor(
+    private readonly onEvent: (event: SseEvent) => void,
+    private readonly onActivity?: () => void,
+  ) {}
+
+  /** Throws `SseOverflowError` when the unfinished event grows past the bound. */
+  feed(chunk: string): void {
+    const length = chunk.length;
+    if (length === 0) return;
     let start = 0;
-    if (this.endsWithLineFeed && chunk.charCodeAt(0) === 10) {
-      const pending = this.pieces.join('');
-      this.pieces = [];
-      this.endsWithLineFeed = false;
-      start = 1;
-      onBlock(pending.slice(0, -1));
+    if (this.skipLineFeed) {
+      this.skipLineFeed = false;
+      if (chunk.charCodeAt(0) === LF) start = 1;
     }
-    for (let at = chunk.indexOf('\n\n', start); at >= 0; at = chunk.indexOf('\n\n', start)) {
-      const head = chunk.slice(start, at);
-      const block = this.pieces.length ? this.pieces.join('') + head : head;
-      this.pieces = [];
-      this.endsWithLineFeed = false;
-      start = at + 2;
-      onBlock(block);
+    let nextLf = chunk.indexOf('\n', start);
+    let nextCr = chunk.indexOf('\r', start);
+    while (nextLf >= 0 || nextCr >= 0) {
+      const at = nextCr < 0 || (nextLf >= 0 && nextLf < nextCr) ? nextLf : nextCr;
+      const tail = chunk.slice(start, at);
+      let line: string;
+      if (this.pieces.length > 0) {
+        this.pieces.push(tail);
+        line = this.pieces.join('');
+        this.pieces = [];
+        this.pendingLength = 0;
+      } else {
+        line = tail;
+      }
+      start = at + 1;
+      if (chunk.charCodeAt(at) === CR) {
+        if (start === length) this.skipLineFeed = true;
+        else if (chunk.charCodeAt(start) === LF) start++;
+      }
+      this.takeLine(line);
+      if (nextLf >= 0 && nextLf < start) nextLf = chunk.indexOf('\n', start);
+      if (nextCr >= 0 && nextCr < start) nextCr = chunk.indexOf('\r', start);
     }
-    if (start < chunk.length) {
+    if (start < length) {
       this.pieces.push(start === 0 ? chunk : chunk.slice(start));
-      this.endsWithLineFeed = chunk.charCodeAt(chunk.length - 1) === 10;
+      this.pendingLength += length - start;
+    }
+    if (this.pendingLength + this.dataLength > MAX_PENDING_CHARS) {
+      this.reset();
+      throw new SseOverflowError();
     }
   }
 
+  /** Forgets everything not finished yet. */
   reset(): void {
     this.pieces = [];
-    this.endsWithLineFeed = false;
-  }
-}
-
-/** Block splitter and event parser together: text chunks in, events out. */
-export class SseParser {
-  private readonly splitter = new SseBlockSplitter();
-  private readonly onBlock: (block: string) => void;
-
-  constructor(onEvent: (event: SseEvent) => void) {
-    this.onBlock = (block) => parseEventBlock(block, onEvent);
+    this.pendingLength = 0;
+    this.data = [];
+    this.dataLength = 0;
+    this.skipLineFeed = false;
   }
 
-  feed(chunk: string): void {
-    this.splitter.feed(chunk, this.onBlock);
+  private takeLine(line: string): void {
+    if (line === '') {
+      if (this.data.length === 0) return;
+      const data = this.data;
+      this.data = [];
+      this.dataLength = 0;
+      this.onActivity?.();
+      for (const text of data) if (text !== '') deliverData(text, this.onEvent);
+      return;
+    }
+    if (line.startsWith('data:')) {
+      const text = line.slice(5).trim();
+      this.data.push(text);
+      this.dataLength += text.length;
+      // Data lines held by the block count towards the bound as well as the open line.
+      if (this.dataLength > MAX_PENDING_CHARS) {
+        this.reset();
+        throw new SseOverflowError();
+      }
+    } else if (line.charCodeAt(0) === 58 /* ":" */) {
+      this.onActivity?.();
+    }
   }
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import type { ChatItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 
 export const SUPPORT_TITLE = 'Техподдержка';
@@ -66,13 +67,37 @@ function ChatRowView({ chat, onOpen }: Props) {
 
 export const ChatRow = memo(ChatRowView);
 
+/** The avatar's diameter; the list's dividers start past it. */
+export const AVATAR_SIZE = 44;
+/** Where a row's text starts: its padding, the avatar and the gap. */
+export const ROW_TEXT_INSET = space.lg + AVATAR_SIZE + space.ml;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontSize: 18, fontWeight: '600' },
-  body: { flex: 1, minWidth: 0, gap: 2 },
-  trailing: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  time: { fontSize: 11 },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.m,
+    gap: space.ml,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { fontSize: fontSize.xl, fontWeight: '600' },
+  body: { flex: 1, minWidth: 0, gap: space.xxs },
+  trailing: { alignItems: 'center', justifyContent: 'center', gap: space.xs },
+  time: { fontSize: fontSize.xs },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: radius.md,
+    paddingHorizontal: space.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: fontSize.xs, fontWeight: '600' },
 });

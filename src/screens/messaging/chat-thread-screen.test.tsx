@@ -116,21 +116,33 @@ test('without a session no message counts as own', async () => {
   expect(screen.queryAllByTestId('bubble-own')).toHaveLength(0);
 });
 
-test('a failed load leaves an empty, idle thread', async () => {
-  server.requests.length = 0;
-  chats = [];
-  held = [];
-  const failing = await startTestServer(() => ({ status: 500, json: { success: false, message: 'Ошибка сервера' } }));
-  const container = createTestContainer({ origin: failing.origin, token: 'tok', user: me });
+test('a failed load shows the error and its retry, without a composer; the retry loads the thread', async () => {
+  let failing = true;
+  const flaky = await startTestServer((req) => {
+    if (failing) return { status: 500, json: { success: false, message: 'Ошибка сервера' } };
+    if (req.path === '/api/chats') return { json: envelope(chats) };
+    if (req.path === '/api/chats/c1/messages') return { json: envelope(held) };
+    return new Promise<TestResponse>(() => {});
+  });
+  const container = createTestContainer({ origin: flaky.origin, token: 'tok', user: me });
   renderWithApp(<ChatThreadScreen id="c1" />, { container });
   try {
-    await sleep(500);
-    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+    expect(await screen.findByText('Ошибка сервера')).toBeTruthy();
     expect(screen.getByText('Чат')).toBeTruthy();
-    await sleep(500);
-    expect(failing.requests.map((r) => r.path)).toEqual(['/api/chats']);
+    expect(screen.queryByLabelText('Сообщение')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
+    await sleep(300);
+    expect(flaky.requests.map((r) => r.path)).toEqual(['/api/chats']);
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Сообщение m2')).toBeTruthy();
+    expect(screen.queryByText('Ошибка сервера')).toBeNull();
+    expect(screen.getByText('Пётр Продавец')).toBeTruthy();
+    expect(screen.getByLabelText('Сообщение')).toBeTruthy();
+    expect(flaky.requests.map((r) => r.path).slice(1, 3)).toEqual(['/api/chats', '/api/chats/c1/messages']);
   } finally {
-    await failing.close();
+    await flaky.close();
   }
 });
 
@@ -227,4 +239,48 @@ test.each([
   await screen.findByText('Сообщение m3');
   await sleep(100);
   expect(scrollToEnd.mock.calls.length > 0).toBe(follows);
+});
+
+/** The list as laid out: a 500-high viewport over 2000 of rows, scrolled `fromBottom` above the end. */
+function layOut(fromBottom: number, contentHeight = 2000) {
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+  fireEvent(list, 'contentSizeChange', 390, contentHeight);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: contentHeight - 500 - fromBottom },
+      contentSize: { width: 390, height: contentHeight },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+  return list;
+}
+
+test('rows measured late after the opening still end at the newest message', async () => {
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  await sleep(600);
+  scrollToEnd.mockClear();
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  expect(scrollToEnd).toHaveBeenCalled();
+});
+
+test('a reader who scrolls up right after the opening is not moved by a message arriving then', async () => {
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  // At the end first, as the opening leaves it, then the reader moves up.
+  layOut(0);
+  const list = layOut(300);
+  scrollToEnd.mockClear();
+
+  feed.push({ message: messageJson('m3') });
+  await screen.findByText('Сообщение m3');
+  // The new row is measured.
+  fireEvent(list, 'contentSizeChange', 390, 2060);
+  await sleep(50);
+  expect(scrollToEnd).not.toHaveBeenCalled();
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type LayoutChangeEvent,
@@ -17,74 +17,52 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api-exception';
-import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
-import { SseClient } from '@/data/sse-client';
-import type { ChatItem, ChatMessage } from '@/models';
+import { useAuth } from '@/core/container';
+import { useChatThreadFeed, useSendMessageMutation } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { MessageView } from '@/screens/messaging/message-view';
-import {
-  eventMessage,
-  isNearBottom,
-  maxScrollExtent,
-  polledMessages,
-  type ScrollMetrics,
-  withMessage,
-} from '@/screens/messaging/thread-messages';
+import { isNearBottom, maxScrollExtent, type ScrollMetrics } from '@/screens/messaging/thread-messages';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
+import { ErrorView } from '@/ui/error-view';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
-import { useMounted } from '@/ui/use-mounted';
 
-const POLL_MS = 2000;
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
-const COMPOSER_PADDING = 16;
+const INPUT_PADDING = space.sm;
+const INPUT_BORDER = 1;
 
 /** The composer grows from one to four lines. */
 function clampLines(textHeight: number): number {
   return Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(textHeight / LINE_HEIGHT) * LINE_HEIGHT));
 }
-/** After a move to the end, rows measured this soon are followed as well. */
-const FOLLOW_WINDOW_MS = 400;
 
-interface EventFeed {
-  client: SseClient;
-  subscription: { cancel(): void };
+interface Metrics {
+  offset: number;
+  contentHeight: number | null;
+  viewportHeight: number | null;
 }
 
 /** One conversation: bubbles, system notices, the ad row and the composer. */
 export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
-  const container = useContainer();
-  const auth = useWatch(authProvider);
+  const auth = useAuth();
   const router = useRouter();
   const palette = useVakmor();
   const insets = useSafeAreaInsets();
-  const isMounted = useMounted();
+  const { chat, messages, loading, error, change, retry } = useChatThreadFeed(id);
+  const send = useSendMessageMutation(id);
 
   const [composer, setComposer] = useState('');
   const [composerHeight, setComposerHeight] = useState(LINE_HEIGHT);
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [chat, setChat] = useState<ChatItem | null>(null);
-  const [loading, setLoading] = useState(true);
 
-  // The handlers of the stream, the poll and the send read the list as it is now.
-  const held = useRef<readonly ChatMessage[]>([]);
   const scroll = useRef<ScrollView>(null);
-  const metrics = useRef<{ offset: number; contentHeight: number | null; viewportHeight: number | null }>({
-    offset: 0,
-    contentHeight: null,
-    viewportHeight: null,
-  });
-  const followUntil = useRef(0);
-  const feed = useRef<EventFeed | null>(null);
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const swap = useCallback((next: readonly ChatMessage[]) => {
-    held.current = next;
-    setMessages(next);
-  }, []);
+  const metrics = useRef<Metrics>({ offset: 0, contentHeight: null, viewportHeight: null });
+  // Set while the end should stay in view as rows get measured: from the opening, and after every
+  // move to the end; cleared as soon as the reader scrolls up past the slack.
+  const follow = useRef(true);
 
   const laidOut = useCallback((): ScrollMetrics | null => {
     const { offset, contentHeight, viewportHeight } = metrics.current;
@@ -97,13 +75,14 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const _scrollToEnd = useCallback(
     (force: boolean, { animate = true }: { animate?: boolean } = {}) => {
       if (!force && !_isAtBottom()) return;
+      follow.current = true;
       requestAnimationFrame(() => {
         const view = scroll.current;
-        if (view === null) return;
+        if (view === null || !follow.current) return;
         const before = laidOut();
         view.scrollToEnd({ animated: animate });
-        followUntil.current = Date.now() + FOLLOW_WINDOW_MS;
         requestAnimationFrame(() => {
+          if (!follow.current) return;
           const after = laidOut();
           // Rows measured meanwhile moved the end: jump to where it is now.
           if (!animate || before === null || after === null || maxScrollExtent(after) !== maxScrollExtent(before)) {
@@ -115,121 +94,47 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     [_isAtBottom, laidOut],
   );
 
-  const _refreshMessages = useCallback(async () => {
-    try {
-      const received = await container.read(repositoryProvider).messages(id);
-      if (!isMounted()) return;
-      const next = polledMessages(held.current, received);
-      if (next === null) return;
-      const atBottom = _isAtBottom();
-      swap(next);
-      _scrollToEnd(atBottom);
-    } catch {
-      // The poll is a fall-back; a failed round keeps the list.
-    }
-  }, [container, id, isMounted, swap, _isAtBottom, _scrollToEnd]);
-
-  const _closeFeed = useCallback(() => {
-    feed.current?.subscription.cancel();
-    feed.current?.client.close();
-    feed.current = null;
-  }, []);
-
-  const _listen = useCallback(() => {
-    _closeFeed();
-    const token = container.read(authProvider).token ?? undefined;
-    const origin = container.read(originProvider);
-    const client = new SseClient();
-    const url = `${origin}/api/chats/${encodeURIComponent(id)}/stream`;
-    const subscription = client.connect(url, token).listen((event) => {
-      try {
-        const message = eventMessage(event);
-        // Without an id a message cannot be merged with the poll's list.
-        if (!isMounted() || message.id === '') return;
-        const next = withMessage(held.current, message);
-        if (next === null) return;
-        const atBottom = _isAtBottom();
-        swap(next);
-        _scrollToEnd(atBottom);
-      } catch {
-        // A malformed event changes nothing.
-      }
-    });
-    feed.current = { client, subscription };
-  }, [container, id, isMounted, swap, _isAtBottom, _scrollToEnd, _closeFeed]);
-
-  const _startPoll = useCallback(() => {
-    if (poll.current !== null) clearInterval(poll.current);
-    poll.current = setInterval(() => void _refreshMessages(), POLL_MS);
-  }, [_refreshMessages]);
-
-  const _load = useCallback(async () => {
-    try {
-      const repository = container.read(repositoryProvider);
-      const chats = await repository.chats();
-      const received = await repository.messages(id);
-      if (!isMounted()) return;
-      setChat(chats.find((c) => c.id === id) ?? null);
-      swap(received);
-      setLoading(false);
-      _listen();
-      _startPoll();
-      _scrollToEnd(true, { animate: false });
-    } catch {
-      if (isMounted()) setLoading(false);
-    }
-  }, [container, id, isMounted, swap, _listen, _startPoll, _scrollToEnd]);
-
-  useEffect(() => {
-    // The first load runs as its own task, after the first frame.
-    const first = setTimeout(() => void _load(), 0);
-    return () => clearTimeout(first);
-  }, [_load]);
-
-  useEffect(
-    () => () => {
-      if (poll.current !== null) clearInterval(poll.current);
-      poll.current = null;
-      _closeFeed();
-    },
-    [_closeFeed],
-  );
+  // Runs before the new rows are measured, so "at the bottom" is the position the reader had.
+  useLayoutEffect(() => {
+    if (change === null) return;
+    if (change.reason === 'load') _scrollToEnd(true, { animate: false });
+    else _scrollToEnd(change.reason === 'sent');
+  }, [change, _scrollToEnd]);
 
   const _send = useCallback(async () => {
     const text = composer.trim();
     if (text === '') return;
     setComposer('');
     try {
-      const stored = await container.read(repositoryProvider).sendMessage(id, text);
-      if (!isMounted()) return;
-      const next = withMessage(held.current, stored);
-      if (next === null) return;
-      swap(next);
-      _scrollToEnd(true);
+      await send.mutateAsync(text);
     } catch (e) {
-      if (!isMounted()) return;
       // What the user typed is not lost: it comes back unless they started a new text.
       setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
-  }, [composer, container, id, isMounted, swap, _scrollToEnd]);
+  }, [composer, send]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    metrics.current = {
+    const movedUp = contentOffset.y < metrics.current.offset;
+    const now = {
       offset: contentOffset.y,
       contentHeight: contentSize.height,
       viewportHeight: layoutMeasurement.height,
     };
+    metrics.current = now;
+    // Moves to the end only go down, so a move up is the reader's own.
+    if (movedUp && !isNearBottom(now)) follow.current = false;
   }, []);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     metrics.current = { ...metrics.current, viewportHeight: e.nativeEvent.layout.height };
+    if (follow.current) scroll.current?.scrollToEnd({ animated: false });
   }, []);
 
   const onContentSizeChange = useCallback((_w: number, h: number) => {
     metrics.current = { ...metrics.current, contentHeight: h };
-    if (Date.now() < followUntil.current) scroll.current?.scrollToEnd({ animated: false });
+    if (follow.current) scroll.current?.scrollToEnd({ animated: false });
   }, []);
 
   const onOpenDelivery = useCallback(
@@ -243,6 +148,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
+  const ready = !loading && error === null;
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -266,6 +172,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           <View style={styles.centre}>
             <ActivityIndicator accessibilityLabel="Загрузка" />
           </View>
+        ) : error !== null ? (
+          <ErrorView message={error} onRetry={retry} />
         ) : (
           <ScrollView
             ref={scroll}
@@ -288,52 +196,59 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             ))}
           </ScrollView>
         )}
-        <View
-          style={[
-            styles.composerBar,
-            { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: 8 + insets.bottom },
-          ]}
-        >
-          <View style={styles.inputBox}>
-            {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
-            <PlainText
-              style={[styles.inputText, styles.mirror]}
-              onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
-            </PlainText>
-            <TextInput
-              value={composer}
-              onChangeText={setComposer}
-              placeholder="Сообщение"
-              placeholderTextColor={palette.textMuted}
-              accessibilityLabel="Сообщение"
-              multiline
-              scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
-              style={[
-                styles.inputText,
-                styles.input,
-                {
-                  color: palette.text,
-                  backgroundColor: palette.background,
-                  borderColor: palette.border,
-                  height: composerHeight + COMPOSER_PADDING + 2,
-                },
-              ]}
-              testID="composer"
+        {ready ? (
+          <View
+            style={[
+              styles.composerBar,
+              {
+                backgroundColor: palette.surface,
+                borderTopColor: palette.border,
+                paddingBottom: space.sm + insets.bottom,
+              },
+            ]}
+          >
+            <View style={styles.inputBox}>
+              {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
+              <PlainText
+                style={[styles.inputText, styles.mirror]}
+                onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
+              </PlainText>
+              <TextInput
+                value={composer}
+                onChangeText={setComposer}
+                placeholder="Сообщение"
+                placeholderTextColor={palette.textMuted}
+                accessibilityLabel="Сообщение"
+                multiline
+                scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
+                style={[
+                  styles.inputText,
+                  styles.input,
+                  {
+                    color: palette.text,
+                    backgroundColor: palette.background,
+                    borderColor: palette.border,
+                    height: composerHeight + 2 * (INPUT_PADDING + INPUT_BORDER),
+                  },
+                ]}
+                testID="composer"
+              />
+            </View>
+            <IconButton
+              icon="send"
+              iconColor={palette.accent}
+              size={24}
+              onPress={() => void _send()}
+              accessibilityLabel="Отправить"
+              accessibilityState={{ busy: send.isPending }}
+              testID="send-button"
             />
           </View>
-          <IconButton
-            icon="send"
-            iconColor={palette.accent}
-            size={24}
-            onPress={() => void _send()}
-            accessibilityLabel="Отправить"
-            testID="send-button"
-          />
-        </View>
+        ) : null}
       </KeyboardAvoidingView>
     </View>
   );
@@ -345,24 +260,29 @@ const styles = StyleSheet.create({
   adRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  adTitle: { flex: 1, fontSize: 14 },
-  messages: { paddingHorizontal: 12, paddingVertical: 12 },
+  adTitle: { flex: 1, fontSize: fontSize.md },
+  messages: { paddingHorizontal: space.md, paddingVertical: space.md },
   composerBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingTop: 8,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    paddingTop: space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  inputBox: { flex: 1, marginBottom: 6 },
-  inputText: { fontSize: 15, lineHeight: LINE_HEIGHT },
-  input: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: COMPOSER_PADDING / 2 },
+  inputBox: { flex: 1, marginBottom: space.s },
+  inputText: { fontSize: fontSize.body, lineHeight: LINE_HEIGHT },
+  input: {
+    borderWidth: INPUT_BORDER,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.ml,
+    paddingVertical: INPUT_PADDING,
+  },
   // Same text box as the input: its padding plus its border.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 15, opacity: 0 },
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space.ml + INPUT_BORDER, opacity: 0 },
 });

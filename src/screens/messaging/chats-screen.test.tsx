@@ -27,15 +27,33 @@ let server: TestServer;
 let feed: StreamFeed;
 let chatsByToken: Record<string, unknown[]>;
 let failChats: boolean;
+let chatsDelayMs: number;
+let chatsInFlight: number;
+let chatsMostInFlight: number;
+const delays = new Set<ReturnType<typeof setTimeout>>();
 
 beforeEach(async () => {
   mockPush.mockReset();
   feed = new StreamFeed();
   chatsByToken = { 'token-a': [chatJson()] };
   failChats = false;
-  server = await startTestServer((req) => {
+  chatsDelayMs = 0;
+  chatsInFlight = 0;
+  chatsMostInFlight = 0;
+  server = await startTestServer(async (req) => {
     if (req.path === '/api/chats/stream') return feed.handle(req.headers.authorization);
     if (req.path === '/api/chats') {
+      chatsMostInFlight = Math.max(chatsMostInFlight, ++chatsInFlight);
+      if (chatsDelayMs > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            delays.delete(timer);
+            resolve();
+          }, chatsDelayMs);
+          delays.add(timer);
+        });
+      }
+      chatsInFlight--;
       if (failChats) return { status: 500, json: { success: false, message: 'Сервер недоступен' } };
       const token = (req.headers.authorization ?? '').replace('Bearer ', '');
       return { json: envelope(chatsByToken[token] ?? []) };
@@ -45,6 +63,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const timer of delays) clearTimeout(timer);
+  delays.clear();
   await server.close();
 });
 
@@ -216,3 +236,15 @@ test('a change of session drops the previous chats and reopens the stream with t
   expect(tokens.slice(1)).not.toContain('Bearer token-a');
   expect(screen.queryByTestId('chat-row-c1')).toBeNull();
 });
+
+test('with every list request taking 3.6 s, a new message still shows within about 8 s', async () => {
+  chatsDelayMs = 3600;
+  renderChats();
+  await screen.findByTestId('chat-row-c1', {}, { timeout: 5000 });
+  const changed = Date.now();
+  chatsByToken['token-a'] = [chatJson({ lastMessage: 'Новое сообщение', unread: 1 })];
+  expect(await screen.findByText('Новое сообщение', {}, { timeout: 9000 })).toBeTruthy();
+  expect(Date.now() - changed).toBeLessThan(8500);
+  // A tick that finds a request running leaves the slow server alone.
+  expect(chatsMostInFlight).toBe(1);
+}, 20_000);

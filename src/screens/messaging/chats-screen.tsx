@@ -1,25 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { authProvider, originProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
-import { SseClient } from '@/data/sse-client';
+import { useAuth } from '@/core/container';
+import { useChatListFeed } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
-import { ChatRow } from '@/screens/messaging/chat-row';
+import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
 import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
-const POLL_MS = 3000;
-
-/** The messages tab: the user's conversations, kept current by an event stream and a poll. */
+/** The messages tab: the user's conversations, kept current by the chat list's feed. */
 export function ChatsScreen() {
-  const auth = useWatch(authProvider);
+  const auth = useAuth();
   const palette = useVakmor();
   const router = useRouter();
   if (!auth.isLoggedIn || !auth.token) {
@@ -31,96 +27,14 @@ export function ChatsScreen() {
       </View>
     );
   }
-  // One mount per session: a new login starts from an empty list with its own
-  // stream and poll, and nothing of the previous user survives.
-  return <ChatsOfSession key={auth.token} token={auth.token} />;
+  // One mount per session: a new login starts from an empty list with a feed of its own.
+  return <ChatsOfSession key={auth.token} />;
 }
 
-interface EventFeed {
-  client: SseClient;
-  subscription: { cancel(): void };
-}
-
-function ChatsOfSession({ token }: { token: string }) {
-  const container = useContainer();
+function ChatsOfSession() {
   const router = useRouter();
   const palette = useVakmor();
-  const isMounted = useMounted();
-  const { begin } = useLatestRequest();
-  const [chats, setChats] = useState<readonly ChatItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const feed = useRef<EventFeed | null>(null);
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const _refreshChats = useCallback(async () => {
-    if (!container.read(authProvider).isLoggedIn) return;
-    const ticket = begin();
-    try {
-      const result = await container.read(repositoryProvider).chats();
-      if (isMounted() && ticket.isLatest()) setChats(result);
-    } catch {
-      // A background refresh keeps what is shown.
-    }
-  }, [container, begin, isMounted]);
-
-  const _listen = useCallback(() => {
-    if (feed.current !== null) return;
-    const origin = container.read(originProvider);
-    const client = new SseClient();
-    const subscription = client.connect(`${origin}/api/chats/stream`, token).listen((event) => {
-      if (event.chatId !== undefined && event.chatId !== null) void _refreshChats();
-    });
-    feed.current = { client, subscription };
-  }, [container, token, _refreshChats]);
-
-  const _load = useCallback(async () => {
-    if (!container.read(authProvider).isLoggedIn) {
-      setLoading(false);
-      return;
-    }
-    const ticket = begin();
-    try {
-      const result = await container.read(repositoryProvider).chats();
-      if (!isMounted()) return;
-      if (ticket.isLatest()) setChats(result);
-      setLoading(false);
-      setError(null);
-      _listen();
-      poll.current ??= setInterval(() => void _refreshChats(), POLL_MS);
-    } catch (e) {
-      if (!isMounted()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [container, begin, isMounted, _listen, _refreshChats]);
-
-  useEffect(() => {
-    // The first load runs as its own task, after the first frame.
-    const first = setTimeout(() => void _load(), 0);
-    return () => clearTimeout(first);
-  }, [_load]);
-
-  useEffect(
-    () => () => {
-      if (poll.current !== null) clearInterval(poll.current);
-      poll.current = null;
-      feed.current?.subscription.cancel();
-      feed.current?.client.close();
-      feed.current = null;
-    },
-    [],
-  );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [_load, isMounted]);
+  const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
 
   const onOpen = useCallback(
     (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),
@@ -138,7 +52,7 @@ function ChatsOfSession({ token }: { token: string }) {
   if (error !== null) {
     return (
       <View style={[styles.fill, background]}>
-        <ErrorView message={error} onRetry={() => void _load()} />
+        <ErrorView message={error} onRetry={retry} />
       </View>
     );
   }
@@ -159,7 +73,7 @@ function ChatsOfSession({ token }: { token: string }) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
+          onRefresh={refresh}
           colors={[palette.accent]}
           tintColor={palette.accent}
         />
@@ -176,6 +90,11 @@ function RowDivider() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  divider: { height: 1, marginLeft: 74 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+  },
+  divider: { height: 1, marginLeft: ROW_TEXT_INSET },
 });

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ChatMessage } from '@/models';
 import { deliveryOrderId } from '@/screens/messaging/thread-messages';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 
 export const DELIVERY_LINK_TEXT = 'Открыть заявку на доставку';
@@ -55,9 +56,16 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
 export const MessageView = memo(MessageViewImpl);
 
 const styles = StyleSheet.create({
-  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 10, paddingHorizontal: 16 },
-  systemText: { fontSize: 13, textAlign: 'center' },
-  bubble: { maxWidth: 320, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 3 },
-  text: { fontSize: 15, lineHeight: 20 },
-  time: { fontSize: 10, marginTop: 4 },
+  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space.m, paddingHorizontal: space.lg },
+  systemText: { fontSize: fontSize.s, textAlign: 'center' },
+  bubble: {
+    maxWidth: 320,
+    borderRadius: radius.bubble,
+    borderWidth: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginVertical: space.xxsPlus,
+  },
+  text: { fontSize: fontSize.body, lineHeight: 20 },
+  time: { fontSize: fontSize.xxs, marginTop: space.xs },
 });

@@ -1,0 +1,89 @@
+/// <reference types="jest" />
+import { ApiClient } from '@/core/api-client';
+import { ChatListFeed, ChatThreadFeed, FeedRegistry } from '@/data/queries/chat-feeds';
+import { VakmorRepository } from '@/data/repository';
+import { SseClient } from '@/data/sse-client';
+import { ChatMessage } from '@/models';
+import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+
+// Node's own fetch streams bodies; the app's default is expo/fetch.
+const createClient = () => new SseClient((url, init) => fetch(url, init));
+
+const message = (id: string) => ({ id, chatId: 'c1', senderId: 'u2', text: id, isSystem: false, createdAt: '' });
+
+let server: TestServer;
+let streams: ((answer: TestResponse) => void)[];
+
+beforeEach(async () => {
+  streams = [];
+  server = await startTestServer((req) => {
+    if (req.path.endsWith('/stream')) return new Promise<TestResponse>((resolve) => streams.push(resolve));
+    if (req.path === '/api/chats') return { json: envelope([{ id: 'c1', peer: { name: 'Пётр' } }]) };
+    if (req.path === '/api/chats/c1/messages') return { json: envelope([message('m1')]) };
+    return { status: 404, json: { success: false, message: 'Не найдено' } };
+  });
+});
+
+afterEach(async () => {
+  for (const answer of streams) answer({ body: '' });
+  await server.close();
+});
+
+function session() {
+  const client = new ApiClient(server.origin);
+  client.setToken('tok');
+  return { repository: new VakmorRepository(client), origin: server.origin, token: 'tok', createClient };
+}
+
+async function until(check: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const paths = () => server.requests.map((r) => r.path);
+
+test('two holders of the list share one load and one stream; the last to go stops it, and it starts afresh', async () => {
+  const registry = new FeedRegistry();
+  const feed = registry.get('list tok', () => new ChatListFeed(session()));
+  registry.acquire('list tok', feed);
+  registry.acquire(
+    'list tok',
+    registry.get('list tok', () => new ChatListFeed(session())),
+  );
+  await until(() => feed.getSnapshot().chats.length === 1 && streams.length === 1);
+  expect(paths()).toEqual(['/api/chats', '/api/chats/stream']);
+
+  registry.release('list tok', feed);
+  expect(feed.active).toBe(true);
+  registry.release('list tok', feed);
+  expect(feed.active).toBe(false);
+  expect(feed.getSnapshot()).toMatchObject({ chats: [], loading: true });
+
+  // A new holder gets a new feed and a fresh load.
+  const again = registry.get('list tok', () => new ChatListFeed(session()));
+  expect(again).not.toBe(feed);
+  registry.acquire('list tok', again);
+  await until(() => again.getSnapshot().loading === false);
+  expect(paths().filter((p) => p === '/api/chats')).toHaveLength(2);
+  registry.release('list tok', again);
+});
+
+test('a sent message the stream already brought is held once; after the last holder goes, late answers change nothing', async () => {
+  const feed = new ChatThreadFeed(session(), 'c1');
+  feed.acquire();
+  await until(() => feed.getSnapshot().messages.length === 1 && streams.length === 1);
+  expect(feed.getSnapshot().chat?.peer.name).toBe('Пётр');
+  streams[0]!({ body: `data: ${JSON.stringify({ message: message('m2') })}\n\n` });
+  await until(() => feed.getSnapshot().messages.length === 2);
+  feed.appendSent(ChatMessage.fromJson(message('m2')));
+  feed.appendSent(ChatMessage.fromJson(message('m3')));
+  expect(feed.getSnapshot().messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+  expect(feed.getSnapshot().change?.reason).toBe('sent');
+
+  feed.release();
+  feed.appendSent(ChatMessage.fromJson(message('m4')));
+  expect(feed.getSnapshot().messages).toEqual([]);
+});
