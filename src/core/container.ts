@@ -1,11 +1,11 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api-client';
 import { AppConfig } from '@/core/config';
 import { createQueryClient } from '@/data/queries/query-client';
-import { RepositoryContext } from '@/data/queries/repository-context';
+import { DataSessionContext, type DataSession } from '@/data/queries/repository-context';
 import { VakmorRepository } from '@/data/repository';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
@@ -133,9 +133,16 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
 
 const ContainerContext = createContext<Container | null>(null);
 
-function RepositoryScope({ container, children }: { container: Container; children?: ReactNode }) {
+function DataSessionScope({ container, children }: { container: Container; children?: ReactNode }) {
   const repository = useAtomValue(repositoryProvider, { store: container });
-  return createElement(RepositoryContext.Provider, { value: repository }, children);
+  const origin = useAtomValue(originProvider, { store: container });
+  const auth = useAtomValue(authProvider, { store: container });
+  const { token, isLoggedIn } = auth;
+  const session = useMemo<DataSession>(
+    () => ({ repository, origin, token, isLoggedIn, scope: container }),
+    [repository, origin, token, isLoggedIn, container],
+  );
+  return createElement(DataSessionContext.Provider, { value: session }, children);
 }
 
 /** Makes the container, the query client and the session's repository available to the views below it. */
@@ -149,7 +156,7 @@ export function ContainerScope({ container, children }: { container: Container; 
       createElement(
         QueryClientProvider,
         { client: container.read(queryClientProvider) },
-        createElement(RepositoryScope, { container }, children),
+        createElement(DataSessionScope, { container }, children),
       ),
     ),
   );

@@ -1,7 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { originProvider, useAuth, useContainer, useRead, useRepository, type Container } from '@/core/container';
 import {
   ChatListFeed,
   ChatThreadFeed,
@@ -11,17 +10,18 @@ import {
   type ChatThreadState,
   type HeldFeed,
 } from '@/data/queries/chat-feeds';
+import { useDataSession, useRepository } from '@/data/queries/repository-context';
 import type { ChatMessage } from '@/models';
 
 // Feeds are kept by session and chat, in memory only, one registry per container.
-const registries = new WeakMap<Container, FeedRegistry>();
+const registries = new WeakMap<object, FeedRegistry>();
 
 function useRegistry(): FeedRegistry {
-  const container = useContainer();
-  let registry = registries.get(container);
+  const { scope } = useDataSession();
+  let registry = registries.get(scope);
   if (registry === undefined) {
     registry = new FeedRegistry();
-    registries.set(container, registry);
+    registries.set(scope, registry);
   }
   return registry;
 }
@@ -50,11 +50,9 @@ export interface ChatListView extends ChatListState {
  * later the shell's unread badge share one feed). Logged out: idle and empty.
  */
 export function useChatListFeed(): ChatListView {
-  const auth = useAuth();
-  const repository = useRepository();
-  const origin = useRead(originProvider);
+  const { repository, origin, token: sessionToken, isLoggedIn } = useDataSession();
   const registry = useRegistry();
-  const token = auth.isLoggedIn ? auth.token : null;
+  const token = isLoggedIn ? sessionToken : null;
   const key = `list ${token ?? ''}`;
   const feed = token === null ? null : registry.get(key, () => new ChatListFeed({ repository, origin, token }));
   useHold(registry, key, feed);
@@ -71,11 +69,8 @@ function useThreadFeed(chatId: string): {
   key: string;
   feed: ChatThreadFeed;
 } {
-  const auth = useAuth();
-  const repository = useRepository();
-  const origin = useRead(originProvider);
+  const { repository, origin, token } = useDataSession();
   const registry = useRegistry();
-  const token = auth.token ?? null;
   const key = `thread ${token ?? ''} ${chatId}`;
   const feed = registry.get(key, () => new ChatThreadFeed({ repository, origin, token }, chatId));
   return { registry, key, feed };

@@ -2,12 +2,28 @@ import { createContext, useContext } from 'react';
 
 import type { VakmorRepository } from '@/data/repository';
 
-/** The repository of the current session, put in place by the container scope. */
-export const RepositoryContext = createContext<VakmorRepository | null>(null);
+/** What the data hooks need of the session, put in place by the container scope. */
+export interface DataSession {
+  /** The repository of the current session (a new one after every login or logout). */
+  repository: VakmorRepository;
+  /** The server origin, for event streams. */
+  origin: string;
+  /** The session token, if any. */
+  token: string | null;
+  isLoggedIn: boolean;
+  /** One object per container: caches of live feeds are kept by it. */
+  scope: object;
+}
+
+export const DataSessionContext = createContext<DataSession | null>(null);
+
+export function useDataSession(): DataSession {
+  const session = useContext(DataSessionContext);
+  if (!session) throw new Error('Data hooks need a ContainerScope above the view');
+  return session;
+}
 
 /** The repository of the current session (a new one after every login or logout). */
 export function useRepository(): VakmorRepository {
-  const repository = useContext(RepositoryContext);
-  if (!repository) throw new Error('useRepository needs a ContainerScope above the view');
-  return repository;
+  return useDataSession().repository;
 }
