@@ -14,6 +14,7 @@ import {
   useContainer,
   useWatch,
 } from '@/core/container';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad, DeliveryPartner, ReviewsPayload } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
@@ -74,6 +75,13 @@ export function AdDetailsScreen(props: { id?: string }) {
   const [reviewText, setReviewText] = useState('');
   const [rating, setRating] = useState(5);
   const [sendingReview, setSendingReview] = useState(false);
+  // One request at a time: a second press while it runs is ignored.
+  const likeMutation = useGuardedMutation({
+    mutationFn: (v: { id: string; current: boolean }) => toggleAdLike(container, v.id, v.current),
+  });
+  const openChat = useGuardedMutation({
+    mutationFn: (adId: string) => container.read(repositoryProvider).openChat(adId),
+  });
 
   const _load = useCallback(async () => {
     const ticket = begin();
@@ -172,8 +180,8 @@ export function AdDetailsScreen(props: { id?: string }) {
     }
     const current = resolveLiked(ad.id, ad.liked, container.read(likedOverridesProvider));
     try {
-      const result = await toggleAdLike(container, ad.id, current);
-      if (!isMounted()) return;
+      const result = await likeMutation.run({ id: ad.id, current });
+      if (result === undefined || !isMounted()) return;
       setState((s) => (s.details == null ? s : { ...s, details: { ...s.details, ad: s.details.ad.copyWith({ liked: result }) } }));
     } catch (e) {
       if (isMounted()) showSnack(errorText(e));
@@ -207,8 +215,8 @@ export function AdDetailsScreen(props: { id?: string }) {
       return;
     }
     try {
-      const chat = await container.read(repositoryProvider).openChat(ad.id);
-      if (isMounted()) router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
+      const chat = await openChat.run(ad.id);
+      if (chat !== undefined && isMounted()) router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
     } catch (e) {
       if (isMounted()) showSnack(errorText(e));
     }
@@ -267,6 +275,7 @@ export function AdDetailsScreen(props: { id?: string }) {
             reviews={state.reviews}
             isOwner={isOwner}
             resolveUrl={resolveUrl}
+            writing={openChat.isPending}
             onWrite={() => void _write()}
           />
           {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={state.partners} /> : null}

@@ -13,6 +13,8 @@ interface SellerSectionProps {
   ad: Ad;
   reviews: ReviewsPayload | null;
   isOwner: boolean;
+  /** A chat is being opened: the button waits for it. */
+  writing: boolean;
   resolveUrl: (url: string) => string;
   onWrite: () => void;
 }
@@ -26,7 +28,7 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null)
   return parts.join(' · ');
 }
 
-export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: SellerSectionProps) {
+export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWrite }: SellerSectionProps) {
   const palette = useVakmor();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews);
@@ -56,7 +58,7 @@ export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: Sel
         </View>
       </View>
       {canWrite ? (
-        <FilledButton icon="chat-outline" onPress={onWrite} style={styles.write}>
+        <FilledButton icon="chat-outline" onPress={onWrite} disabled={writing} style={styles.write}>
           {ad.isRepairService ? 'Написать исполнителю' : 'Написать'}
         </FilledButton>
       ) : null}
