@@ -3,6 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import type { Ad, ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
 
@@ -67,10 +68,10 @@ export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWri
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, letterSpacing: 0.4, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  label: { fontSize: fontSize.sm, letterSpacing: 0.4, marginBottom: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '500' },
-  subtitle: { fontSize: 14, marginTop: 2 },
-  write: { marginTop: 8 },
+  name: { fontSize: fontSize.lg, fontWeight: '500' },
+  subtitle: { fontSize: fontSize.md, marginTop: space.xxs },
+  write: { marginTop: space.sm },
 });
