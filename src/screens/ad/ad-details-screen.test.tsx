@@ -467,6 +467,7 @@ describe('double presses', () => {
     await waitFor(() => expect(button()).toBeEnabled());
     expect(server.requests.filter((r) => r.path === '/api/chats')).toHaveLength(1);
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    screen.unmount();
   });
 
   test('the heart ignores taps while its request runs and ends as the server says', async () => {
@@ -490,6 +491,7 @@ describe('double presses', () => {
     expect(screen.getByTestId('ad-like-on')).toBeTruthy();
     expect(server.requests.filter((r) => r.path.endsWith('/like'))).toHaveLength(1);
     expect(serverLiked).toBe(true);
+    screen.unmount();
   });
 });
 
