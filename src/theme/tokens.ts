@@ -42,6 +42,7 @@ export const fontSize = {
   title: 20,
   xxl: 22,
   display: 24,
+  price: 28,
 } as const;
 
 export type Space = keyof typeof space;

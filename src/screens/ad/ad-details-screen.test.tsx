@@ -449,6 +449,52 @@ describe('seller and reviews', () => {
   });
 });
 
+describe('double presses', () => {
+  test('"Написать" pressed twice at once opens one chat, busy while the request runs', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.extra = (req) =>
+      req.method === 'POST' && req.path === '/api/chats' ? held.then(() => ({ json: envelope({ id: 'chat-9' }) })) : undefined;
+    await openAd(itemJson());
+    const button = () => screen.getByRole('button', { name: 'Написать' });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await waitFor(() => expect(button()).toBeDisabled());
+    fireEvent.press(button());
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/chats')).toHaveLength(1));
+    release();
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'chat-9' } }));
+    await waitFor(() => expect(button()).toBeEnabled());
+    expect(server.requests.filter((r) => r.path === '/api/chats')).toHaveLength(1);
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    screen.unmount();
+  });
+
+  test('the heart ignores taps while its request runs and ends as the server says', async () => {
+    // A server that flips the like on every request, as the real one does.
+    let serverLiked = false;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.extra = (req) => {
+      if (req.path !== '/api/ads/ad-1/like') return undefined;
+      serverLiked = !serverLiked;
+      const answer = serverLiked;
+      return held.then(() => ({ json: envelope({ liked: answer }) }));
+    };
+    const { container } = await openAd(itemJson());
+    fireEvent.press(screen.getByLabelText('В избранное'));
+    fireEvent.press(screen.getByLabelText('В избранное'));
+    await waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('/like'))).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('В избранное'));
+    release();
+    await waitFor(() => expect(container.read(likedOverridesProvider).get('ad-1')).toBe(true));
+    expect(screen.getByTestId('ad-like-on')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path.endsWith('/like'))).toHaveLength(1);
+    expect(serverLiked).toBe(true);
+    screen.unmount();
+  });
+});
+
 describe('similar ads', () => {
   test.each([
     ['Похожие объявления', itemJson()],

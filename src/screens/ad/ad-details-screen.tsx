@@ -1,56 +1,50 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException, errorText } from '@/core/api-exception';
 import {
   apiClientProvider,
-  authProvider,
-  compareProvider,
   likedOverridesProvider,
   originProvider,
-  repositoryProvider,
+  useAuth,
+  useCompareIds,
+  useCompareNotifier,
   useContainer,
+  useRead,
   useWatch,
 } from '@/core/container';
-import type { Ad, DeliveryPartner, ReviewsPayload } from '@/models';
+import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import { usePostReviewMutation } from '@/data/queries/reviews';
+import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { PartnerDeliveryBlock } from '@/screens/delivery/partner-delivery-block';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { showSnack } from '@/ui/snack';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
-import { ReviewsSection } from './reviews-section';
+import { ReviewsSection, type ReviewFormValues } from './reviews-section';
 import { SellerSection } from './seller-section';
 import { SimilarAds } from './similar-ads';
 
-interface LoadedDetails {
-  ad: Ad;
-  similar: readonly Ad[];
-}
-
-interface PageState {
-  details: LoadedDetails | null;
-  reviews: ReviewsPayload | null;
-  partners: readonly DeliveryPartner[];
-  error: string | null;
-  underModeration: boolean;
-}
-
-const INITIAL: PageState = { details: null, reviews: null, partners: [], error: null, underModeration: false };
-
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** A refusal the server gives for an ad that is being checked. */
+function isUnderModeration(e: unknown): boolean {
+  return e instanceof ApiException && (e.statusCode === 403 || e.message.includes('модерации'));
 }
 
 /** The page of one ad at "/ad/:id"; the id is a slug or an identifier, passed on unchanged. */
@@ -59,97 +53,53 @@ export function AdDetailsScreen(props: { id?: string }) {
   const id = props.id ?? firstParam(params.id);
   const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
-  const { begin } = useLatestRequest();
   const palette = useVakmor();
 
-  const auth = useWatch(authProvider);
+  const auth = useAuth();
   const api = useWatch(apiClientProvider);
   const overrides = useWatch(likedOverridesProvider);
-  const compareIds = useWatch(compareProvider);
+  const compareIds = useCompareIds();
+  const compareNotifier = useCompareNotifier();
+  const origin = useRead(originProvider);
 
-  const [state, setState] = useState<PageState>(INITIAL);
+  const pageQuery = useAdPageQuery(id);
+  const updatePage = useUpdateAdPage(id);
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
-  const [reviewText, setReviewText] = useState('');
-  const [rating, setRating] = useState(5);
-  const [sendingReview, setSendingReview] = useState(false);
+  const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
 
-  const _load = useCallback(async () => {
-    const ticket = begin();
-    const repository = container.read(repositoryProvider);
-    let loaded: LoadedDetails;
-    try {
-      loaded = await repository.adDetails(id);
-    } catch (e) {
-      if (!isMounted() || !ticket.isLatest()) return;
-      const underModeration =
-        e instanceof ApiException && (e.statusCode === 403 || e.message.includes('модерации'));
-      setState((s) => ({ ...s, error: errorText(e), underModeration }));
-      return;
-    }
-    // The follow-up calls run one after another; each may fail without touching the page.
-    let views: number | null = null;
-    try {
-      views = await repository.recordView(loaded.ad.id);
-    } catch {
-      views = null;
-    }
-    let reviews: ReviewsPayload | null = null;
-    let partners: DeliveryPartner[] = [];
-    if (loaded.ad.isRepairService) {
-      try {
-        reviews = await repository.reviews(loaded.ad.user.id);
-      } catch {
-        reviews = null;
-      }
-    } else {
-      try {
-        partners = (await repository.deliveryPartners()).filter((p) => p.available);
-      } catch {
-        partners = [];
-      }
-    }
-    if (!isMounted() || !ticket.isLatest()) return;
-    setState({
-      details: { ad: views != null ? loaded.ad.copyWith({ views }) : loaded.ad, similar: loaded.similar },
-      reviews,
-      partners,
-      error: null,
-      underModeration: false,
-    });
-  }, [begin, container, id, isMounted]);
+  // One request at a time: a second press while it runs is ignored.
+  const likeMutation = useGuardedMutation({
+    mutationFn: (v: { id: string; current: boolean }) => toggleAdLike(container, v.id, v.current),
+  });
+  const openChat = useOpenChatMutation();
+  const postReview = usePostReviewMutation();
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { refetch } = pageQuery;
+  // A retry keeps the error view until the new load has finished.
+  const _load = useCallback(() => void refetch(), [refetch]);
 
-  const goBack = useCallback(() => {
+  const _onBack = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
 
   const header = <Stack.Screen options={{ headerShown: false }} />;
 
-  if (state.underModeration) {
+  if (pageQuery.isError) {
     return (
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
-        <AdTitleBar onBack={goBack} />
-        <ModerationPage />
+        <AdTitleBar onBack={_onBack} />
+        {isUnderModeration(pageQuery.error) ? (
+          <ModerationPage />
+        ) : (
+          <ErrorView message={errorText(pageQuery.error)} onRetry={_load} />
+        )}
       </View>
     );
   }
-  if (state.error != null) {
-    return (
-      <View style={[styles.root, { backgroundColor: palette.background }]}>
-        {header}
-        <AdTitleBar onBack={goBack} />
-        <ErrorView message={state.error} onRetry={() => void _load()} />
-      </View>
-    );
-  }
-  if (state.details == null) {
+  if (pageQuery.data == null) {
     return (
       <View style={[styles.root, styles.center, { backgroundColor: palette.background }]}>
         {header}
@@ -158,7 +108,8 @@ export function AdDetailsScreen(props: { id?: string }) {
     );
   }
 
-  const { ad, similar } = state.details;
+  const { details, reviews, partners } = pageQuery.data;
+  const { ad, similar } = details;
   const user = auth.user;
   const isOwner = user != null && user.id === ad.user.id;
   const liked = resolveLiked(ad.id, ad.liked, overrides);
@@ -166,27 +117,26 @@ export function AdDetailsScreen(props: { id?: string }) {
   const resolveUrl = (url: string) => api.resolveUrl(url);
 
   const _like = async () => {
-    if (!container.read(authProvider).isLoggedIn) {
+    if (!auth.isLoggedIn) {
       router.push('/login');
       return;
     }
-    const current = resolveLiked(ad.id, ad.liked, container.read(likedOverridesProvider));
     try {
-      const result = await toggleAdLike(container, ad.id, current);
-      if (!isMounted()) return;
-      setState((s) => (s.details == null ? s : { ...s, details: { ...s.details, ad: s.details.ad.copyWith({ liked: result }) } }));
+      const result = await likeMutation.run({ id: ad.id, current: liked });
+      if (result === undefined) return;
+      updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) }));
     } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
+      showSnack(errorText(e));
     }
   };
 
   const onCompare = async () => {
-    const message = await container.read(compareProvider.notifier).toggle(ad.id);
-    if (message != null && isMounted()) showSnack(message);
+    const message = await compareNotifier.toggle(ad.id);
+    if (message != null) showSnack(message);
   };
 
   const onShare = () => {
-    const link = shareLink(container.read(originProvider), ad.path, ad.slug);
+    const link = shareLink(origin, ad.path, ad.slug);
     // The sheet is not awaited; only the web fall-back (copying) needs a word to the user.
     void shareText(link).then((outcome) => {
       if (outcome === 'copied') showSnack('Ссылка скопирована');
@@ -198,46 +148,40 @@ export function AdDetailsScreen(props: { id?: string }) {
   const onOpenVideo = async (link: string) => {
     // The opener refuses anything but a web address, so a link from server data cannot run script.
     const opened = await openUrl(api.resolveUrl(link));
-    if (!opened && isMounted()) showSnack('Не удалось открыть видео');
+    if (!opened) showSnack('Не удалось открыть видео');
   };
 
   const _write = async () => {
-    if (!container.read(authProvider).isLoggedIn) {
+    if (!auth.isLoggedIn) {
       router.push('/login');
       return;
     }
     try {
-      const chat = await container.read(repositoryProvider).openChat(ad.id);
-      if (isMounted()) router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
+      const chat = await openChat.run(ad.id);
+      if (chat !== undefined) router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
     } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
+      showSnack(errorText(e));
     }
   };
 
-  const sendReview = async () => {
-    setSendingReview(true);
+  const sendReview = async ({ text, rating }: ReviewFormValues) => {
     try {
-      const payload = await container
-        .read(repositoryProvider)
-        .postReview(ad.user.id, ad.id, rating, reviewText.trim());
-      if (isMounted()) {
-        setState((s) => ({ ...s, reviews: payload }));
-        showSnack('Отзыв отправлен на модерацию');
-      }
+      const payload = await postReview.run({ userId: ad.user.id, adId: ad.id, rating, text: text.trim() });
+      if (payload === undefined) return;
+      updatePage((p) => ({ ...p, reviews: payload }));
+      showSnack('Отзыв отправлен на модерацию');
     } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    } finally {
-      if (isMounted()) setSendingReview(false);
+      showSnack(errorText(e));
     }
   };
 
-  const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && state.partners.length > 0;
+  const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
       <AdTitleBar
-        onBack={goBack}
+        onBack={_onBack}
         title={ad.title}
         liked={liked}
         onLike={() => void _like()}
@@ -264,22 +208,20 @@ export function AdDetailsScreen(props: { id?: string }) {
           <DescriptionSection ad={ad} />
           <SellerSection
             ad={ad}
-            reviews={state.reviews}
+            reviews={reviews}
             isOwner={isOwner}
+            writing={openChat.isPending}
             resolveUrl={resolveUrl}
             onWrite={() => void _write()}
           />
-          {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={state.partners} /> : null}
+          {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
           {ad.isRepairService ? (
             <ReviewsSection
-              reviews={state.reviews}
+              reviews={reviews}
               showForm={user != null && !isOwner}
-              rating={rating}
-              onRating={setRating}
-              text={reviewText}
-              onText={setReviewText}
-              sending={sendingReview}
-              onSend={() => void sendReview()}
+              control={reviewForm.control}
+              sending={postReview.isPending}
+              onSend={() => void reviewForm.handleSubmit(sendReview)()}
             />
           ) : null}
         </View>
@@ -299,7 +241,7 @@ export function AdDetailsScreen(props: { id?: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { paddingBottom: 48 },
-  sections: { gap: 12, paddingHorizontal: 12, paddingTop: 12 },
-  similar: { paddingHorizontal: 12 },
+  body: { paddingBottom: space.huge },
+  sections: { gap: space.md, paddingHorizontal: space.md, paddingTop: space.md },
+  similar: { paddingHorizontal: space.md },
 });

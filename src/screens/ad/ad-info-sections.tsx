@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, statusLabels } from '@/ui/labels';
 
@@ -82,17 +83,17 @@ export function DescriptionSection({ ad }: { ad: Ad }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 8, backgroundColor: '#FFFBEB', padding: 12, marginBottom: 12 },
+  banner: { borderRadius: radius.sm, backgroundColor: '#FFFBEB', padding: space.md, marginBottom: space.md },
   // Dark amber reads on the pale fill in both themes.
   bannerText: { color: '#92400E' },
-  title: { fontSize: 20, fontWeight: '600' },
-  price: { fontSize: 28, fontWeight: '800', textAlign: 'right', marginVertical: 4 },
-  gap: { marginTop: 8 },
-  line: { marginTop: 4 },
+  title: { fontSize: fontSize.title, fontWeight: '600' },
+  price: { fontSize: fontSize.price, fontWeight: '800', textAlign: 'right', marginVertical: space.xs },
+  gap: { marginTop: space.sm },
+  line: { marginTop: space.xs },
   strong: { fontWeight: '600' },
-  heading: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  specRow: { flexDirection: 'row', paddingVertical: 6, gap: 12 },
+  heading: { fontSize: fontSize.lg, fontWeight: '700', marginBottom: space.xs },
+  specRow: { flexDirection: 'row', paddingVertical: space.s, gap: space.md },
   specKey: { flex: 1 },
   specValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
-  description: { fontSize: 14, lineHeight: 14 * 1.4, marginTop: 4 },
+  description: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.4, marginTop: space.xs },
 });

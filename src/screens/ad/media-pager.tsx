@@ -13,6 +13,7 @@ import {
 
 import type { AdMedia } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { RemoteImage } from '@/ui/remote-image';
 
@@ -122,6 +123,6 @@ const styles = StyleSheet.create({
   pager: { height: PAGER_HEIGHT },
   page: { height: PAGER_HEIGHT, overflow: 'hidden' },
   playOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: space.s, marginTop: space.sm },
+  dot: { width: 8, height: 8, borderRadius: radius.xs },
 });

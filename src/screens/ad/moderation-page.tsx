@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 /** Shown instead of an ad the server keeps back while it is being checked. */
 export function ModerationPage() {
@@ -23,17 +24,17 @@ export function ModerationPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { maxWidth: 360, width: '100%', alignItems: 'center', gap: 12 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { maxWidth: 360, width: '100%', alignItems: 'center', gap: space.md },
   disc: {
     width: 72,
     height: 72,
-    borderRadius: 36,
+    borderRadius: radius.round,
     backgroundColor: '#FEF3C7',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xs,
   },
-  heading: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: 15, lineHeight: 15 * 1.4, textAlign: 'center' },
+  heading: { fontSize: fontSize.xxl, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize.body, lineHeight: fontSize.body * 1.4, textAlign: 'center' },
 });

@@ -1,29 +1,56 @@
+import { useController, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
-import { TextField } from '@/ui/text-field';
+import { FormTextField } from '@/ui/form-text-field';
 
 import { averageLine, reviewTitle } from './ad-texts';
 import { SectionCard } from './section-card';
 
 const STAR_COLOR = '#F59E0B';
 
+/** The review being written: its text and its stars (1 to 5). */
+export interface ReviewFormValues {
+  text: string;
+  rating: number;
+}
+
 interface ReviewsSectionProps {
   reviews: ReviewsPayload | null;
   /** The form is offered only to a logged-in user who is not the seller. */
   showForm: boolean;
-  rating: number;
-  onRating: (rating: number) => void;
-  text: string;
-  onText: (text: string) => void;
+  control: Control<ReviewFormValues>;
   sending: boolean;
   onSend: () => void;
 }
 
-export function ReviewsSection({ reviews, showForm, rating, onRating, text, onText, sending, onSend }: ReviewsSectionProps) {
+function Stars({ control }: { control: Control<ReviewFormValues> }) {
+  const { field } = useController({ control, name: 'rating' });
+  const rating = field.value;
+  return (
+    <View style={styles.stars}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <IconButton
+          key={n}
+          icon={n <= rating ? 'star' : 'star-outline'}
+          iconColor={STAR_COLOR}
+          size={28}
+          style={styles.star}
+          onPress={() => field.onChange(n)}
+          accessibilityLabel={`Оценка ${n}`}
+          accessibilityState={{ selected: n <= rating }}
+          testID={n <= rating ? `ad-review-star-${n}-filled` : `ad-review-star-${n}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function ReviewsSection({ reviews, showForm, control, sending, onSend }: ReviewsSectionProps) {
   const palette = useVakmor();
   return (
     <SectionCard testID="ad-reviews-section">
@@ -41,26 +68,12 @@ export function ReviewsSection({ reviews, showForm, rating, onRating, text, onTe
           ))}
           {showForm ? (
             <View style={styles.form} testID="ad-review-form">
-              <View style={styles.stars}>
-                {[1, 2, 3, 4, 5].map((n) => (
-                  <IconButton
-                    key={n}
-                    icon={n <= rating ? 'star' : 'star-outline'}
-                    iconColor={STAR_COLOR}
-                    size={28}
-                    style={styles.star}
-                    onPress={() => onRating(n)}
-                    accessibilityLabel={`Оценка ${n}`}
-                    accessibilityState={{ selected: n <= rating }}
-                    testID={n <= rating ? `ad-review-star-${n}-filled` : `ad-review-star-${n}`}
-                  />
-                ))}
-              </View>
-              <TextField
+              <Stars control={control} />
+              <FormTextField
+                control={control}
+                name="text"
                 label="Ваш отзыв (от 10 символов)"
                 accessibilityLabel="Ваш отзыв (от 10 символов)"
-                value={text}
-                onChangeText={onText}
                 multiline
                 numberOfLines={3}
                 style={styles.input}
@@ -78,11 +91,11 @@ export function ReviewsSection({ reviews, showForm, rating, onRating, text, onTe
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', marginBottom: 8 },
-  item: { paddingVertical: 8 },
-  itemTitle: { fontSize: 15, fontWeight: '500' },
-  form: { marginTop: 8, gap: 8 },
+  heading: { fontSize: fontSize.lg, fontWeight: '700', marginBottom: space.sm },
+  item: { paddingVertical: space.sm },
+  itemTitle: { fontSize: fontSize.body, fontWeight: '500' },
+  form: { marginTop: space.sm, gap: space.sm },
   stars: { flexDirection: 'row' },
-  star: { margin: 0 },
+  star: { margin: space.none },
   input: { maxHeight: 96 },
 });

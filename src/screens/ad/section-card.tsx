@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useVakmor } from '@/theme/palette';
+import { radius, space } from '@/theme/tokens';
 
 /** One framed section of the ad page: a card with 16 of space on every side. */
 export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -14,5 +15,5 @@ export function SectionCard({ children, testID }: { children: ReactNode; testID?
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, borderRadius: 12, borderWidth: 1, alignItems: 'stretch' },
+  card: { padding: space.lg, borderRadius: radius.lg, borderWidth: 1, alignItems: 'stretch' },
 });

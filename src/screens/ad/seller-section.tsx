@@ -3,6 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import type { Ad, ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
 
@@ -13,6 +14,8 @@ interface SellerSectionProps {
   ad: Ad;
   reviews: ReviewsPayload | null;
   isOwner: boolean;
+  /** A chat is being opened: the button waits for it. */
+  writing: boolean;
   resolveUrl: (url: string) => string;
   onWrite: () => void;
 }
@@ -26,7 +29,7 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null)
   return parts.join(' · ');
 }
 
-export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: SellerSectionProps) {
+export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWrite }: SellerSectionProps) {
   const palette = useVakmor();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews);
@@ -56,7 +59,7 @@ export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: Sel
         </View>
       </View>
       {canWrite ? (
-        <FilledButton icon="chat-outline" onPress={onWrite} style={styles.write}>
+        <FilledButton icon="chat-outline" onPress={onWrite} disabled={writing} style={styles.write}>
           {ad.isRepairService ? 'Написать исполнителю' : 'Написать'}
         </FilledButton>
       ) : null}
@@ -65,10 +68,10 @@ export function SellerSection({ ad, reviews, isOwner, resolveUrl, onWrite }: Sel
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, letterSpacing: 0.4, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  label: { fontSize: fontSize.sm, letterSpacing: 0.4, marginBottom: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '500' },
-  subtitle: { fontSize: 14, marginTop: 2 },
-  write: { marginTop: 8 },
+  name: { fontSize: fontSize.lg, fontWeight: '500' },
+  subtitle: { fontSize: fontSize.md, marginTop: space.xxs },
+  write: { marginTop: space.sm },
 });

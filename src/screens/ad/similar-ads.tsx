@@ -4,6 +4,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 
 interface SimilarAdsProps {
@@ -56,13 +57,13 @@ export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsPro
 }
 
 const styles = StyleSheet.create({
-  root: { marginTop: 8 },
-  header: { borderRadius: 12, paddingVertical: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  root: { marginTop: space.sm },
+  header: { borderRadius: radius.lg, paddingVertical: space.lg },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  label: { fontSize: 14, fontWeight: '600' },
-  grid: { gap: 8 },
-  row: { flexDirection: 'row', gap: 8 },
+  label: { fontSize: fontSize.md, fontWeight: '600' },
+  grid: { gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm },
   cell: { flex: 1, aspectRatio: 0.62 },
   spacer: { flex: 1 },
 });

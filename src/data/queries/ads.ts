@@ -1,0 +1,68 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useRepository } from '@/core/container';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import { queryKeys } from '@/data/queries/keys';
+import { sellerReviews } from '@/data/queries/reviews';
+import type { VakmorRepository } from '@/data/repository';
+import { AdDetails, type DeliveryPartner, type ReviewsPayload } from '@/models';
+
+/** What the ad page shows once its load has finished. */
+export interface AdPage {
+  /** The ad (with the count of the view just recorded, when there is one) and its similar ads. */
+  details: AdDetails;
+  /** The seller's reviews for a repair service; null for items and when they failed to load. */
+  reviews: ReviewsPayload | null;
+  /** The delivery partners on offer for an item, in the server's order; empty for repair services. */
+  partners: readonly DeliveryPartner[];
+}
+
+/** The partners that deliver now; a failure only means no delivery block. */
+export async function availablePartners(repository: VakmorRepository): Promise<DeliveryPartner[]> {
+  try {
+    return (await repository.deliveryPartners()).filter((p) => p.available);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page's load: the details, then the view record, then the seller's reviews (repair
+ * services) or the delivery partners (items), one after another. Only the details may fail it.
+ */
+export async function loadAdPage(repository: VakmorRepository, id: string): Promise<AdPage> {
+  const loaded = await repository.adDetails(id);
+  let views: number | null;
+  try {
+    views = await repository.recordView(loaded.ad.id);
+  } catch {
+    views = null;
+  }
+  const repair = loaded.ad.isRepairService;
+  const reviews = repair ? await sellerReviews(repository, loaded.ad.user.id) : null;
+  const partners = repair ? [] : await availablePartners(repository);
+  const ad = views != null ? loaded.ad.copyWith({ views }) : loaded.ad;
+  return { details: new AdDetails(ad, loaded.similar), reviews, partners };
+}
+
+/** The ad page at "/ad/:id"; the id (a slug or an identifier) goes to the server unchanged. */
+export function useAdPageQuery(id: string) {
+  const repository = useRepository();
+  return useQuery({ queryKey: queryKeys.ads.detail(id), queryFn: () => loadAdPage(repository, id) });
+}
+
+/** Changes the shown page in place (a like's answer, a posted review), without loading it again. */
+export function useUpdateAdPage(id: string): (change: (page: AdPage) => AdPage) => void {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (change) => queryClient.setQueryData<AdPage>(queryKeys.ads.detail(id), (page) => (page ? change(page) : page)),
+    [queryClient, id],
+  );
+}
+
+/** Opens (or finds) the chat about an ad; a second start while one runs is ignored. */
+export function useOpenChatMutation() {
+  const repository = useRepository();
+  return useGuardedMutation({ mutationFn: (adId: string) => repository.openChat(adId) });
+}
