@@ -1,9 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useRepository } from '@/core/container';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
+import { useRepository } from '@/data/queries/repository-context';
 import { sellerReviews } from '@/data/queries/reviews';
 import type { VakmorRepository } from '@/data/repository';
 import { AdDetails, type DeliveryPartner, type ReviewsPayload } from '@/models';

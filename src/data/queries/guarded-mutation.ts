@@ -1,31 +1,45 @@
-import { useMutation, type UseMutationOptions, type UseMutationResult } from '@tanstack/react-query';
+import {
+  useMutation,
+  type MutateOptions,
+  type UseMutationOptions,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 export type GuardedMutation<TData, TVars> = UseMutationResult<TData, unknown, TVars> & {
   /**
-   * Starts the mutation unless one started here is still running (then resolves to undefined).
+   * Starts the mutation unless one started here is still running; tells whether it started.
    * `isPending` reaches the view a render later, so two presses in one frame would both pass it.
+   * The callbacks run only while the view is still shown: a late answer after it closed is dropped.
    */
-  run: (vars: TVars) => Promise<TData | undefined>;
+  run: (vars: TVars, callbacks?: MutateOptions<TData, unknown, TVars>) => boolean;
 };
 
 export function useGuardedMutation<TData, TVars = void>(
   options: UseMutationOptions<TData, unknown, TVars>,
 ): GuardedMutation<TData, TVars> {
-  const mutation = useMutation(options);
   const inFlight = useRef(false);
-  const { mutateAsync } = mutation;
-  const run = useCallback(
-    async (vars: TVars) => {
-      if (inFlight.current) return undefined;
-      inFlight.current = true;
+  const { mutationFn } = options;
+  const mutation = useMutation<TData, unknown, TVars>({
+    ...options,
+    mutationFn: async (vars, context) => {
       try {
-        return await mutateAsync(vars);
+        if (!mutationFn) throw new Error('A guarded mutation needs its mutationFn');
+        return await mutationFn(vars, context);
       } finally {
         inFlight.current = false;
       }
     },
-    [mutateAsync],
+  });
+  const { mutate } = mutation;
+  const run = useCallback(
+    (vars: TVars, callbacks?: MutateOptions<TData, unknown, TVars>) => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      mutate(vars, callbacks);
+      return true;
+    },
+    [mutate],
   );
   return { ...mutation, run };
 }

@@ -1,5 +1,5 @@
-import { useRepository } from '@/core/container';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import { useRepository } from '@/data/queries/repository-context';
 import type { VakmorRepository } from '@/data/repository';
 import type { ReviewsPayload } from '@/models';
 

@@ -116,18 +116,19 @@ export function AdDetailsScreen(props: { id?: string }) {
   const inCompare = compareIds.includes(ad.id);
   const resolveUrl = (url: string) => api.resolveUrl(url);
 
-  const _like = async () => {
+  const _like = () => {
     if (!auth.isLoggedIn) {
       router.push('/login');
       return;
     }
-    try {
-      const result = await likeMutation.run({ id: ad.id, current: liked });
-      if (result === undefined) return;
-      updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) }));
-    } catch (e) {
-      showSnack(errorText(e));
-    }
+    likeMutation.run(
+      { id: ad.id, current: liked },
+      {
+        onSuccess: (result) =>
+          updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
   };
 
   const onCompare = async () => {
@@ -151,28 +152,28 @@ export function AdDetailsScreen(props: { id?: string }) {
     if (!opened) showSnack('Не удалось открыть видео');
   };
 
-  const _write = async () => {
+  const _write = () => {
     if (!auth.isLoggedIn) {
       router.push('/login');
       return;
     }
-    try {
-      const chat = await openChat.run(ad.id);
-      if (chat !== undefined) router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
-    } catch (e) {
-      showSnack(errorText(e));
-    }
+    openChat.run(ad.id, {
+      onSuccess: (chat) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),
+      onError: (e) => showSnack(errorText(e)),
+    });
   };
 
-  const sendReview = async ({ text, rating }: ReviewFormValues) => {
-    try {
-      const payload = await postReview.run({ userId: ad.user.id, adId: ad.id, rating, text: text.trim() });
-      if (payload === undefined) return;
-      updatePage((p) => ({ ...p, reviews: payload }));
-      showSnack('Отзыв отправлен на модерацию');
-    } catch (e) {
-      showSnack(errorText(e));
-    }
+  const sendReview = ({ text, rating }: ReviewFormValues) => {
+    postReview.run(
+      { userId: ad.user.id, adId: ad.id, rating, text: text.trim() },
+      {
+        onSuccess: (payload) => {
+          updatePage((p) => ({ ...p, reviews: payload }));
+          showSnack('Отзыв отправлен на модерацию');
+        },
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
   };
 
   const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
