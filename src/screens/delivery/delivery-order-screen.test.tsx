@@ -283,12 +283,21 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Создать отправление', disabled: true })).toBeNull();
 });
 
-test('an order that cannot be loaded: the reason, and the page keeps waiting', async () => {
+test('an order that cannot be loaded shows the reason with a retry, which loads it again', async () => {
   routes['GET /api/delivery/orders/o1'] = () => ({ status: 404, json: { success: false, message: 'Заказ не найден' } });
   const container = createTestContainer({ origin: server.origin, token: 'tok', user: { id: 'u2', name: 'Пётр' } });
   renderWithApp(<DeliveryOrderScreen id="o1" />, { container });
   expect(await screen.findByText('Заказ не найден')).toBeTruthy();
-  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  expect(screen.queryByLabelText('Загрузка')).toBeNull();
+
+  routes['GET /api/delivery/orders/o1'] = () => ({ json: envelope(order) });
+  fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+  expect(await screen.findByText('Получатель: Иван Покупатель')).toBeTruthy();
+  expect(screen.queryByText('Заказ не найден')).toBeNull();
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    'GET /api/delivery/orders/o1',
+    'GET /api/delivery/orders/o1',
+  ]);
 });
 
 test.each([

@@ -7,6 +7,7 @@ import { errorText } from '@/core/api-exception';
 import { repositoryProvider, useContainer } from '@/core/container';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
 import { ScreenBar } from '@/ui/screen-bar';
@@ -59,6 +60,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const searches = useLatestRequest();
 
   const [order, setOrder] = useState<DeliveryOrder | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [senderName, setSenderName] = useState('');
   const [senderPhone, setSenderPhone] = useState('');
   const [fromCity, setFromCity] = useState('');
@@ -73,6 +75,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const [searching, setSearching] = useState(false);
 
   const _load = useCallback(async () => {
+    setLoadError(null);
     try {
       const loaded = await container.read(repositoryProvider).deliveryOrder(id);
       if (!isMounted()) return;
@@ -85,7 +88,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
       if (loaded.heightCm !== null) setHeight(String(loaded.heightCm));
       setOrder(loaded);
     } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
+      if (isMounted()) setLoadError(errorText(e));
     }
   }, [container, id, isMounted]);
 
@@ -170,9 +173,13 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <ScreenBar title="Доставка" />
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Загрузка" />
-        </View>
+        {loadError !== null ? (
+          <ErrorView message={loadError} onRetry={() => void _load()} />
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator accessibilityLabel="Загрузка" />
+          </View>
+        )}
       </View>
     );
   }
