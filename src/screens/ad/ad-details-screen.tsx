@@ -17,10 +17,10 @@ import {
 import type { Ad, DeliveryPartner, ReviewsPayload } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
-import { PartnerDeliveryBlock } from '@/screens/delivery/partner-delivery-block';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
 import { ErrorView } from '@/ui/error-view';
+import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 import { useLatestRequest } from '@/ui/use-latest-request';
 import { useMounted } from '@/ui/use-mounted';

@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
-
-import { DeliveryRequestForm } from './delivery-request-form';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 
 /** "/delivery/request/:adId": the delivery request form on a page of its own, opened by its address. */
 export function DeliveryRequestScreen(props: { adId?: string }) {

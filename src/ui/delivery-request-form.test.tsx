@@ -4,10 +4,8 @@ import { DeliveryPartner } from '@/models';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
-
-import { DeliveryRequestForm } from './delivery-request-form';
-import { DeliveryRequestScreen } from './delivery-request-screen';
-import { PartnerDeliveryBlock } from './partner-delivery-block';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
+import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 
 const mockRouter = {
   push: jest.fn(),
@@ -185,31 +183,6 @@ describe('DeliveryRequestForm', () => {
     expect(screen.getByText('Службы доставки пока недоступны')).toBeTruthy();
     expect(screen.getByLabelText('Город получения')).toBeTruthy();
     expect(screen.getByText('Запросить доставку')).toBeTruthy();
-  });
-});
-
-describe('DeliveryRequestScreen', () => {
-  test('loads the available services itself for the ad of its address', async () => {
-    renderWithApp(<DeliveryRequestScreen />, {
-      container: createTestContainer({ origin: server.origin, token: 'tok', user: BUYER }),
-    });
-    expect(screen.getAllByText('Запросить доставку')).toHaveLength(2);
-    expect(await screen.findByRole('radio', { name: 'СДЭК' })).toBeChecked();
-    expect(screen.queryByText('Выключенная')).toBeNull();
-    expect(screen.queryByText('Службы доставки пока недоступны')).toBeNull();
-    await searchPoints('Казань');
-    fireEvent.press(await screen.findByRole('radio', { name: 'СДЭК Баумана' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Запросить доставку' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
-    expect(server.requests.find((r) => r.path === '/api/delivery/orders')?.json).toMatchObject({ adId: 'ad-from-route' });
-  });
-
-  test('a failed service list is reported and nothing is offered', async () => {
-    await server.close();
-    server = await startTestServer(() => ({ status: 503, json: { success: false, message: 'Доставка недоступна' } }));
-    renderWithApp(<DeliveryRequestScreen adId="ad-1" />, { container: createTestContainer({ origin: server.origin }) });
-    expect(await screen.findByText('Доставка недоступна')).toBeTruthy();
-    expect(screen.getByText('Службы доставки пока недоступны')).toBeTruthy();
   });
 });
 

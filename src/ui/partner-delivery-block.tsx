@@ -5,8 +5,7 @@ import { List, Text } from 'react-native-paper';
 
 import type { DeliveryPartner } from '@/models';
 import { useVakmor } from '@/theme/palette';
-
-import { DeliveryRequestForm } from './delivery-request-form';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 
 interface PartnerDeliveryBlockProps {
   adId: string;
