@@ -22,11 +22,11 @@ import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
-import { PartnerDeliveryBlock } from '@/screens/delivery/partner-delivery-block';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
+import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';

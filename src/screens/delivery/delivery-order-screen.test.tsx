@@ -1,7 +1,7 @@
 /// <reference types="jest" />
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, gate, renderWithApp } from '@/test-utils';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { DeliveryOrderScreen, NOT_WHOLE_MESSAGE, parseWhole } from './delivery-order-screen';
@@ -42,7 +42,7 @@ const points = [
   { code: 'MSK-2', name: 'ПВЗ у метро', address: 'Арбат, 10' },
 ];
 
-type Route = (json: unknown) => TestResponse;
+type Route = (json: unknown) => TestResponse | Promise<TestResponse>;
 let server: TestServer;
 let order: Record<string, unknown>;
 let routes: Record<string, Route>;
@@ -283,12 +283,57 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Создать отправление', disabled: true })).toBeNull();
 });
 
-test('an order that cannot be loaded: the reason, and the page keeps waiting', async () => {
+test('a commit answered with a failed order shows it in the summary and keeps the fields as typed', async () => {
+  routes['POST /api/delivery/orders/o1/commit'] = () => ({
+    json: envelope({ ...order, status: 'FAILED', lastError: 'Пункт закрыт', sellerName: 'С сервера' }),
+  });
+  await renderOrder();
+  fireEvent.changeText(screen.getByLabelText('ФИО отправителя'), 'Пётр Продавец');
+  await pickPoint();
+  await commit();
+  expect(await screen.findByText('Пункт закрыт', {}, { timeout: 3000 })).toBeTruthy();
+  expect(screen.getByText('СДЭК · Ошибка')).toBeTruthy();
+  expect(screen.getByLabelText('ФИО отправителя').props.value).toBe('Пётр Продавец');
+  expect(screen.getByLabelText('Город сдачи').props.value).toBe(' Москва ');
+  expect(screen.getByRole('radio', { checked: true, name: 'ПВЗ у метро' })).toBeTruthy();
+});
+
+test('a double press runs the save, estimate and commit once', async () => {
+  const answer = gate();
+  const patched = routes['PATCH /api/delivery/orders/o1']!;
+  routes['PATCH /api/delivery/orders/o1'] = async (json) => {
+    await answer.promise;
+    return patched(json);
+  };
+  await renderOrder();
+  await pickPoint();
+  fireEvent.press(screen.getByRole('button', { name: 'Создать отправление' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Создать отправление' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Создать отправление' })).toBeDisabled());
+  answer.open();
+  await waitFor(() => expect(screen.getAllByText('Трек: TN1')).toHaveLength(2));
+  expect(calls().filter((c) => !c.startsWith('GET'))).toEqual([
+    'PATCH /api/delivery/orders/o1',
+    'POST /api/delivery/quote',
+    'POST /api/delivery/orders/o1/commit',
+  ]);
+});
+
+test('an order that cannot be loaded shows the reason with a retry, which loads it again', async () => {
   routes['GET /api/delivery/orders/o1'] = () => ({ status: 404, json: { success: false, message: 'Заказ не найден' } });
   const container = createTestContainer({ origin: server.origin, token: 'tok', user: { id: 'u2', name: 'Пётр' } });
   renderWithApp(<DeliveryOrderScreen id="o1" />, { container });
   expect(await screen.findByText('Заказ не найден')).toBeTruthy();
-  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  expect(screen.queryByLabelText('Загрузка')).toBeNull();
+
+  routes['GET /api/delivery/orders/o1'] = () => ({ json: envelope(order) });
+  fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+  expect(await screen.findByText('Получатель: Иван Покупатель')).toBeTruthy();
+  expect(screen.queryByText('Заказ не найден')).toBeNull();
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    'GET /api/delivery/orders/o1',
+    'GET /api/delivery/orders/o1',
+  ]);
 });
 
 test.each([

@@ -1,19 +1,20 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useForm, type Control } from 'react-hook-form';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
-import { repositoryProvider, useContainer } from '@/core/container';
+import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation } from '@/data/queries/delivery';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
+import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { formatPrice } from '@/ui/formatters';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 export const providerNames: Readonly<Record<string, string>> = {
   YANDEX_MARKET: 'Яндекс Доставка',
@@ -52,127 +53,22 @@ export function showsSellerSection(order: DeliveryOrder): boolean {
 export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
-  const container = useContainer();
   const router = useRouter();
   const palette = useVakmor();
-  const isMounted = useMounted();
-  const searches = useLatestRequest();
+  const orderQuery = useDeliveryOrderQuery(id);
+  const order = orderQuery.data;
 
-  const [order, setOrder] = useState<DeliveryOrder | null>(null);
-  const [senderName, setSenderName] = useState('');
-  const [senderPhone, setSenderPhone] = useState('');
-  const [fromCity, setFromCity] = useState('');
-  const [weight, setWeight] = useState('1000');
-  const [length, setLength] = useState('20');
-  const [width, setWidth] = useState('15');
-  const [height, setHeight] = useState('10');
-  const [point, setPoint] = useState<PickupPoint | null>(null);
-  const [points, setPoints] = useState<readonly PickupPoint[]>([]);
-  const [quote, setQuote] = useState<DeliveryQuote | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [searching, setSearching] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await container.read(repositoryProvider).deliveryOrder(id);
-      if (!isMounted()) return;
-      setSenderName(loaded.sellerName ?? '');
-      setSenderPhone(loaded.sellerPhone ?? '');
-      setFromCity(loaded.fromCity ?? '');
-      if (loaded.weightGrams !== null) setWeight(String(loaded.weightGrams));
-      if (loaded.lengthCm !== null) setLength(String(loaded.lengthCm));
-      if (loaded.widthCm !== null) setWidth(String(loaded.widthCm));
-      if (loaded.heightCm !== null) setHeight(String(loaded.heightCm));
-      setOrder(loaded);
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    }
-  }, [container, id, isMounted]);
-
-  useEffect(() => {
-    // The first load runs as its own task, after the first frame.
-    const first = setTimeout(() => void _load(), 0);
-    return () => clearTimeout(first);
-  }, [_load]);
-
-  const _searchPoints = useCallback(async () => {
-    if (order === null) return;
-    const city = fromCity.trim();
-    if (city.length < 2) return;
-    const ticket = searches.begin();
-    setSearching(true);
-    try {
-      const found = await container.read(repositoryProvider).deliveryPoints(order.provider, city);
-      if (isMounted() && ticket.isLatest()) setPoints(found);
-    } catch (e) {
-      if (isMounted() && ticket.isLatest()) showSnack(errorText(e));
-    } finally {
-      if (isMounted() && ticket.isLatest()) setSearching(false);
-    }
-  }, [order, fromCity, container, isMounted, searches]);
-
-  const _saveAndCommit = useCallback(async () => {
-    if (order === null || point === null) {
-      showSnack(NO_POINT_MESSAGE);
-      return;
-    }
-    const weightGrams = parseWhole(weight);
-    const lengthCm = parseWhole(length);
-    const widthCm = parseWhole(width);
-    const heightCm = parseWhole(height);
-    if (weightGrams === null || lengthCm === null || widthCm === null || heightCm === null) {
-      showSnack(NOT_WHOLE_MESSAGE);
-      return;
-    }
-    const city = fromCity.trim();
-    setBusy(true);
-    try {
-      const repository = container.read(repositoryProvider);
-      await repository.patchDelivery(order.id, {
-        sellerName: senderName.trim(),
-        sellerPhone: senderPhone.trim(),
-        fromCity: city,
-        fromPointCode: point.code,
-        fromPointName: point.name,
-        weightGrams,
-        lengthCm,
-        widthCm,
-        heightCm,
-      });
-      try {
-        const estimate = await repository.deliveryQuote({
-          provider: order.provider,
-          fromPointCode: point.code,
-          toPointCode: order.destPointCode,
-          fromCity: city,
-          toCity: order.destCity,
-          weightGrams,
-          lengthCm,
-          widthCm,
-          heightCm,
-        });
-        if (isMounted()) setQuote(estimate);
-      } catch {
-        // An estimate is a courtesy: the shipment goes ahead without it.
-      }
-      const committed = await repository.commitDelivery(order.id);
-      if (!isMounted()) return;
-      setOrder(committed);
-      showSnack(committed.trackingNumber ? `Трек: ${committed.trackingNumber}` : 'Отправление создано');
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }, [order, point, weight, length, width, height, fromCity, senderName, senderPhone, container, isMounted]);
-
-  if (order === null) {
+  if (order === undefined) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <ScreenBar title="Доставка" />
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Загрузка" />
-        </View>
+        {orderQuery.isError && !orderQuery.isFetching ? (
+          <ErrorView message={errorText(orderQuery.error)} onRetry={() => void orderQuery.refetch()} />
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator accessibilityLabel="Загрузка" />
+          </View>
+        )}
       </View>
     );
   }
@@ -201,77 +97,173 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
           <View style={styles.start}>
             <Button
               mode="text"
+              compact
               onPress={() => router.push({ pathname: '/chat/[id]', params: { id: order.chatId } })}
               accessibilityLabel="Открыть чат"
+              style={styles.inline}
+              labelStyle={styles.inlineLabel}
             >
               Открыть чат
             </Button>
           </View>
 
-          {showsSellerSection(order) ? (
-            <View style={styles.section} testID="seller-section">
-              <Divider style={{ backgroundColor: palette.border }} />
-              <Text style={[styles.heading, { color: palette.text }]}>Данные отправки</Text>
-              <Field label="ФИО отправителя" value={senderName} onChange={setSenderName} />
-              <Field label="Телефон" value={senderPhone} onChange={setSenderPhone} />
-              <Field label="Город сдачи" value={fromCity} onChange={setFromCity} />
-              <Button
-                mode="outlined"
-                loading={searching}
-                onPress={() => void _searchPoints()}
-                accessibilityLabel="Пункты сдачи"
-              >
-                Пункты сдачи
-              </Button>
-              {points.length > 0 ? (
-                <View accessibilityRole="radiogroup">
-                  {points.map((p) => (
-                    <PointRow key={p.code} point={p} selected={point?.code === p.code} onChoose={setPoint} />
-                  ))}
-                </View>
-              ) : null}
-              <View style={styles.pair}>
-                <Field half label="Вес, г" value={weight} onChange={setWeight} />
-                <Field half label="Длина" value={length} onChange={setLength} />
-              </View>
-              <View style={styles.pair}>
-                <Field half label="Ширина" value={width} onChange={setWidth} />
-                <Field half label="Высота" value={height} onChange={setHeight} />
-              </View>
-              {quote !== null ? (
-                <Text style={{ color: palette.text }}>
-                  Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
-                </Text>
-              ) : null}
-              <FilledButton
-                disabled={busy}
-                onPress={() => void _saveAndCommit()}
-                accessibilityLabel="Создать отправление"
-              >
-                Создать отправление
-              </FilledButton>
-            </View>
-          ) : null}
+          {showsSellerSection(order) ? <SellerSection order={order} /> : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
   );
 }
 
+interface ParcelValues {
+  senderName: string;
+  senderPhone: string;
+  fromCity: string;
+  weight: string;
+  length: string;
+  width: string;
+  height: string;
+}
+
+/** The parcel fields as the loaded order gives them; absent sizes keep their defaults. */
+function parcelDefaults(order: DeliveryOrder): ParcelValues {
+  const size = (value: number | null, fallback: string) => (value !== null ? String(value) : fallback);
+  return {
+    senderName: order.sellerName ?? '',
+    senderPhone: order.sellerPhone ?? '',
+    fromCity: order.fromCity ?? '',
+    weight: size(order.weightGrams, '1000'),
+    length: size(order.lengthCm, '20'),
+    width: size(order.widthCm, '15'),
+    height: size(order.heightCm, '10'),
+  };
+}
+
+/**
+ * The seller's shipment data. Its fields are filled once, from the order it opens with; the
+ * order returned by the commit changes only the summary (and closes this section once created).
+ */
+function SellerSection({ order }: { order: DeliveryOrder }) {
+  const palette = useVakmor();
+  const { control, getValues } = useForm<ParcelValues>({ defaultValues: parcelDefaults(order) });
+  const [point, setPoint] = useState<PickupPoint | null>(null);
+  const [points, setPoints] = useState<readonly PickupPoint[]>([]);
+  const [quote, setQuote] = useState<DeliveryQuote | null>(null);
+  const pointSearch = usePickupPointsSearch();
+  const ship = useShipDeliveryMutation(order.id, setQuote);
+
+  const _searchPoints = () => {
+    const city = getValues('fromCity').trim();
+    if (city.length < 2) return;
+    pointSearch.mutate(
+      { provider: order.provider, city },
+      { onSuccess: setPoints, onError: (e) => showSnack(errorText(e)) },
+    );
+  };
+
+  const _saveAndCommit = () => {
+    if (point === null) {
+      showSnack(NO_POINT_MESSAGE);
+      return;
+    }
+    const values = getValues();
+    const weightGrams = parseWhole(values.weight);
+    const lengthCm = parseWhole(values.length);
+    const widthCm = parseWhole(values.width);
+    const heightCm = parseWhole(values.height);
+    if (weightGrams === null || lengthCm === null || widthCm === null || heightCm === null) {
+      showSnack(NOT_WHOLE_MESSAGE);
+      return;
+    }
+    const fromCity = values.fromCity.trim();
+    ship.start(
+      {
+        patch: {
+          sellerName: values.senderName.trim(),
+          sellerPhone: values.senderPhone.trim(),
+          fromCity,
+          fromPointCode: point.code,
+          fromPointName: point.name,
+          weightGrams,
+          lengthCm,
+          widthCm,
+          heightCm,
+        },
+        quote: {
+          provider: order.provider,
+          fromPointCode: point.code,
+          toPointCode: order.destPointCode,
+          fromCity,
+          toCity: order.destCity,
+          weightGrams,
+          lengthCm,
+          widthCm,
+          heightCm,
+        },
+      },
+      {
+        onSuccess: (committed) =>
+          showSnack(committed.trackingNumber ? `Трек: ${committed.trackingNumber}` : 'Отправление создано'),
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
+  };
+
+  return (
+    <View style={styles.section} testID="seller-section">
+      <Divider style={{ backgroundColor: palette.border }} />
+      <Text style={[styles.heading, { color: palette.text }]}>Данные отправки</Text>
+      <Field control={control} name="senderName" label="ФИО отправителя" />
+      <Field control={control} name="senderPhone" label="Телефон" />
+      <Field control={control} name="fromCity" label="Город сдачи" />
+      <Button
+        mode="outlined"
+        loading={pointSearch.isPending}
+        onPress={_searchPoints}
+        accessibilityLabel="Пункты сдачи"
+      >
+        Пункты сдачи
+      </Button>
+      {points.length > 0 ? (
+        <View accessibilityRole="radiogroup">
+          {points.map((p) => (
+            <PointRow key={p.code} point={p} selected={point?.code === p.code} onChoose={setPoint} />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.pair}>
+        <Field half control={control} name="weight" label="Вес, г" />
+        <Field half control={control} name="length" label="Длина" />
+      </View>
+      <View style={styles.pair}>
+        <Field half control={control} name="width" label="Ширина" />
+        <Field half control={control} name="height" label="Высота" />
+      </View>
+      {quote !== null ? (
+        <Text style={{ color: palette.text }}>
+          Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
+        </Text>
+      ) : null}
+      <FilledButton disabled={ship.isPending} onPress={_saveAndCommit} accessibilityLabel="Создать отправление">
+        Создать отправление
+      </FilledButton>
+    </View>
+  );
+}
+
 interface FieldProps {
+  control: Control<ParcelValues>;
+  name: keyof ParcelValues;
   label: string;
-  value: string;
-  onChange: (text: string) => void;
   /** Shares a row with another field. */
   half?: boolean;
 }
 
-function Field({ label, value, onChange, half = false }: FieldProps) {
+function Field({ control, name, label, half = false }: FieldProps) {
   return (
-    <TextField
+    <FormTextField
+      control={control}
+      name={name}
       label={label}
-      value={value}
-      onChangeText={onChange}
       accessibilityLabel={label}
       style={half ? styles.half : undefined}
     />
@@ -312,13 +304,16 @@ function PointRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: 16, gap: 8, paddingBottom: 32 },
-  title: { fontSize: 18, fontWeight: '700' },
-  price: { fontSize: 16, fontWeight: '600' },
+  page: { padding: space.lg, gap: space.sm, paddingBottom: space.xxxl },
+  title: { fontSize: fontSize.xl, fontWeight: '700' },
+  price: { fontSize: fontSize.lg, fontWeight: '600' },
   tracking: { fontWeight: '600' },
   start: { alignItems: 'flex-start' },
-  section: { gap: 12, marginTop: 4 },
-  heading: { fontWeight: '700', fontSize: 16, marginTop: 8 },
-  pair: { flexDirection: 'row', gap: 12 },
+  // The link's text lines up with the summary above it; the button keeps its height.
+  inline: { marginHorizontal: space.none, minWidth: 0 },
+  inlineLabel: { marginHorizontal: space.none },
+  section: { gap: space.md, marginTop: space.xs },
+  heading: { fontWeight: '700', fontSize: fontSize.lg, marginTop: space.sm },
+  pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
-
-import { DeliveryRequestForm } from './delivery-request-form';
+import { space } from '@/theme/tokens';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 
 /** "/delivery/request/:adId": the delivery request form on a page of its own, opened by its address. */
 export function DeliveryRequestScreen(props: { adId?: string }) {
@@ -33,5 +33,5 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  body: { padding: 16, paddingBottom: 48 },
+  body: { padding: space.lg, paddingBottom: space.huge },
 });

@@ -5,8 +5,8 @@ import { List, Text } from 'react-native-paper';
 
 import type { DeliveryPartner } from '@/models';
 import { useVakmor } from '@/theme/palette';
-
-import { DeliveryRequestForm } from './delivery-request-form';
+import { fontSize, radius, space } from '@/theme/tokens';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 
 interface PartnerDeliveryBlockProps {
   adId: string;
@@ -52,10 +52,10 @@ export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockPro
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  title: { fontWeight: '700', fontSize: 16 },
+  card: { borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  title: { fontWeight: '700', fontSize: fontSize.lg },
   icon: { justifyContent: 'center' },
   // paddingLeft overrides the indent the accordion gives its children.
-  body: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 12 },
-  hint: { fontSize: 12, lineHeight: 12 * 1.35, textAlign: 'left' },
+  body: { paddingLeft: space.lg, paddingRight: space.lg, paddingBottom: space.lg, gap: space.md },
+  hint: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.35, textAlign: 'left' },
 });

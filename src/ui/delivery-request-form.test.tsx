@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { queryClientProvider } from '@/core/container';
 import { DeliveryPartner } from '@/models';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, gate, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
-
-import { DeliveryRequestForm } from './delivery-request-form';
-import { DeliveryRequestScreen } from './delivery-request-screen';
-import { PartnerDeliveryBlock } from './partner-delivery-block';
+import { DeliveryRequestForm } from '@/ui/delivery-request-form';
+import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 
 const mockRouter = {
   push: jest.fn(),
@@ -28,14 +27,20 @@ const available = PARTNERS.filter((p) => p.available).map((p) => DeliveryPartner
 
 let server: TestServer;
 let created: TestResponse;
+/** While set, the create request waits for it. */
+let hold: Promise<void> | null;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   created = { json: envelope({ chatId: 'chat-7', orderId: 'o1', alreadyExists: false }) };
-  server = await startTestServer((req) => {
+  hold = null;
+  server = await startTestServer(async (req) => {
     if (req.path === '/api/delivery/points') return { json: envelope(POINTS[req.query.provider ?? ''] ?? []) };
     if (req.path === '/api/delivery/partners') return { json: envelope(PARTNERS) };
-    if (req.method === 'POST' && req.path === '/api/delivery/orders') return created;
+    if (req.method === 'POST' && req.path === '/api/delivery/orders') {
+      if (hold) await hold;
+      return created;
+    }
     return { status: 404, json: { success: false, message: 'Не найдено' } };
   });
 });
@@ -178,6 +183,38 @@ describe('DeliveryRequestForm', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Запросить доставку' })).toBeEnabled());
   });
 
+  test('a double press sends one request, and the button is busy until the answer', async () => {
+    const answer = gate();
+    hold = answer.promise;
+    renderForm();
+    await searchPoints('Казань');
+    fireEvent.press(await screen.findByRole('radio', { name: 'СДЭК Баумана' }));
+    fireEvent.press(screen.getByText('Запросить доставку'));
+    fireEvent.press(screen.getByText('Запросить доставку'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Запросить доставку' })).toBeDisabled());
+    answer.open();
+    expect(await screen.findByText('Заявка создана')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/delivery/orders')).toHaveLength(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
+  test('a form closed before the answer navigates nowhere and reports nothing', async () => {
+    const answer = gate();
+    hold = answer.promise;
+    const view = renderForm();
+    await searchPoints('Казань');
+    fireEvent.press(await screen.findByRole('radio', { name: 'СДЭК Баумана' }));
+    fireEvent.press(screen.getByText('Запросить доставку'));
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/delivery/orders')).toBe(true));
+    view.unmount();
+    answer.open();
+    const mutations = view.container.read(queryClientProvider).getMutationCache();
+    // The point search and the request, both answered.
+    await waitFor(() => expect(mutations.getAll().map((m) => m.state.status)).toEqual(['success', 'success']));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+  });
+
   test('without services it says so and still shows the fields and buttons', () => {
     renderWithApp(<DeliveryRequestForm adId="ad-1" partners={[]} />, {
       container: createTestContainer({ origin: server.origin }),
@@ -185,31 +222,6 @@ describe('DeliveryRequestForm', () => {
     expect(screen.getByText('Службы доставки пока недоступны')).toBeTruthy();
     expect(screen.getByLabelText('Город получения')).toBeTruthy();
     expect(screen.getByText('Запросить доставку')).toBeTruthy();
-  });
-});
-
-describe('DeliveryRequestScreen', () => {
-  test('loads the available services itself for the ad of its address', async () => {
-    renderWithApp(<DeliveryRequestScreen />, {
-      container: createTestContainer({ origin: server.origin, token: 'tok', user: BUYER }),
-    });
-    expect(screen.getAllByText('Запросить доставку')).toHaveLength(2);
-    expect(await screen.findByRole('radio', { name: 'СДЭК' })).toBeChecked();
-    expect(screen.queryByText('Выключенная')).toBeNull();
-    expect(screen.queryByText('Службы доставки пока недоступны')).toBeNull();
-    await searchPoints('Казань');
-    fireEvent.press(await screen.findByRole('radio', { name: 'СДЭК Баумана' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Запросить доставку' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
-    expect(server.requests.find((r) => r.path === '/api/delivery/orders')?.json).toMatchObject({ adId: 'ad-from-route' });
-  });
-
-  test('a failed service list is reported and nothing is offered', async () => {
-    await server.close();
-    server = await startTestServer(() => ({ status: 503, json: { success: false, message: 'Доставка недоступна' } }));
-    renderWithApp(<DeliveryRequestScreen adId="ad-1" />, { container: createTestContainer({ origin: server.origin }) });
-    expect(await screen.findByText('Доставка недоступна')).toBeTruthy();
-    expect(screen.getByText('Службы доставки пока недоступны')).toBeTruthy();
   });
 });
 

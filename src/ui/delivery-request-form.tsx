@@ -1,18 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
-import { authProvider, repositoryProvider, useContainer } from '@/core/container';
+import { useAuth } from '@/core/container';
+import { useCreateDeliveryMutation, useDeliveryPartnersQuery, usePickupPointsSearch } from '@/data/queries/delivery';
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 interface DeliveryRequestFormProps {
   adId: string;
@@ -54,72 +55,54 @@ function ChoiceRow({
   );
 }
 
+interface RecipientValues {
+  buyerName: string;
+  buyerPhone: string;
+  city: string;
+}
+
 /** Asks for an item to be sent through a partner service to a pickup point. */
 export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
-  const pointSearch = useLatestRequest();
+  const auth = useAuth();
   const palette = useVakmor();
+  const partnersQuery = useDeliveryPartnersQuery(adId, { enabled: partners == null });
+  const pointSearch = usePickupPointsSearch();
+  const create = useCreateDeliveryMutation();
 
-  // The recipient is filled once from the session at opening; later session changes do not refill it.
-  const [initialUser] = useState(() => container.read(authProvider).user);
-  const [offered, setOffered] = useState<readonly DeliveryPartner[]>(() => partners ?? []);
-  const [provider, setProvider] = useState<string | null>(() => partners?.[0]?.provider ?? null);
-  const [buyerName, setBuyerName] = useState(initialUser?.name ?? '');
-  const [buyerPhone, setBuyerPhone] = useState(initialUser?.phone ?? '');
-  const [city, setCity] = useState('');
+  // Default values are read once: later session changes do not refill the recipient.
+  const { control, getValues } = useForm<RecipientValues>({
+    defaultValues: { buyerName: auth.user?.name ?? '', buyerPhone: auth.user?.phone ?? '', city: '' },
+  });
+  const offered = partners ?? partnersQuery.data ?? [];
+  const [chosen, setChosen] = useState<string | null>(null);
+  // Until one is chosen, the first service offered is.
+  const provider = chosen ?? offered[0]?.provider ?? null;
   const [point, setPoint] = useState<PickupPoint | null>(null);
   const [points, setPoints] = useState<readonly PickupPoint[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const [loadOwn] = useState(partners == null);
 
-  const _load = useCallback(
-    () =>
-      container
-        .read(repositoryProvider)
-        .deliveryPartners()
-        .then(
-          (all) => {
-            if (!isMounted()) return;
-            const list = all.filter((p) => p.available);
-            setOffered(list);
-            setProvider(list[0]?.provider ?? null);
-          },
-          (e: unknown) => {
-            if (isMounted()) showSnack(errorText(e));
-          },
-        ),
-    [container, isMounted],
-  );
-
+  const loadError = partnersQuery.error;
   useEffect(() => {
-    if (loadOwn) void _load();
-  }, [loadOwn, _load]);
+    if (loadError) showSnack(errorText(loadError));
+  }, [loadError]);
 
   const choose = (next: string) => {
     // A search still under way belongs to the previous service; its answer is dropped.
-    pointSearch.cancel();
-    setProvider(next);
+    pointSearch.reset();
+    setChosen(next);
     setPoint(null);
     setPoints([]);
   };
 
-  const _searchPoints = async () => {
+  const _searchPoints = () => {
     if (provider == null) return;
-    const query = city.trim();
-    if (query.length < 2) return;
-    const ticket = pointSearch.begin();
-    try {
-      const found = await container.read(repositoryProvider).deliveryPoints(provider, query);
-      if (isMounted() && ticket.isLatest()) setPoints(found);
-    } catch (e) {
-      if (isMounted() && ticket.isLatest()) showSnack(errorText(e));
-    }
+    const city = getValues('city').trim();
+    if (city.length < 2) return;
+    pointSearch.mutate({ provider, city }, { onSuccess: setPoints, onError: (e) => showSnack(errorText(e)) });
   };
 
-  const _submit = async () => {
-    if (!container.read(authProvider).isLoggedIn) {
+  const _submit = () => {
+    if (!auth.isLoggedIn) {
       router.push('/login');
       return;
     }
@@ -127,27 +110,27 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
       showSnack('Выберите службу и пункт выдачи');
       return;
     }
-    setSubmitting(true);
-    try {
-      const created = await container.read(repositoryProvider).createDelivery({
+    const values = getValues();
+    create.start(
+      {
         adId,
         provider,
-        buyerName: buyerName.trim(),
-        buyerPhone: buyerPhone.trim(),
-        destCity: city.trim(),
+        buyerName: values.buyerName.trim(),
+        buyerPhone: values.buyerPhone.trim(),
+        destCity: values.city.trim(),
         destPointCode: point.code,
         destPointName: point.name,
-      });
-      if (!isMounted()) return;
-      showSnack(created.alreadyExists ? 'Заявка уже есть' : 'Заявка создана');
-      // The delivery's chat takes the place of the whole stack.
-      if (router.canDismiss()) router.dismissAll();
-      router.replace({ pathname: '/chat/[id]', params: { id: created.chatId } });
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+      },
+      {
+        onSuccess: (created) => {
+          showSnack(created.alreadyExists ? 'Заявка уже есть' : 'Заявка создана');
+          // The delivery's chat takes the place of the whole stack.
+          if (router.canDismiss()) router.dismissAll();
+          router.replace({ pathname: '/chat/[id]', params: { id: created.chatId } });
+        },
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
   };
 
   const inputProps = { textColor: palette.text };
@@ -166,33 +149,33 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
           onPress={() => choose(p.provider)}
         />
       ))}
-      <TextField
+      <FormTextField
         {...inputProps}
+        control={control}
+        name="buyerName"
         label="ФИО получателя"
         accessibilityLabel="ФИО получателя"
-        value={buyerName}
-        onChangeText={setBuyerName}
         autoComplete="name"
       />
-      <TextField
+      <FormTextField
         {...inputProps}
+        control={control}
+        name="buyerPhone"
         label="Телефон"
         accessibilityLabel="Телефон"
-        value={buyerPhone}
-        onChangeText={setBuyerPhone}
         keyboardType="phone-pad"
         autoComplete="tel"
       />
-      <TextField
+      <FormTextField
         {...inputProps}
+        control={control}
+        name="city"
         label="Город получения"
         accessibilityLabel="Город получения"
-        value={city}
-        onChangeText={setCity}
         returnKeyType="search"
-        onSubmitEditing={() => void _searchPoints()}
+        onSubmitEditing={_searchPoints}
       />
-      <Button mode="outlined" onPress={() => void _searchPoints()} style={styles.button}>
+      <Button mode="outlined" onPress={_searchPoints} style={styles.button}>
         Найти пункты выдачи
       </Button>
       {points.map((p, i) => (
@@ -204,7 +187,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
           onPress={() => setPoint(p)}
         />
       ))}
-      <FilledButton onPress={() => void _submit()} disabled={submitting}>
+      <FilledButton onPress={_submit} disabled={create.isPending}>
         Запросить доставку
       </FilledButton>
     </View>
@@ -212,10 +195,10 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', gap: 10 },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
-  radio: { marginHorizontal: 4 },
+  column: { alignSelf: 'stretch', gap: space.m },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s, gap: space.md },
+  radio: { marginHorizontal: space.xs },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: 15, fontWeight: '500' },
-  button: { borderRadius: 12 },
+  choiceTitle: { fontSize: fontSize.body, fontWeight: '500' },
+  button: { borderRadius: radius.lg },
 });
