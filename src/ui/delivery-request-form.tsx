@@ -111,7 +111,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
       return;
     }
     const values = getValues();
-    create.start(
+    create.run(
       {
         adId,
         provider,

@@ -1,49 +1,10 @@
-import {
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type MutateOptions,
-  type UseMutationOptions,
-  type UseMutationResult,
-} from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { useRepository } from '@/core/container';
+import { useGuardedMutation, type GuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
+import { useRepository } from '@/data/queries/repository-context';
 import type { RequestBody } from '@/data/repository';
 import type { DeliveryCreated, DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
-
-export type StartOnceMutation<TData, TVars> = UseMutationResult<TData, unknown, TVars> & {
-  /**
-   * Starts the mutation unless one started here is still running. The callbacks run only while
-   * the view that started it is shown: a view closed meanwhile navigates and reports nothing.
-   */
-  start: (vars: TVars, callbacks?: MutateOptions<TData, unknown, TVars>) => void;
-};
-
-function useStartOnceMutation<TData, TVars>(
-  options: UseMutationOptions<TData, unknown, TVars>,
-): StartOnceMutation<TData, TVars> {
-  const mutation = useMutation(options);
-  // `isPending` reaches the view a render later, so two presses in one frame would both pass it.
-  const inFlight = useRef(false);
-  const { mutate } = mutation;
-  const start = useCallback(
-    (vars: TVars, callbacks: MutateOptions<TData, unknown, TVars> = {}) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      mutate(vars, {
-        ...callbacks,
-        onSettled: (...args) => {
-          inFlight.current = false;
-          callbacks.onSettled?.(...args);
-        },
-      });
-    },
-    [mutate],
-  );
-  return { ...mutation, start };
-}
 
 /** The delivery services offered for an ad: the available ones, in server order. */
 export function useDeliveryPartnersQuery(adId: string, options: { enabled?: boolean } = {}) {
@@ -72,9 +33,9 @@ export function usePickupPointsSearch() {
 }
 
 /** The buyer's delivery request. */
-export function useCreateDeliveryMutation(): StartOnceMutation<DeliveryCreated, RequestBody> {
+export function useCreateDeliveryMutation(): GuardedMutation<DeliveryCreated, RequestBody> {
   const repository = useRepository();
-  return useStartOnceMutation<DeliveryCreated, RequestBody>({
+  return useGuardedMutation<DeliveryCreated, RequestBody>({
     mutationFn: (body) => repository.createDelivery(body),
   });
 }
@@ -103,10 +64,10 @@ export interface Shipment {
 export function useShipDeliveryMutation(
   id: string,
   onQuote: (quote: DeliveryQuote) => void,
-): StartOnceMutation<DeliveryOrder, Shipment> {
+): GuardedMutation<DeliveryOrder, Shipment> {
   const repository = useRepository();
   const queryClient = useQueryClient();
-  return useStartOnceMutation<DeliveryOrder, Shipment>({
+  return useGuardedMutation<DeliveryOrder, Shipment>({
     mutationFn: async ({ patch, quote }) => {
       // The saved order is not used: the commit answers with the order as it now stands.
       await repository.patchDelivery(id, patch);

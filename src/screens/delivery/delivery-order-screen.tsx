@@ -175,7 +175,7 @@ function SellerSection({ order }: { order: DeliveryOrder }) {
       return;
     }
     const fromCity = values.fromCity.trim();
-    ship.start(
+    ship.run(
       {
         patch: {
           sellerName: values.senderName.trim(),
