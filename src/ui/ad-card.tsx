@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Href, useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
 import { apiClientProvider, authProvider, likedOverridesProvider, useContainer, useWatch } from '@/core/container';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
@@ -12,7 +13,6 @@ import { formatDate, formatPrice } from '@/ui/formatters';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
-import { useMounted } from '@/ui/use-mounted';
 
 export interface AdCardProps {
   ad: Ad;
@@ -31,7 +31,6 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
   const vakmor = useVakmor();
   const router = useRouter();
   const container = useContainer();
-  const isMounted = useMounted();
   const client = useWatch(apiClientProvider);
   const overrides = useWatch(likedOverridesProvider);
   const liked = resolveLiked(ad.id, ad.liked, overrides);
@@ -42,17 +41,24 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
     router.push(adPath(ad.slug) as Href);
   }, [router, ad.slug]);
 
-  const onLike = useCallback(async () => {
+  // One request at a time: a tap while it runs is ignored, so the heart ends as the server says.
+  const like = useGuardedMutation({
+    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
+  });
+  const { run: runLike, error: likeError } = like;
+  // The mutation's state reaches only a card still shown; a failure is told there.
+  useEffect(() => {
+    if (likeError) showSnack(errorText(likeError));
+  }, [likeError]);
+
+  const onLike = useCallback(() => {
     if (!container.read(authProvider).isLoggedIn) {
       router.push('/login' as Href);
       return;
     }
-    try {
-      await toggleAdLike(container, ad.id, liked);
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    }
-  }, [container, router, ad.id, liked, isMounted]);
+    // The failure is shown by the effect above.
+    runLike({ id: ad.id, current: liked }).catch(() => undefined);
+  }, [container, router, ad.id, liked, runLike]);
 
   return (
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
