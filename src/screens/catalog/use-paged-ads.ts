@@ -18,7 +18,7 @@ export interface PagedAdsState {
 export interface PagedAds extends PagedAdsState {
   /** Loads page 1 afresh; resolves when that reload has finished (or was overtaken). */
   reload: () => Promise<void>;
-  /** Loads the next page unless one is loading, a reload runs, or there is none. */
+  /** Loads the next page unless one is loading, a reload runs or failed, or there is none. */
   more: () => void;
 }
 
@@ -82,7 +82,8 @@ export function usePagedAds(query: CatalogQuery): PagedAds {
   const more = useCallback(() => {
     const now = live.current;
     const ticket = generation.current;
-    if (!ticket || !now.hasMore || now.loadingMore || now.loading) return;
+    // Behind the error view of a failed reload there is nothing to page on from.
+    if (!ticket || !now.hasMore || now.loadingMore || now.loading || now.error !== null) return;
     const next = now.page + 1;
     update({ loadingMore: true });
     void (async () => {
