@@ -190,6 +190,26 @@ test('pull-to-refresh loads page 1 afresh and spins until the answer is in', asy
   expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '1']);
 });
 
+test('pull-to-refresh after several pages asks for page 1 alone and drops the others', async () => {
+  let round = 0;
+  await renderFeed((req) => {
+    const page = Number(req.query.page);
+    if (page === 1) round += 1;
+    return { json: envelope(adPage(round * 100 + page * 10, 2), { hasMore: true }) };
+  });
+  await screen.findByText('Объявление 110');
+  scrollNearEnd();
+  await screen.findByText('Объявление 120');
+  await act(async () => {
+    await screen.getByTestId('ads-feed').props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByText('Объявление 210')).toBeTruthy();
+  await settle(50);
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  expect(screen.queryByText('Объявление 120')).toBeNull();
+  expect(screen.queryByText('Объявление 110')).toBeNull();
+});
+
 test('a failed first page shows the error with a retry', async () => {
   let calls = 0;
   await renderFeed(() => {
