@@ -4,11 +4,12 @@ import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
-import { apiClientProvider, authProvider, likedOverridesProvider, useContainer, useWatch } from '@/core/container';
+import { apiClientProvider, likedOverridesProvider, useAuth, useContainer, useWatch } from '@/core/container';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
@@ -31,6 +32,7 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
   const vakmor = useVakmor();
   const router = useRouter();
   const container = useContainer();
+  const { isLoggedIn } = useAuth();
   const client = useWatch(apiClientProvider);
   const overrides = useWatch(likedOverridesProvider);
   const liked = resolveLiked(ad.id, ad.liked, overrides);
@@ -52,13 +54,13 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
   }, [likeError]);
 
   const onLike = useCallback(() => {
-    if (!container.read(authProvider).isLoggedIn) {
+    if (!isLoggedIn) {
       router.push('/login' as Href);
       return;
     }
     // The failure is shown by the effect above.
     runLike({ id: ad.id, current: liked }).catch(() => undefined);
-  }, [container, router, ad.id, liked, runLike]);
+  }, [isLoggedIn, router, ad.id, liked, runLike]);
 
   return (
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -130,17 +132,24 @@ const ROUND = 32;
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
   fill: { flex: 1 },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 4, overflow: 'hidden' },
-  price: { fontSize: 16, fontWeight: '700' },
-  title: { fontSize: 14, lineHeight: 17.5 },
-  meta: { fontSize: 12, marginTop: 'auto' },
-  like: { position: 'absolute', top: 8, right: 8 },
+  body: {
+    flex: 1,
+    paddingHorizontal: space.m,
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    gap: space.xs,
+    overflow: 'hidden',
+  },
+  price: { fontSize: fontSize.lg, fontWeight: '700' },
+  title: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.25 },
+  meta: { fontSize: fontSize.sm, marginTop: 'auto' },
+  like: { position: 'absolute', top: space.sm, right: space.sm },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden' },
   backdrop: { opacity: 0.5 },
   roundInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
