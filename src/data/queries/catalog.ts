@@ -30,6 +30,35 @@ export function useFiltersQuery(
   });
 }
 
+/** The city list of the city picker, asked for afresh every time it opens. */
+export function useCitiesQuery() {
+  const repository = useRepository();
+  return useQuery({ queryKey: queryKeys.catalog.cities(), queryFn: () => repository.cities() });
+}
+
+/**
+ * The ads of a comparison list, asked for one after the other in list order; an ad that cannot
+ * be loaded is left out. Nothing is asked for an empty list.
+ */
+export function useCompareAdsQuery(ids: readonly string[]) {
+  const repository = useRepository();
+  return useQuery({
+    queryKey: queryKeys.catalog.compare(ids),
+    queryFn: async () => {
+      const loaded: Ad[] = [];
+      for (const id of ids) {
+        try {
+          loaded.push((await repository.adDetails(id)).ad);
+        } catch {
+          // Left out of the table without a message.
+        }
+      }
+      return loaded;
+    },
+    enabled: ids.length > 0,
+  });
+}
+
 export interface FeedState {
   /** The ads loaded so far, in server order; pages are not de-duplicated. */
   items: readonly Ad[];
