@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { likedOverridesProvider } from '@/core/container';
 import { Ad } from '@/models';
 import { createTestContainer, renderWithApp } from '@/test-utils';
-import { adJson } from '@/testing/catalog-fixtures';
+import { adJson, gate, settle } from '@/testing/catalog-fixtures';
+import { envelope, startTestServer } from '@/testing/test-server';
 import { AdCard } from '@/ui/ad-card';
 
 const mockPush = jest.fn();
@@ -48,4 +49,43 @@ test('the heart follows like changes made elsewhere without a reload', async () 
   expect(screen.getByLabelText('В избранное')).toBeTruthy();
   act(() => container.set(likedOverridesProvider, new Map([['ad-1', true]])));
   expect(screen.getByLabelText('Убрать из избранного')).toBeTruthy();
+});
+
+test('taps on the heart while its request runs are ignored, so it ends as the server says', async () => {
+  // The server flips its state on every request; the first answer is held back, so without
+  // a guard a second toggle would answer first and the late first answer would win the heart.
+  let liked = false;
+  const first = gate();
+  let likeRequests = 0;
+  const server = await startTestServer(async (req) => {
+    if (!req.path.endsWith('/like')) return { json: envelope(null) };
+    likeRequests += 1;
+    liked = !liked;
+    const answer = liked;
+    if (likeRequests === 1) await first.promise;
+    return { json: envelope({ liked: answer }) };
+  });
+  try {
+    const container = createTestContainer({ origin: server.origin, token: 't-1', user: { id: 'u1', name: 'Иван' } });
+    await renderCard(Ad.fromJson(adJson(1, { liked: false })), container);
+    const heart = () => screen.getByRole('button');
+    fireEvent.press(heart());
+    expect(await screen.findByLabelText('Убрать из избранного')).toBeTruthy();
+    fireEvent.press(heart());
+    await settle(50);
+    first.open();
+    // The held first answer says "liked"; it lands last either way.
+    await waitFor(() => expect(container.get(likedOverridesProvider).get('ad-1')).toBe(true));
+    await settle(30);
+    expect(liked).toBe(true);
+    expect(likeRequests).toBe(1);
+    expect(screen.getByLabelText(liked ? 'Убрать из избранного' : 'В избранное')).toBeTruthy();
+
+    // Once the answer is in, the heart takes taps again.
+    fireEvent.press(heart());
+    expect(await screen.findByLabelText('В избранное')).toBeTruthy();
+    await waitFor(() => expect(likeRequests).toBe(2));
+  } finally {
+    await server.close();
+  }
 });

@@ -4,15 +4,16 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
-import { apiClientProvider, authProvider, likedOverridesProvider, useContainer, useWatch } from '@/core/container';
+import { apiClientProvider, likedOverridesProvider, useAuth, useContainer, useWatch } from '@/core/container';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
-import { useMounted } from '@/ui/use-mounted';
 
 export interface AdCardProps {
   ad: Ad;
@@ -31,7 +32,7 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
   const vakmor = useVakmor();
   const router = useRouter();
   const container = useContainer();
-  const isMounted = useMounted();
+  const { isLoggedIn } = useAuth();
   const client = useWatch(apiClientProvider);
   const overrides = useWatch(likedOverridesProvider);
   const liked = resolveLiked(ad.id, ad.liked, overrides);
@@ -42,17 +43,20 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
     router.push(adPath(ad.slug) as Href);
   }, [router, ad.slug]);
 
-  const onLike = useCallback(async () => {
-    if (!container.read(authProvider).isLoggedIn) {
+  // One request at a time: a tap while it runs is ignored, so the heart ends as the server says.
+  const like = useGuardedMutation({
+    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
+  });
+  const { run: runLike } = like;
+
+  const onLike = useCallback(() => {
+    if (!isLoggedIn) {
       router.push('/login' as Href);
       return;
     }
-    try {
-      await toggleAdLike(container, ad.id, liked);
-    } catch (e) {
-      if (isMounted()) showSnack(errorText(e));
-    }
-  }, [container, router, ad.id, liked, isMounted]);
+    // A failure is told only while the card is still shown.
+    runLike({ id: ad.id, current: liked }, { onError: (e) => showSnack(errorText(e)) });
+  }, [isLoggedIn, router, ad.id, liked, runLike]);
 
   return (
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -124,17 +128,24 @@ const ROUND = 32;
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
   fill: { flex: 1 },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 4, overflow: 'hidden' },
-  price: { fontSize: 16, fontWeight: '700' },
-  title: { fontSize: 14, lineHeight: 17.5 },
-  meta: { fontSize: 12, marginTop: 'auto' },
-  like: { position: 'absolute', top: 8, right: 8 },
+  body: {
+    flex: 1,
+    paddingHorizontal: space.m,
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    gap: space.xs,
+    overflow: 'hidden',
+  },
+  price: { fontSize: fontSize.lg, fontWeight: '700' },
+  title: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.25 },
+  meta: { fontSize: fontSize.sm, marginTop: 'auto' },
+  like: { position: 'absolute', top: space.sm, right: space.sm },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden' },
   backdrop: { opacity: 0.5 },
   roundInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import { formatDate, formatDateTime, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, labelFor, statusLabels } from '@/ui/labels';
 
@@ -22,25 +24,45 @@ describe('formatPrice', () => {
   });
 });
 
-describe('formatDate and formatDateTime', () => {
-  // Expected texts are built from local-time dates, so the cases hold in any time zone.
-  const local = new Date(2024, 2, 5, 14, 30);
-  const utc = new Date(Date.UTC(2024, 2, 5, 14, 30));
+// The time zone is the process's: Jest's own `process` is a copy, so set it on Node's.
+const nodeEnv = (runInThisContext('process') as NodeJS.Process).env;
+
+// The cases hold in a zone ahead of, behind and at UTC.
+describe.each(['Europe/Moscow', 'America/New_York', 'UTC'])('formatDate and formatDateTime in %s', (zone) => {
+  const savedZone = nodeEnv.TZ;
+  beforeAll(() => {
+    nodeEnv.TZ = zone;
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete nodeEnv.TZ;
+    else nodeEnv.TZ = savedZone;
+  });
+
   const two = (n: number) => String(n).padStart(2, '0');
-  const utcDay = `${utc.getDate()} мар. 2024`;
-  const utcTime = `${utc.getDate()} мар., ${two(utc.getHours())}:${two(utc.getMinutes())}`;
+
+  test('the zone is in force', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+  });
 
   test.each([
     ['a date alone (local midnight)', '2024-03-05', '5 мар. 2024', '5 мар., 00:00'],
     ['T and no zone: local time', '2024-03-05T14:30:00', '5 мар. 2024', '5 мар., 14:30'],
     ['a space instead of T', '2024-03-05 14:30:00', '5 мар. 2024', '5 мар., 14:30'],
     ['fractions of a second', '2024-03-05T14:30:00.123456', '5 мар. 2024', '5 мар., 14:30'],
-    ['UTC, shown in local time', '2024-03-05T14:30:00Z', utcDay, utcTime],
     ['surrounding spaces', '  2024-03-05T14:30:00  ', '5 мар. 2024', '5 мар., 14:30'],
+    ['February', '2024-02-05T14:30:00', '5 февр. 2024', '5 февр., 14:30'],
   ])('%s', (_case, iso, day, dayTime) => {
-    expect(local.getHours()).toBe(14);
+    expect(new Date(2024, 2, 5, 14, 30).getHours()).toBe(14);
     expect(formatDate(iso)).toBe(day);
     expect(formatDateTime(iso)).toBe(dayTime);
+  });
+
+  test('UTC, shown in local time', () => {
+    const utc = new Date(Date.UTC(2024, 2, 5, 23, 30));
+    expect(formatDate('2024-03-05T23:30:00Z')).toBe(`${utc.getDate()} мар. 2024`);
+    expect(formatDateTime('2024-03-05T23:30:00Z')).toBe(
+      `${utc.getDate()} мар., ${two(utc.getHours())}:${two(utc.getMinutes())}`,
+    );
   });
 
   test.each([[''], ['   '], ['вчера'], ['2024-13-45'], ['05.03.2024'], [null], [undefined]])(
@@ -51,9 +73,23 @@ describe('formatDate and formatDateTime', () => {
     },
   );
 
-  test('genitive month abbreviations', () => {
-    expect(formatDate('2024-05-01')).toBe('1 мая 2024');
-    expect(formatDate('2024-09-30')).toBe('30 сент. 2024');
+  // The platform's Russian locale data: only February differs from the older "фев.".
+  test.each([
+    ['2024-01-15', '15 янв. 2024'],
+    ['2024-02-05', '5 февр. 2024'],
+    ['2024-02-29T23:59:00', '29 февр. 2024'],
+    ['2024-03-01T00:00:00', '1 мар. 2024'],
+    ['2024-04-15', '15 апр. 2024'],
+    ['2024-05-01', '1 мая 2024'],
+    ['2024-06-15', '15 июн. 2024'],
+    ['2024-07-15', '15 июл. 2024'],
+    ['2024-08-15', '15 авг. 2024'],
+    ['2024-09-30', '30 сент. 2024'],
+    ['2024-10-15', '15 окт. 2024'],
+    ['2024-11-15', '15 нояб. 2024'],
+    ['2024-12-31T23:59:00', '31 дек. 2024'],
+  ])('month names: %s → %s', (iso, text) => {
+    expect(formatDate(iso)).toBe(text);
   });
 });
 

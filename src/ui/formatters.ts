@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format, isValid, type Locale, parseISO } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
 
 let priceFormat: Intl.NumberFormat | undefined;
@@ -23,6 +23,39 @@ export function formatPrice(price: number | null | undefined): string {
   return priceFormatter().format(Math.round(price)).replace(/[\u202F ]/g, NBSP);
 }
 
+let shortMonths: readonly (string | null)[] | undefined;
+
+/**
+ * The abbreviated month names of the platform's "ru" locale data, in the form used after a day
+ * number ("5 февр."); `null` for a month the platform does not name in Russian.
+ */
+function platformShortMonths(): readonly (string | null)[] {
+  if (shortMonths) return shortMonths;
+  try {
+    const f = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+    const russian = f.resolvedOptions().locale.startsWith('ru');
+    shortMonths = Array.from({ length: 12 }, (_, m) => {
+      const name = f.formatToParts(new Date(Date.UTC(2024, m, 15))).find((p) => p.type === 'month')?.value;
+      return russian && name && /^[а-яё]+\.?$/i.test(name) ? name : null;
+    });
+  } catch {
+    shortMonths = Array.from({ length: 12 }, () => null);
+  }
+  return shortMonths;
+}
+
+/** date-fns' Russian locale with the platform's abbreviated month names where it has them. */
+const ruLocale: Locale = {
+  ...ru,
+  localize: {
+    ...ru.localize,
+    month: (month, options) =>
+      options?.width === 'abbreviated' && options.context === 'formatting'
+        ? (platformShortMonths()[month] ?? ru.localize.month(month, options))
+        : ru.localize.month(month, options),
+  },
+};
+
 /** Server timestamps: a date alone, "T" or a space before the time; no zone means local time. */
 function parseTimestamp(iso: string | null | undefined): Date | null {
   const text = (iso ?? '').trim();
@@ -34,11 +67,11 @@ function parseTimestamp(iso: string | null | undefined): Date | null {
 /** "5 мар. 2024" in local time; the empty text when the input is no date. */
 export function formatDate(iso: string | null | undefined): string {
   const date = parseTimestamp(iso);
-  return date ? format(date, 'd MMM yyyy', { locale: ru }) : '';
+  return date ? format(date, 'd MMM yyyy', { locale: ruLocale }) : '';
 }
 
 /** "5 мар., 14:30" in local time; the empty text when the input is no date. */
 export function formatDateTime(iso: string | null | undefined): string {
   const date = parseTimestamp(iso);
-  return date ? format(date, 'd MMM, HH:mm', { locale: ru }) : '';
+  return date ? format(date, 'd MMM, HH:mm', { locale: ruLocale }) : '';
 }

@@ -1,7 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
+import { errorText } from '@/core/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
+import type { Ad, CatalogQuery } from '@/models';
 
 /** The category tree; every screen that needs it shares this one query. */
 export function useCategoriesQuery(options: { enabled?: boolean } = {}) {
@@ -25,4 +28,93 @@ export function useFiltersQuery(
     queryFn: () => repository.filters(category, subcategory),
     enabled: options.enabled ?? true,
   });
+}
+
+/** The city list of the city picker, asked for afresh every time it opens. */
+export function useCitiesQuery() {
+  const repository = useRepository();
+  return useQuery({ queryKey: queryKeys.catalog.cities(), queryFn: () => repository.cities() });
+}
+
+/**
+ * The ads of a comparison list, asked for one after the other in list order; an ad that cannot
+ * be loaded is left out. Nothing is asked for an empty list.
+ */
+export function useCompareAdsQuery(ids: readonly string[]) {
+  const repository = useRepository();
+  return useQuery({
+    queryKey: queryKeys.catalog.compare(ids),
+    queryFn: async () => {
+      const loaded: Ad[] = [];
+      for (const id of ids) {
+        try {
+          loaded.push((await repository.adDetails(id)).ad);
+        } catch {
+          // Left out of the table without a message.
+        }
+      }
+      return loaded;
+    },
+    enabled: ids.length > 0,
+  });
+}
+
+export interface FeedState {
+  /** The ads loaded so far, in server order; pages are not de-duplicated. */
+  items: readonly Ad[];
+  /** Page 1 is being loaded (the first load, a new query or a reload). */
+  loading: boolean;
+  /** A further page is being loaded. */
+  loadingMore: boolean;
+  /** Why the last load of page 1 failed; a failed further page is silent. */
+  error: string | null;
+  /** Loads page 1 afresh, dropping the pages after it; resolves when it has finished. */
+  reload: () => Promise<void>;
+  /** Asks for the next page, unless there is none, a load runs or the last reload failed. */
+  more: () => void;
+}
+
+/**
+ * The ads of a catalogue query, page by page. The key is the query's parameters with page 1,
+ * in their order, so a query differing only in its page is the same feed, and an answer for an
+ * older query or an overtaken reload never reaches the one shown.
+ */
+export function useFeedQuery(query: CatalogQuery): FeedState {
+  const repository = useRepository();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.catalog.feed(query.copyWith({ page: 1 }).toQuery());
+
+  const feed = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => repository.ads(query.copyWith({ page: pageParam })),
+    initialPageParam: 1,
+    getNextPageParam: (last, _pages, lastPage) => (last.meta.hasMore ? lastPage + 1 : undefined),
+  });
+
+  const { data, isPending, isError, isFetchNextPageError, isFetchingNextPage, hasNextPage, error } = feed;
+  const { fetchNextPage } = feed;
+  const failedReload = isError && !isFetchNextPageError;
+
+  const items = useMemo(() => data?.pages.flatMap((p) => p.items) ?? [], [data]);
+
+  const reload = useCallback(
+    // Back to the first page alone: the loaded pages go and the skeleton shows while it loads.
+    () => queryClient.resetQueries({ queryKey, exact: true }),
+    [queryClient, queryKey],
+  );
+
+  const more = useCallback(() => {
+    if (!hasNextPage || isPending || failedReload) return;
+    // Scroll events come faster than renders: a page already under way is not asked for again.
+    void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isPending, failedReload, fetchNextPage]);
+
+  return {
+    items,
+    loading: isPending,
+    loadingMore: isFetchingNextPage,
+    error: failedReload ? errorText(error) : null,
+    reload,
+    more,
+  };
 }

@@ -9,7 +9,10 @@ export const queryKeys = {
     filterSchema: (categoryId: string, subcategoryId?: string | null) =>
       ['catalog', 'filter-schema', categoryId, subcategoryId ?? null] as const,
     cities: () => ['catalog', 'cities'] as const,
-    feed: (query: Readonly<Record<string, string>>) => ['catalog', 'feed', query] as const,
+    /** Every feed, whatever its query. */
+    feeds: () => ['catalog', 'feed'] as const,
+    /** The parameters as entries: their order counts, as it does in the request. */
+    feed: (query: Readonly<Record<string, string>>) => ['catalog', 'feed', Object.entries(query)] as const,
     compare: (ids: readonly string[]) => ['catalog', 'compare', ids] as const,
   },
   ads: {

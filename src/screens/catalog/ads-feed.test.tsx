@@ -190,6 +190,26 @@ test('pull-to-refresh loads page 1 afresh and spins until the answer is in', asy
   expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '1']);
 });
 
+test('pull-to-refresh after several pages asks for page 1 alone and drops the others', async () => {
+  let round = 0;
+  await renderFeed((req) => {
+    const page = Number(req.query.page);
+    if (page === 1) round += 1;
+    return { json: envelope(adPage(round * 100 + page * 10, 2), { hasMore: true }) };
+  });
+  await screen.findByText('Объявление 110');
+  scrollNearEnd();
+  await screen.findByText('Объявление 120');
+  await act(async () => {
+    await screen.getByTestId('ads-feed').props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByText('Объявление 210')).toBeTruthy();
+  await settle(50);
+  expect(adsRequests().map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  expect(screen.queryByText('Объявление 120')).toBeNull();
+  expect(screen.queryByText('Объявление 110')).toBeNull();
+});
+
 test('a failed first page shows the error with a retry', async () => {
   let calls = 0;
   await renderFeed(() => {
@@ -201,6 +221,40 @@ test('a failed first page shows the error with a retry', async () => {
   expect(await screen.findByText('Сервис временно недоступен')).toBeTruthy();
   fireEvent.press(screen.getByText('Повторить'));
   expect(await screen.findByText('Объявление 1')).toBeTruthy();
+});
+
+test.each([
+  ['the first load', 0],
+  ['a pull-to-refresh after a shown page', 1],
+])('after %s fails, a scroll asks for no further page behind the error', async (_name, okRounds) => {
+  let round = 0;
+  await renderFeed((req) => {
+    if (req.query.page !== '1') return { json: envelope(adPage(50, 2, 'стр2-'), { hasMore: false }) };
+    round += 1;
+    return round <= okRounds
+      ? { json: envelope(adPage(1, 4), { hasMore: true }) }
+      : { status: 503, json: { success: false, message: 'Сервис временно недоступен' } };
+  });
+  if (okRounds > 0) {
+    await screen.findByText('Объявление 1');
+    await act(async () => {
+      void screen.getByTestId('ads-feed').props.refreshControl.props.onRefresh();
+    });
+  }
+  expect(await screen.findByText('Сервис временно недоступен')).toBeTruthy();
+  scrollNearEnd();
+  scrollNearEnd(0);
+  await settle(80);
+  expect(adsRequests().map((r) => r.query.page)).toEqual(Array(okRounds + 1).fill('1'));
+  expect(screen.queryAllByTestId('feed-more-spinner')).toHaveLength(0);
+
+  // The retry starts afresh from page 1, and paging goes on from there.
+  round = -10;
+  fireEvent.press(screen.getByText('Повторить'));
+  await screen.findByText('Объявление 1');
+  scrollNearEnd();
+  expect(await screen.findByText('Объявление стр2-50')).toBeTruthy();
+  expect(adsRequests().map((r) => r.query.page)).toEqual([...Array(okRounds + 2).fill('1'), '2']);
 });
 
 test('an empty result says so', async () => {

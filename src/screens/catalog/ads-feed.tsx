@@ -9,15 +9,16 @@ import {
   View,
 } from 'react-native';
 
+import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 
 import { useKeptScroll } from './use-kept-scroll';
-import { usePagedAds } from './use-paged-ads';
 
 export interface AdsFeedProps {
   query: CatalogQuery;
@@ -27,7 +28,7 @@ export interface AdsFeedProps {
 
 /** Distance from the end of the content at which the next page is asked for. */
 export const PAGING_THRESHOLD = 400;
-const GAP = 8;
+const GAP = space.sm;
 const CELL_RATIO = 0.62;
 /** Room for the state views when the list has not been measured yet. */
 const MIN_STATE_HEIGHT = 320;
@@ -43,7 +44,7 @@ export function extentBelow(e: NativeScrollEvent): number {
 /** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useVakmor();
-  const feed = usePagedAds(query);
+  const feed = useFeedQuery(query);
   const { reload, more } = feed;
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);

@@ -76,6 +76,19 @@ test('a failed load shows the error; a retry brings the list', async () => {
   expect(screen.queryByText('Не удалось загрузить города')).toBeNull();
 });
 
+test('a failed retry shows the new failure in place of the old one', async () => {
+  let calls = 0;
+  await renderCities(() => {
+    calls += 1;
+    return { status: 500, json: { success: false, message: `Сбой ${calls}` } };
+  });
+  expect(await screen.findByText('Сбой 1')).toBeTruthy();
+  fireEvent.press(screen.getByText('Повторить'));
+  expect(await screen.findByText('Сбой 2')).toBeTruthy();
+  expect(screen.queryByText('Сбой 1')).toBeNull();
+  expect(server!.requests.map((r) => r.path)).toEqual(['/api/ads/cities', '/api/ads/cities']);
+});
+
 test('the popular chips go as soon as anything is typed, a space included', async () => {
   await renderCities();
   await listShown();

@@ -1,16 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMutation } from '@tanstack/react-query';
 import { type Href, Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
-import { cityProvider, repositoryProvider, useContainer, useRead, useWatch } from '@/core/container';
-import type { CitiesPayload, CityItem } from '@/models';
+import { useCity, useCityNotifier } from '@/core/container';
+import { useCitiesQuery } from '@/data/queries/catalog';
+import type { CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
-import { useMounted } from '@/ui/use-mounted';
 
 /** All cities for a blank filter; otherwise those whose name contains the filter as typed, in any case. */
 export function filterCities(cities: readonly CityItem[], filter: string): readonly CityItem[] {
@@ -26,48 +28,33 @@ export function cityLine(city: CityItem): string {
 
 /** Choosing the city that filters the catalogue, or all cities. */
 export function CityScreen() {
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
   const vakmor = useVakmor();
-  const current = useWatch(cityProvider);
-  const notifier = useRead(cityProvider.notifier);
-  const [payload, setPayload] = useState<CitiesPayload | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const current = useCity();
+  const notifier = useCityNotifier();
+  const cities = useCitiesQuery();
+  const payload = cities.data ?? null;
+  // A retry keeps the error view up until its own answer is in.
+  const error = cities.error ? errorText(cities.error) : null;
+  const _load = () => void cities.refetch();
   const [filter, setFilter] = useState('');
 
-  const _load = useCallback(async () => {
-    try {
-      const result = await container.read(repositoryProvider).cities();
-      if (!isMounted()) return;
-      setPayload(result);
-      setError(null);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [container, isMounted]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void _load(), 0);
-    return () => clearTimeout(first);
-  }, [_load]);
-
-  const _pick = useCallback(
-    async (name: string) => {
-      await notifier.setCity(name);
-      if (!isMounted()) return;
-      // Opened straight from an address there is nothing to go back to.
-      if (router.canGoBack()) router.back();
-      else router.replace('/' as Href);
-    },
-    [notifier, isMounted, router],
-  );
+  const pick = useMutation({ mutationFn: (name: string) => notifier.setCity(name) });
+  const _pick = (name: string) =>
+    pick.mutate(name, {
+      // Called only while the screen is still shown.
+      onSuccess: () => {
+        // Opened straight from an address there is nothing to go back to.
+        if (router.canGoBack()) router.back();
+        else router.replace('/' as Href);
+      },
+    });
 
   const listed = useMemo(() => filterCities(payload?.cities ?? [], filter), [payload, filter]);
 
   let body;
   if (error !== null) {
-    body = <ErrorView message={error} onRetry={() => void _load()} />;
+    body = <ErrorView message={error} onRetry={_load} />;
   } else if (!payload) {
     body = (
       <View style={styles.center}>
@@ -89,7 +76,7 @@ export function CityScreen() {
             numberOfLines={1}
           />
         </View>
-        <CityRow title="Все города" icon="earth" selected={current === ''} onPress={() => void _pick('')} />
+        <CityRow title="Все города" icon="earth" selected={current === ''} onPress={() => _pick('')} />
         {payload.top.length > 0 && filter === '' ? (
           <View style={styles.stripBox}>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
@@ -97,7 +84,7 @@ export function CityScreen() {
                 <ThemedChip
                   key={`${i}:${name}`}
                   compact
-                  onPress={() => void _pick(name)}
+                  onPress={() => _pick(name)}
                   accessibilityLabel={name}
                   textStyle={{ color: vakmor.text }}>
                   {name}
@@ -118,7 +105,7 @@ export function CityScreen() {
               title={item.name}
               subtitle={cityLine(item)}
               selected={current === item.name}
-              onPress={() => void _pick(item.name)}
+              onPress={() => _pick(item.name)}
             />
           )}
         />
@@ -176,19 +163,19 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
-  stripBox: { height: 40, marginVertical: 4 },
-  strip: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
+  searchBox: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space.xs },
+  stripBox: { height: 40, marginVertical: space.xs },
+  strip: { paddingHorizontal: space.md, gap: space.sm, alignItems: 'center' },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: space.lg,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.m,
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 16 },
-  rowSubtitle: { fontSize: 13 },
+  rowTexts: { flex: 1, gap: space.xxs },
+  rowTitle: { fontSize: fontSize.lg },
+  rowSubtitle: { fontSize: fontSize.s },
 });

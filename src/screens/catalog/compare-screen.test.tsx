@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { compareProvider } from '@/core/container';
 import { Ad } from '@/models';
 import { compareRows, CompareScreen, specKeys } from '@/screens/catalog/compare-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
@@ -56,6 +57,7 @@ async function renderCompare(ids: string[], handler: TestHandler) {
   server = await startTestServer(handler);
   const container = createTestContainer({ origin: server.origin, prefs: { compare_ids: ids } });
   renderWithApp(<CompareScreen />, { container });
+  return container;
 }
 
 const details: Record<string, Record<string, unknown>> = { 'ad-d': drill, 'ad-p': pump, 'ad-s': saw };
@@ -104,4 +106,13 @@ test('when every ad fails the screen reads as an empty list', async () => {
   await renderCompare(['x', 'y'], () => ({ status: 500, json: { success: false, message: 'Ошибка' } }));
   expect(await screen.findByText('Добавьте до 4 объявлений значком весов')).toBeTruthy();
   expect(server!.requests).toHaveLength(2);
+});
+
+test('a change of the list while the screen is open leaves the table as it was', async () => {
+  const container = await renderCompare(['ad-d'], detailsHandler);
+  expect(await screen.findByRole('link', { name: 'Дрель' })).toBeTruthy();
+  await act(() => container.read(compareProvider.notifier).toggle('ad-p'));
+  await settle(50);
+  expect(screen.getAllByRole('link').map((t) => t.props.accessibilityLabel)).toEqual(['Дрель']);
+  expect(server!.requests.map((r) => r.path)).toEqual(['/api/ads/ad-d']);
 });

@@ -1,16 +1,17 @@
 import { type Href, Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { compareProvider, repositoryProvider, useContainer } from '@/core/container';
+import { compareProvider, useRead } from '@/core/container';
+import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 import { specText } from '@/ui/spec-chips';
-import { useMounted } from '@/ui/use-mounted';
 
 
 export interface CompareRow {
@@ -58,41 +59,14 @@ const COLUMN_WIDTH = 140;
 
 /** The ads of the comparison list side by side. */
 export function CompareScreen() {
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
   const vakmor = useVakmor();
-  const [ads, setAds] = useState<readonly Ad[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const ids = container.read(compareProvider);
-        if (ids.length === 0) {
-          setAds([]);
-          setLoading(false);
-          return;
-        }
-        const repo = container.read(repositoryProvider);
-        const loaded: Ad[] = [];
-        // One after the other, in list order.
-        for (const id of ids) {
-          try {
-            loaded.push((await repo.adDetails(id)).ad);
-          } catch {
-            // An ad that cannot be loaded is left out.
-          }
-        }
-        if (!isMounted()) return;
-        setAds(loaded);
-        setLoading(false);
-      } catch {
-        if (isMounted()) setLoading(false);
-      }
-    };
-    void _load();
-  }, [container, isMounted]);
+  // The list as it is when the screen opens; later changes show when it is opened again.
+  const opened = useRead(compareProvider);
+  const [ids] = useState(opened);
+  const compare = useCompareAdsQuery(ids);
+  const loading = ids.length > 0 && compare.isPending;
+  const ads = compare.data ?? [];
 
   let body;
   if (loading) {
@@ -199,21 +173,21 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tableBox: { padding: 12 },
-  table: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  tableBox: { padding: space.md },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
-    paddingHorizontal: 10,
-    paddingVertical: 10,
+    paddingHorizontal: space.m,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
   },
-  column: { width: COLUMN_WIDTH + 20, borderBottomWidth: 0 },
-  title: { width: COLUMN_WIDTH, fontSize: 14, fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: 14 },
+  column: { width: COLUMN_WIDTH + 2 * space.m, borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: fontSize.md, fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: fontSize.md },
   bold: { fontWeight: '700' },
-  specLabel: { fontSize: 13 },
-  value: { fontSize: 14, lineHeight: 18 },
+  specLabel: { fontSize: fontSize.s },
+  value: { fontSize: fontSize.md, lineHeight: 18 },
 });

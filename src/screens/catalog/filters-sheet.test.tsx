@@ -271,6 +271,36 @@ test.each([
   expect(screen.getByRole('button', { name: `Категория: ${last}` })).toBeTruthy();
 });
 
+test('each load asks for the categories, then the schema of the current choice', async () => {
+  await openSheet(query({ category: 'Электроинструмент' }));
+  await schemaShown('Мощность');
+  await choose('Подкатегория', 'Дрели');
+  await schemaShown('Обороты');
+  await settle(30);
+  expect(server!.requests.map((r) => r.path + r.search)).toEqual([
+    '/api/categories',
+    `/api/ads/filters?category=${encodeURIComponent('Электроинструмент')}`,
+    '/api/categories',
+    `/api/ads/filters?category=${encodeURIComponent('Электроинструмент')}&subcategory=${encodeURIComponent('Дрели')}`,
+  ]);
+});
+
+test('a failed category load asks for no schema and keeps what is shown', async () => {
+  let categoriesFail = false;
+  await openSheet(query({ category: 'Электроинструмент' }), (req) =>
+    req.path === '/api/categories' && categoriesFail
+      ? { status: 500, json: { success: false, message: 'Ошибка' } }
+      : catalogHandler(req),
+  );
+  await schemaShown('Мощность');
+  categoriesFail = true;
+  await choose('Подкатегория', 'Дрели');
+  await settle(80);
+  expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories', '/api/ads/filters', '/api/categories']);
+  expect(screen.getByLabelText('Мощность, Вт')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Подкатегория: Дрели' })).toBeTruthy();
+});
+
 test('without categories and schema the sheet still submits prices and warranty', async () => {
   const onClose = await openSheet(query({}), () => ({ status: 500, json: { success: false, message: 'Ошибка' } }));
   await settle(50);

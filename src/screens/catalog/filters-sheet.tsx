@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { repositoryProvider, useContainer } from '@/core/container';
+import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 import { ModalSheet } from './modal-sheet';
 
@@ -126,9 +125,6 @@ export interface FiltersSheetProps {
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
   const vakmor = useVakmor();
-  const container = useContainer();
-  const isMounted = useMounted();
-  const { begin } = useLatestRequest();
 
   const [start] = useState(() => choicesFrom(initial));
   const [_category, setCategory] = useState(start.category);
@@ -140,42 +136,31 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
   const [_priceFrom, setPriceFrom] = useState(start.priceFrom);
   const [_priceTo, setPriceTo] = useState(start.priceTo);
   const [_specs, setSpecs] = useState<Specs>(start.specs);
-  const [categories, setCategories] = useState<readonly Category[]>([]);
+
+  // One load is the categories, then the schema of the current choice: the schema is asked
+  // for only once the categories have answered, and not at all when they failed. The schema
+  // is keyed by the choice, so only the answer to the choice made last is shown.
+  const categoriesQuery = useCategoriesQuery();
+  const categories: readonly Category[] = categoriesQuery.data ?? [];
+  const schemaQuery = useFiltersQuery(_category, _subcategory, {
+    enabled: categoriesQuery.isSuccess && !categoriesQuery.isFetching,
+  });
+  // What was loaded last stays shown while a new schema loads, and when it fails.
   const [schema, setSchema] = useState<FiltersPayload | null>(null);
+  if (schemaQuery.data && schemaQuery.data !== schema) setSchema(schemaQuery.data);
 
-  const _load = useCallback(
-    async (category: string | null, subcategory: string | null) => {
-      // Only the answer to the latest choice may land, whatever order they arrive in.
-      const ticket = begin();
-      try {
-        const repo = container.read(repositoryProvider);
-        const cats = await repo.categories();
-        const payload = await repo.filters(category, subcategory);
-        if (!isMounted() || !ticket.isLatest()) return;
-        setCategories(cats);
-        setSchema(payload);
-      } catch {
-        // Keep whatever is shown.
-      }
-    },
-    [begin, container, isMounted],
-  );
-
-  useEffect(() => {
-    const first = setTimeout(() => void _load(start.category, start.subcategory), 0);
-    return () => clearTimeout(first);
-  }, [_load, start]);
+  const _load = () => void categoriesQuery.refetch();
 
   const chooseCategory = (value: string | null) => {
     setCategory(value);
     setSubcategory(null);
     setSpecs({});
-    void _load(value, null);
+    _load();
   };
 
   const chooseSubcategory = (value: string | null) => {
     setSubcategory(value);
-    void _load(_category, value);
+    _load();
   };
 
   const choices = (): FilterChoices => ({
@@ -344,18 +329,24 @@ function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  title: {
+    fontSize: fontSize.xl,
+    fontWeight: '700',
+    paddingHorizontal: space.lg,
+    paddingTop: space.xs,
+    paddingBottom: space.md,
+  },
   list: { flex: 1 },
-  controls: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
-  prices: { flexDirection: 'row', gap: 12 },
+  controls: { paddingHorizontal: space.lg, paddingBottom: space.lg, gap: space.md },
+  prices: { flexDirection: 'row', gap: space.md },
   price: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   submit: { flex: 1 },

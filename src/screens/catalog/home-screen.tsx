@@ -1,14 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { cityProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
+import { useCity } from '@/core/container';
+import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
 import { TextField } from '@/ui/text-field';
-import { useMounted } from '@/ui/use-mounted';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
@@ -45,28 +46,15 @@ export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery
 /** The catalogue tab: search, category strip, filters and the feed of the current query. */
 export function HomeScreen() {
   const params = useLocalSearchParams<{ q?: string; category?: string }>();
-  const container = useContainer();
-  const isMounted = useMounted();
   const vakmor = useVakmor();
-  const city = useWatch(cityProvider);
+  const city = useCity();
 
   // The location's parameters count only when the screen is created.
   const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
   const [_search, setSearch] = useState(() => firstParam(params.q) ?? '');
-  const [categories, setCategories] = useState<readonly Category[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
-
-  useEffect(() => {
-    const _loadCats = async () => {
-      try {
-        const cats = await container.read(repositoryProvider).categories();
-        if (isMounted()) setCategories(cats);
-      } catch {
-        // The strip simply stays hidden.
-      }
-    };
-    void _loadCats();
-  }, [container, isMounted]);
+  // Loaded once; a failure simply leaves the strip hidden.
+  const categories: readonly Category[] = useCategoriesQuery().data ?? [];
 
   const _apply = useCallback((query: CatalogQuery) => {
     setFilters(query.copyWith({ page: 1 }));
@@ -166,7 +154,7 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
         android_ripple={{ color: vakmor.border }}
         style={styles.cardInner}>
         <CategoryIcon imageUrl={category.imageUrl} slug={category.slug} size={48} />
-        <View style={{ height: 25.3 * fontScale, justifyContent: 'center' }}>
+        <View style={{ height: NAME_BOX * fontScale, justifyContent: 'center' }}>
           <Text
             numberOfLines={2}
             style={[styles.cardName, breakLongWords, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
@@ -178,14 +166,24 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
   );
 }
 
+const NAME_LINE = fontSize.xs * 1.15;
+/** Two lines of a category name, so that every card is as tall. */
+const NAME_BOX = 2 * NAME_LINE;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { alignSelf: 'stretch', paddingTop: 10, gap: 10 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  search: { flex: 1, fontSize: 15 },
-  filtersButton: { margin: 0, minWidth: 40, minHeight: 40 },
-  strip: { paddingHorizontal: 8, gap: 8 },
-  card: { width: 88, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  cardInner: { alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 10, paddingBottom: 8 },
-  cardName: { fontSize: 11, lineHeight: 11 * 1.15, textAlign: 'center' },
+  header: { alignSelf: 'stretch', paddingTop: space.m, gap: space.m },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm, gap: space.xs },
+  search: { flex: 1, fontSize: fontSize.body },
+  filtersButton: { margin: space.none, minWidth: 40, minHeight: 40 },
+  strip: { paddingHorizontal: space.sm, gap: space.sm },
+  card: { width: 88, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  cardInner: {
+    alignItems: 'center',
+    paddingLeft: space.sm,
+    paddingRight: space.sm,
+    paddingTop: space.m,
+    paddingBottom: space.sm,
+  },
+  cardName: { fontSize: fontSize.xs, lineHeight: NAME_LINE, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensio
 import { Portal } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { radius, space } from '@/theme/tokens';
 
 import { noTextSelection } from './web-styles';
 
@@ -88,10 +89,12 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   );
 }
 
+const GRABBER_HEIGHT = 4;
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  grabber: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
-  grabberBar: { width: 36, height: 4, borderRadius: 2 },
+  sheet: { borderTopLeftRadius: radius.pill, borderTopRightRadius: radius.pill, overflow: 'hidden' },
+  grabber: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
+  grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });
