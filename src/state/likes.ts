@@ -1,29 +1,4 @@
-import { likedOverridesProvider, repositoryProvider, type Container } from '@/core/container';
-
 /** The like state to show: the override of this run when there is one, else the server's flag. */
 export function resolveLiked(id: string, serverLiked: boolean, overrides: ReadonlyMap<string, boolean>): boolean {
   return overrides.get(id) ?? serverLiked;
-}
-
-function setOverride(container: Container, id: string, liked: boolean): void {
-  // Read the map as it is now, so toggles of other ads in flight are kept.
-  const next = new Map(container.get(likedOverridesProvider));
-  next.set(id, liked);
-  container.set(likedOverridesProvider, next);
-}
-
-/**
- * Flips the heart at once, then asks the server; its answer wins. On failure the heart goes
- * back to `currentLiked` and the error reaches the caller to show.
- */
-export async function toggleAdLike(container: Container, id: string, currentLiked: boolean): Promise<boolean> {
-  setOverride(container, id, !currentLiked);
-  try {
-    const liked = await container.read(repositoryProvider).toggleLike(id);
-    setOverride(container, id, liked);
-    return liked;
-  } catch (e) {
-    setOverride(container, id, currentLiked);
-    throw e;
-  }
 }

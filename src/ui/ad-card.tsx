@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
 import { apiClientProvider, likedOverridesProvider, useAuth, useContainer, useWatch } from '@/core/container';
+import { resolveLiked, toggleAdLike } from '@/core/likes';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
-import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';

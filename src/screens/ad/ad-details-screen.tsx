@@ -16,13 +16,13 @@ import {
   useRead,
   useWatch,
 } from '@/core/container';
+import { resolveLiked, toggleAdLike } from '@/core/likes';
 import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
-import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
