@@ -30,4 +30,32 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // Layers: models <- data <- state <- views; the container is the composition root above them all.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests wire real containers and fixtures across layers.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/models', from: ['./src/core/container.ts', './src/data', './src/state', './src/platform', './src/ui', './src/screens', './src/theme'], message: 'Records depend on nothing above them.' },
+            { target: './src/data', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/state', './src/ui', './src/screens'], message: 'The data layer is below state and views.' },
+            { target: './src/state', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
+            { target: ['./src/ui', './src/theme'], from: './src/screens', message: 'Shared views and the theme import no screen.' },
+            { target: './src/screens/account', from: './src/screens', except: ['./account'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/ad', from: './src/screens', except: ['./ad'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/catalog', from: './src/screens', except: ['./catalog'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/delivery', from: './src/screens', except: ['./delivery'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/messaging', from: './src/screens', except: ['./messaging'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/misc', from: './src/screens', except: ['./misc'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/selling', from: './src/screens', except: ['./selling'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/settings', from: './src/screens', except: ['./settings'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+            { target: './src/screens/shell', from: './src/screens', except: ['./shell'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
