@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Href, useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { Ad } from '@/models';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
 import { useVakmor } from '@/theme/palette';
 import { formatDate, formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
@@ -16,6 +16,8 @@ import { useMounted } from '@/ui/use-mounted';
 
 export interface AdCardProps {
   ad: Ad;
+  /** In the first row: the picture loads at once, without the fade. */
+  eager?: boolean;
 }
 
 /** Opens the ad's page; the slug is one path segment whatever it contains. */
@@ -27,7 +29,7 @@ export function adPath(slug: string): string {
  * One ad of a grid: picture, like control, price, title, three specifications, city and date.
  * Stateless, so a recycling list may reuse it for any ad; it fills the box its cell gives it.
  */
-export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
+export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
   const vakmor = useVakmor();
   const router = useRouter();
   const container = useContainer();
@@ -63,7 +65,7 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
         android_ripple={{ color: vakmor.border }}
         style={styles.fill}>
         <View style={styles.picture}>
-          <RemoteImage url={imageUrl} fit="cover" />
+          <RemoteImage url={imageUrl} fit="cover" eager={eager} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Href, Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { cityProvider, repositoryProvider, useContainer, useRead, useWatch } fro
 import type { CitiesPayload, CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { ErrorView } from '@/ui/error-view';
+import MaterialCommunityIcons from '@/ui/icon';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 import { useMounted } from '@/ui/use-mounted';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { authProvider, repositoryProvider, useContainer } from '@/core/container
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { FilledButton } from '@/ui/filled-button';
+import MaterialCommunityIcons from '@/ui/icon';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useLatestRequest } from '@/ui/use-latest-request';

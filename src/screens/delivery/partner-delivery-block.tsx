@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { DeliveryPartner } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 
 import { DeliveryRequestForm } from './delivery-request-form';
 

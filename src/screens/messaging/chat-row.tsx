@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { ChatItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { formatDateTime } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 
 export const SUPPORT_TITLE = 'Техподдержка';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -32,6 +31,7 @@ import {
   withMessage,
 } from '@/screens/messaging/thread-messages';
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 import { showSnack } from '@/ui/snack';
 import { useMounted } from '@/ui/use-mounted';
 

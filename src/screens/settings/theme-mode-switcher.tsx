@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { themeModeProvider, useContainer, useWatch } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

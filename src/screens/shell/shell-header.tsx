@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider, cityProvider, useContainer, useWatch } from '@/core/container';
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 import { useMounted } from '@/ui/use-mounted';
 
 const logo = require('../../../assets/logo.png') as number;
