@@ -69,7 +69,11 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     jsonParser(request, text, done);
   });
   // Compression first, so it covers the API answers too; then the web export and the app's page.
-  await registerWebApp(app, ctx, { webDir: options.webDir ?? null, publicOrigin: options.publicOrigin ?? null });
+  await registerWebApp(app, ctx, {
+    webDir: options.webDir ?? null,
+    publicOrigin: options.publicOrigin ?? null,
+    appLinks: options.appLinks ?? null,
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   await app.register(

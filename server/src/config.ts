@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
+
 export const ROOT_DIR = resolve(__dirname, '..', '..');
 export const SERVER_DIR = join(ROOT_DIR, 'server');
 
@@ -20,6 +22,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Public origin for absolute links in link previews; absent: the request's own host. */
   publicOrigin?: string | null;
+  /** What the phones' app-link files name; absent or empty: those files answer 404. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface DemoAccount {
@@ -83,5 +87,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     webDir: join(ROOT_DIR, 'dist'),
     logger: envFlag(env.VAKMOR_LOG),
     publicOrigin: httpsOrHttpOrigin(env.VAKMOR_PUBLIC_ORIGIN),
+    appLinks: appLinkSettingsFromEnv(env),
   };
 }

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { adJson, visibleAdRow } from './ads-store';
+import { type AppLinkSettings, appLinkRoutes } from './app-links';
 import type { Ctx } from './context';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
@@ -29,7 +30,11 @@ export interface WebAppOptions {
    * address is used, as the request names it.
    */
   publicOrigin?: string | null;
+  /** The phones' app-link files; absent: both answer 404. */
+  appLinks?: AppLinkSettings | null;
 }
+
+const NO_APP_LINKS: AppLinkSettings = { androidPackage: '', androidFingerprints: [], iosTeamId: '', iosBundleId: '' };
 
 /** Text made safe for HTML text and for attribute values in double or single quotes. */
 export function escapeHtml(text: string): string {
@@ -123,8 +128,9 @@ function adPreviewFor(ctx: Ctx, slug: string, origin: string | null): AdPreview 
 }
 
 /**
- * Compression for every answer (API JSON too) and, when there is a web export, its files and the
- * app's page for client-side routes ("/ad/…", "/chat/…"). Registered before the API routes.
+ * Compression for every answer (API JSON too), the phones' app-link files and, when there is a
+ * web export, its files and the app's page for client-side routes ("/ad/…", "/chat/…").
+ * Registered before the API routes.
  */
 export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: WebAppOptions): Promise<void> {
   await app.register(fastifyCompress, {
@@ -133,6 +139,8 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE,
   });
+
+  appLinkRoutes(app, options.appLinks ?? NO_APP_LINKS);
 
   const webDir = options.webDir ?? null;
   const indexPath = webDir ? join(webDir, 'index.html') : null;

@@ -25,7 +25,9 @@ function hasFlock(): boolean {
 export function ensureWebExport(log: (line: string) => void): void {
   const distIndex = join(ROOT_DIR, 'dist', 'index.html');
   const built = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
-  const sources = Math.max(...['app', 'src', 'assets', 'public'].map((d) => newestMtime(join(ROOT_DIR, d))));
+  const sources = Math.max(
+    ...['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js'].map((d) => newestMtime(join(ROOT_DIR, d))),
+  );
   if (built > 0 && built >= sources) {
     precompressWebExport(join(ROOT_DIR, 'dist'));
     return;
