@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
 import { RemoteImage } from '@/ui/remote-image';
 

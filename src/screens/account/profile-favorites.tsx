@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Ad } from '@/models';
@@ -6,6 +5,7 @@ import { useVakmor } from '@/theme/palette';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
