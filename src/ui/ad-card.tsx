@@ -26,6 +26,11 @@ export function adPath(slug: string): string {
   return `/ad/${encodeURIComponent(slug)}`;
 }
 
+/** What a screen reader says for a card: title, price, city, date. */
+export function adCardLabel(ad: Ad): string {
+  return [ad.title, formatPrice(ad.price), ad.city, formatDate(ad.createdAt)].filter((part) => part).join(', ');
+}
+
 /**
  * One ad of a grid: picture, like control, price, title, three specifications, city and date.
  * Stateless, so a recycling list may reuse it for any ad; it fills the box its cell gives it.
@@ -64,14 +69,15 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={ad.title}
+        accessibilityLabel={adCardLabel(ad)}
         onPress={open}
         android_ripple={{ color: vakmor.border }}
         style={styles.fill}>
-        <View style={styles.picture}>
+        {/* The card reads as its one label; the texts inside are what it shows. */}
+        <View style={styles.picture} aria-hidden>
           <RemoteImage url={imageUrl} fit="cover" eager={eager} />
         </View>
-        <View style={styles.body}>
+        <View style={styles.body} aria-hidden>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
             {formatPrice(ad.price)}
           </Text>
@@ -89,7 +95,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
           icon={liked ? 'heart' : 'heart-outline'}
           color={liked ? vakmor.danger : vakmor.textMuted}
           label={liked ? 'Убрать из избранного' : 'В избранное'}
-          selected={liked}
+          pressed={liked}
           onTap={onLike}
         />
       </View>
@@ -101,12 +107,12 @@ interface RoundIconProps {
   icon: 'heart' | 'heart-outline';
   color: string;
   label: string;
-  selected: boolean;
+  pressed: boolean;
   onTap: () => void;
 }
 
 /** The small round button over the picture. */
-function RoundIcon({ icon, color, label, selected, onTap }: RoundIconProps) {
+function RoundIcon({ icon, color, label, pressed, onTap }: RoundIconProps) {
   const vakmor = useVakmor();
   return (
     <View style={styles.round}>
@@ -114,7 +120,8 @@ function RoundIcon({ icon, color, label, selected, onTap }: RoundIconProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-selected={selected}
+        aria-pressed={pressed}
+        accessibilityState={{ selected: pressed }}
         onPress={onTap}
         hitSlop={6}
         android_ripple={{ color: vakmor.border, borderless: true, radius: ROUND / 2 }}

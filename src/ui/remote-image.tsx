@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdPlaceholder } from '@/ui/ad-placeholder';
+import { NATIVE_DRIVER } from '@/ui/native-driver';
 
 /** A uniform radius, or the four corners one by one. */
 export type BorderRadius =
@@ -15,6 +16,7 @@ export interface RemoteImageProps {
   fit?: ImageContentFit;
   borderRadius?: BorderRadius;
   style?: StyleProp<ViewStyle>;
+  /** The picture's name for assistive technology; without one the picture is decoration and hidden. */
   accessibilityLabel?: string;
   /**
    * For pictures in view when a page opens (the first row of a grid, an ad's first photo):
@@ -42,16 +44,17 @@ function cornerStyle(radius: BorderRadius | undefined): ViewStyle | null {
  */
 export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibilityLabel, eager = false }: RemoteImageProps) {
   const address = (url ?? '').trim();
+  const hidden = accessibilityLabel ? null : DECORATION;
   if (!address) {
     // The placeholder of an empty address is never clipped.
     return (
-      <View style={[styles.box, style]}>
+      <View style={[styles.box, style]} {...hidden}>
         <AdPlaceholder />
       </View>
     );
   }
   return (
-    <View style={[styles.box, cornerStyle(borderRadius), style]}>
+    <View style={[styles.box, cornerStyle(borderRadius), style]} {...hidden}>
       {/* A new address starts again from the placeholder. */}
       <LoadingImage
         key={address}
@@ -87,7 +90,7 @@ function LoadingImage({
       toValue: 0,
       duration: 1000,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   };
 
@@ -115,6 +118,9 @@ function LoadingImage({
     </>
   );
 }
+
+/** expo-image leaves out an empty alt on the web, so decoration is hidden around the picture. */
+const DECORATION = { 'aria-hidden': true } as const;
 
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 

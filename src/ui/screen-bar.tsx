@@ -12,7 +12,8 @@ export function ScreenBar({ title }: { title: string }) {
     else router.replace('/');
   };
   return (
-    <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false}>
+    // The page's banner landmark: the screen puts its content in a main landmark beside it.
+    <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
       <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
       <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
     </Appbar.Header>

@@ -1,7 +1,20 @@
-import type { ComponentProps } from 'react';
-import { Chip, useTheme } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityState,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { useVakmor } from '@/theme/palette';
 import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
+import { fontSize, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 
 export type ChipLook = VakmorComponentLooks['chip'];
 
@@ -14,28 +27,92 @@ export function useChipLook(): ChipLook {
   return theme.components?.chip ?? buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.chip;
 }
 
-export type ThemedChipProps = Omit<ComponentProps<typeof Chip>, 'mode'>;
+export interface ThemedChipProps {
+  children: ReactNode;
+  onPress?: () => void;
+  /** Given, the chip is a toggle (or, as a radio, one choice of several) and says its state. */
+  selected?: boolean;
+  showSelectedCheck?: boolean;
+  compact?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'radio';
+  accessibilityState?: AccessibilityState;
+  textStyle?: StyleProp<TextStyle>;
+  /** Colour of the check mark of a selected chip. */
+  selectedColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
 
 /**
- * Paper's outlined chip in the app's look: surface fill (the soft accent while selected), the
- * border colour as outline and the theme's chip radius, which Paper would otherwise derive from
- * the theme-wide `roundness`. Everything else reaches Paper as given; a screen's own style goes on top.
+ * An outlined chip in the app's look: surface fill (the soft accent while selected), the border
+ * colour as outline and the theme's chip radius. Drawn here rather than by the toolkit, whose chip
+ * tells its selected state to phones only: on the web a toggle says it as `aria-pressed`, a radio
+ * as `aria-checked`. A screen's own style goes on top.
  */
-export function ThemedChip({ style, selected = false, ...rest }: ThemedChipProps) {
+export function ThemedChip({
+  children,
+  onPress,
+  selected,
+  showSelectedCheck = true,
+  compact = false,
+  disabled = false,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  accessibilityState,
+  textStyle,
+  selectedColor,
+  style,
+  testID,
+}: ThemedChipProps) {
   const look = useChipLook();
+  const v = useVakmor();
+  const on = selected === true;
+  const radio = accessibilityRole === 'radio';
+  const stateProps =
+    selected === undefined
+      ? {}
+      : radio
+        ? { 'aria-checked': on, accessibilityState: { ...accessibilityState, checked: on, disabled } }
+        : { 'aria-pressed': on, accessibilityState: { ...accessibilityState, selected: on, disabled } };
+  const check = on && showSelectedCheck;
   return (
-    <Chip
-      {...rest}
-      mode="outlined"
-      selected={selected}
+    <View
+      testID={testID ? `${testID}-container` : undefined}
       style={[
+        styles.chip,
         {
-          backgroundColor: selected ? look.selectedBackgroundColor : look.backgroundColor,
+          backgroundColor: on ? look.selectedBackgroundColor : look.backgroundColor,
           borderColor: look.borderColor,
           borderRadius: look.borderRadius,
         },
+        disabled && styles.disabled,
         style,
       ]}
-    />
+    >
+      <Pressable
+        testID={testID}
+        role={radio ? 'radio' : 'button'}
+        accessibilityLabel={accessibilityLabel}
+        {...stateProps}
+        disabled={disabled}
+        onPress={onPress}
+        android_ripple={{ color: look.borderColor }}
+        style={[styles.touch, { borderRadius: look.borderRadius }, compact ? styles.compact : styles.regular]}
+      >
+        {check ? <MaterialCommunityIcons name="check" size={18} color={selectedColor ?? v.text} /> : null}
+        <Text style={[styles.label, { color: v.text }, textStyle]}>{children}</Text>
+      </Pressable>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  chip: { borderWidth: 1, alignSelf: 'flex-start', overflow: 'hidden' },
+  touch: { flexDirection: 'row', alignItems: 'center', gap: space.s, minHeight: 30 },
+  regular: { paddingHorizontal: space.lg - space.xs },
+  compact: { paddingHorizontal: space.md - space.xs },
+  label: { fontSize: fontSize.md, fontWeight: '500', letterSpacing: 0.1, paddingVertical: space.s - space.xxs },
+  disabled: { opacity: 0.38 },
+});

@@ -5,7 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider, useWatch } from '@/core/container';
 import { buildVakmorTheme } from '@/theme/theme';
+import { FocusRing } from '@/ui/focus-ring';
 import { PaperIcon } from '@/ui/icon';
+import { NATIVE_DRIVER } from '@/ui/native-driver';
 
 /** Paper's own icons (checkboxes, chips, search fields) drawn like ours, without the icon font. */
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -32,13 +34,14 @@ export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
       toValue: 0,
       duration: THEME_FADE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [mode, veil]);
 
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={theme.components.appBar.statusBarStyle} />
+      <FocusRing color={theme.vakmor.accent} />
       <View style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {children}
         <Animated.View

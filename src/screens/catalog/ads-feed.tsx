@@ -137,7 +137,7 @@ function MoreSpinner() {
   const vakmor = useVakmor();
   return (
     <View style={styles.spinner} testID="feed-more-spinner">
-      <ActivityIndicator color={vakmor.accent} />
+      <ActivityIndicator color={vakmor.accent} accessibilityLabel="Загрузка" />
     </View>
   );
 }

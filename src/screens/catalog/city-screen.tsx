@@ -58,7 +58,7 @@ export function CityScreen() {
   } else if (!payload) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={vakmor.accent} />
+        <ActivityIndicator color={vakmor.accent} accessibilityLabel="Загрузка" />
       </View>
     );
   } else {
@@ -139,7 +139,10 @@ function CityRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-selected={selected}
+      // Phones read the line under the name after it; the web takes the name alone.
+      accessibilityHint={subtitle}
+      aria-pressed={selected}
+      accessibilityState={{ selected }}
       onPress={onPress}
       android_ripple={{ color: vakmor.border }}
       style={[styles.row, selected && { backgroundColor: vakmor.accentSoft }]}>
@@ -149,7 +152,7 @@ function CityRow({
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={[styles.rowSubtitle, { color: vakmor.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.rowSubtitle, { color: vakmor.textMuted }]} numberOfLines={1} aria-hidden>
             {subtitle}
           </Text>
         ) : null}

@@ -72,7 +72,7 @@ export function CompareScreen() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={vakmor.accent} />
+        <ActivityIndicator color={vakmor.accent} accessibilityLabel="Загрузка" />
       </View>
     );
   } else if (ads.length === 0) {

@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
 import { radius, space } from '@/theme/tokens';
+import { NATIVE_DRIVER } from '@/ui/native-driver';
 
 import { noTextSelection } from './web-styles';
 
@@ -33,7 +34,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: true }).start();
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: NATIVE_DRIVER }).start();
   }, [offset]);
 
   const pan = useMemo(
@@ -48,11 +49,11 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
           if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) {
             onDismiss();
           } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
+            Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
           }
         },
         onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
+          Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
         },
       }),
     // Callers pass a stable onDismiss, so a drag in progress keeps its responder.
@@ -60,7 +61,13 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   );
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={accessibilityLabel}>
       <Portal.Host>
         <View style={styles.root}>
           <Pressable
@@ -74,7 +81,10 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
             accessibilityViewIsModal
             accessibilityLabel={accessibilityLabel}
             onAccessibilityEscape={onDismiss}
-            style={[styles.sheet, { height, backgroundColor: vakmor.background, transform: [{ translateY: offset }] }]}>
+            style={[
+              styles.sheet,
+              { height, backgroundColor: vakmor.background, borderColor: vakmor.border, transform: [{ translateY: offset }] },
+            ]}>
             <View {...pan.panHandlers} style={noTextSelection}>
               <View style={styles.grabber}>
                 <View style={[styles.grabberBar, { backgroundColor: vakmor.border }]} />
@@ -94,7 +104,14 @@ const GRABBER_HEIGHT = 4;
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { borderTopLeftRadius: radius.pill, borderTopRightRadius: radius.pill, overflow: 'hidden' },
+  // The outline keeps the sheet's edge visible against the dimmed page in the dark theme too.
+  sheet: {
+    borderTopLeftRadius: radius.pill,
+    borderTopRightRadius: radius.pill,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+  },
   grabber: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
   grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });

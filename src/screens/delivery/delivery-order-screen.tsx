@@ -62,13 +62,15 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <ScreenBar title="Доставка" />
-        {orderQuery.isError && !orderQuery.isFetching ? (
-          <ErrorView message={errorText(orderQuery.error)} onRetry={() => void orderQuery.refetch()} />
-        ) : (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Загрузка" />
-          </View>
-        )}
+        <View style={styles.fill} role="main">
+          {orderQuery.isError && !orderQuery.isFetching ? (
+            <ErrorView message={errorText(orderQuery.error)} onRetry={() => void orderQuery.refetch()} />
+          ) : (
+            <View style={styles.centre}>
+              <ActivityIndicator accessibilityLabel="Загрузка" />
+            </View>
+          )}
+        </View>
       </View>
     );
   }
@@ -77,7 +79,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title="Доставка" />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" role="main">
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="delivery-order">
           <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
           <Text style={muted}>
@@ -311,7 +313,8 @@ const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
   // The link's text lines up with the summary above it; the button keeps its height.
   inline: { marginHorizontal: space.none, minWidth: 0 },
-  inlineLabel: { marginHorizontal: space.none },
+  // The toolkit's label keeps its own side margins unless each side is set.
+  inlineLabel: { marginHorizontal: space.none, marginLeft: space.none, marginRight: space.none },
   section: { gap: space.md, marginTop: space.xs },
   heading: { fontWeight: '700', fontSize: fontSize.lg, marginTop: space.sm },
   pair: { flexDirection: 'row', gap: space.md },

@@ -20,11 +20,11 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
-      <Appbar.Header style={{ backgroundColor: palette.surface }}>
+      <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
         <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <DeliveryRequestForm adId={adId} />
       </ScrollView>
     </View>

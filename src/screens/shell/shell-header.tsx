@@ -100,7 +100,7 @@ export function ShellHeader() {
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, backgroundColor: v.surface }]}
-      accessibilityRole="header"
+      role="banner"
       testID="shell-header"
     >
       <View style={styles.row}>
@@ -110,7 +110,10 @@ export function ShellHeader() {
           accessibilityLabel="VakMor"
           style={styles.logoBox}
         >
-          <Image source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+          {/* The link carries the name; the picture of the name is not read twice. */}
+          <View aria-hidden>
+            <Image source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+          </View>
         </Pressable>
         <TouchableRipple
           onPress={() => router.push('/city')}

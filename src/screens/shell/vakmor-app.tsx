@@ -1,9 +1,9 @@
 import { router, Stack } from 'expo-router';
 import { selectAtom } from 'jotai/utils';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api-exception';
 import { AppConfig } from '@/core/config';
@@ -36,39 +36,59 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
 };
 
 /**
- * A page opened straight from its address has nothing to go back to, so the
- * title bar would show no way out; it leads to the catalogue instead.
+ * The title bar of a stacked page, as the page's banner. Its back control reads "Назад" (the
+ * toolkit's own would say "<title>, back"); a page opened straight from its address has
+ * nothing to go back to, so the control leads to the catalogue instead.
  */
-function HomeBackButton({ color }: { color: string }) {
+function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }) {
+  const theme = useTheme<VakmorTheme>();
+  const bar = theme.components.appBar;
+  const insets = useSafeAreaInsets();
   return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={color}
-      size={24}
-      style={styles.homeBack}
-      accessibilityLabel="Назад"
-      onPress={() => router.replace('/')}
-    />
+    <View role="banner" style={[styles.header, { paddingTop: insets.top, backgroundColor: bar.backgroundColor }]}>
+      <View style={styles.headerRow}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={bar.foregroundColor}
+          size={24}
+          style={styles.homeBack}
+          accessibilityLabel="Назад"
+          onPress={() => (canGoBack ? router.back() : router.replace('/'))}
+        />
+        <Text role="heading" aria-level={1} numberOfLines={1} style={[styles.headerTitle, { color: bar.foregroundColor }]}>
+          {title}
+        </Text>
+      </View>
+    </View>
   );
 }
 
 /** Routes whose screens draw their own title bar. */
 const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[adId]', 'delivery/order/[id]']);
 
+/**
+ * A stacked page's content is its main landmark, beside the banner of its title bar. The shell and
+ * the pages that draw their own title bar mark their own landmarks, which stay top-level.
+ */
+function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }): ReactElement {
+  if (route.name === '(tabs)' || OWN_TITLE_BAR.has(route.name)) return children;
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 function RootStack() {
   const theme = useTheme<VakmorTheme>();
-  const bar = theme.components.appBar;
   return (
     <Stack
-      screenOptions={({ navigation }) => ({
-        headerLeft: navigation.canGoBack() ? undefined : () => <HomeBackButton color={bar.foregroundColor} />,
+      screenLayout={screenLayout}
+      screenOptions={() => ({
+        header: ({ options, back }) => (
+          <StackHeader title={typeof options.title === 'string' ? options.title : ''} canGoBack={back !== undefined} />
+        ),
         title: AppConfig.appName,
-        headerStyle: { backgroundColor: bar.backgroundColor },
-        headerTintColor: bar.foregroundColor,
-        headerTitleStyle: { color: bar.foregroundColor },
-        headerTitleAlign: bar.centerTitle ? 'center' : 'left',
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
       })}
     >
@@ -162,6 +182,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Placed like the toolkit's own back button, so titles line up on every page.
   homeBack: { margin: 0, marginHorizontal: 6 },
+  header: { zIndex: 1 },
+  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 10, marginRight: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   failPage: { backgroundColor: VakmorPalette.light.background },
   failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: VakmorPalette.light.text },
