@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
 
+const a11y = require('./scripts/eslint-plugin-a11y');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,6 +31,20 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // eslint-plugin-react-native-a11y supports eslint up to 8 only; these are its checks, kept here.
+    files: ['src/**/*.tsx', 'app/**/*.tsx'],
+    plugins: { a11y },
+    rules: {
+      'a11y/has-valid-accessibility-role': 'error',
+      'a11y/has-valid-important-for-accessibility': 'error',
+      'a11y/has-valid-accessibility-live-region': 'error',
+      'a11y/has-valid-accessibility-descriptors': 'error',
+      'a11y/has-accessibility-label': 'error',
+      'a11y/no-nested-touchables': 'error',
+      'a11y/state-matches-role': 'error',
+    },
   },
   {
     // Layers: models <- data <- state <- views; the container is the composition root above them all.

@@ -20,7 +20,7 @@ async function renderCard(ad: Ad, container = createTestContainer()) {
 
 test('tapping the card opens the ad by its slug, kept to one path segment', async () => {
   await renderCard(Ad.fromJson(adJson(1, { slug: 'дрель makita/6413?x' })));
-  fireEvent.press(screen.getByLabelText('Объявление 1'));
+  fireEvent.press(screen.getByRole('link'));
   expect(mockPush).toHaveBeenCalledWith('/ad/%D0%B4%D1%80%D0%B5%D0%BB%D1%8C%20makita%2F6413%3Fx');
 });
 
@@ -41,6 +41,21 @@ test('shows price, title and at most three specifications', async () => {
   expect(screen.getByText('Объявление 1')).toBeTruthy();
   expect(screen.getByText(/Патрон: SDS/)).toBeTruthy();
   expect(screen.queryByText(/Шнур/)).toBeNull();
+});
+
+test('a screen reader reads the card as one element: title, price, city, date', async () => {
+  await renderCard(Ad.fromJson(adJson(1, { price: 7500, city: 'Тула', createdAt: '2024-03-05T12:00:00' })));
+  expect(screen.getByRole('link').props.accessibilityLabel).toBe('Объявление 1, 7\u00A0500\u00A0₽, Тула, 5 мар. 2024');
+});
+
+test.each([
+  [false, 'В избранное'],
+  [true, 'Убрать из избранного'],
+])('the heart of an ad liked: %s says its state and its action', async (liked, label) => {
+  await renderCard(Ad.fromJson(adJson(1, { liked })));
+  const heart = screen.getByRole('button', { name: label });
+  expect(heart.props.accessibilityState).toMatchObject({ selected: liked });
+  expect(heart.props['aria-pressed']).toBe(liked);
 });
 
 test('the heart follows like changes made elsewhere without a reload', async () => {

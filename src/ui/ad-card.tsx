@@ -11,6 +11,7 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
+import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
@@ -67,17 +68,17 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
 
   return (
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={adCardLabel(ad)}
+      <NamedPressable
+        role="link"
+        name={ad.title}
+        label={adCardLabel(ad)}
         onPress={open}
-        android_ripple={{ color: vakmor.border }}
+        rippleColor={vakmor.border}
         style={styles.fill}>
-        {/* The card reads as its one label; the texts inside are what it shows. */}
-        <View style={styles.picture} aria-hidden>
+        <View style={styles.picture}>
           <RemoteImage url={imageUrl} fit="cover" eager={eager} />
         </View>
-        <View style={styles.body} aria-hidden>
+        <View style={styles.body}>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
             {formatPrice(ad.price)}
           </Text>
@@ -89,7 +90,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
             {`${ad.city} · ${formatDate(ad.createdAt)}`}
           </Text>
         </View>
-      </Pressable>
+      </NamedPressable>
       <View style={styles.like}>
         <RoundIcon
           icon={liked ? 'heart' : 'heart-outline'}

@@ -58,7 +58,7 @@ export function CategoryIcon({ imageUrl, slug, size = 48 }: CategoryIconProps) {
   const { dark } = useTheme();
   const xml = drawingFor(assetPath(imageUrl, slug), dark);
   return (
-    <View style={[styles.box, { width: size, height: size }]} testID="category-icon" aria-hidden>
+    <View style={[styles.box, { width: size, height: size }]} testID="category-icon">
       {xml ? (
         <SvgXml xml={xml} width={size} height={size} preserveAspectRatio="xMidYMid meet" />
       ) : (

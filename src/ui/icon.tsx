@@ -30,17 +30,11 @@ export function iconPath(name: string): string | null {
 export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {
   const d = iconPath(name);
   if (d === null) {
-    return (
-      <View aria-hidden pointerEvents="none">
-        <FontIcon name={name} size={size} color={color} style={style} testID={testID} />
-      </View>
-    );
+    return <FontIcon name={name} size={size} color={color} style={style} testID={testID} />;
   }
-  // Glyphs are decoration: the control or text beside them carries the name.
   return (
     <View
       testID={testID}
-      aria-hidden
       pointerEvents="none"
       style={[styles.box, { width: size, height: size }, style]}
     >

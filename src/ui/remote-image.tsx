@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
+import { webHidden } from '@/ui/web-hidden';
 
 /** A uniform radius, or the four corners one by one. */
 export type BorderRadius =
@@ -16,7 +17,10 @@ export interface RemoteImageProps {
   fit?: ImageContentFit;
   borderRadius?: BorderRadius;
   style?: StyleProp<ViewStyle>;
-  /** The picture's name for assistive technology; without one the picture is decoration and hidden. */
+  /**
+   * The picture's name for assistive technology; without one the picture is decoration, hidden
+   * around it (expo-image leaves out an empty alt on the web).
+   */
   accessibilityLabel?: string;
   /**
    * For pictures in view when a page opens (the first row of a grid, an ad's first photo):
@@ -44,7 +48,7 @@ function cornerStyle(radius: BorderRadius | undefined): ViewStyle | null {
  */
 export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibilityLabel, eager = false }: RemoteImageProps) {
   const address = (url ?? '').trim();
-  const hidden = accessibilityLabel ? null : DECORATION;
+  const hidden = accessibilityLabel ? null : webHidden;
   if (!address) {
     // The placeholder of an empty address is never clipped.
     return (
@@ -118,9 +122,6 @@ function LoadingImage({
     </>
   );
 }
-
-/** expo-image leaves out an empty alt on the web, so decoration is hidden around the picture. */
-const DECORATION = { 'aria-hidden': true } as const;
 
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 

@@ -40,4 +40,10 @@ export function TextField({ style, outlineStyle, outlineColor, activeOutlineColo
 }
 
 TextField.Icon = TextInput.Icon;
+
+/**
+ * For a `TextField.Icon` that only decorates (a magnifier): the toolkit draws every such icon as
+ * a button, which then would be a nameless stop for the keyboard and the screen reader.
+ */
+export const decorativeIcon = { 'aria-hidden': true, focusable: false, accessible: false } as const;
 TextField.Affix = TextInput.Affix;

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { type Href, Stack, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
 import { useCity, useCityNotifier } from '@/core/container';
@@ -11,7 +11,8 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
-import { TextField } from '@/ui/text-field';
+import { NamedPressable } from '@/ui/named-pressable';
+import { decorativeIcon, TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
 /** All cities for a blank filter; otherwise those whose name contains the filter as typed, in any case. */
@@ -71,7 +72,7 @@ export function CityScreen() {
             onChangeText={setFilter}
             placeholder="Найти город"
             accessibilityLabel="Найти город"
-            left={<TextField.Icon icon="magnify" color={vakmor.textMuted} />}
+            left={<TextField.Icon icon="magnify" color={vakmor.textMuted} {...decorativeIcon} />}
             autoCorrect={false}
             numberOfLines={1}
           />
@@ -136,15 +137,14 @@ function CityRow({
 }) {
   const vakmor = useVakmor();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      // Phones read the line under the name after it; the web takes the name alone.
-      accessibilityHint={subtitle}
-      aria-pressed={selected}
-      accessibilityState={{ selected }}
+    // Phones read the line under the name after it; the web names the row by the city alone.
+    <NamedPressable
+      role="button"
+      name={title}
+      hint={subtitle}
+      pressed={selected}
       onPress={onPress}
-      android_ripple={{ color: vakmor.border }}
+      rippleColor={vakmor.border}
       style={[styles.row, selected && { backgroundColor: vakmor.accentSoft }]}>
       {icon ? <MaterialCommunityIcons name={icon} size={24} color={vakmor.textMuted} /> : null}
       <View style={styles.rowTexts}>
@@ -152,13 +152,13 @@ function CityRow({
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={[styles.rowSubtitle, { color: vakmor.textMuted }]} numberOfLines={1} aria-hidden>
+          <Text style={[styles.rowSubtitle, { color: vakmor.textMuted }]} numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
       </View>
       {selected ? <MaterialCommunityIcons name="check" size={22} color={vakmor.accentStrong} /> : null}
-    </Pressable>
+    </NamedPressable>
   );
 }
 
