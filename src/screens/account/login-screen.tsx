@@ -3,13 +3,15 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
+import { errorText } from '@/core/api-exception';
 import { authProvider, repositoryProvider, useContainer } from '@/core/container';
 import { useVakmor } from '@/theme/palette';
 import { FilledButton } from '@/ui/filled-button';
 import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { useMounted } from '@/ui/use-mounted';
+
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
 const logo = require('../../../assets/logo.png');
 
@@ -32,11 +34,13 @@ export function LoginScreen() {
     setBusy(true);
     try {
       const session = await container.read(repositoryProvider).login(login.trim(), password);
-      await container.read(authProvider.notifier).apply(session);
-      if (isMounted()) router.dismissTo('/');
+      const stored = await container.read(authProvider.notifier).apply(session);
+      if (isMounted()) {
+        if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+        router.dismissTo('/');
+      }
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
+      if (isMounted()) showSnack(errorText(e));
     } finally {
       inFlight.current = false;
       if (isMounted()) setBusy(false);

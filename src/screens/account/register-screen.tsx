@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
+import { errorText } from '@/core/api-exception';
 import { authProvider, originProvider, repositoryProvider, useContainer } from '@/core/container';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
@@ -16,6 +16,7 @@ import { useMounted } from '@/ui/use-mounted';
 import { CaptchaBox } from './captcha-box';
 import { _LegalCheckbox } from './legal-checkbox';
 import { _pngFromDataUri } from './png-from-data-uri';
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
 export function RegisterScreen() {
   const container = useContainer();
@@ -46,8 +47,7 @@ export function RegisterScreen() {
       setCaptchaPicture(_pngFromDataUri(image));
       setAnswer('');
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
+      if (isMounted()) showSnack(errorText(e));
     } finally {
       if (isMounted() && ticket.isLatest()) setCaptchaLoading(false);
     }
@@ -91,13 +91,15 @@ export function RegisterScreen() {
           captchaToken,
           captchaAnswer,
         );
-      await container.read(authProvider.notifier).apply(session);
-      if (isMounted()) router.dismissTo('/');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      const stored = await container.read(authProvider.notifier).apply(session);
       if (isMounted()) {
-        showSnack(e.message);
-        // A refused attempt uses up the captcha.
+        if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+        router.dismissTo('/');
+      }
+    } catch (e) {
+      if (isMounted()) {
+        showSnack(errorText(e));
+        // The captcha may be spent (the server may have answered), so take a fresh one.
         await _loadCaptcha();
       }
     } finally {
