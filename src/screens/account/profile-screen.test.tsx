@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { authProvider } from '@/core/container';
+import { authProvider, queryClientProvider } from '@/core/container';
+import { queryKeys } from '@/data/queries/keys';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -185,6 +186,23 @@ describe('own ads and favourites', () => {
     expect(cardTitles()).not.toContain('Продаётся');
     await openTab('Архив');
     expect(cardTitles()).toEqual(['Продаётся', 'Убрано в архив']);
+  });
+
+  test.each(['В архив', 'Удалить'])('"%s" also makes the feed and the ad’s page stale', async (entry) => {
+    const { container } = await openProfile();
+    await loaded();
+    const client = container.read(queryClientProvider);
+    const feed = queryKeys.catalog.feed({ sort: 'date' });
+    const detail = queryKeys.ads.detail('a1-slug');
+    for (const key of [feed, detail]) {
+      client.setQueryDefaults(key, { gcTime: Infinity });
+      client.setQueryData(key, 'shown before');
+    }
+    menuEntries('Продаётся');
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    await waitFor(() => expect(client.getQueryState(feed)?.isInvalidated).toBe(true));
+    expect(client.getQueryState(detail)?.isInvalidated).toBe(true);
+    await loaded();
   });
 
   test('deleting asks nothing and the ad is gone after the reload; a refusal is shown and nothing reloads', async () => {
