@@ -11,7 +11,7 @@ export interface SecureStorage {
  */
 export class SecureStorageUnavailable extends Error {
   constructor() {
-    super('Secure storage is not available on this page');
+    super('Вход не сохранить: страница открыта без защищённого соединения (https)');
     this.name = 'SecureStorageUnavailable';
     Object.setPrototypeOf(this, SecureStorageUnavailable.prototype);
   }

@@ -1,52 +1,23 @@
-import {
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type MutateOptions,
-  type QueryClient,
-  type UseMutationOptions,
-} from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
-import { useAuthNotifier, useRepository } from '@/core/container';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
-import { CatalogQuery, type Ad, type SessionUser } from '@/models';
+import { useRepository } from '@/data/queries/repository-context';
+import { CatalogQuery, type Ad, type AuthSession, type SessionUser } from '@/models';
 
-export type ScreenMutation<TData, TVars> = ReturnType<typeof useMutation<TData, unknown, TVars>> & {
-  /**
-   * Starts the mutation unless one started here is still running. The reactions run only while
-   * the screen that started it is still shown (the query layer drops them once it is closed),
-   * so a late answer neither navigates nor shows a message; the write itself still completes.
-   */
-  start: (vars: TVars, reactions?: MutateOptions<TData, unknown, TVars>) => void;
-};
-
-function useScreenMutation<TData, TVars>(options: UseMutationOptions<TData, unknown, TVars>): ScreenMutation<TData, TVars> {
-  const mutation = useMutation(options);
-  // `isPending` reaches the view a render later, so two presses in one frame would both pass it.
-  const inFlight = useRef(false);
-  const { mutateAsync } = mutation;
-  const start = useCallback(
-    (vars: TVars, reactions?: MutateOptions<TData, unknown, TVars>) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      mutateAsync(vars, reactions)
-        // The reactions show the failure while the screen is shown; afterwards nobody is left to tell.
-        .catch(() => undefined)
-        .finally(() => {
-          inFlight.current = false;
-        });
-    },
-    [mutateAsync],
-  );
-  return { ...mutation, start };
+/** The session holder the account writes report to (the app's AuthNotifier). */
+export interface SessionSink {
+  readonly state: { readonly user: SessionUser | null };
+  /** Keeps the session; resolves to whether the token could be stored on the device. */
+  apply(session: AuthSession): Promise<boolean>;
+  replaceUser(user: SessionUser): void;
 }
 
 /** Logs in and applies the session; resolves to whether the token could be stored on the device. */
-export function useLoginMutation() {
+export function useLoginMutation(auth: SessionSink) {
   const repository = useRepository();
-  const auth = useAuthNotifier();
-  return useScreenMutation({
+  return useGuardedMutation({
     mutationFn: async ({ login, password }: { login: string; password: string }) =>
       auth.apply(await repository.login(login, password)),
   });
@@ -62,10 +33,9 @@ export interface RegisterVars {
 }
 
 /** Creates the account and applies its session; resolves to whether the token could be stored. */
-export function useRegisterMutation() {
+export function useRegisterMutation(auth: SessionSink) {
   const repository = useRepository();
-  const auth = useAuthNotifier();
-  return useScreenMutation({
+  return useGuardedMutation({
     mutationFn: async (v: RegisterVars) =>
       auth.apply(await repository.register(v.name, v.password, v.email, v.phone, v.captchaToken, v.captchaAnswer)),
   });
@@ -149,10 +119,9 @@ export function useOwnAdMutation() {
 }
 
 /** Saves name, e-mail and phone; the session's user takes the returned contacts. */
-export function useUpdateProfileMutation() {
+export function useUpdateProfileMutation(auth: SessionSink) {
   const repository = useRepository();
-  const auth = useAuthNotifier();
-  return useScreenMutation({
+  return useGuardedMutation({
     mutationFn: async ({ name, email, phone }: { name: string; email: string; phone: string }): Promise<SessionUser> => {
       const updated = await repository.updateMe(name, email, phone);
       const current = auth.state.user;
@@ -174,7 +143,7 @@ export function useUpdateProfileMutation() {
 
 export function useUpdatePasswordMutation() {
   const repository = useRepository();
-  return useScreenMutation({
+  return useGuardedMutation({
     mutationFn: ({ currentPassword, newPassword }: { currentPassword: string; newPassword: string }) =>
       repository.updatePassword(currentPassword, newPassword),
   });

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput 
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
+import { useAuthNotifier } from '@/core/container';
 import { useLoginMutation } from '@/data/queries/account';
 import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
@@ -26,13 +27,14 @@ export function LoginScreen() {
   const theme = useTheme();
   const palette = useVakmor();
   const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
-  const loginMutation = useLoginMutation();
+  const authNotifier = useAuthNotifier();
+  const loginMutation = useLoginMutation(authNotifier);
   const busy = loginMutation.isPending;
   const passwordField = useRef<NativeTextInput>(null);
 
   // Nothing is checked here: whatever is typed is sent and the server's refusal is shown.
   const _submit = handleSubmit(({ login, password }) => {
-    loginMutation.start(
+    loginMutation.run(
       { login: login.trim(), password },
       {
         onSuccess: (stored) => {

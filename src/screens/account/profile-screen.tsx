@@ -4,7 +4,7 @@ import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
-import { apiClientProvider, useAuth, useWatch } from '@/core/container';
+import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
 import {
   useProfileListsQuery,
   useUpdatePasswordMutation,
@@ -78,7 +78,8 @@ function UserProfile({ user }: { user: SessionUser }) {
   const _loading = lists.isFetching;
   const _ads = lists.data?.ads ?? [];
   const _favorites = lists.data?.favorites ?? [];
-  const profileSave = useUpdateProfileMutation();
+  const authNotifier = useAuthNotifier();
+  const profileSave = useUpdateProfileMutation(authNotifier);
   const passwordSave = useUpdatePasswordMutation();
   const _savingProfile = profileSave.isPending;
   const _savingPassword = passwordSave.isPending;
@@ -95,7 +96,7 @@ function UserProfile({ user }: { user: SessionUser }) {
       showSnack('Укажите email или телефон');
       return;
     }
-    profileSave.start(
+    profileSave.run(
       { name: n, email: e, phone: p },
       { onSuccess: () => showSnack('Профиль сохранён'), onError: (err) => showSnack(errorText(err)) },
     );
@@ -115,7 +116,7 @@ function UserProfile({ user }: { user: SessionUser }) {
       showSnack('Укажите текущий пароль');
       return;
     }
-    passwordSave.start(
+    passwordSave.run(
       { currentPassword, newPassword },
       {
         onSuccess: () => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
-import { originProvider, useRead } from '@/core/container';
+import { originProvider, useAuthNotifier, useRead } from '@/core/container';
 import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
@@ -45,7 +45,8 @@ export function RegisterScreen() {
   const palette = useVakmor();
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
-  const registerMutation = useRegisterMutation();
+  const authNotifier = useAuthNotifier();
+  const registerMutation = useRegisterMutation(authNotifier);
 
   const captchaLoading = captcha.isFetching;
   const captchaToken = captcha.data?.token ?? null;
@@ -83,7 +84,7 @@ export function RegisterScreen() {
       showSnack('Введите код с картинки');
       return;
     }
-    registerMutation.start(
+    registerMutation.run(
       {
         name: form.name.trim(),
         password: form.password,
