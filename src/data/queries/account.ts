@@ -100,10 +100,11 @@ function invalidateAfterAdChange(client: QueryClient, ad: Ad) {
   ]);
 }
 
-export type OwnAdAction = 'archive' | 'delete';
+export type OwnAdAction = 'archive' | 'restore' | 'delete';
 
 /**
- * Archives or deletes an own ad, then reloads the lists it changed. Not guarded: each card's
+ * Archives, puts back on sale (the server sends it through moderation again) or deletes an own
+ * ad, then reloads the lists it changed. Not guarded: each card's
  * menu may start its own.
  */
 export function useOwnAdMutation() {
@@ -112,6 +113,7 @@ export function useOwnAdMutation() {
   return useMutation({
     mutationFn: async ({ ad, action }: { ad: Ad; action: OwnAdAction }) => {
       if (action === 'archive') await repository.updateAd(ad.id, { status: 'ARCHIVED' });
+      else if (action === 'restore') await repository.updateAd(ad.id, { status: 'ACTIVE' });
       else await repository.deleteAd(ad.id);
     },
     onSuccess: (_data, { ad }) => invalidateAfterAdChange(client, ad),

@@ -14,12 +14,13 @@ import { labelFor, statusLabels } from '@/ui/labels';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 
-export type AdMenuValue = 'edit' | 'archive' | 'delete';
+export type AdMenuValue = 'edit' | 'archive' | 'restore' | 'delete';
 
-/** The entries of an own ad's menu: an archived or sold ad cannot be archived. */
+/** The entries of an own ad's menu: an archived or sold ad cannot be archived; an archived one can go back on sale. */
 export function adMenuEntries(ad: Ad, archive: boolean): { value: AdMenuValue; label: string }[] {
   const entries: { value: AdMenuValue; label: string }[] = [{ value: 'edit', label: 'Изменить' }];
   if (!archive && ad.status !== 'SOLD') entries.push({ value: 'archive', label: 'В архив' });
+  if (ad.status === 'ARCHIVED') entries.push({ value: 'restore', label: 'Вернуть в продажу' });
   entries.push({ value: 'delete', label: 'Удалить' });
   return entries;
 }
