@@ -34,13 +34,18 @@ export interface AuthUser {
   createdAt: string;
 }
 
+export interface Session {
+  user: AuthUser;
+  tokenHash: string;
+}
+
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SUPPORT_USER_ID = 'support';
 
 export class Ctx {
   readonly st: Statements;
   readonly captcha: CaptchaStore;
-  readonly hub = new EventHub();
+  readonly hub = new EventHub((hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined);
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
   categories: CategoryNode[] = [];
@@ -138,34 +143,51 @@ export class Ctx {
     return undefined;
   }
 
-  /** The user of the bearer token, or null for guests and for unknown or expired tokens. */
-  optionalUser(request: FastifyRequest): AuthUser | null {
-    const header = request.headers.authorization;
-    if (typeof header !== 'string') return null;
-    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    if (!match?.[1] || match[1].length > 200) return null;
+  /** The session of the bearer token, or null for guests and for unknown or expired tokens. */
+  optionalSession(request: FastifyRequest): Session | null {
+    const token = bearerToken(request);
+    if (!token) return null;
+    const hash = tokenHash(token);
     const row = this.st.one(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-      tokenHash(match[1]),
+      hash,
       Date.now(),
     );
-    return row ? userFromRow(row) : null;
+    return row ? { user: userFromRow(row), tokenHash: hash } : null;
   }
 
-  /** The logged-in user; 401 without a valid session, 403 for a blocked account. */
-  requireUser(request: FastifyRequest): AuthUser {
+  /** The user of the bearer token, or null for guests and for unknown or expired tokens. */
+  optionalUser(request: FastifyRequest): AuthUser | null {
+    return this.optionalSession(request)?.user ?? null;
+  }
+
+  /** The logged-in user's session; 401 without a valid session, 403 for a blocked account. */
+  requireSession(request: FastifyRequest): Session {
     const header = request.headers.authorization;
-    const user = this.optionalUser(request);
-    if (!user) {
+    const session = this.optionalSession(request);
+    if (!session) {
       throw unauthorized(
         typeof header === 'string' && header.trim() !== ''
           ? 'Сессия истекла. Войдите снова.'
           : 'Войдите в аккаунт, чтобы продолжить',
       );
     }
-    if (user.isBlocked) throw forbidden('Аккаунт заблокирован. Обратитесь в поддержку.');
-    return user;
+    if (session.user.isBlocked) throw forbidden('Аккаунт заблокирован. Обратитесь в поддержку.');
+    return session;
   }
+
+  /** The logged-in user; 401 without a valid session, 403 for a blocked account. */
+  requireUser(request: FastifyRequest): AuthUser {
+    return this.requireSession(request).user;
+  }
+}
+
+/** The bearer token of the request, when it carries one of a sane length. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] && match[1].length <= 200 ? match[1] : null;
 }
 
 export function userFromRow(r: Row): AuthUser {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, sessionUserJson, userFromRow } from '../context';
+import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, bearerToken, sessionUserJson, userFromRow } from '../context';
 import { newId, nowIso, str } from '../db';
 import { ApiError, badRequest, conflict, ok, unauthorized } from '../http';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
@@ -172,9 +172,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post('/auth/logout', async (request, reply) => {
-    const header = request.headers.authorization ?? '';
-    const token = /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1];
-    if (token) ctx.st.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+    const token = bearerToken(request);
+    if (token) {
+      const hash = tokenHash(token);
+      ctx.st.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+      ctx.hub.endSession(hash);
+    }
     return ok(reply, { loggedOut: true });
   });
 
@@ -197,7 +200,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const user = ctx.requireUser(request);
+      const { user, tokenHash: current } = ctx.requireSession(request);
       const b = request.body;
       const wantsPassword = b.currentPassword !== undefined || b.newPassword !== undefined;
       const wantsProfile = b.name !== undefined || b.email !== undefined || b.phone !== undefined;
@@ -212,13 +215,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badRequest('Текущий пароль указан неверно');
         }
         const hash = await hashPassword(b.newPassword);
-        const header = request.headers.authorization ?? '';
-        const current = tokenHash(/^Bearer\s+(\S+)$/i.exec(header.trim())?.[1] ?? '');
         ctx.db.transaction(() => {
           ctx.st.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
           // Other devices have to log in again with the new password.
           ctx.st.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', user.id, current);
         })();
+        ctx.hub.endUserSessions(user.id, current);
         return ok(reply, { changed: true });
       }
       if (b.name === undefined) throw badRequest('Укажите имя');
