@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerOptions, loadSeedSettings } from './config';
 import { Ctx } from './context';
 import { openDb } from './db';
-import { installErrorHandling } from './http';
+import { frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
@@ -56,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: true,
     trustProxy: false,
+    frameworkErrors,
   });
   installErrorHandling(app);
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).

@@ -4,7 +4,7 @@ import { AD_SELECT, adJson, adsJson, adsText, specValues, visibleAdRow } from '.
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catalog-data';
 import type { CategoryNode, Ctx } from '../context';
 import { num, str } from '../db';
-import { badRequest, forbidden, notFound, ok } from '../http';
+import { badRequest, forbidden, notFound, ok, ownValue } from '../http';
 import { idParam, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
@@ -94,7 +94,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = query.limit === undefined ? 20 : Number(query.limit.trim());
     if (page < 1) throw badRequest('Номер страницы начинается с 1');
     if (limit < 1 || limit > MAX_LIMIT) throw badRequest(`Размер страницы — от 1 до ${MAX_LIMIT}`);
-    const order = SORTS[query.sort ?? 'date'];
+    const order = ownValue(SORTS, query.sort ?? 'date');
     if (!order) throw badRequest('Неизвестный порядок сортировки');
 
     const where: string[] = [];
