@@ -265,7 +265,10 @@ describe('uploads', () => {
 
   const refused: [string, () => Promise<[string, Blob | string, string?][]>, number, RegExp][] = [
     ['text renamed to .jpg', async () => [['files', new Blob(['hello']), 'photo.jpg']], 400, /не является изображением/],
-    ['more than 10 files', async () => Array.from({ length: 11 }, () => ['files', new Blob([new Uint8Array(1)]), 'x.png'] as [string, Blob, string]), 413, /не больше 10/],
+    ['more than 5 files', async () => {
+      const small = new Uint8Array(await png('#123456', 8, 8));
+      return Array.from({ length: 6 }, () => ['files', new Blob([small]), 'x.png'] as [string, Blob, string]);
+    }, 413, /не больше 5/],
     ['a file over 10 MB', async () => [['files', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), 'big.png']], 413, /10 МБ/],
     ['a file under another field name', async () => [['photo', new Blob([new Uint8Array(await png('#000'))]), 'a.png']], 400, /files/],
     ['nothing at all', async () => [], 400, /Выберите фото/],

@@ -4,11 +4,13 @@ import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } 
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
-import { badRequest, ok } from '../http';
+import { ApiError, badRequest, ok } from '../http';
 import {
   MAX_UPLOAD_BYTES,
   MAX_UPLOAD_FILES,
-  prepareImages,
+  MAX_UPLOAD_REQUEST_BYTES,
+  type Prepared,
+  prepareImage,
   removeImages,
   storeImages,
   youtubeMedia,
@@ -166,6 +168,12 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   };
 }
 
+/** The limits of the multipart reader carry fastify codes; other failures mean a body cut or garbled on the way. */
+function isMultipartLimit(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('FST_');
+}
+
 export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
   app.post<{ Body: AdBody }>('/ads', { schema: { body: adBodySchema } }, async (request, reply) => {
     const user = ctx.requireUser(request);
@@ -229,21 +237,32 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
   app.post('/upload', async (request, reply) => {
     const user = ctx.requireUser(request);
     if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
-    const files: { filename: string; data: Buffer }[] = [];
+    if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
+      throw new ApiError(413, `Слишком большой запрос: не больше ${MAX_UPLOAD_FILES} файлов по 10 МБ`);
+    }
+    // Each file is checked and shrunk as soon as it has arrived, so a request holds one raw file at a time.
+    const prepared: Prepared[] = [];
     let youtubeUrl = '';
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
-    })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'files') {
-          await part.toBuffer().catch(() => undefined);
-          throw badRequest('Файлы передаются в поле «files»');
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
+      })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'files') {
+            part.file.resume();
+            throw badRequest('Файлы передаются в поле «files»');
+          }
+          const data = await part.toBuffer();
+          // The reader marks a file cut at the size limit; its last piece can arrive before the mark is seen.
+          if (part.file.truncated) throw new ApiError(413, 'Файл слишком большой: не больше 10 МБ');
+          prepared.push(await prepareImage(data, part.filename || 'файл'));
+        } else if (part.fieldname === 'youtubeUrl') {
+          youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
         }
-        const data = await part.toBuffer();
-        files.push({ filename: part.filename || 'файл', data });
-      } else if (part.fieldname === 'youtubeUrl') {
-        youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
       }
+    } catch (e) {
+      if (e instanceof ApiError || isMultipartLimit(e)) throw e;
+      throw badRequest('Не удалось прочитать файлы: запрос повреждён или оборван. Отправьте файлы ещё раз');
     }
     let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
     if (youtubeUrl) {
@@ -251,8 +270,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube (youtube.com или youtu.be)');
       video = { ...youtubeMedia(videoId), videoId };
     }
-    if (files.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
-    const prepared = await prepareImages(files);
+    if (prepared.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
     await storeImages(ctx.uploadsDir, prepared);
     const at = nowIso();
     const result: Record<string, unknown>[] = [];
