@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerOptions, loadSeedSettings } from './config';
 import { Ctx } from './context';
 import { openDb } from './db';
-import { frameworkErrors, installErrorHandling } from './http';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
@@ -41,6 +41,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   const moderator = new Moderator(ctx);
   moderator.resume();
 
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     // Request logs carry method, path and status only: no bodies, headers, tokens or answers.
     logger:
@@ -57,7 +58,14 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     forceCloseConnections: true,
     trustProxy: false,
     frameworkErrors,
+    clientErrorHandler,
+    // Slow clients: the whole request has to arrive in time, and a silent socket is closed.
+    requestTimeout,
+    connectionTimeout: Math.max(requestTimeout, 60_000),
+    // Node checks the request time only while the header limit is not above it.
+    http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.min(5000, Math.max(50, requestTimeout / 4)) },
   });
+  app.server.maxConnections = options.maxConnections ?? 2000;
   installErrorHandling(app);
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');

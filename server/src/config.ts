@@ -18,6 +18,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes (stdout when absent); setting it turns logging on. */
   logStream?: NodeJS.WritableStream;
+  /** Time a client has to send a whole request, headers and body (60 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most, event streams included (2000). */
+  maxConnections?: number;
 }
 
 export interface DemoAccount {
@@ -55,6 +59,12 @@ function envFlag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
 
+/** A positive whole number from the environment, or undefined when unset or not one. */
+function envCount(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 /** Options of the program run from the command line, read from the environment. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions & { port: number; host: string } {
   const delay = Number(env.VAKMOR_MODERATION_DELAY_MS ?? '10000');
@@ -68,5 +78,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     moderationDelayMs: Number.isFinite(delay) && delay >= 0 ? delay : 10000,
     webDir: join(ROOT_DIR, 'dist'),
     logger: envFlag(env.VAKMOR_LOG),
+    requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
+    maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
   };
 }

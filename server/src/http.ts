@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with an HTTP status and a Russian message the user can act on. */
@@ -156,6 +159,24 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   }
   request.log.error({ err: { message: error.message, stack: error.stack } }, 'routing failed');
   void reply.code(500).send({ success: false, message: 'Внутренняя ошибка сервера. Попробуйте позже.' });
+}
+
+/** Refusals at the socket level (a request that took too long to arrive, oversized headers), in the envelope. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Запрос передавался слишком долго. Проверьте связь и попробуйте ещё раз']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Слишком большие заголовки запроса']
+        : [400, 'Некорректный запрос'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
