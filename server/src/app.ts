@@ -11,6 +11,7 @@ import { Ctx } from './context';
 import { openDb } from './db';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
+import { registerRateLimits } from './limits';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
 import { accountRoutes } from './routes/accounts';
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     jsonParser(request, text, done);
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  await registerRateLimits(app);
 
   await app.register(
     async (api) => {

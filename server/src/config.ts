@@ -22,6 +22,11 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections at most, event streams included (2000). */
   maxConnections?: number;
+  /**
+   * Logins and registrations a minute, per client address and per login (10; 1000 in test mode,
+   * where browser journeys and tests log in many times from one address).
+   */
+  authLimitPerMinute?: number;
 }
 
 export interface DemoAccount {
@@ -80,5 +85,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: envFlag(env.VAKMOR_LOG),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
+    authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),
   };
 }

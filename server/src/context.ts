@@ -48,6 +48,7 @@ export class Ctx {
   readonly hub = new EventHub((hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined);
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
+  readonly authLimitPerMinute: number;
   categories: CategoryNode[] = [];
   /** Decoded ads without the viewer's like, by id; dropped on every write to the ad. */
   readonly adCache = new Map<string, Record<string, unknown>>();
@@ -66,6 +67,7 @@ export class Ctx {
     this.captcha = new CaptchaStore(options.testMode === true);
     this.uploadsDir = join(options.dataDir, 'uploads');
     this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
+    this.authLimitPerMinute = options.authLimitPerMinute ?? (options.testMode ? 1000 : 10);
   }
 
   cacheAd(id: string, json: Record<string, unknown>): void {
