@@ -21,6 +21,7 @@ import { chatRoutes } from './routes/chats';
 import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
 import { seedDatabase } from './seed';
+import { cleanTexts } from './validation';
 
 export interface VakmorServer {
   app: FastifyInstance;
@@ -77,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
       done(null, undefined);
       return;
     }
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, value) => (error ? done(error, undefined) : done(null, cleanTexts(value))));
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await registerRateLimits(app);

@@ -17,7 +17,7 @@ import {
   youtubeVideoId,
 } from '../images';
 import type { Moderator } from '../moderator';
-import { idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
+import { cityOfAd, idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
 
 interface AdBody {
   title?: string;
@@ -103,8 +103,7 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   if (!CONDITIONS.some((c) => c.value === condition)) throw badRequest('Неизвестное состояние товара');
   const availability = (b.availability ?? 'IN_STOCK').trim().toUpperCase();
   if (!AVAILABILITY.some((c) => c.value === availability)) throw badRequest('Неизвестное значение наличия');
-  const city = (b.city ?? '').trim();
-  if (!city) throw badRequest('Укажите город');
+  const city = cityOfAd(b.city ?? '');
   // Known cities are stored under their own spelling ("москва" becomes "Москва").
   const known = ctx.st
     .all('SELECT name, latitude, longitude FROM cities')

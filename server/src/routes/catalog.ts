@@ -5,7 +5,7 @@ import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catal
 import type { CategoryNode, Ctx } from '../context';
 import { num, str } from '../db';
 import { badRequest, forbidden, notFound, ok, ownValue } from '../http';
-import { idParam, SPEC_KEY } from '../validation';
+import { idParam, normalizeCity, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
   date: 'a.seq DESC',
@@ -133,9 +133,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       where.push('a.subcategory_id = ?');
       params.push(sub.id);
     }
-    if (query.city?.trim()) {
+    const city = normalizeCity(query.city ?? '');
+    if (city) {
       where.push('a.city_lc = ?');
-      params.push(query.city.trim().toLowerCase());
+      params.push(city.toLowerCase());
     }
     if (query.brand?.trim()) {
       where.push('a.brand_lc = ?');
