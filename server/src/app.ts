@@ -20,6 +20,7 @@ import { catalogRoutes } from './routes/catalog';
 import { chatRoutes } from './routes/chats';
 import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
+import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed';
 import { cleanTexts } from './validation';
 
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await registerRateLimits(app);
+  await registerSecurityHeaders(app);
 
   await app.register(
     async (api) => {
@@ -126,9 +128,6 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     return reply.code(404).send({ success: false, message: 'Адрес не найден' });
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
   });
