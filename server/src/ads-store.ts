@@ -304,8 +304,8 @@ export function insertAd(
   return id;
 }
 
-/** Replaces an ad's content and sends it back to moderation; call inside a transaction. */
-export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: number): void {
+/** Replaces an ad's content and sends it back to moderation (`moderateAt` null: to a person); call inside a transaction. */
+export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: number | null): void {
   ctx.st.run(
     `UPDATE ads SET title = ?, description = ?, price = ?, category_id = ?, subcategory_id = ?, brand = ?, brand_lc = ?,
       model = ?, part_number = ?, condition = ?, condition_details = ?, warranty = ?, is_repair_service = ?,

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerOptions, loadSeedSettings } from './config';
 import { Ctx } from './context';
 import { openDb } from './db';
+import { Housekeeper, type HousekeepingResult } from './housekeeping';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
 import { registerRateLimits } from './limits';
@@ -29,6 +30,8 @@ export interface VakmorServer {
   ctx: Ctx;
   /** Set when this start seeded a new database. */
   seeded: { ads: number; ms: number } | null;
+  /** One round of the periodic clean-up, now (tests; `now` moves the clock forward). */
+  housekeeping(now?: number): Promise<HousekeepingResult>;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,8 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   ctx.loadCategories();
   const moderator = new Moderator(ctx);
   moderator.resume();
+  const housekeeper = new Housekeeper(ctx, options.housekeepingIntervalMs);
+  housekeeper.start();
 
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
@@ -133,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   });
   app.addHook('onClose', async () => {
     moderator.stop();
+    await housekeeper.stop();
     db.close();
   });
 
@@ -140,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     app,
     ctx,
     seeded,
+    housekeeping: (now) => housekeeper.run(now),
     close: () => app.close(),
   };
 }

@@ -27,6 +27,8 @@ export interface ServerOptions {
    * where browser journeys and tests log in many times from one address).
    */
   authLimitPerMinute?: number;
+  /** How often expired sessions and unused pictures are removed (10 minutes). */
+  housekeepingIntervalMs?: number;
 }
 
 export interface DemoAccount {

@@ -28,6 +28,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   parent_id TEXT REFERENCES categories(id),
@@ -104,6 +105,7 @@ CREATE TABLE IF NOT EXISTS media (
   original TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS media_ad ON media(ad_id, position);
+CREATE INDEX IF NOT EXISTS media_url ON media(url);
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY,
   owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

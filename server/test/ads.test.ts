@@ -330,6 +330,19 @@ describe('moderation delay', () => {
   });
 });
 
+test('a seeded ad waiting for a person is left to a person by a new request and by an edit', async () => {
+  const pending = (await api.get<AdJson[]>('/ads?status=PENDING&userId=demo-seller&limit=50', seller)).data;
+  const [first, second] = pending;
+  assert.ok(first && second);
+  const moderateAt = (id: string) => api.server.ctx.st.one('SELECT status, moderate_at FROM ads WHERE id = ?', id);
+  const again = await api.call<AdJson>('PUT', `/ads/${first.id}`, { status: 'ACTIVE' }, seller);
+  assert.equal(again.data.status, 'PENDING');
+  const edited = await api.call<AdJson>('PUT', `/ads/${second.id}`, form({ title: 'Правка объявления на модерации' }), seller);
+  assert.equal(edited.status, 200);
+  // Only an ad with a moderation time is ever approved by the built-in moderator.
+  for (const id of [first.id, second.id]) assert.deepEqual(moderateAt(id), { status: 'PENDING', moderate_at: null });
+});
+
 describe('the list reflects every write at once', () => {
   const find = async (id: string, token?: string) =>
     (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', token ?? seller)).data.find((a) => a.id === id);

@@ -4,6 +4,7 @@ import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } 
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
+import { releasePictures } from '../housekeeping';
 import { ApiError, badRequest, ok } from '../http';
 import {
   MAX_UPLOAD_BYTES,
@@ -193,6 +194,8 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       const row = ownAdRow(ctx, request.params.id, user);
       const id = str(row.id);
       const b = request.body;
+      // The seeded ads on moderation wait for a person; neither a new request nor an edit hands them to the built-in moderator.
+      const awaitingPerson = str(row.status) === 'PENDING' && row.moderate_at == null;
       const contentKeys = Object.keys(b).filter((k) => k !== 'status');
       if (contentKeys.length === 0) {
         if (b.status === undefined) throw badRequest('Нет данных для изменения');
@@ -204,7 +207,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
         }
         if (target === 'ACTIVE' || target === 'PENDING') {
           // Returning to the catalogue goes through moderation again.
-          if (current !== 'ACTIVE') {
+          if (current !== 'ACTIVE' && !awaitingPerson) {
             const due = moderator.dueTime();
             ctx.st.run(`UPDATE ads SET status = 'PENDING', moderate_at = ?, updated_at = ? WHERE id = ?`, due, nowIso(), id);
             moderator.scheduleAd(id, due);
@@ -216,9 +219,9 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       } else {
         if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
         const fields = readAdBody(ctx, user, b, row);
-        const due = moderator.dueTime();
+        const due = awaitingPerson ? null : moderator.dueTime();
         ctx.db.transaction(() => updateAdFields(ctx, id, fields, due))();
-        moderator.scheduleAd(id, due);
+        if (due !== null) moderator.scheduleAd(id, due);
       }
       const updated = findAdRow(ctx, id);
       return ok(reply, updated ? adJson(ctx, updated, user) : null);
@@ -228,8 +231,11 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
   app.delete<{ Params: { id: string } }>('/ads/:id', { schema: { params: idParam } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const row = ownAdRow(ctx, request.params.id, user);
+    const pictures = ctx.st.all(`SELECT url FROM media WHERE ad_id = ? AND type = 'IMAGE'`, row.id).map((m) => str(m.url));
     ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
     ctx.invalidateAd(str(row.id));
+    // Its photos stop being served at once; a failure leaves them to the periodic clean-up.
+    await releasePictures(ctx, pictures).catch(() => undefined);
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
