@@ -61,7 +61,7 @@ const q = (params: Record<string, string>) => `/api/ads?${new URLSearchParams(pa
 async function listLoad(origin: string): Promise<{ filtered: AutocannonResult; baseline: AutocannonResult }> {
   const filtered = [
     q({ page: '1', limit: '20', sort: 'date', category: 'Электроинструмент', city: 'Москва' }),
-    q({ page: '1', limit: '20', sort: 'date', category: 'Электроинструмент', 'spec.Диаметр патрона': '8..16' }),
+    q({ page: '1', limit: '20', sort: 'date', category: 'Электроинструмент', 'spec.Диаметр патрона, мм': '8..16' }),
     q({ page: '2', limit: '20', sort: 'date', q: 'генератор' }),
     q({ page: '1', limit: '20', sort: 'date', brand: 'Makita', condition: 'USED', warranty: 'false' }),
     q({ page: '1', limit: '20', sort: 'date', priceFrom: '5000', priceTo: '50000', availability: 'IN_STOCK' }),

@@ -58,7 +58,7 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     partNumber: null,
     condition: 'USED',
     conditionDetails: null,
-    specifications: { 'Мощность': '650', 'Диаметр патрона': '13', 'Вес': '' },
+    specifications: { 'Мощность, Вт': '650', 'Диаметр патрона, мм': '13', 'Вес, кг': '' },
     warranty: false,
     isRepairService: false,
     turnaroundTime: null,
@@ -166,13 +166,13 @@ describe('posting', () => {
     const created = await api.call<AdJson>('POST', '/ads', form({ media: up.body.data.map((m) => ({ url: m.url, type: m.type })) }), seller);
     assert.equal(created.status, 201, created.body.message);
     assert.equal(created.data.status, 'PENDING');
-    assert.deepEqual(created.data.specifications, { 'Мощность': '650', 'Диаметр патрона': '13' });
+    assert.deepEqual(created.data.specifications, { 'Мощность, Вт': '650', 'Диаметр патрона, мм': '13' });
     assert.equal(created.data.media.length, 3);
     assert.equal(created.data.media[0]?.variants.thumbnail, up.body.data[0]?.variants.thumbnail);
     await new Promise((r) => setTimeout(r, 20));
     const approved = await api.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
     assert.equal(approved.data.ad.status, 'ACTIVE');
-    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.Диаметр патрона': '12..14' })}`);
+    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.Диаметр патрона, мм': '12..14' })}`);
     assert.ok(found.data.some((a) => a.id === created.data.id));
 
     const edited = await api.call<AdJson>(

@@ -75,12 +75,24 @@ describe('categories', () => {
     assert.deepEqual(data.availability.map((c) => c.value), ['IN_STOCK', 'ON_ORDER']);
     const types = new Set(data.specSchema.map((f) => f.type));
     for (const t of ['select', 'number', 'range']) assert.ok(types.has(t), t);
-    const chuck = data.specSchema.find((f) => f.key === 'Диаметр патрона');
+    const chuck = data.specSchema.find((f) => f.key === 'Диаметр патрона, мм');
     assert.equal(chuck?.unit, 'мм');
     assert.ok((chuck?.values.length ?? 0) > 0);
     const welding = await api.get<FiltersJson>(`/ads/filters${qs({ category: 'Сварочное оборудование' })}`);
     assert.ok(welding.data.specSchema.some((f) => f.type === 'text'));
     assert.equal((await api.get(`/ads/filters${qs({ category: 'Нет такой' })}`)).status, 404);
+  });
+
+  test('characteristics of the demo ads are named as the schema names them, units included', async () => {
+    for (const category of CATEGORIES) {
+      const { data } = await api.get<FiltersJson>(`/ads/filters${qs({ category: category.name })}`);
+      const keys = new Set(data.specSchema.map((f) => f.key));
+      for (const f of data.specSchema) assert.equal(f.key, f.unit ? `${f.label}, ${f.unit}` : f.label);
+      const { items } = await ads({ category: category.name, limit: '100' });
+      for (const a of items) {
+        for (const key of Object.keys(a.specifications)) assert.ok(keys.has(key), `${a.title}: ${key}`);
+      }
+    }
   });
 
   test('cities come with region and ad counts, top cities first', async () => {
@@ -133,8 +145,8 @@ describe('GET /ads', () => {
     ['warranty false', { warranty: 'false' }, (a) => !a.warranty],
     ['price bounds', { priceFrom: '10000', priceTo: '20000' }, (a) => a.price !== null && a.price >= 10000 && a.price <= 20000],
     ['search text', { q: 'перфоратор' }, (a) => a.title.toLowerCase().includes('перфоратор')],
-    ['spec range', { category: 'Электроинструмент', 'spec.Диаметр патрона': '8..12' }, (a) => Number(a.specifications['Диаметр патрона']) >= 8 && Number(a.specifications['Диаметр патрона']) <= 12],
-    ['open spec range', { 'spec.Мощность': '2000..' }, (a) => Number(a.specifications['Мощность']) >= 2000],
+    ['spec range', { category: 'Электроинструмент', 'spec.Диаметр патрона, мм': '8..12' }, (a) => Number(a.specifications['Диаметр патрона, мм']) >= 8 && Number(a.specifications['Диаметр патрона, мм']) <= 12],
+    ['open spec range', { 'spec.Мощность, Вт': '2000..' }, (a) => Number(a.specifications['Мощность, Вт']) >= 2000],
     ['spec select', { 'spec.Топливо': 'Дизель' }, (a) => a.specifications['Топливо'] === 'Дизель'],
     ['spec exact number', { 'spec.Число фаз': '3' }, (a) => String(a.specifications['Число фаз']) === '3'],
     ['repair services', { category: 'Услуги по ремонту' }, (a) => a.isRepairService && a.user.name === 'Мастерская Ремонт+'],
