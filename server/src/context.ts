@@ -56,6 +56,11 @@ export class Ctx {
   readonly adText = new Map<string, { plain?: string; liked?: string }>();
   /** Counts of ad lists by query, valid while no ad changed since. */
   readonly adCounts = new Map<string, number>();
+  /** Ids of a page of an ad list by query, the same way; the "popular" order also moves with views. */
+  private readonly adPages = new Map<string, string[]>();
+  private readonly popularPages = new Map<string, string[]>();
+  /** Other answers made from the whole catalogue (filter schemas), the same way as the pages. */
+  private readonly catalogueMemo = new Map<string, unknown>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -75,8 +80,12 @@ export class Ctx {
     this.adCache.set(id, json);
   }
 
-  /** Call after any change of an ad, its media, views, likes or owner's public data. */
-  invalidateAd(id?: string): void {
+  /**
+   * Call after any change of an ad, its media, views, likes or owner's public data. A change of
+   * views or likes only (`countsStay`) keeps the lists: no filter looks at them, only the
+   * "popular" order does.
+   */
+  invalidateAd(id?: string, countsStay = false): void {
     if (id === undefined) {
       this.adCache.clear();
       this.adText.clear();
@@ -84,7 +93,12 @@ export class Ctx {
       this.adCache.delete(id);
       this.adText.delete(id);
     }
-    this.adCounts.clear();
+    this.popularPages.clear();
+    if (!countsStay) {
+      this.adCounts.clear();
+      this.adPages.clear();
+      this.catalogueMemo.clear();
+    }
   }
 
   /** COUNT of an ad query, remembered until the next write to any ad. */
@@ -97,6 +111,28 @@ export class Ctx {
       this.adCounts.set(key, n);
     }
     return n;
+  }
+
+  /** The ids a page query of ads selects, remembered like the counts. */
+  pageOfAds(sql: string, params: unknown[], byViews: boolean): string[] {
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    const pages = byViews ? this.popularPages : this.adPages;
+    let ids = pages.get(key);
+    if (ids === undefined) {
+      ids = this.st.all(sql, ...params).map((r) => str(r.id));
+      if (pages.size >= 5000) pages.clear();
+      pages.set(key, ids);
+    }
+    return ids;
+  }
+
+  /** A value made from the catalogue, made again after the next change of an ad (views and likes aside). */
+  remember<T>(key: string, make: () => T): T {
+    if (this.catalogueMemo.has(key)) return this.catalogueMemo.get(key) as T;
+    const value = make();
+    if (this.catalogueMemo.size >= 1000) this.catalogueMemo.clear();
+    this.catalogueMemo.set(key, value);
+    return value;
   }
 
   loadCategories(): void {
