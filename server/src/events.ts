@@ -145,7 +145,10 @@ export class EventHub {
   }
 
   private end(stream: Stream): void {
+    const socket = stream.res.socket;
     stream.res.end();
+    // The connection goes too, once the end is sent: an ended stream keeps no descriptor.
+    socket?.end();
     // Dropped from the indexes at once, so a session's count is right before the socket has closed.
     stream.forget();
   }

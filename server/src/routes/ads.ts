@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
@@ -7,6 +7,7 @@ import { type Row, newId, nowIso, str } from '../db';
 import { releasePictures } from '../housekeeping';
 import { ApiError, badRequest, ok } from '../http';
 import {
+  Limiter,
   MAX_UPLOAD_BYTES,
   MAX_UPLOAD_FILES,
   MAX_UPLOAD_REQUEST_BYTES,
@@ -168,6 +169,37 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   };
 }
 
+/** Uploads read at once; the ones over it wait with their bodies unread, which bounds the memory they take. */
+const uploadsAtOnce = new Limiter(4);
+
+/** Reads an upload's parts, checking and shrinking each picture as soon as it has arrived: one raw file at a time. */
+async function readUpload(request: FastifyRequest): Promise<{ prepared: Prepared[]; youtubeUrl: string }> {
+  const prepared: Prepared[] = [];
+  let youtubeUrl = '';
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files') {
+          part.file.resume();
+          throw badRequest('Файлы передаются в поле «files»');
+        }
+        const data = await part.toBuffer();
+        // The reader marks a file cut at the size limit; its last piece can arrive before the mark is seen.
+        if (part.file.truncated) throw new ApiError(413, 'Файл слишком большой: не больше 10 МБ');
+        prepared.push(await prepareImage(data, part.filename || 'файл'));
+      } else if (part.fieldname === 'youtubeUrl') {
+        youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
+      }
+    }
+  } catch (e) {
+    if (e instanceof ApiError || isMultipartLimit(e)) throw e;
+    throw badRequest('Не удалось прочитать файлы: запрос повреждён или оборван. Отправьте файлы ещё раз');
+  }
+  return { prepared, youtubeUrl };
+}
+
 /** The limits of the multipart reader carry fastify codes; other failures mean a body cut or garbled on the way. */
 function isMultipartLimit(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -245,30 +277,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
       throw new ApiError(413, `Слишком большой запрос: не больше ${MAX_UPLOAD_FILES} файлов по 10 МБ`);
     }
-    // Each file is checked and shrunk as soon as it has arrived, so a request holds one raw file at a time.
-    const prepared: Prepared[] = [];
-    let youtubeUrl = '';
-    try {
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
-      })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'files') {
-            part.file.resume();
-            throw badRequest('Файлы передаются в поле «files»');
-          }
-          const data = await part.toBuffer();
-          // The reader marks a file cut at the size limit; its last piece can arrive before the mark is seen.
-          if (part.file.truncated) throw new ApiError(413, 'Файл слишком большой: не больше 10 МБ');
-          prepared.push(await prepareImage(data, part.filename || 'файл'));
-        } else if (part.fieldname === 'youtubeUrl') {
-          youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
-        }
-      }
-    } catch (e) {
-      if (e instanceof ApiError || isMultipartLimit(e)) throw e;
-      throw badRequest('Не удалось прочитать файлы: запрос повреждён или оборван. Отправьте файлы ещё раз');
-    }
+    const { prepared, youtubeUrl } = await uploadsAtOnce.run(() => readUpload(request));
     let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
     if (youtubeUrl) {
       const videoId = youtubeVideoId(youtubeUrl);
