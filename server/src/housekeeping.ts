@@ -79,6 +79,8 @@ export async function housekeeping(ctx: Ctx, now = Date.now()): Promise<Housekee
       files += 1;
     }
   }
+  // The planner's statistics follow the data as it grows.
+  ctx.db.pragma('optimize');
   return { sessions, pictures, files };
 }
 
