@@ -245,8 +245,7 @@ export function openDb(dataDir: string): Db {
   db.exec(SCHEMA);
   // A data folder from before the search index gets it built from its ads once.
   if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ads_fts'`).get()) db.transaction(() => db.exec(SEARCH_SCHEMA))();
-  // Statistics for the query planner, which has several indexes to choose from; sampled, so large files open fast.
-  db.pragma('analysis_limit = 1000');
+  // Statistics for the query planner, which has several indexes to choose from.
   db.pragma('optimize = 0x10002');
   return db;
 }
