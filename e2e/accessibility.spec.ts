@@ -11,6 +11,9 @@ const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-s
 };
 const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
 
+// axe goes in as an inline script, which the server's content security policy refuses.
+test.use({ bypassCSP: true });
+
 interface Violation {
   id: string;
   impact: string | null;
@@ -75,9 +78,10 @@ async function deliveryOrder(request: APIRequestContext, buyerToken: string, adI
   return ((await res.json()) as { data: { orderId: string } }).data.orderId;
 }
 
-/** Loaded: the page's own spinners are gone. */
+/** Loaded: the app has drawn its page (a main landmark) and the page's own spinners are gone. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('load');
+  await expect(page.locator('main, [role="main"]').first()).toBeAttached({ timeout: 15_000 });
   await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -124,7 +128,14 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goto('/login');
     await check('login', () => expect(page.getByLabel('Пароль', { exact: true })).toBeVisible());
     await page.goto('/register');
-    await check('register', () => settled(page));
+    await check('register', async () => {
+      await settled(page);
+      // The consent boxes tell their state to the browser too.
+      const terms = page.getByRole('checkbox', { name: 'Принимаю условия использования' });
+      await expect(terms).toHaveAttribute('aria-checked', 'false');
+      await terms.click();
+      await expect(terms).toHaveAttribute('aria-checked', 'true');
+    });
     await page.goto('/settings');
     await check('settings', () => expect(page.getByTestId('settings-screen')).toBeVisible());
     await page.goto('/no-such-page');

@@ -19,6 +19,8 @@ const ROLES = new Set([
 const WEB_UNKNOWN = new Set(['tabbar', 'togglebutton', 'keyboardkey']);
 
 const TOUCHABLES = /^(Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|TouchableRipple|TouchableNativeFeedback)$/;
+/** Views that take their role from their props alone. */
+const HOSTS = /^(View|Text|Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|TouchableRipple|Animated\.View)$/;
 /** Controls that draw only an icon or a spinner: they need a label of their own. */
 const NEEDS_LABEL = /^(IconButton|ActivityIndicator|Appbar\.Action|Appbar\.BackAction|FAB)$/;
 
@@ -122,6 +124,8 @@ module.exports = {
     'state-matches-role': rule('selected, checked and pressed states only on the roles that carry them', (context) => ({
       JSXOpeningElement(node) {
         const role = roleOf(node);
+        // Toolkit components (a Paper check box) set their own role inside.
+        if (!attr(node, 'role') && !attr(node, 'accessibilityRole') && !HOSTS.test(elementName(node))) return;
         for (const [state, roles] of Object.entries(STATE_ROLES)) {
           const a = attr(node, state);
           if (!a) continue;

@@ -68,7 +68,8 @@ export function DropdownField({
       ]}>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: open ? look.activeOutlineColor : vakmor.textMuted }]} numberOfLines={1}>
-          {label}
+          {/* The space parts label and value in the text read out, so it matches the name "label: value". */}
+          {`${label} `}
         </Text>
         <Text style={[styles.value, { color: vakmor.text }]} numberOfLines={1}>
           {shown}

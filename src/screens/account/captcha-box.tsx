@@ -43,7 +43,7 @@ export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
           icon={
             loading
               ? // In the accent colour: the disabled tint would hide it.
-                () => <ActivityIndicator size={18} color={theme.colors.primary} />
+                () => <ActivityIndicator size={18} color={theme.colors.primary} accessibilityLabel="Загрузка" />
               : 'refresh'
           }
           disabled={loading}

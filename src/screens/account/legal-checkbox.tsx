@@ -27,6 +27,8 @@ export const _LegalCheckbox = memo(function LegalCheckbox({
         status={value ? 'checked' : 'unchecked'}
         onPress={() => onChanged(!value)}
         accessibilityLabel={`${leadText}${linkText}`}
+        // The toolkit tells the state to phones only; the web reads it from aria-checked.
+        aria-checked={value}
       />
       <Text variant="bodyMedium" style={styles.paragraph}>
         {leadText}

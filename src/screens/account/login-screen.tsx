@@ -96,7 +96,7 @@ export function LoginScreen() {
             </FilledButton>
             {busy ? (
               <View style={styles.progress} pointerEvents="none">
-                <ActivityIndicator size={20} color={theme.colors.primary} />
+                <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="Загрузка" />
               </View>
             ) : null}
           </View>

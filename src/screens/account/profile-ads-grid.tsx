@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
@@ -11,6 +11,7 @@ import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
+import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 
@@ -108,13 +109,7 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   );
   return (
     <View testID="own-ad-card" style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={ad.title}
-        onPress={onOpen}
-        android_ripple={{ color: v.border }}
-        style={styles.fill}
-      >
+      <NamedPressable role="link" name={ad.title} onPress={onOpen} rippleColor={v.border} style={styles.fill}>
         <View style={styles.picture}>
           <RemoteImage url={imageUrl} fit="cover" />
           {ad.status === 'PENDING' ? (
@@ -137,7 +132,7 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
             </Text>
           </View>
         </View>
-      </Pressable>
+      </NamedPressable>
       <View style={styles.menuAnchor}>
         {/* Mounted only while open: a closed web menu hands the focus to its button, which scrolls the grid to it. */}
         {open ? (

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -7,6 +7,7 @@ import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
+import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
@@ -25,12 +26,12 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
       keyExtractor={(ad) => ad.id}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
-        <Pressable
+        <NamedPressable
           testID="favorite-row"
-          accessibilityRole="link"
-          accessibilityLabel={item.title}
+          role="link"
+          name={item.title}
           onPress={() => onOpen(item)}
-          android_ripple={{ color: v.border }}
+          rippleColor={v.border}
           style={[styles.row, { backgroundColor: v.surface, borderColor: v.border }]}
         >
           <View style={styles.thumb}>
@@ -50,7 +51,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
             </Text>
           </View>
           <MaterialCommunityIcons name="chevron-right" size={22} color={v.textMuted} />
-        </Pressable>
+        </NamedPressable>
       )}
     />
   );

@@ -131,6 +131,8 @@ describe('own ads and favourites', () => {
     expect(screen.getByRole('tab', { name: 'Мои объявления' })).toBeSelected();
     expect(cardTitles()).toEqual(['Ждёт проверки', 'Продаётся', 'Уже продано', 'Снято', 'Странный статус']);
     await openTab('Архив');
+    expect(screen.getByRole('tab', { name: 'Архив' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Мои объявления' })).not.toBeSelected();
     expect(cardTitles()).toEqual(['Убрано в архив']);
     await openTab('Избранное');
     expect(screen.queryByTestId('own-ad-card')).toBeNull();

@@ -233,12 +233,12 @@ function UserProfile({ user }: { user: SessionUser }) {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(index)}
               style={styles.tab}
             >
               <Text
                 style={[styles.tabLabel, { color: selected ? v.accentStrong : v.textMuted }, selected && styles.tabSelected]}
-                numberOfLines={1}
               >
                 {label}
               </Text>
@@ -293,7 +293,8 @@ const styles = StyleSheet.create({
   gap16: { height: space.none },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space.xs },
-  tabLabel: { fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
+  // As wide as its tab and centred over the indicator; a long label (or a large system font) wraps.
+  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
   tabSelected: { fontWeight: '700' },
   indicator: {
     alignSelf: 'stretch',
