@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { likedOverridesProvider } from '@/core/container';
+import { recentlyViewedProvider } from '@/state/recently-viewed';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -145,6 +146,25 @@ describe('loading and failure', () => {
     expect(screen.getByText('Объявление не найдено')).toBeTruthy();
     expect(await screen.findByTestId('ad-main-section')).toBeTruthy();
     expect(screen.queryByText('Объявление не найдено')).toBeNull();
+  });
+
+  test('only a page that loaded goes to the head of the recently viewed list, once per ad', async () => {
+    const container = containerFor('buyer');
+    backend.details = { status: 404, json: { success: false, message: 'Объявление не найдено' } };
+    renderWithApp(<AdDetailsScreen id="drel-makita-1" />, { container });
+    await screen.findByText('Объявление не найдено');
+    expect(container.read(recentlyViewedProvider)).toEqual([]);
+    backend.details = { json: envelope({ ad: itemJson({ views: 5 }), similar: [] }) };
+    fireEvent.press(screen.getByText('Повторить'));
+    await screen.findByTestId('ad-main-section');
+    await waitFor(() => expect(container.read(recentlyViewedProvider).map((a) => a.slug)).toEqual(['drel-makita-1']));
+    // The view count the page shows changes the loaded record, not the visit.
+    expect(container.read(recentlyViewedProvider)).toHaveLength(1);
+    screen.unmount();
+    backend.details = { json: envelope({ ad: repairJson(), similar: [] }) };
+    renderWithApp(<AdDetailsScreen id="remont-perforatorov" />, { container });
+    await screen.findByTestId('ad-main-section');
+    await waitFor(() => expect(container.read(recentlyViewedProvider).map((a) => a.id)).toEqual(['ad-2', 'ad-1']));
   });
 
   test('the count from recording the view replaces the ad’s own; a failed count keeps it', async () => {

@@ -24,6 +24,7 @@ import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { PartnerDeliveryBlock } from '@/screens/delivery/partner-delivery-block';
 import { resolveLiked, toggleAdLike } from '@/state/likes';
+import { useRecordViewed } from '@/state/recently-viewed';
 import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
@@ -64,6 +65,7 @@ export function AdDetailsScreen(props: { id?: string }) {
 
   const pageQuery = useAdPageQuery(id);
   const updatePage = useUpdateAdPage(id);
+  useRecordViewed(pageQuery.data?.details.ad);
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
   const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
