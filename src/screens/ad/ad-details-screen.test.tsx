@@ -6,6 +6,7 @@ import { recentlyViewedProvider } from '@/state/recently-viewed';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';
 
@@ -532,5 +533,76 @@ describe('similar ads', () => {
   test('no header without similar ads', async () => {
     await openAd(itemJson());
     expect(screen.queryByLabelText('Похожие объявления')).toBeNull();
+  });
+});
+
+describe('contact bar', () => {
+  const hidden = { includeHiddenElements: true };
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 390, height } } });
+  const bar = () => screen.queryByTestId('ad-contact-bar', hidden);
+
+  /** A 700-high window over a page whose seller button spans 1320 to 1360. */
+  function layOutPage() {
+    fireEvent(screen.getByTestId('ad-details-scroll'), 'layout', layout(0, 700));
+    fireEvent(screen.getByTestId('ad-sections'), 'layout', layout(300, 1500));
+    const place = screen.queryByTestId('ad-seller-place');
+    if (place) fireEvent(place, 'layout', layout(900, 200));
+    const button = screen.queryByTestId('ad-seller-write-container');
+    if (button) fireEvent(button, 'layout', layout(120, 40));
+  }
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('ad-details-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test.each([
+    ['another user’s active item', 'buyer', itemJson(), 'Написать'],
+    ['a guest on an active repair service', 'guest', repairJson(), 'Написать исполнителю'],
+    ['the owner', 'owner', itemJson(), null],
+    ...['SOLD', 'PENDING', 'ARCHIVED', 'UNPUBLISHED'].map((status) => [`a ${status} ad`, 'buyer', itemJson({ status }), null]),
+  ] as [string, Viewer, Record<string, unknown>, string | null][])('%s', async (_name, viewer, ad, label) => {
+    await openAd(ad, viewer);
+    layOutPage();
+    if (label == null) {
+      expect(bar()).toBeNull();
+      return;
+    }
+    const shown = bar();
+    if (!shown) throw new Error('no contact bar');
+    expect(within(shown).getByText(formatPrice(4500), hidden)).toBeTruthy();
+    expect(within(shown).getByText(label, hidden)).toBeTruthy();
+    // The bar repeats the page's button; assistive technology meets only one of them.
+    expect(screen.getAllByRole('button', { name: label })).toHaveLength(1);
+  });
+
+  test('shows while the seller’s button is out of the window and hides while any of it is in', async () => {
+    await openAd(itemJson());
+    // Nothing is known before the page is laid out: no bar.
+    expect(bar()).toBeNull();
+    layOutPage();
+    expect(bar()).not.toBeNull();
+    for (const [y, shown] of [
+      [620, true],
+      [660, false],
+      [700, false],
+      [1359, false],
+      [1360, true],
+      [0, true],
+    ] as const) {
+      scrollTo(y);
+      expect([y, bar() != null]).toEqual([y, shown]);
+    }
+  });
+
+  test.each([
+    ['a buyer opens the chat about the ad', 'buyer', { pathname: '/chat/[id]', params: { id: 'chat-7' } }],
+    ['a guest is sent to log in', 'guest', '/login'],
+  ] as [string, Viewer, unknown][])('its button: %s', async (_name, viewer, route) => {
+    backend.extra = (req) =>
+      req.method === 'POST' && req.path === '/api/chats' ? { json: envelope({ id: 'chat-7' }) } : undefined;
+    await openAd(itemJson(), viewer);
+    layOutPage();
+    fireEvent.press(screen.getByTestId('ad-contact-write', hidden));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(route));
+    const chats = server.requests.filter((r) => r.path === '/api/chats');
+    expect(chats.map((r) => r.json)).toEqual(viewer === 'guest' ? [] : [{ adId: 'ad-1' }]);
   });
 });
