@@ -26,6 +26,13 @@ jest.mock('expo-router', () => ({
 }));
 
 
+// The viewer's gesture and animation libraries run on native threads that Node lacks.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+);
+
 const mockShareText = jest.fn(async (_text: string) => 'shared' as const);
 jest.mock('@/platform/share', () => ({ shareText: (text: string) => mockShareText(text) }));
 
@@ -303,6 +310,26 @@ describe('media', () => {
     fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
     const dots = screen.getAllByTestId(/^ad-media-dot/);
     expect(dots.map((d) => d.props.testID)).toEqual(['ad-media-dot', 'ad-media-dot', 'ad-media-dot-active']);
+  });
+
+  test('the pager counts its pages; a photo opens the viewer on that photo among the photos, and it closes', async () => {
+    await openAd(itemJson({ media: [media.photo(1), media.youtube, media.photo(2), media.photo(3)] }));
+    const pager = screen.getByTestId('ad-media-pager');
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('1 / 4');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 280 } } });
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('3 / 4');
+    fireEvent.press(screen.getByTestId('ad-media-page-2'));
+    // The video is not among the viewer's pictures: the third page is the second photo.
+    expect(await screen.findByTestId('photo-viewer-counter')).toHaveTextContent('2 / 3');
+    expect(openURL).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    await waitFor(() => expect(screen.queryByTestId('photo-viewer')).toBeNull());
+  });
+
+  test('one photo shows no counter', async () => {
+    await openAd(itemJson({ media: [media.photo(1)] }));
+    expect(screen.queryByTestId('ad-media-counter')).toBeNull();
   });
 
   test('a video opens its link; other kinds do nothing; a foreign scheme never reaches the opener', async () => {

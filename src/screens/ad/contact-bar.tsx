@@ -56,7 +56,10 @@ export function useContactBarVisibility() {
       setOutOfView(false);
       return;
     }
-    const span = { top: sectionsTop.current + sellerTop.current + b.top, height: b.height };
+    const span = {
+      top: sectionsTop.current + sellerTop.current + b.top,
+      height: b.height,
+    };
     setOutOfView(!spanInView(span, scrollY.current, viewport.current));
   }, []);
 
@@ -93,7 +96,13 @@ export function useContactBarVisibility() {
     /** The seller's button, placed inside the seller section; null when it has none. */
     onButtonLayout: useCallback(
       (e: LayoutChangeEvent | null) => {
-        button.current = e == null ? null : { top: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height };
+        button.current =
+          e == null
+            ? null
+            : {
+                top: e.nativeEvent.layout.y,
+                height: e.nativeEvent.layout.height,
+              };
         update();
       },
       [update],
@@ -120,7 +129,11 @@ export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
       testID="ad-contact-bar"
       style={[
         styles.bar,
-        { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: space.sm + insets.bottom },
+        {
+          backgroundColor: palette.surface,
+          borderTopColor: palette.border,
+          paddingBottom: space.sm + insets.bottom,
+        },
       ]}
       aria-hidden
       accessibilityElementsHidden
