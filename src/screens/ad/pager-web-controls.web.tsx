@@ -63,12 +63,10 @@ export function usePagerMouseDrag(scroll: RefObject<ScrollView | null>, width: n
     const node = view?.getScrollableNode?.();
     if (node == null) return;
     let press: Press | null = null;
-    let restoreSnap: (() => void) | null = null;
     node.style.cursor = 'grab';
 
     const down = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      restoreSnap?.();
       press = {
         pointer: e.pointerId,
         startX: e.clientX,
@@ -103,17 +101,8 @@ export function usePagerMouseDrag(scroll: RefObject<ScrollView | null>, width: n
       if (dx <= -w * 0.15) target = from + 1;
       else if (dx >= w * 0.15) target = from - 1;
       target = Math.max(0, Math.min(pages - 1, target));
-      const done = () => {
-        node.removeEventListener('scrollend', done);
-        node.style.scrollSnapType = '';
-        restoreSnap = null;
-      };
-      if (Math.abs(node.scrollLeft - target * w) < 1) {
-        done();
-        return;
-      }
-      restoreSnap = done;
-      node.addEventListener('scrollend', done);
+      // Snapping comes back first, so the browser takes the page scrolled to as its new place.
+      node.style.scrollSnapType = '';
       node.scrollTo({ left: target * w, behavior: 'smooth' });
     };
     // The browser's own picture dragging would take the pointer away.
@@ -125,7 +114,6 @@ export function usePagerMouseDrag(scroll: RefObject<ScrollView | null>, width: n
     node.addEventListener('pointercancel', up);
     node.addEventListener('dragstart', noNativeDrag);
     return () => {
-      restoreSnap?.();
       node.removeEventListener('pointerdown', down);
       node.removeEventListener('pointermove', move);
       node.removeEventListener('pointerup', up);

@@ -9,7 +9,14 @@ import type { PhotoViewerProps } from './photo-viewer-props';
 export function PhotoViewerHost({ onFail: _onFail, ...props }: PhotoViewerProps & { onFail: (e: unknown) => void }) {
   // On phones the viewer ships in the app itself; only the web fetches it on demand (and may fail to).
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={props.onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={props.onClose}
+      accessibilityLabel="Просмотр фото"
+    >
       <View style={styles.root} testID="photo-viewer">
         <PhotoViewer {...props} />
       </View>

@@ -32,7 +32,14 @@ class LoadFailure extends Component<{ onFail: (e: unknown) => void; children: Re
 /** The ad's pictures full screen on a black background, over everything else. */
 export function PhotoViewerHost({ onFail, ...props }: PhotoViewerProps & { onFail: (e: unknown) => void }) {
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={props.onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={props.onClose}
+      accessibilityLabel="Просмотр фото"
+    >
       <View style={styles.root} testID="photo-viewer">
         <LoadFailure onFail={onFail}>
           <Suspense
