@@ -16,3 +16,6 @@ export async function resizeForUpload(file: PickedFile): Promise<PickedFile> {
     context.release();
   }
 }
+
+/** Lets go of a scaled copy once it is sent; the system clears its cache folder itself. */
+export function discardResized(_file: PickedFile): void {}

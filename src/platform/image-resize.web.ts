@@ -25,3 +25,8 @@ export async function resizeForUpload(file: PickedFile): Promise<PickedFile> {
     bitmap.close();
   }
 }
+
+/** Lets go of a scaled copy's memory once it is sent. */
+export function discardResized(file: PickedFile): void {
+  if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+}
