@@ -134,7 +134,9 @@ function UploadProgress({ progress }: { progress: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Загрузка фото"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <Text style={[styles.percent, { color: v.text }]}>{`${percent}\u00a0%`}</Text>
       <View style={[styles.track, { backgroundColor: v.border }]}>
