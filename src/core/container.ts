@@ -12,6 +12,7 @@ import { createSecureStorage, type SecureStorage } from '@/platform/secure-stora
 import { AuthNotifier, AuthState } from '@/state/auth';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
+import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
 import type { StateCell } from '@/state/state-cell';
 import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
 
@@ -118,6 +119,12 @@ export const themeModeProvider: HolderProvider<ThemeMode, ThemeModeNotifier> = h
   (get, cell) => new ThemeModeNotifier(get(sharedPrefsProvider), cell),
 );
 
+/** The ads seen on their page in this and earlier runs, newest first. */
+export const recentlyViewedProvider: HolderProvider<readonly ViewedAd[], RecentlyViewedNotifier> = holder(
+  (get): readonly ViewedAd[] => storedViewedAds(get(sharedPrefsProvider)),
+  (get, cell) => new RecentlyViewedNotifier(get(sharedPrefsProvider), cell),
+);
+
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
 
@@ -213,4 +220,14 @@ export function useThemeMode(): ThemeMode {
 
 export function useThemeModeNotifier(): ThemeModeNotifier {
   return useRead(themeModeProvider.notifier);
+}
+
+/** The recently viewed ads, newest first, watched. */
+export function useRecentlyViewed(): readonly ViewedAd[] {
+  return useWatch(recentlyViewedProvider);
+}
+
+/** The holder of the recently viewed list: `record(ad)`, `clear()`, `items`. */
+export function useRecentlyViewedNotifier(): RecentlyViewedNotifier {
+  return useRead(recentlyViewedProvider.notifier);
 }
