@@ -95,19 +95,25 @@ export function AdDetailsScreen(props: { id?: string }) {
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
         <AdTitleBar onBack={_onBack} />
-        {isUnderModeration(pageQuery.error) ? (
-          <ModerationPage />
-        ) : (
-          <ErrorView message={errorText(pageQuery.error)} onRetry={_load} />
-        )}
+        <View role="main" style={styles.root}>
+          {isUnderModeration(pageQuery.error) ? (
+            <ModerationPage />
+          ) : (
+            <ErrorView message={errorText(pageQuery.error)} onRetry={_load} />
+          )}
+        </View>
       </View>
     );
   }
   if (pageQuery.data == null) {
     return (
-      <View style={[styles.root, styles.center, { backgroundColor: palette.background }]}>
+      // The title bar's back control is there while the page loads, too.
+      <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
-        <ActivityIndicator accessibilityLabel="Загрузка" />
+        <AdTitleBar onBack={_onBack} />
+        <View role="main" style={[styles.root, styles.center]}>
+          <ActivityIndicator accessibilityLabel="Загрузка" />
+        </View>
       </View>
     );
   }
@@ -195,66 +201,68 @@ export function AdDetailsScreen(props: { id?: string }) {
         onShare={onShare}
         onEdit={isOwner ? onEdit : undefined}
       />
-      <ScrollView
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        testID="ad-details-scroll"
-        onScroll={canWrite ? contactBar.onScroll : undefined}
-        onLayout={canWrite ? contactBar.onViewportLayout : undefined}
-        scrollEventThrottle={32}
-      >
-        <MediaPager
-          media={ad.media}
-          page={page}
-          onPageChange={setPage}
-          resolveUrl={resolveUrl}
-          onOpenVideo={(link) => void onOpenVideo(link)}
-        />
-        <View
-          style={styles.sections}
-          onLayout={canWrite ? contactBar.onSectionsLayout : undefined}
-          testID="ad-sections"
+      <View role="main" style={styles.root}>
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+          testID="ad-details-scroll"
+          onScroll={canWrite ? contactBar.onScroll : undefined}
+          onLayout={canWrite ? contactBar.onViewportLayout : undefined}
+          scrollEventThrottle={32}
         >
-          <MainSection ad={ad} />
-          <SpecificationsSection ad={ad} />
-          <DescriptionSection ad={ad} />
-          <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
-            <SellerSection
-              ad={ad}
-              reviews={reviews}
-              isOwner={isOwner}
-              writing={openChat.isPending}
-              resolveUrl={resolveUrl}
-              onWrite={() => void _write()}
-              onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
+          <MediaPager
+            media={ad.media}
+            page={page}
+            onPageChange={setPage}
+            resolveUrl={resolveUrl}
+            onOpenVideo={(link) => void onOpenVideo(link)}
+          />
+          <View
+            style={styles.sections}
+            onLayout={canWrite ? contactBar.onSectionsLayout : undefined}
+            testID="ad-sections"
+          >
+            <MainSection ad={ad} />
+            <SpecificationsSection ad={ad} />
+            <DescriptionSection ad={ad} />
+            <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
+              <SellerSection
+                ad={ad}
+                reviews={reviews}
+                isOwner={isOwner}
+                writing={openChat.isPending}
+                resolveUrl={resolveUrl}
+                onWrite={() => void _write()}
+                onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
+              />
+            </View>
+            {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
+            {ad.isRepairService ? (
+              <ReviewsSection
+                reviews={reviews}
+                showForm={user != null && !isOwner}
+                control={reviewForm.control}
+                sending={postReview.isPending}
+                onSend={() => void reviewForm.handleSubmit(sendReview)()}
+              />
+            ) : null}
+          </View>
+          <View style={styles.similar}>
+            <SimilarAds
+              ads={similar}
+              repairService={ad.isRepairService}
+              open={similarOpen}
+              onToggle={() => setSimilarOpen((o) => !o)}
             />
           </View>
-          {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
-          {ad.isRepairService ? (
-            <ReviewsSection
-              reviews={reviews}
-              showForm={user != null && !isOwner}
-              control={reviewForm.control}
-              sending={postReview.isPending}
-              onSend={() => void reviewForm.handleSubmit(sendReview)()}
-            />
-          ) : null}
-        </View>
-        <View style={styles.similar}>
-          <SimilarAds
-            ads={similar}
-            repairService={ad.isRepairService}
-            open={similarOpen}
-            onToggle={() => setSimilarOpen((o) => !o)}
-          />
-        </View>
-        {/* Room for the contact bar, so it never covers the end of the page. */}
-        {canWrite ? <View style={styles.barRoom} /> : null}
-      </ScrollView>
-      {canWrite && contactBar.outOfView ? (
-        <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
-      ) : null}
+          {/* Room for the contact bar, so it never covers the end of the page. */}
+          {canWrite ? <View style={styles.barRoom} /> : null}
+        </ScrollView>
+        {canWrite && contactBar.outOfView ? (
+          <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
@@ -19,37 +20,47 @@ export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onE
   const palette = useVakmor();
   useScreenTitle(title);
   return (
-    <Appbar.Header style={{ backgroundColor: palette.surface }}>
+    <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
       <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
       <Appbar.Content title={title ?? ''} titleStyle={{ color: palette.text }} />
+      {/* The bar hands its own icon colour to a tooltip, which passes it on over the icon's own
+          colour; inside a plain view each icon keeps the colour of its state. */}
       {onLike ? (
-        <Tooltip title="В избранное">
-          <Appbar.Action
-            icon={liked ? 'heart' : 'heart-outline'}
-            color={liked ? palette.danger : palette.textMuted}
-            onPress={onLike}
-            accessibilityLabel="В избранное"
-            accessibilityState={{ selected: liked === true }}
-            testID={liked ? 'ad-like-on' : 'ad-like-off'}
-          />
-        </Tooltip>
+        <View>
+          <Tooltip title="В избранное">
+            <Appbar.Action
+              icon={liked ? 'heart' : 'heart-outline'}
+              color={liked ? palette.danger : palette.textMuted}
+              onPress={onLike}
+              accessibilityLabel="В избранное"
+              accessibilityState={{ selected: liked === true }}
+              aria-pressed={liked === true}
+              testID={liked ? 'ad-like-on' : 'ad-like-off'}
+            />
+          </Tooltip>
+        </View>
       ) : null}
       {compare ? (
-        <Tooltip title="Сравнение">
-          <Appbar.Action
-            icon="scale-balance"
-            color={compare.active ? palette.accent : palette.text}
-            onPress={compare.onPress}
-            accessibilityLabel="Сравнение"
-            accessibilityState={{ selected: compare.active }}
-            testID={compare.active ? 'ad-compare-on' : 'ad-compare-off'}
-          />
-        </Tooltip>
+        <View>
+          <Tooltip title="Сравнение">
+            <Appbar.Action
+              icon="scale-balance"
+              color={compare.active ? palette.accent : palette.text}
+              onPress={compare.onPress}
+              accessibilityLabel="Сравнение"
+              accessibilityState={{ selected: compare.active }}
+              aria-pressed={compare.active}
+              testID={compare.active ? 'ad-compare-on' : 'ad-compare-off'}
+            />
+          </Tooltip>
+        </View>
       ) : null}
       {onShare ? (
-        <Tooltip title="Поделиться">
-          <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
-        </Tooltip>
+        <View>
+          <Tooltip title="Поделиться">
+            <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
+          </Tooltip>
+        </View>
       ) : null}
       {onEdit ? (
         <Appbar.Action icon="pencil" color={palette.text} onPress={onEdit} accessibilityLabel="Редактировать" />

@@ -146,7 +146,7 @@ export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo 
         <PagerArrows page={page} count={shown.length} onGo={goTo} />
       </View>
       {shown.length >= 2 ? (
-        <View style={styles.dots} accessibilityLabel={`Фото ${page + 1} из ${shown.length}`}>
+        <View style={styles.dots} role="img" accessibilityLabel={`Фото ${page + 1} из ${shown.length}`}>
           {shown.map((m, i) => (
             <View
               key={`${i}:${m.url}`}
@@ -155,6 +155,9 @@ export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo 
                 styles.dot,
                 {
                   backgroundColor: i === page ? palette.accent : palette.border,
+                  // An outline keeps the other dots visible on the page background (the border
+                  // colour alone is nearly the background's, in the dark theme most of all).
+                  borderColor: i === page ? palette.accent : palette.textMuted,
                 },
               ]}
             />
@@ -191,7 +194,7 @@ const styles = StyleSheet.create({
     gap: space.s,
     marginTop: space.sm,
   },
-  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  dot: { width: 8, height: 8, borderRadius: radius.xs, borderWidth: StyleSheet.hairlineWidth * 2 },
   counter: {
     position: 'absolute',
     right: space.md,

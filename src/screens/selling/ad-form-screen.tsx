@@ -410,8 +410,9 @@ export function AdFormScreen(props: AdFormScreenProps) {
                 <Switch
                   value={warranty}
                   onValueChange={(on) => setValue('warranty', on)}
+                  // The switch says its own role and state; given again, the role would go to the
+                  // box around the web's switch and make it a second, stateless control.
                   accessibilityLabel="Гарантия"
-                  accessibilityRole="switch"
                 />
               </View>
               <ChoiceChips
