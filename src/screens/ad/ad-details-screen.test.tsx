@@ -103,7 +103,7 @@ async function openAd(ad: Record<string, unknown>, viewer: Viewer = 'buyer', sim
 }
 
 describe('loading and failure', () => {
-  test('shows only a spinner while the ad loads, then the content', async () => {
+  test('shows a spinner under the title bar with its way back while the ad loads, then the content', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     await server.close();
@@ -115,7 +115,8 @@ describe('loading and failure', () => {
     });
     renderWithApp(<AdDetailsScreen id="drel-makita-1" />, { container: containerFor('buyer') });
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
-    expect(screen.queryByLabelText('Назад')).toBeNull();
+    expect(screen.getByLabelText('Назад')).toBeTruthy();
+    expect(screen.queryByLabelText('В избранное')).toBeNull();
     release();
     expect(await screen.findByTestId('ad-main-section', {}, { timeout: 5000 })).toBeTruthy();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
