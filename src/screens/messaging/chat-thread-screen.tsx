@@ -221,6 +221,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
               <PlainText
                 style={[styles.inputText, styles.mirror]}
                 onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
+                // It lies over the field: a tap must reach the field.
+                pointerEvents="none"
                 aria-hidden
                 importantForAccessibility="no-hide-descendants"
               >
