@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -74,7 +74,7 @@ export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellB
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: '#000' }]}
+      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: fixedColors.shadow }]}
       role="navigation"
       aria-label="Разделы"
       testID="shell-bottom-bar"
@@ -111,7 +111,7 @@ export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellB
               accessibilityLabel="Подать объявление"
               testID="create-button"
             >
-              <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" aria-hidden />
+              <MaterialCommunityIcons name="plus" size={30} color={fixedColors.onAccent} aria-hidden />
             </TouchableRipple>
           </View>
         </View>
