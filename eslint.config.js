@@ -74,4 +74,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens take colours from the palette, the theme or the fixed colour tables.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'No hex colour in a screen: use the palette, the theme or fixedColors.',
+        },
+      ],
+    },
+  },
 ]);

@@ -201,8 +201,11 @@ test('an ad opened from the feed returns to the same scroll position', async ({ 
 });
 
 test('the compare screen shows the stored list side by side', async ({ page, request }) => {
-  const res = await request.get('/api/ads?limit=3&category=' + encodeURIComponent('Электроинструмент'));
-  const ads = ((await res.json()) as { data: AdJson[] }).data;
+  // Demo ads with characteristics: journeys running beside this one may post newer ads without any.
+  const res = await request.get('/api/ads?limit=40&category=' + encodeURIComponent('Электроинструмент'));
+  const ads = ((await res.json()) as { data: AdJson[] }).data
+    .filter((a) => Object.keys(a.specifications ?? {}).length > 0)
+    .slice(0, 3);
   expect(ads).toHaveLength(3);
   await page.addInitScript((ids) => localStorage.setItem('compare_ids', ids), JSON.stringify(ads.map((a) => a.id)));
   await page.goto('/compare');

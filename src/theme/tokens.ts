@@ -45,7 +45,22 @@ export const fontSize = {
   price: 28,
 } as const;
 
-export const fixedColors = { captchaBox: '#E8EAF8', pendingBadge: '#FBBF24', onPendingBadge: '#000000' } as const; // alike in both themes
+/** Colours that are the same in both themes. */
+export const fixedColors = {
+  captchaBox: '#E8EAF8',
+  pendingBadge: '#FBBF24',
+  onPendingBadge: '#000000',
+  /** Review stars. */
+  star: '#F59E0B',
+  /** The moderation notice on an ad page and the moderation page's disc and glyph. */
+  notice: '#FFFBEB',
+  onNotice: '#92400E',
+  moderationDisc: '#FEF3C7',
+  moderationGlyph: '#D97706',
+  /** Glyphs and texts on the accent fill and on the dark exit hint. */
+  onAccent: '#FFFFFF',
+  shadow: '#000000',
+} as const;
 
 export type Space = keyof typeof space;
 export type Radius = keyof typeof radius;

@@ -78,3 +78,18 @@ export function formatDateTime(iso: string | null | undefined): string {
   const date = parseTimestamp(iso);
   return date ? format(date, 'd MMM, HH:mm', { locale: ruLocale }) : '';
 }
+
+/**
+ * The heading of a day in a conversation, in local time: "Сегодня", "Вчера", "5 марта" this
+ * year, "5 марта 2025" another year; the empty text when the input is no date.
+ */
+export function formatDaySeparator(iso: string | null | undefined, now: Date = new Date()): string {
+  const date = parseTimestamp(iso);
+  if (!date) return '';
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const today = day(now);
+  const yesterday = day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+  if (day(date) === today) return 'Сегодня';
+  if (day(date) === yesterday) return 'Вчера';
+  return format(date, date.getFullYear() === now.getFullYear() ? 'd MMMM' : 'd MMMM yyyy', { locale: ru });
+}

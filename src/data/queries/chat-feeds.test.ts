@@ -1,6 +1,6 @@
 /// <reference types="jest" />
 import { ApiClient } from '@/core/api-client';
-import { ChatListFeed, ChatThreadFeed, FeedRegistry } from '@/data/queries/chat-feeds';
+import { ChatListFeed, ChatThreadFeed, FeedRegistry, unreadTotal } from '@/data/queries/chat-feeds';
 import { VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
 import { ChatMessage } from '@/models';
@@ -86,4 +86,50 @@ test('a sent message the stream already brought is held once; after the last hol
   feed.release();
   feed.appendSent(ChatMessage.fromJson(message('m4')));
   expect(feed.getSnapshot().messages).toEqual([]);
+});
+
+describe('the list opened on a running feed (the messages tab after the shell\'s badge)', () => {
+  test('loads afresh with its progress state, over the stream and poll already open', async () => {
+    const feed = new ChatListFeed(session());
+    feed.acquire();
+    await until(() => feed.getSnapshot().loading === false && streams.length === 1);
+
+    feed.acquire();
+    feed.reopen();
+    expect(feed.getSnapshot()).toMatchObject({ loading: true, error: null });
+    // The badge keeps its count while the list loads.
+    expect(feed.getSnapshot().chats).toHaveLength(1);
+    await until(() => feed.getSnapshot().loading === false);
+    expect(paths()).toEqual(['/api/chats', '/api/chats/stream', '/api/chats']);
+    feed.release();
+    feed.release();
+  });
+
+  test('while the first load still runs, shares it: one request', async () => {
+    const feed = new ChatListFeed(session());
+    feed.acquire();
+    feed.acquire();
+    feed.reopen();
+    await until(() => feed.getSnapshot().loading === false && streams.length === 1);
+    expect(paths()).toEqual(['/api/chats', '/api/chats/stream']);
+    feed.release();
+    feed.release();
+  });
+
+  test('a stopped feed is not started by it', async () => {
+    const feed = new ChatListFeed(session());
+    feed.reopen();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paths()).toEqual([]);
+  });
+});
+
+test.each([
+  ['no chats', [], 0],
+  ['none unread', [0, 0], 0],
+  ['summed over chats', [3, 0, 12], 15],
+  ['above 99 stays the true sum', [60, 50], 110],
+  ['a negative count counts as none', [-4, 2], 2],
+])('unread total: %s', (_case, counts, total) => {
+  expect(unreadTotal(counts.map((unread) => ({ unread })))).toBe(total);
 });

@@ -163,6 +163,17 @@ export class ChatListFeed extends Feed<ChatListState> {
     }
   };
 
+  /**
+   * A view opened on a feed that already runs (the list tab after the shell's badge): a fresh
+   * load with its progress state, as on a first start; the stream and the poll go on as they
+   * are. While the first load still runs the view shares it.
+   */
+  readonly reopen = (): void => {
+    if (!this.active || this.state.loading) return;
+    this.patch({ loading: true, error: null });
+    void this._load();
+  };
+
   /** A pull-to-refresh: the load, with the pull control's own spinner while it runs. */
   readonly refresh = async (): Promise<void> => {
     const run = this.run;
@@ -215,6 +226,11 @@ export class ChatListFeed extends Feed<ChatListState> {
       });
     this.stream = { client, subscription };
   }
+}
+
+/** The unread messages over all chats; a negative count from the server counts as none. */
+export function unreadTotal(chats: readonly Pick<ChatItem, 'unread'>[]): number {
+  return chats.reduce((sum, chat) => sum + Math.max(0, chat.unread), 0);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import {
   ChatListFeed,
@@ -9,6 +9,7 @@ import {
   type ChatListState,
   type ChatThreadState,
   type HeldFeed,
+  unreadTotal,
 } from '@/data/queries/chat-feeds';
 import { useDataSession, useRepository } from '@/data/queries/repository-context';
 import type { ChatMessage } from '@/models';
@@ -26,17 +27,31 @@ function useRegistry(): FeedRegistry {
   return registry;
 }
 
-/** Holds the feed while the view is shown. */
-function useHold(registry: FeedRegistry, key: string, feed: HeldFeed | null): void {
+/** Holds the feed while the view is shown; `onShared` runs when someone else already held it. */
+function useHold(registry: FeedRegistry, key: string, feed: HeldFeed | null, onShared?: () => void): void {
   useEffect(() => {
     if (feed === null) return;
+    const running = feed.active;
     registry.acquire(key, feed);
+    if (running) onShared?.();
     return () => registry.release(key, feed);
-  }, [registry, key, feed]);
+    // `onShared` is the feed's own (one function per feed): it changes only with the feed.
+  }, [registry, key, feed, onShared]);
 }
 
 const noSubscription = () => () => {};
 const idleList = () => IDLE_CHAT_LIST;
+const none = () => 0;
+
+/** The chat list feed of the current session; null while logged out. */
+function useListFeed(): { registry: FeedRegistry; key: string; feed: ChatListFeed | null } {
+  const { repository, origin, token: sessionToken, isLoggedIn } = useDataSession();
+  const registry = useRegistry();
+  const token = isLoggedIn ? sessionToken : null;
+  const key = `list ${token ?? ''}`;
+  const feed = token === null ? null : registry.get(key, () => new ChatListFeed({ repository, origin, token }));
+  return { registry, key, feed };
+}
 
 export interface ChatListView extends ChatListState {
   /** Loads the list again (the error view's retry). */
@@ -46,22 +61,30 @@ export interface ChatListView extends ChatListState {
 }
 
 /**
- * The chat list of the current session, live while any view holds it (the messages tab, and
- * later the shell's unread badge share one feed). Logged out: idle and empty.
+ * The chat list of the current session, live while any view holds it (the messages tab and the
+ * shell's unread badge share one feed). Opened on a running feed, the list still starts with
+ * its progress state and a fresh load. Logged out: idle and empty.
  */
 export function useChatListFeed(): ChatListView {
-  const { repository, origin, token: sessionToken, isLoggedIn } = useDataSession();
-  const registry = useRegistry();
-  const token = isLoggedIn ? sessionToken : null;
-  const key = `list ${token ?? ''}`;
-  const feed = token === null ? null : registry.get(key, () => new ChatListFeed({ repository, origin, token }));
-  useHold(registry, key, feed);
+  const { registry, key, feed } = useListFeed();
+  useHold(registry, key, feed, feed?.reopen);
   const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.getSnapshot ?? idleList);
   return {
     ...state,
     retry: () => void feed?._load(),
     refresh: () => void feed?.refresh(),
   };
+}
+
+/**
+ * The unread messages over the session's chats, from the same feed as the list (its stream and
+ * poll); 0 while logged out. Holding it keeps the list live while the messages tab is not shown.
+ */
+export function useUnreadChatCount(): number {
+  const { registry, key, feed } = useListFeed();
+  useHold(registry, key, feed);
+  const total = useCallback(() => (feed === null ? 0 : unreadTotal(feed.getSnapshot().chats)), [feed]);
+  return useSyncExternalStore(feed?.subscribe ?? noSubscription, feed === null ? none : total);
 }
 
 function useThreadFeed(chatId: string): {

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, statusLabels } from '@/ui/labels';
 
@@ -83,9 +83,9 @@ export function DescriptionSection({ ad }: { ad: Ad }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: radius.sm, backgroundColor: '#FFFBEB', padding: space.md, marginBottom: space.md },
+  banner: { borderRadius: radius.sm, backgroundColor: fixedColors.notice, padding: space.md, marginBottom: space.md },
   // Dark amber reads on the pale fill in both themes.
-  bannerText: { color: '#92400E' },
+  bannerText: { color: fixedColors.onNotice },
   title: { fontSize: fontSize.title, fontWeight: '600' },
   price: { fontSize: fontSize.price, fontWeight: '800', textAlign: 'right', marginVertical: space.xs },
   gap: { marginTop: space.sm },

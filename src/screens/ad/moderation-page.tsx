@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown instead of an ad the server keeps back while it is being checked. */
@@ -12,7 +12,7 @@ export function ModerationPage() {
     <View style={styles.root} testID="ad-moderation-page">
       <View style={styles.column}>
         <View style={styles.disc}>
-          <MaterialCommunityIcons name="timer-sand" size={36} color="#D97706" />
+          <MaterialCommunityIcons name="timer-sand" size={36} color={fixedColors.moderationGlyph} />
         </View>
         <Text accessibilityRole="header" style={[styles.heading, { color: palette.text }]}>
           Объявление на модерации
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: radius.round,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: fixedColors.moderationDisc,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space.xs,

@@ -4,14 +4,14 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { ReviewsPayload } from '@/models';
 import { useVakmor } from '@/theme/palette';
-import { fontSize, space } from '@/theme/tokens';
+import { fixedColors, fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 
 import { averageLine, reviewTitle } from './ad-texts';
 import { SectionCard } from './section-card';
 
-const STAR_COLOR = '#F59E0B';
+const STAR_COLOR = fixedColors.star;
 
 /** The review being written: its text and its stars (1 to 5). */
 export interface ReviewFormValues {

@@ -1,5 +1,6 @@
 /// <reference types="jest" />
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { format } from 'date-fns';
 import { ScrollView } from 'react-native';
 
 import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
@@ -283,4 +284,35 @@ test('a reader who scrolls up right after the opening is not moved by a message 
   fireEvent(list, 'contentSizeChange', 390, 2060);
   await sleep(50);
   expect(scrollToEnd).not.toHaveBeenCalled();
+});
+
+test('a heading above the first message of each day: the date, "Вчера", "Сегодня"; undated ones join the day before', async () => {
+  const local = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
+  const now = new Date();
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12, 0);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 1);
+  held = [
+    messageJson('old1', { createdAt: '2024-03-05T09:00:00' }),
+    messageJson('old2', { createdAt: '2024-03-05T18:00:00' }),
+    messageJson('nodate', { createdAt: '' }),
+    messageJson('y1', { createdAt: local(yesterday) }),
+    messageJson('t1', { createdAt: local(today), isSystem: true }),
+    messageJson('t2', { createdAt: local(today), senderId: 'u1' }),
+  ];
+  renderThread();
+  await screen.findByText('Сообщение t2');
+  const order = screen
+    .queryAllByText(/^(Сообщение \w+|Сегодня|Вчера|5 марта 2024)$/)
+    .map((node) => String(node.props.children));
+  expect(order).toEqual([
+    '5 марта 2024',
+    'Сообщение old1',
+    'Сообщение old2',
+    'Сообщение nodate',
+    'Вчера',
+    'Сообщение y1',
+    'Сегодня',
+    'Сообщение t1',
+    'Сообщение t2',
+  ]);
 });

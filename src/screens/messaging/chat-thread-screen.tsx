@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type LayoutChangeEvent,
@@ -19,8 +19,14 @@ import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
 import { useChatThreadFeed, useSendMessageMutation } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
-import { MessageView } from '@/screens/messaging/message-view';
-import { isNearBottom, maxScrollExtent, type ScrollMetrics } from '@/screens/messaging/thread-messages';
+import { enterSends } from '@/screens/messaging/composer-keys';
+import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
+import {
+  daySeparators,
+  isNearBottom,
+  maxScrollExtent,
+  type ScrollMetrics,
+} from '@/screens/messaging/thread-messages';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
@@ -146,6 +152,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     if (chat !== null && chat.adSlug !== '') router.push({ pathname: '/ad/[id]', params: { id: chat.adSlug } });
   }, [chat, router]);
 
+  const days = useMemo(() => daySeparators(messages), [messages]);
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
   const ready = !loading && error === null;
@@ -186,13 +193,15 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             keyboardShouldPersistTaps="handled"
             testID="chat-messages"
           >
-            {messages.map((m) => (
-              <MessageView
-                key={m.id}
-                message={m}
-                own={myId !== null && !m.isSystem && m.senderId === myId}
-                onOpenDelivery={onOpenDelivery}
-              />
+            {messages.map((m, i) => (
+              <Fragment key={m.id}>
+                {days[i] ? <DaySeparator label={days[i]} /> : null}
+                <MessageView
+                  message={m}
+                  own={myId !== null && !m.isSystem && m.senderId === myId}
+                  onOpenDelivery={onOpenDelivery}
+                />
+              </Fragment>
             ))}
           </ScrollView>
         )}
@@ -212,6 +221,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
               <PlainText
                 style={[styles.inputText, styles.mirror]}
                 onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
+                // It lies over the field: a tap must reach the field.
+                pointerEvents="none"
                 aria-hidden
                 importantForAccessibility="no-hide-descendants"
               >
@@ -220,6 +231,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
               <TextInput
                 value={composer}
                 onChangeText={setComposer}
+                {...enterSends(() => void _send())}
                 placeholder="Сообщение"
                 placeholderTextColor={palette.textMuted}
                 accessibilityLabel="Сообщение"

@@ -55,6 +55,18 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
 
 export const MessageView = memo(MessageViewImpl);
 
+/** The heading above the first message of a day. */
+export function DaySeparator({ label }: { label: string }) {
+  const palette = useVakmor();
+  return (
+    <View style={styles.day} testID="day-separator">
+      <Text style={[styles.dayText, { color: palette.textMuted, backgroundColor: palette.surface, borderColor: palette.border }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space.m, paddingHorizontal: space.lg },
   systemText: { fontSize: fontSize.s, textAlign: 'center' },
@@ -68,4 +80,14 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: fontSize.body, lineHeight: 20 },
   time: { fontSize: fontSize.xxs, marginTop: space.xs },
+  day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space.m, marginBottom: space.xs },
+  dayText: {
+    fontSize: fontSize.xs,
+    fontWeight: '600',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: space.m,
+    paddingVertical: space.xxs,
+  },
 });

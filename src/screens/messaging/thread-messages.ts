@@ -1,3 +1,6 @@
+import type { ChatMessage } from '@/models';
+import { formatDaySeparator } from '@/ui/formatters';
+
 /** How close to the end (in logical pixels) still counts as "at the bottom". */
 export const BOTTOM_SLACK = 72;
 
@@ -24,4 +27,21 @@ export function maxScrollExtent(m: ScrollMetrics): number {
 export function isNearBottom(m: ScrollMetrics | null): boolean {
   if (m === null) return true;
   return m.offset >= maxScrollExtent(m) - BOTTOM_SLACK;
+}
+
+/**
+ * The day heading shown above each message that starts a new day (the first dated message
+ * included), or null. A message without a readable time joins the day before it.
+ */
+export function daySeparators(
+  messages: readonly Pick<ChatMessage, 'createdAt'>[],
+  now: Date = new Date(),
+): (string | null)[] {
+  let shown = '';
+  return messages.map((m) => {
+    const day = formatDaySeparator(m.createdAt, now);
+    if (day === '' || day === shown) return null;
+    shown = day;
+    return day;
+  });
 }

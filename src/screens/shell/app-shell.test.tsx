@@ -4,16 +4,35 @@ import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { cityProvider, type Container } from '@/core/container';
+import { chatJson, StreamFeed } from '@/screens/messaging/messaging-fixtures';
 import { AppShell } from '@/screens/shell/app-shell';
 import { avatarLetter } from '@/screens/shell/shell-header';
 import { createTestContainer, TestApp } from '@/test-utils';
+import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
+
+// expo/fetch needs its native module; Node's own fetch streams bodies as well.
+jest.mock('@/data/stream-fetch', () => ({
+  streamFetch: (url: string, init: RequestInit) => fetch(url, init),
+}));
 
 // The system back button: listeners are asked newest first until one handles the press.
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[] = [];
 let exitSpy: jest.SpyInstance;
 
-beforeEach(() => {
+// The logged-in shell keeps the chat list live for the unread count on the messages tab.
+let server: TestServer;
+let stream: StreamFeed;
+let chats: unknown[];
+
+beforeEach(async () => {
+  stream = new StreamFeed();
+  chats = [];
+  server = await startTestServer((req) => {
+    if (req.path === '/api/chats/stream') return stream.handle(req.headers.authorization);
+    if (req.path === '/api/chats') return { json: envelope(chats) };
+    return { status: 404, json: { success: false, message: 'Не найдено' } };
+  });
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
     backListeners.push(listener);
@@ -22,9 +41,10 @@ beforeEach(() => {
   exitSpy = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  await server.close();
 });
 
 function pressBack() {
@@ -69,8 +89,9 @@ const routes = {
 };
 
 const SELLER = { id: 'u1', name: '  пётр Продавец', role: 'USER' };
+const loggedIn = () => createTestContainer({ origin: server.origin, token: 't1', user: SELLER });
 
-function renderShell(container: Container = createTestContainer()) {
+function renderShell(container: Container = createTestContainer({ origin: server.origin })) {
   const result = renderRouter(routes, {
     initialUrl: '/',
     wrapper: ({ children }) => <TestApp container={container}>{children}</TestApp>,
@@ -106,8 +127,7 @@ describe('header', () => {
   });
 
   test('a logged-in user: initial letter, menu ends with "Выйти", logout returns to the catalogue', async () => {
-    const container = createTestContainer({ token: 't1', user: SELLER });
-    const { getPathname } = renderShell(container);
+    const { getPathname } = renderShell(loggedIn());
     expect(screen.getByText('П')).toBeOnTheScreen();
     await openMenu();
     expect(screen.queryByText('Войти')).toBeNull();
@@ -121,14 +141,14 @@ describe('header', () => {
     ['Сравнение', '/compare'],
     ['Настройки', '/settings'],
   ])('a logged-in user\'s "%s" opens %s', async (label, path) => {
-    const { getPathname } = renderShell(createTestContainer({ token: 't1', user: SELLER }));
+    const { getPathname } = renderShell(loggedIn());
     await openMenu();
     fireEvent.press(screen.getAllByText(label).at(-1)!);
     await waitFor(() => expect(getPathname()).toBe(path));
   });
 
   test('the city control shows the chosen city and opens the city picker', async () => {
-    const container = createTestContainer({ prefs: { catalog_city: 'Казань' } });
+    const container = createTestContainer({ origin: server.origin, prefs: { catalog_city: 'Казань' } });
     const { getPathname } = renderShell(container);
     expect(screen.getByText('Казань')).toBeOnTheScreen();
     expect(screen.getByTestId('city-pin-filled')).toBeOnTheScreen();
@@ -144,9 +164,24 @@ describe('bottom bar', () => {
     ['a guest', '/login', {}],
     ['a logged-in user', '/create', { token: 't1', user: SELLER }],
   ])('the create button takes %s to %s', async (_case, path, session) => {
-    const { getPathname } = renderShell(createTestContainer(session));
+    const { getPathname } = renderShell(createTestContainer({ origin: server.origin, ...session }));
     fireEvent.press(screen.getByRole('button', { name: 'Подать объявление' }));
     await waitFor(() => expect(getPathname()).toBe(path));
+  });
+
+  test('a logged-in user sees the unread sum on the messages tab; a guest sends no request', async () => {
+    chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 3 })];
+    const view = renderShell(loggedIn());
+    expect(await screen.findByTestId('unread-total')).toHaveTextContent('5');
+    expect(screen.getByRole('tab', { name: 'Сообщения, непрочитанных: 5' })).toBeOnTheScreen();
+    view.unmount();
+
+    server.requests.length = 0;
+    renderShell();
+    fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));
+    await screen.findByText('Чаты-экран');
+    expect(screen.queryByTestId('unread-total')).not.toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
   });
 
   test('tabs keep their state across switches and pushed screens', async () => {

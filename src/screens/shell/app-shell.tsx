@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/container';
+import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
@@ -21,6 +22,8 @@ export function AppShell() {
   const router = useRouter();
   const pathname = usePathname();
   const auth = useAuth();
+  // Keeps the chat list live while the shell is shown, for the count on the messages tab.
+  const unread = useUnreadChatCount();
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
 
@@ -78,6 +81,7 @@ export function AppShell() {
               if (route && state.index !== i) navigation.navigate(route.name);
             }}
             onCreate={openCreate}
+            unread={unread}
           />
         )}
       >

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { radius, space } from '@/theme/tokens';
+import { fixedColors, radius, space } from '@/theme/tokens';
 
 const appIcon = require('../../../assets/app_icon.png') as number;
 
@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   icon: { width: 16, height: 16, borderRadius: radius.xs },
-  text: { color: '#FFFFFF', fontSize: 12, lineHeight: 12 * 1.2 },
+  text: { color: fixedColors.onAccent, fontSize: 12, lineHeight: 12 * 1.2 },
 });

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
-import { fontSize, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -19,9 +19,17 @@ export interface NavItemProps {
   onTap: () => void;
   /** Fixed colour of icon and label, whatever the selection. */
   color?: string;
+  /** The text of the count on the icon, or null for none. */
+  badge?: string | null;
 }
 
-function NavItem({ icon, selectedIcon, label, selected, onTap, color }: NavItemProps) {
+/** The count on the messages tab: none for 0, "99+" above 99. */
+export function unreadBadgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 99 ? '99+' : String(Math.floor(count));
+}
+
+function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null }: NavItemProps) {
   const v = useVakmor();
   const tint = color ?? (selected ? v.accentStrong : v.textMuted);
   return (
@@ -29,11 +37,23 @@ function NavItem({ icon, selectedIcon, label, selected, onTap, color }: NavItemP
       onPress={onTap}
       style={styles.slot}
       role="tab"
-      aria-label={label}
+      aria-label={badge === null ? label : `${label}, непрочитанных: ${badge}`}
       aria-selected={selected}
     >
       <View style={styles.item}>
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
+        <View>
+          <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
+          {badge !== null ? (
+            <View
+              style={[styles.badge, { backgroundColor: v.accent, borderColor: v.surface }]}
+              testID="unread-total"
+            >
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
         <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -44,15 +64,17 @@ export interface ShellBottomBarProps {
   index: number;
   onSelect: (index: 0 | 1) => void;
   onCreate: () => void;
+  /** Unread messages over the user's chats, shown on the messages tab. */
+  unread?: number;
 }
 
 /** The bar under the tabs: catalogue, the create button, messages. */
-export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProps) {
+export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellBottomBarProps) {
   const v = useVakmor();
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: '#000' }]}
+      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: fixedColors.shadow }]}
       role="navigation"
       aria-label="Разделы"
       testID="shell-bottom-bar"
@@ -75,6 +97,7 @@ export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProp
             label="Сообщения"
             selected={index === 1}
             onTap={() => onSelect(1)}
+            badge={unreadBadgeText(unread)}
           />
         </View>
         <View style={styles.createSlot} pointerEvents="box-none">
@@ -88,7 +111,7 @@ export function ShellBottomBar({ index, onSelect, onCreate }: ShellBottomBarProp
               accessibilityLabel="Подать объявление"
               testID="create-button"
             >
-              <MaterialCommunityIcons name="plus" size={30} color="#FFFFFF" aria-hidden />
+              <MaterialCommunityIcons name="plus" size={30} color={fixedColors.onAccent} aria-hidden />
             </TouchableRipple>
           </View>
         </View>
@@ -111,6 +134,20 @@ const styles = StyleSheet.create({
   createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   item: { alignItems: 'center', justifyContent: 'center', gap: space.xxs },
   label: { fontSize: fontSize.xs },
+  // On the icon's top right corner, growing to the right with the count.
+  badge: {
+    position: 'absolute',
+    top: -space.xs,
+    left: 14,
+    minWidth: 18,
+    height: 18,
+    borderRadius: radius.pill,
+    borderWidth: 1.5,
+    paddingHorizontal: space.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: fontSize.xxs, fontWeight: '700', lineHeight: 13 },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   create: {
     width: 52,
