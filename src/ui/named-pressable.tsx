@@ -14,6 +14,8 @@ export interface NamedPressableProps {
   onPress: () => void;
   rippleColor: string;
   style?: StyleProp<ViewStyle>;
+  /** Put over `style` while a finger or the mouse holds the control down. */
+  pressedStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
@@ -22,7 +24,19 @@ export interface NamedPressableProps {
  * A row or card that acts as one control. On phones it wraps its content, so a screen reader
  * reads it as one element by `label`.
  */
-export function NamedPressable({ role, name, label, hint, pressed, onPress, rippleColor, style, testID, children }: NamedPressableProps) {
+export function NamedPressable({
+  role,
+  name,
+  label,
+  hint,
+  pressed,
+  onPress,
+  rippleColor,
+  style,
+  pressedStyle,
+  testID,
+  children,
+}: NamedPressableProps) {
   const state: AccessibilityState | undefined = pressed === undefined ? undefined : { selected: pressed };
   return (
     <Pressable
@@ -32,7 +46,7 @@ export function NamedPressable({ role, name, label, hint, pressed, onPress, ripp
       accessibilityState={state}
       onPress={onPress}
       android_ripple={{ color: rippleColor }}
-      style={style}
+      style={pressedStyle ? ({ pressed: down }) => [style, down && pressedStyle] : style}
       testID={testID}>
       {children}
     </Pressable>

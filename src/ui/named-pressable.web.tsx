@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { NamedPressableProps } from './named-pressable';
@@ -7,15 +8,18 @@ import type { NamedPressableProps } from './named-pressable';
  * other texts shown are read beside it, since a control named otherwise than the text it holds
  * misleads voice control.
  */
-export function NamedPressable({ role, name, pressed, onPress, style, testID, children }: NamedPressableProps) {
+export function NamedPressable({ role, name, pressed, onPress, style, pressedStyle, testID, children }: NamedPressableProps) {
+  const [down, setDown] = useState(false);
   return (
-    <View style={style}>
+    <View style={[style, down && pressedStyle]}>
       {children}
       <Pressable
         accessibilityRole={role}
         accessibilityLabel={name}
         aria-pressed={pressed}
         onPress={onPress}
+        onPressIn={pressedStyle ? () => setDown(true) : undefined}
+        onPressOut={pressedStyle ? () => setDown(false) : undefined}
         style={StyleSheet.absoluteFill}
         testID={testID}
       />

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChatItem } from '@/models';
@@ -7,6 +7,7 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
+import { NamedPressable } from '@/ui/named-pressable';
 
 export const SUPPORT_TITLE = 'Техподдержка';
 
@@ -31,11 +32,13 @@ function ChatRowView({ chat, onOpen }: Props) {
   const subtitle = chat.lastMessage ?? chat.adTitle;
   const time = formatDateTime(chat.updatedAt);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title || chat.adTitle}
+    <NamedPressable
+      role="button"
+      name={title || chat.adTitle}
       onPress={() => onOpen(chat)}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.accentSoft }]}
+      rippleColor={palette.accentSoft}
+      style={styles.row}
+      pressedStyle={{ backgroundColor: palette.accentSoft }}
       testID={`chat-row-${chat.id}`}
     >
       <View style={[styles.avatar, { backgroundColor: palette.accentSoft }]} testID="chat-avatar">
@@ -61,7 +64,7 @@ function ChatRowView({ chat, onOpen }: Props) {
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </NamedPressable>
   );
 }
 

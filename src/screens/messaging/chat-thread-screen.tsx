@@ -160,108 +160,110 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title={title} />
-      {chat !== null && !chat.isSupport ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={chat.adTitle}
-          onPress={onOpenAd}
-          style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
-          testID="chat-ad-row"
-        >
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
-            {chat.adTitle}
-          </Text>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textMuted} />
-        </Pressable>
-      ) : null}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Загрузка" />
-          </View>
-        ) : error !== null ? (
-          <ErrorView message={error} onRetry={retry} />
-        ) : (
-          <ScrollView
-            ref={scroll}
-            style={styles.fill}
-            contentContainerStyle={styles.messages}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            keyboardShouldPersistTaps="handled"
-            testID="chat-messages"
+      <View role="main" style={styles.fill}>
+        {chat !== null && !chat.isSupport ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={chat.adTitle}
+            onPress={onOpenAd}
+            style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
+            testID="chat-ad-row"
           >
-            {messages.map((m, i) => (
-              <Fragment key={m.id}>
-                {days[i] ? <DaySeparator label={days[i]} /> : null}
-                <MessageView
-                  message={m}
-                  own={myId !== null && !m.isSystem && m.senderId === myId}
-                  onOpenDelivery={onOpenDelivery}
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
+              {chat.adTitle}
+            </Text>
+            <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textMuted} />
+          </Pressable>
+        ) : null}
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          {loading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator accessibilityLabel="Загрузка" />
+            </View>
+          ) : error !== null ? (
+            <ErrorView message={error} onRetry={retry} />
+          ) : (
+            <ScrollView
+              ref={scroll}
+              style={styles.fill}
+              contentContainerStyle={styles.messages}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              onLayout={onLayout}
+              onContentSizeChange={onContentSizeChange}
+              keyboardShouldPersistTaps="handled"
+              testID="chat-messages"
+            >
+              {messages.map((m, i) => (
+                <Fragment key={m.id}>
+                  {days[i] ? <DaySeparator label={days[i]} /> : null}
+                  <MessageView
+                    message={m}
+                    own={myId !== null && !m.isSystem && m.senderId === myId}
+                    onOpenDelivery={onOpenDelivery}
+                  />
+                </Fragment>
+              ))}
+            </ScrollView>
+          )}
+          {ready ? (
+            <View
+              style={[
+                styles.composerBar,
+                {
+                  backgroundColor: palette.surface,
+                  borderTopColor: palette.border,
+                  paddingBottom: space.sm + insets.bottom,
+                },
+              ]}
+            >
+              <View style={styles.inputBox}>
+                {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
+                <PlainText
+                  style={[styles.inputText, styles.mirror]}
+                  onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
+                  // It lies over the field: a tap must reach the field.
+                  pointerEvents="none"
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
+                </PlainText>
+                <TextInput
+                  value={composer}
+                  onChangeText={setComposer}
+                  {...enterSends(() => void _send())}
+                  placeholder="Сообщение"
+                  placeholderTextColor={palette.textMuted}
+                  accessibilityLabel="Сообщение"
+                  multiline
+                  scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
+                  style={[
+                    styles.inputText,
+                    styles.input,
+                    {
+                      color: palette.text,
+                      backgroundColor: palette.background,
+                      borderColor: palette.border,
+                      height: composerHeight + 2 * (INPUT_PADDING + INPUT_BORDER),
+                    },
+                  ]}
+                  testID="composer"
                 />
-              </Fragment>
-            ))}
-          </ScrollView>
-        )}
-        {ready ? (
-          <View
-            style={[
-              styles.composerBar,
-              {
-                backgroundColor: palette.surface,
-                borderTopColor: palette.border,
-                paddingBottom: space.sm + insets.bottom,
-              },
-            ]}
-          >
-            <View style={styles.inputBox}>
-              {/* An invisible copy of the text measures the lines it needs, the same on every platform. */}
-              <PlainText
-                style={[styles.inputText, styles.mirror]}
-                onLayout={(e) => setComposerHeight(clampLines(e.nativeEvent.layout.height))}
-                // It lies over the field: a tap must reach the field.
-                pointerEvents="none"
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
-              >
-                {composer.endsWith('\n') || composer === '' ? `${composer} ` : composer}
-              </PlainText>
-              <TextInput
-                value={composer}
-                onChangeText={setComposer}
-                {...enterSends(() => void _send())}
-                placeholder="Сообщение"
-                placeholderTextColor={palette.textMuted}
-                accessibilityLabel="Сообщение"
-                multiline
-                scrollEnabled={composerHeight >= MAX_LINES * LINE_HEIGHT}
-                style={[
-                  styles.inputText,
-                  styles.input,
-                  {
-                    color: palette.text,
-                    backgroundColor: palette.background,
-                    borderColor: palette.border,
-                    height: composerHeight + 2 * (INPUT_PADDING + INPUT_BORDER),
-                  },
-                ]}
-                testID="composer"
+              </View>
+              <IconButton
+                icon="send"
+                iconColor={palette.accent}
+                size={24}
+                onPress={() => void _send()}
+                accessibilityLabel="Отправить"
+                accessibilityState={{ busy: send.isPending }}
+                testID="send-button"
               />
             </View>
-            <IconButton
-              icon="send"
-              iconColor={palette.accent}
-              size={24}
-              onPress={() => void _send()}
-              accessibilityLabel="Отправить"
-              accessibilityState={{ busy: send.isPending }}
-              testID="send-button"
-            />
-          </View>
-        ) : null}
-      </KeyboardAvoidingView>
+          ) : null}
+        </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

@@ -71,6 +71,12 @@ export function AppShell() {
     <View style={[styles.root, { backgroundColor: v.background }]}>
       <ShellHeader />
       <Tabs
+        // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
+        screenLayout={({ children }) => (
+          <View role="main" style={styles.root}>
+            {children}
+          </View>
+        )}
         backBehavior="none"
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
         tabBar={({ state, navigation }) => (
