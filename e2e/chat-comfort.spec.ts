@@ -69,7 +69,7 @@ test('a message from another user raises the badge on the messages tab; reading 
   await loginAs(page, account.email, account.password);
   // The support greeting of a new account.
   await expect(badge(page)).toHaveText('1');
-  await expect(messagesTab(page)).toHaveAccessibleName('Сообщения, непрочитанных: 1');
+  await expect(messagesTab(page)).toHaveAccessibleName('Сообщения: 1, непрочитанные');
 
   await sellerSays(`Здравствуйте, товар в наличии (${Date.now().toString(36)})`);
   // Live, on the catalogue tab, without a reload.

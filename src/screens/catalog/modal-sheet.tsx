@@ -66,10 +66,10 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onDismiss}
-      aria-label={accessibilityLabel}>
+      onRequestClose={onDismiss}>
       <Portal.Host>
-        <View style={styles.root}>
+        {/* The dialog's role and name sit here: the web's modal drops its own role when it opens. */}
+        <View style={styles.root} role="dialog" aria-modal aria-label={accessibilityLabel}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityRole="button"

@@ -173,7 +173,7 @@ describe('bottom bar', () => {
     chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 3 })];
     const view = renderShell(loggedIn());
     expect(await screen.findByTestId('unread-total')).toHaveTextContent('5');
-    expect(screen.getByRole('tab', { name: 'Сообщения, непрочитанных: 5' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Сообщения: 5, непрочитанные' })).toBeOnTheScreen();
     view.unmount();
 
     server.requests.length = 0;

@@ -76,7 +76,7 @@ describe('unread count on the messages tab', () => {
     const container = loggedIn();
     renderWithApp(<Shell listShown={false} />, { container });
     await waitFor(() => expect(badge()).toHaveTextContent('5'));
-    expect(messagesTab()).toHaveAccessibleName('Сообщения, непрочитанных: 5');
+    expect(messagesTab()).toHaveAccessibleName('Сообщения: 5, непрочитанные');
     await waitFor(() => expect(stream.requests).toHaveLength(1));
     expect(stream.requests[0]!.authorization).toBe('Bearer t1');
 

@@ -37,13 +37,17 @@ function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = nu
       onPress={onTap}
       style={styles.slot}
       role="tab"
-      aria-label={badge === null ? label : `${label}, непрочитанных: ${badge}`}
+      aria-label={badge === null ? label : `${label}: ${badge}, непрочитанные`}
       aria-selected={selected}
     >
       <View style={styles.item}>
-        <View>
-          <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
-          {badge !== null ? (
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
+        <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
+        {badge !== null ? (
+          <>
+            {/* After the label in reading order, a word apart: the text shown ("Сообщения 3") is then
+                part of the tab's name, as voice control expects; drawn on the icon's corner. */}
+            <Text style={styles.apart}> </Text>
             <View
               style={[styles.badge, { backgroundColor: v.accent, borderColor: v.surface }]}
               testID="unread-total"
@@ -52,9 +56,8 @@ function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = nu
                 {badge}
               </Text>
             </View>
-          ) : null}
-        </View>
-        <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
+          </>
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -134,11 +137,13 @@ const styles = StyleSheet.create({
   createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   item: { alignItems: 'center', justifyContent: 'center', gap: space.xxs },
   label: { fontSize: fontSize.xs },
-  // On the icon's top right corner, growing to the right with the count.
+  apart: { position: 'absolute', fontSize: fontSize.xs },
+  // On the icon's top right corner (the icon is centred, 24 wide), growing to the right with the count.
   badge: {
     position: 'absolute',
     top: -space.xs,
-    left: 14,
+    left: '50%',
+    marginLeft: 2,
     minWidth: 18,
     height: 18,
     borderRadius: radius.pill,
