@@ -12,6 +12,8 @@ import { createSecureStorage, type SecureStorage } from '@/platform/secure-stora
 import { AuthNotifier, AuthState } from '@/state/auth';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
+import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
+import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
 import type { StateCell } from '@/state/state-cell';
 import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
 
@@ -118,6 +120,16 @@ export const themeModeProvider: HolderProvider<ThemeMode, ThemeModeNotifier> = h
   (get, cell) => new ThemeModeNotifier(get(sharedPrefsProvider), cell),
 );
 
+export const searchHistoryProvider: HolderProvider<readonly string[], SearchHistoryNotifier> = holder(
+  (get) => storedSearchHistory(get(sharedPrefsProvider)),
+  (get, cell) => new SearchHistoryNotifier(get(sharedPrefsProvider), cell),
+);
+
+export const savedSearchesProvider: HolderProvider<readonly SavedSearch[], SavedSearchesNotifier> = holder(
+  (get) => storedSavedSearches(get(sharedPrefsProvider)),
+  (get, cell) => new SavedSearchesNotifier(get(sharedPrefsProvider), cell),
+);
+
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
 
@@ -213,4 +225,22 @@ export function useThemeMode(): ThemeMode {
 
 export function useThemeModeNotifier(): ThemeModeNotifier {
   return useRead(themeModeProvider.notifier);
+}
+
+/** The submitted search texts, newest first, watched. */
+export function useSearchHistory(): readonly string[] {
+  return useWatch(searchHistoryProvider);
+}
+
+export function useSearchHistoryNotifier(): SearchHistoryNotifier {
+  return useRead(searchHistoryProvider.notifier);
+}
+
+/** The saved searches, newest first, watched. */
+export function useSavedSearches(): readonly SavedSearch[] {
+  return useWatch(savedSearchesProvider);
+}
+
+export function useSavedSearchesNotifier(): SavedSearchesNotifier {
+  return useRead(savedSearchesProvider.notifier);
 }
