@@ -1,10 +1,42 @@
-module.exports = {
-  preset: 'jest-expo',
+// One project per platform preset. Everything runs on iOS; the tests of modules that come as a
+// native and a web file run again on Android and on the web, each with the file that platform
+// bundles (jest-expo resolves `.web.ts` under its web preset).
+const shared = {
   roots: ['<rootDir>/src', '<rootDir>/app'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@shopify/flash-list|@material/material-color-utilities|jotai|date-fns|standard-navigation))',
   ],
+};
+
+/**
+ * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll. (The
+ * origin's test imports both of its files by name, so it runs once.)
+ */
+const PLATFORM_SPLIT_TESTS = [
+  '<rootDir>/src/platform/platform-split.test.ts',
+  '<rootDir>/src/data/stream-fetch.test.ts',
+  '<rootDir>/src/screens/catalog/use-kept-scroll.test.tsx',
+];
+
+/** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
+function project(platform, testMatch) {
+  return {
+    ...shared,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    transform: {
+      '\\.[jt]sx?$': [
+        'babel-jest',
+        { presets: [require.resolve('expo/internal/babel-preset')], caller: { name: 'metro', bundler: 'metro', platform } },
+      ],
+    },
+    ...(testMatch ? { testMatch } : {}),
+  };
+}
+
+module.exports = {
   testTimeout: 20000,
+  projects: [project('ios'), project('android', PLATFORM_SPLIT_TESTS), project('web', PLATFORM_SPLIT_TESTS)],
 };

@@ -1,6 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +18,7 @@ import { chatRoutes } from './routes/chats';
 import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
 import { seedDatabase } from './seed';
+import { registerWebApp } from './web-app';
 
 export interface VakmorServer {
   app: FastifyInstance;
@@ -69,6 +68,12 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     }
     jsonParser(request, text, done);
   });
+  // Compression first, so it covers the API answers too; then the web export and the app's page.
+  await registerWebApp(app, ctx, {
+    webDir: options.webDir ?? null,
+    publicOrigin: options.publicOrigin ?? null,
+    appLinks: options.appLinks ?? null,
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   await app.register(
@@ -92,27 +97,6 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     maxAge: '7d',
   });
   pageRoutes(app);
-
-  const webDir = options.webDir ?? null;
-  const indexHtml = webDir ? join(webDir, 'index.html') : null;
-  if (webDir && existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], decorateReply: true });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    const isApi = path === '/api' || path.startsWith('/api/');
-    // Client-side routes of the web app ("/ad/…", "/chat/…") get the app's page.
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)) {
-      if (indexHtml && existsSync(indexHtml)) {
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexHtml));
-      }
-      return reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
-    }
-    return reply.code(404).send({ success: false, message: 'Адрес не найден' });
-  });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
+
 export const ROOT_DIR = resolve(__dirname, '..', '..');
 export const SERVER_DIR = join(ROOT_DIR, 'server');
 
@@ -18,6 +20,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes (stdout when absent); setting it turns logging on. */
   logStream?: NodeJS.WritableStream;
+  /** Public origin for absolute links in link previews; absent: the request's own host. */
+  publicOrigin?: string | null;
+  /** What the phones' app-link files name; absent or empty: those files answer 404. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface DemoAccount {
@@ -51,6 +57,18 @@ export function loadSeedSettings(path = join(SERVER_DIR, 'seed-settings.json')):
   };
 }
 
+/** An "http(s)://host[:port]" origin, or null for anything else. */
+export function httpsOrHttpOrigin(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
 function envFlag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -68,5 +86,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     moderationDelayMs: Number.isFinite(delay) && delay >= 0 ? delay : 10000,
     webDir: join(ROOT_DIR, 'dist'),
     logger: envFlag(env.VAKMOR_LOG),
+    publicOrigin: httpsOrHttpOrigin(env.VAKMOR_PUBLIC_ORIGIN),
+    appLinks: appLinkSettingsFromEnv(env),
   };
 }

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { ROOT_DIR } from './config';
 
@@ -24,14 +25,61 @@ function hasFlock(): boolean {
 export function ensureWebExport(log: (line: string) => void): void {
   const distIndex = join(ROOT_DIR, 'dist', 'index.html');
   const built = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
-  const sources = Math.max(...['app', 'src', 'assets'].map((d) => newestMtime(join(ROOT_DIR, d))));
-  if (built > 0 && built >= sources) return;
+  const sources = Math.max(
+    ...['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js'].map((d) => newestMtime(join(ROOT_DIR, d))),
+  );
+  if (built > 0 && built >= sources) {
+    precompressWebExport(join(ROOT_DIR, 'dist'));
+    return;
+  }
   log(built === 0 ? 'Собираю веб-версию приложения (dist/)…' : 'Исходники новее dist/, пересобираю веб-версию…');
   // Others export into the same folder; the lock keeps two builds from mixing their files.
   const command = hasFlock() ? 'flock' : 'npx';
   const args = hasFlock() ? ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web'] : ['expo', 'export', '-p', 'web'];
   const result = spawnSync(command, args, { cwd: ROOT_DIR, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (result.status !== 0) log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
+  else precompressWebExport(join(ROOT_DIR, 'dist'));
+}
+
+const PRECOMPRESSED = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|xml)$/;
+
+/**
+ * Writes a brotli (best quality) and a gzip copy beside every compressible file of the export,
+ * once per build, so the server sends them without compressing on each request. Returns how many
+ * files it compressed.
+ */
+export function precompressWebExport(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  let count = 0;
+  const visit = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      const stat = statSync(path);
+      if (stat.isDirectory()) {
+        visit(path);
+        continue;
+      }
+      if (!PRECOMPRESSED.test(name) || stat.size < 1024) continue;
+      const br = `${path}.br`;
+      if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) continue;
+      const data = readFileSync(path);
+      const write = (target: string, bytes: Buffer) => {
+        // Whole files only: a server reading meanwhile sees the old copy or the new one.
+        writeFileSync(`${target}.tmp`, bytes);
+        renameSync(`${target}.tmp`, target);
+      };
+      write(`${path}.gz`, gzipSync(data, { level: 9 }));
+      write(
+        br,
+        brotliCompressSync(data, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+        }),
+      );
+      count++;
+    }
+  };
+  visit(dir);
+  return count;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 
 import { authProvider, createContainer, type Container } from '@/core/container';
 import { openPreferences } from '@/platform/preferences';

@@ -5,6 +5,18 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
+/**
+ * Raised by `write` where the platform offers no safe place for a secret (a web page opened
+ * without a secure connection has no WebCrypto). Nothing is written, in clear or otherwise.
+ */
+export class SecureStorageUnavailable extends Error {
+  constructor() {
+    super('Вход не сохранить: страница открыта без защищённого соединения (https)');
+    this.name = 'SecureStorageUnavailable';
+    Object.setPrototypeOf(this, SecureStorageUnavailable.prototype);
+  }
+}
+
 /** An in-memory secure storage for tests. */
 export function createMemorySecureStorage(initial: Readonly<Record<string, string>> = {}): SecureStorage {
   const entries = new Map(Object.entries(initial));

@@ -1,7 +1,11 @@
-import type { SecureStorage } from '@/platform/secure-storage-common';
+import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage-common';
 import { createWebCryptoStorage, type KeyStore } from '@/platform/web-crypto-storage';
 
-export { createMemorySecureStorage, type SecureStorage } from '@/platform/secure-storage-common';
+export {
+  createMemorySecureStorage,
+  SecureStorageUnavailable,
+  type SecureStorage,
+} from '@/platform/secure-storage-common';
 
 const DB_NAME = 'vakmor-secure';
 const DB_STORE = 'keys';
@@ -52,13 +56,13 @@ export function createSecureStorage(): SecureStorage {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) {
     // Only secure pages (https or localhost) have WebCrypto; never fall back to clear text.
-    const unavailable = async (): Promise<never> => {
-      const e = new Error('Вход не сохранить: страница открыта без защищённого соединения (https)');
-      // Shown as is by the screen's text form of the failure.
-      e.toString = () => e.message;
-      throw e;
+    return {
+      read: async () => null,
+      write: async () => {
+        throw new SecureStorageUnavailable();
+      },
+      delete: async () => {},
     };
-    return { read: async () => null, write: unavailable, delete: async () => {} };
   }
   return createWebCryptoStorage({
     subtle,

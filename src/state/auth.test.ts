@@ -2,7 +2,7 @@
 import { authProvider, createContainer } from '@/core/container';
 import { AuthSession, SessionUser } from '@/models';
 import { createMemoryPreferences } from '@/platform/preferences';
-import { createMemorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { createMemorySecureStorage, SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
@@ -97,13 +97,24 @@ describe('session changes', () => {
   test('apply stores the token before publishing; a failed write changes nothing', async () => {
     const storage = createMemorySecureStorage();
     const auth = setUp(storage);
-    await auth.apply(session);
+    await expect(auth.apply(session)).resolves.toBe(true);
     expect(await storage.read(TOKEN_KEY)).toBe('tok-9');
     expect(container.read(authProvider)).toMatchObject({ token: 'tok-9', ready: true, isLoggedIn: true });
 
     const failing = setUp({ ...storage, write: () => Promise.reject(new Error('disk full')) });
     await expect(failing.apply(session)).rejects.toThrow('disk full');
     expect(container.read(authProvider)).toBe(AuthState.initial);
+  });
+
+  test('where no safe storage exists, apply keeps the session in memory for this run and says it was not stored', async () => {
+    const auth = setUp({
+      ...createMemorySecureStorage(),
+      write: () => Promise.reject(new SecureStorageUnavailable()),
+    });
+    await expect(auth.apply(session)).resolves.toBe(false);
+    expect(container.read(authProvider)).toMatchObject({ token: 'tok-9', ready: true, isLoggedIn: true });
+    await auth.logout();
+    expect(container.read(authProvider)).toMatchObject({ token: null, user: null, ready: true });
   });
 
   test('replaceUser keeps the token and ready', async () => {

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api-exception';
 import type { VakmorRepository } from '@/data/repository';
 import type { AuthSession, SessionUser } from '@/models';
-import type { SecureStorage } from '@/platform/secure-storage';
+import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import type { StateCell } from '@/state/state-cell';
 
 /** Secure-storage key of the session token. */
@@ -80,10 +80,21 @@ export class AuthNotifier {
     }
   }
 
-  /** Stores the session's token, then publishes the session. */
-  async apply(session: AuthSession): Promise<void> {
-    await this.storage.write(TOKEN_KEY, session.token);
+  /**
+   * Stores the session's token, then publishes the session. Where the platform has no safe place
+   * for the token, the session lives in memory for this run only and the result is false; any
+   * other failed write leaves the state as it was and reaches the caller.
+   */
+  async apply(session: AuthSession): Promise<boolean> {
+    let stored = true;
+    try {
+      await this.storage.write(TOKEN_KEY, session.token);
+    } catch (e) {
+      if (!(e instanceof SecureStorageUnavailable)) throw e;
+      stored = false;
+    }
     this.publish(new AuthState(session.token, session.user, true));
+    return stored;
   }
 
   async logout(): Promise<void> {

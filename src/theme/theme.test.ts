@@ -1,4 +1,5 @@
-import { VakmorPalette } from '@/theme/palette';
+import { argbOf, hexOf, VakmorPalette } from '@/theme/palette';
+import { schemeColors } from '@/theme/scheme-colors';
 import { buildVakmorTheme } from '@/theme/theme';
 
 describe('buildVakmorTheme', () => {
@@ -48,5 +49,22 @@ describe('buildVakmorTheme', () => {
       borderRadius: 20,
     });
     expect(c.navigationBar).toMatchObject({ indicatorColor: p.accentSoft, labelSize: 12, selectedLabelColor: p.accentStrong });
+  });
+});
+
+describe('build-time colour scheme', () => {
+  // The generated roles must be what the tonal algorithm gives for today's accents.
+  test.each(['light', 'dark'] as const)('%s roles match the tonal-spot scheme of the accent', (brightness) => {
+    const { Hct, SchemeTonalSpot } = jest.requireActual<typeof import('@material/material-color-utilities')>(
+      '@material/material-color-utilities',
+    );
+    const generated = schemeColors[brightness];
+    const accent = VakmorPalette[brightness].accent;
+    expect(generated.seed).toBe(accent);
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbOf(accent)), brightness === 'dark', 0);
+    for (const [role, value] of Object.entries(generated)) {
+      if (role === 'seed') continue;
+      expect([role, value]).toEqual([role, hexOf(scheme[role as keyof typeof scheme] as number)]);
+    }
   });
 });

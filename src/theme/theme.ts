@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbOf, hexOf, lerpColor, VakmorPalette, withOpacity } from '@/theme/palette';
+import { lerpColor, VakmorPalette, withOpacity } from '@/theme/palette';
+import { schemeColors } from '@/theme/scheme-colors';
 
 export type Brightness = 'light' | 'dark';
 
@@ -78,45 +78,45 @@ function createTheme(brightness: Brightness): VakmorTheme {
   const dark = brightness === 'dark';
   const p = dark ? VakmorPalette.dark : VakmorPalette.light;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const s = new SchemeTonalSpot(Hct.fromInt(argbOf(p.accent)), dark, 0);
-  const c = (argb: number) => hexOf(argb);
-  const onSurface = c(s.onSurface);
+  // The tonal-spot roles of the accent, computed at build time (scripts/gen-theme-scheme.mjs).
+  const s = dark ? schemeColors.dark : schemeColors.light;
+  const onSurface = s.onSurface;
 
   const colors: MD3Theme['colors'] = {
     ...base.colors,
     primary: p.accent,
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
     // Selected chips, segments and the navigation indicator share the soft accent fill.
     secondaryContainer: p.accentSoft,
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     // Paper fills outlined text inputs (and their floating label) with this role, and inputs are
     // filled with the surface colour; screens paint their own background from the palette.
     background: p.surface,
-    onBackground: c(s.onBackground),
+    onBackground: s.onBackground,
     surface: p.surface,
     onSurface,
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
     // Paper draws input, chip and card outlines and dividers with these two roles.
     outline: p.border,
     outlineVariant: p.border,
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
     elevation: {

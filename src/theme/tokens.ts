@@ -45,6 +45,8 @@ export const fontSize = {
   price: 28,
 } as const;
 
+export const fixedColors = { captchaBox: '#E8EAF8', pendingBadge: '#FBBF24', onPendingBadge: '#000000' } as const; // alike in both themes
+
 export type Space = keyof typeof space;
 export type Radius = keyof typeof radius;
 export type FontSize = keyof typeof fontSize;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type Href, useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,12 +10,15 @@ import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
 
 export interface AdCardProps {
   ad: Ad;
+  /** In the first row: the picture loads at once, without the fade. */
+  eager?: boolean;
 }
 
 /** Opens the ad's page; the slug is one path segment whatever it contains. */
@@ -28,7 +30,7 @@ export function adPath(slug: string): string {
  * One ad of a grid: picture, like control, price, title, three specifications, city and date.
  * Stateless, so a recycling list may reuse it for any ad; it fills the box its cell gives it.
  */
-export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
+export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
   const vakmor = useVakmor();
   const router = useRouter();
   const container = useContainer();
@@ -67,7 +69,7 @@ export const AdCard = memo(function AdCard({ ad }: AdCardProps) {
         android_ripple={{ color: vakmor.border }}
         style={styles.fill}>
         <View style={styles.picture}>
-          <RemoteImage url={imageUrl} fit="cover" />
+          <RemoteImage url={imageUrl} fit="cover" eager={eager} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>

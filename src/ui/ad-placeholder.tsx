@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 
 export interface AdPlaceholderProps {
   iconSize?: number;

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { useVakmor } from '@/theme/palette';
 import { categoryDrawings } from '@/ui/category-drawings';
+import MaterialCommunityIcons from '@/ui/icon';
 
 const ASSET_DIR = 'assets/categories/';
 const URL_FILE = /\/categories\/([^/?#]+\.svg)$/i;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -13,6 +12,7 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import MaterialCommunityIcons from '@/ui/icon';
 import { showSnack } from '@/ui/snack';
 
 interface DeliveryRequestFormProps {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 import { useTextInputLook } from '@/ui/text-field';
 
 export interface DropdownOption {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import MaterialCommunityIcons from '@/ui/icon';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,5 +1,8 @@
-import { format, isValid, type Locale, parseISO } from 'date-fns';
+import type { Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
 import { ru } from 'date-fns/locale/ru';
+import { parseISO } from 'date-fns/parseISO';
 
 let priceFormat: Intl.NumberFormat | undefined;
 

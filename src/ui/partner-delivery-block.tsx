@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { DeliveryPartner } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
+import MaterialCommunityIcons from '@/ui/icon';
 
 interface PartnerDeliveryBlockProps {
   adId: string;

@@ -16,6 +16,12 @@ export interface RemoteImageProps {
   borderRadius?: BorderRadius;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /**
+   * For pictures in view when a page opens (the first row of a grid, an ad's first photo):
+   * fetched at once with high priority and shown without the fade, so they are not the last
+   * thing on the page to appear.
+   */
+  eager?: boolean;
 }
 
 function cornerStyle(radius: BorderRadius | undefined): ViewStyle | null {
@@ -32,9 +38,9 @@ function cornerStyle(radius: BorderRadius | undefined): ViewStyle | null {
 
 /**
  * Network photo from the disk cache. The placeholder shows while it loads and stays when it
- * fails; a loaded photo fades in (500 ms) while the placeholder fades out (1 s).
+ * fails; a loaded photo fades in (500 ms) while the placeholder fades out (1 s), unless eager.
  */
-export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibilityLabel }: RemoteImageProps) {
+export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibilityLabel, eager = false }: RemoteImageProps) {
   const address = (url ?? '').trim();
   if (!address) {
     // The placeholder of an empty address is never clipped.
@@ -47,7 +53,13 @@ export function RemoteImage({ url, fit = 'cover', borderRadius, style, accessibi
   return (
     <View style={[styles.box, cornerStyle(borderRadius), style]}>
       {/* A new address starts again from the placeholder. */}
-      <LoadingImage key={address} address={address} fit={fit} accessibilityLabel={accessibilityLabel} />
+      <LoadingImage
+        key={address}
+        address={address}
+        fit={fit}
+        accessibilityLabel={accessibilityLabel}
+        eager={eager}
+      />
     </View>
   );
 }
@@ -56,15 +68,21 @@ function LoadingImage({
   address,
   fit,
   accessibilityLabel,
+  eager,
 }: {
   address: string;
   fit: ImageContentFit;
   accessibilityLabel?: string;
+  eager: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   const [placeholderOpacity] = useState(() => new Animated.Value(1));
 
   const onLoad = () => {
+    if (eager) {
+      placeholderOpacity.setValue(0);
+      return;
+    }
     Animated.timing(placeholderOpacity, {
       toValue: 0,
       duration: 1000,
@@ -85,7 +103,9 @@ function LoadingImage({
           contentFit={fit}
           contentPosition="center"
           cachePolicy="disk"
-          transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+          priority={eager ? 'high' : 'normal'}
+          loading={eager ? 'eager' : 'lazy'}
+          transition={eager ? null : FADE_IN}
           onLoad={onLoad}
           onError={() => setFailed(true)}
           style={StyleSheet.absoluteFill}
@@ -95,6 +115,8 @@ function LoadingImage({
     </>
   );
 }
+
+const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignSelf: 'stretch', position: 'relative' },

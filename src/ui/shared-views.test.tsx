@@ -64,6 +64,17 @@ describe('RemoteImage', () => {
     expect(screen.queryByTestId('remote-image')).toBeNull();
     expect(screen.getByTestId('ad-placeholder')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['a picture further down', false, 'normal', 'lazy', 500],
+    ['a first-row picture', true, 'high', 'eager', null],
+  ] as const)('%s: priority %s, loading %s, fade %s', (_case, eager, priority, loading, fade) => {
+    themed(<RemoteImage url="http://127.0.0.1:9/a.jpg" fit="cover" eager={eager} />);
+    const image = screen.getByTestId('remote-image');
+    expect(image.props.priority).toBe(priority);
+    expect(image.props.loading).toBe(loading);
+    expect(image.props.transition?.duration ?? null).toBe(fade);
+  });
 });
 
 describe('EmptyView and ErrorView', () => {

@@ -5,7 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { themeModeProvider, useWatch } from '@/core/container';
 import { buildVakmorTheme } from '@/theme/theme';
-import { paperSettings } from '@/ui/paper-icon';
+import { PaperIcon } from '@/ui/icon';
+
+/** Paper's own icons (checkboxes, chips, search fields) drawn like ours, without the icon font. */
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** Length of the change-over between the light and the dark look. */
 export const THEME_FADE_MS = 200;
@@ -34,7 +37,7 @@ export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
   }, [mode, veil]);
 
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={theme.components.appBar.statusBarStyle} />
       <View style={[styles.root, { backgroundColor: theme.scaffoldBackgroundColor }]}>
         {children}

@@ -28,6 +28,8 @@ export const queryKeys = {
     all: ['account'] as const,
     myAds: (status: string) => ['account', 'my-ads', status] as const,
     favorites: () => ['account', 'favorites'] as const,
+    // The profile's own ads of every status and its favourites, loaded together.
+    profileLists: (userId: string) => ['account', 'my-ads', 'ALL', 'with-favorites', userId] as const,
     captcha: () => ['account', 'captcha'] as const,
   },
   chats: {

@@ -2,13 +2,14 @@ import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { fixedColors, radius } from '@/theme/tokens';
 
 import { pngDataUri } from './png-from-data-uri';
 
 // The picture is drawn for a light background, so the box stays light in both themes.
-const BOX_BACKGROUND = '#E8EAF8';
-const BOX_TEXT = '#5C5E6B';
+const BOX_BACKGROUND = fixedColors.captchaBox;
+const BOX_TEXT = VakmorPalette.light.textMuted;
 
 export interface CaptchaBoxProps {
   picture: Uint8Array | null;
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   box: {
     flex: 1,
     height: 72,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: BOX_BACKGROUND,
     alignItems: 'center',

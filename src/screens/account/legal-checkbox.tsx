@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Text, useTheme } from 'react-native-paper';
 
+import { space } from '@/theme/tokens';
+
 export interface LegalCheckboxProps {
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -43,6 +45,6 @@ export const _LegalCheckbox = memo(function LegalCheckbox({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // Puts the first line level with the middle of the box.
-  paragraph: { flex: 1, paddingTop: 8 },
+  paragraph: { flex: 1, paddingTop: space.sm },
   link: { textDecorationLine: 'underline', cursor: 'pointer' },
 });

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authProvider, secureStorageProvider } from '@/core/container';
-import { TOKEN_KEY } from '@/state/auth';
+import { authProvider, createContainer, secureStorageProvider } from '@/core/container';
+import { createMemoryPreferences } from '@/platform/preferences';
+import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
+import { AuthState, TOKEN_KEY } from '@/state/auth';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 
 import { gate, refusal, sessionJson, settle } from './account-fixtures';
 import { LoginScreen } from './login-screen';
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -129,4 +132,43 @@ test('the title reads "Вход" and "Регистрация" opens the registra
   expect(mockRouter.push).toHaveBeenCalledWith('/register');
   expect(mockRouter.replace).not.toHaveBeenCalled();
   await act(async () => {});
+});
+
+describe('a secure storage write that throws', () => {
+  async function openWithStorage(write: SecureStorage['write']) {
+    server = await startTestServer(() => ({ json: sessionJson('Иван Покупатель') }));
+    const container = createContainer({
+      origin: server.origin,
+      sharedPrefs: createMemoryPreferences(),
+      secureStorage: { read: async () => null, write, delete: async () => {} },
+    });
+    container.set(authProvider, new AuthState(null, null, true));
+    renderWithApp(<LoginScreen />, { container });
+    type('buyer@vakmor.ru', 'vakmor123');
+    fireEvent.press(loginButton());
+    return container;
+  }
+
+  test('a page with no safe place for the token logs in for this run and says so once', async () => {
+    const written: string[] = [];
+    const container = await openWithStorage(async (_key, value) => {
+      written.push(value);
+      throw new SecureStorageUnavailable();
+    });
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
+    expect(container.read(authProvider)).toMatchObject({ token: 'token-1', ready: true, isLoggedIn: true });
+    expect(screen.getAllByText(UNSAVED_SESSION_NOTICE)).toHaveLength(1);
+    expect(written).toEqual(['token-1']);
+  });
+
+  test('any other storage failure is shown as its text form and the screen stays usable', async () => {
+    const container = await openWithStorage(async () => {
+      throw new Error('Хранилище переполнено');
+    });
+    expect(await screen.findByText('Error: Хранилище переполнено')).toBeTruthy();
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    expect(container.read(authProvider).isLoggedIn).toBe(false);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(screen.queryByText(UNSAVED_SESSION_NOTICE)).toBeNull();
+  });
 });

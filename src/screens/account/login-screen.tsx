@@ -1,47 +1,50 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
-import { authProvider, repositoryProvider, useContainer } from '@/core/container';
+import { errorText } from '@/core/api-exception';
+import { useAuthNotifier } from '@/core/container';
+import { useLoginMutation } from '@/data/queries/account';
 import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { useMounted } from '@/ui/use-mounted';
+
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
 const logo = require('../../../assets/logo.png');
 
+interface LoginForm {
+  login: string;
+  password: string;
+}
+
 export function LoginScreen() {
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
   const theme = useTheme();
   const palette = useVakmor();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The keyboard's submit key is not disabled with the button, so guard here too.
-  const inFlight = useRef(false);
+  const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
+  const authNotifier = useAuthNotifier();
+  const loginMutation = useLoginMutation(authNotifier);
+  const busy = loginMutation.isPending;
   const passwordField = useRef<NativeTextInput>(null);
 
-  const _submit = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const session = await container.read(repositoryProvider).login(login.trim(), password);
-      await container.read(authProvider.notifier).apply(session);
-      if (isMounted()) router.dismissTo('/');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  }, [container, isMounted, login, password, router]);
+  // Nothing is checked here: whatever is typed is sent and the server's refusal is shown.
+  const _submit = handleSubmit(({ login, password }) => {
+    loginMutation.run(
+      { login: login.trim(), password },
+      {
+        onSuccess: (stored) => {
+          if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+          router.dismissTo('/');
+        },
+        onError: (e) => showSnack(errorText(e)),
+      },
+    );
+  });
 
   return (
     <>
@@ -53,11 +56,11 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
-          <TextField
+          <FormTextField
+            control={control}
+            name="login"
             label="Email или телефон"
             accessibilityLabel="Email или телефон"
-            value={login}
-            onChangeText={setLogin}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
@@ -66,12 +69,12 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <TextField
+          <FormTextField
             ref={passwordField}
+            control={control}
+            name="password"
             label="Пароль"
             accessibilityLabel="Пароль"
-            value={password}
-            onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -107,9 +110,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
-  logo: { height: 48, width: '100%', marginVertical: 12 },
+  content: { flexGrow: 1, padding: space.lg },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
+  logo: { height: 48, width: '100%', marginVertical: space.md },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
   hiddenLabel: { opacity: 0 },

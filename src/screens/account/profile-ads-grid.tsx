@@ -1,21 +1,26 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { errorText } from '@/core/api-exception';
+import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
 import { RemoteImage } from '@/ui/remote-image';
+import { showSnack } from '@/ui/snack';
 
-export type AdMenuValue = 'edit' | 'archive' | 'delete';
+export type AdMenuValue = 'edit' | 'archive' | 'restore' | 'delete';
 
-/** The entries of an own ad's menu: an archived or sold ad cannot be archived. */
+/** The entries of an own ad's menu: an archived or sold ad cannot be archived; an archived one can go back on sale. */
 export function adMenuEntries(ad: Ad, archive: boolean): { value: AdMenuValue; label: string }[] {
   const entries: { value: AdMenuValue; label: string }[] = [{ value: 'edit', label: 'Изменить' }];
   if (!archive && ad.status !== 'SOLD') entries.push({ value: 'archive', label: 'В архив' });
+  if (ad.status === 'ARCHIVED') entries.push({ value: 'restore', label: 'Вернуть в продажу' });
   entries.push({ value: 'delete', label: 'Удалить' });
   return entries;
 }
@@ -31,14 +36,14 @@ export interface ProfileAdsGridProps {
   archive: boolean;
   resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
-  onMenu: (ad: Ad, value: AdMenuValue) => void;
+  onEdit: (ad: Ad) => void;
 }
 
-const GAP = 8;
-const PADDING = 12;
+const GAP = space.sm;
+const PADDING = space.md;
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onMenu }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onEdit }: ProfileAdsGridProps) {
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
@@ -65,7 +70,7 @@ export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onMenu }: Pro
               archive={archive}
               imageUrl={resolveUrl(item.thumbUrl)}
               onOpen={() => onOpen(item)}
-              onMenu={(value) => onMenu(item, value)}
+              onEdit={() => onEdit(item)}
             />
           </View>
         )}
@@ -79,12 +84,18 @@ interface OwnAdCardProps {
   archive: boolean;
   imageUrl: string;
   onOpen: () => void;
-  onMenu: (value: AdMenuValue) => void;
+  onEdit: () => void;
 }
 
-function OwnAdCard({ ad, archive, imageUrl, onOpen, onMenu }: OwnAdCardProps) {
+function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   const v = useVakmor();
   const [open, setOpen] = useState(false);
+  // The card's own change: its failure is shown while the card is shown; success reloads the lists.
+  const change = useOwnAdMutation();
+  const onMenu = (value: AdMenuValue) => {
+    if (value === 'edit') onEdit();
+    else change.mutate({ ad, action: value }, { onError: (e) => showSnack(errorText(e)) });
+  };
   const menuButton = (
     <IconButton
       icon="dots-vertical"
@@ -159,37 +170,35 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onMenu }: OwnAdCardProps) {
   );
 }
 
-const AMBER = '#FBBF24';
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grid: { padding: PADDING, gap: GAP },
   row: { gap: GAP },
   cellFallback: { flex: 1 },
-  card: { flex: 1, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  card: { flex: 1, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: AMBER,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderBottomRightRadius: 8,
-    shadowColor: '#000000',
+    backgroundColor: fixedColors.pendingBadge,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderBottomRightRadius: radius.sm,
+    shadowColor: fixedColors.onPendingBadge,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  badgeText: { color: '#000000', fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, gap: 4 },
-  price: { fontSize: 16, fontWeight: '800' },
-  title: { fontSize: 13, lineHeight: 17 },
+  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize.xxs, fontWeight: '800', letterSpacing: 0.4 },
+  body: { flex: 1, paddingHorizontal: space.m, paddingTop: space.sm, paddingBottom: space.s, gap: space.xs },
+  price: { fontSize: fontSize.lg, fontWeight: '800' },
+  title: { fontSize: fontSize.s, lineHeight: 17 },
   // The menu button sits over the right end of this row.
-  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 32, minHeight: 28 },
-  status: { flexShrink: 1, fontSize: 11 },
+  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingRight: space.xxxl, minHeight: 28 },
+  status: { flexShrink: 1, fontSize: fontSize.xs },
   menuAnchor: { position: 'absolute', right: 0, bottom: 0 },
-  menuButton: { margin: 2 },
+  menuButton: { margin: space.xxs },
   menuItem: { minHeight: 48 },
 });

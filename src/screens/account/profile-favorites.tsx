@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
@@ -34,7 +35,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
         >
           <View style={styles.thumb}>
             {item.thumbUrl ? (
-              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={8} />
+              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius.sm} />
             ) : (
               // The usual camera is drawn for a full card; a thumbnail takes a smaller one.
               <AdPlaceholder iconSize={28} />
@@ -56,18 +57,18 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12, gap: 8 },
+  list: { padding: space.md, gap: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 10,
-    borderRadius: 12,
+    gap: space.md,
+    padding: space.m,
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
-  thumb: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden' },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600' },
-  subtitle: { fontSize: 13 },
+  thumb: { width: 56, height: 56, borderRadius: radius.sm, overflow: 'hidden' },
+  texts: { flex: 1, gap: space.xxs },
+  title: { fontSize: fontSize.body, fontWeight: '600' },
+  subtitle: { fontSize: fontSize.s },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { authProvider } from '@/core/container';
+import { authProvider, queryClientProvider } from '@/core/container';
+import { queryKeys } from '@/data/queries/keys';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -73,9 +74,12 @@ async function openProfile(lists: Lists = {}, session: { token?: string; user?: 
   return { container, server };
 }
 
+// A loaded machine can take more than waitFor's default second for a reload of both lists.
+const LOADED = { timeout: 5000 };
+
 async function loaded() {
-  await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/me/favorites')).toBe(true));
-  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+  await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/me/favorites')).toBe(true), LOADED);
+  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull(), LOADED);
 }
 
 function cardTitles(): string[] {
@@ -155,7 +159,7 @@ describe('own ads and favourites', () => {
     ['Продаётся', 'Мои объявления', ['Изменить', 'В архив', 'Удалить']],
     ['Ждёт проверки', 'Мои объявления', ['Изменить', 'В архив', 'Удалить']],
     ['Уже продано', 'Мои объявления', ['Изменить', 'Удалить']],
-    ['Убрано в архив', 'Архив', ['Изменить', 'Удалить']],
+    ['Убрано в архив', 'Архив', ['Изменить', 'Вернуть в продажу', 'Удалить']],
   ])('the menu of "%s" under "%s" offers %j', async (title, tab, entries) => {
     await openProfile();
     await loaded();
@@ -185,6 +189,35 @@ describe('own ads and favourites', () => {
     expect(cardTitles()).not.toContain('Продаётся');
     await openTab('Архив');
     expect(cardTitles()).toEqual(['Продаётся', 'Убрано в архив']);
+  });
+
+  test('"Вернуть в продажу" sends the status alone and reloads the lists', async () => {
+    await openProfile();
+    await loaded();
+    await openTab('Архив');
+    menuEntries('Убрано в архив');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Вернуть в продажу' }));
+    await waitFor(() => expect(server!.requests.filter((r) => r.path === '/api/ads')).toHaveLength(2));
+    await loaded();
+    const put = server!.requests.find((r) => r.method === 'PUT');
+    expect([put?.path, put?.body]).toEqual(['/api/ads/r1', '{"status":"ACTIVE"}']);
+  });
+
+  test.each(['В архив', 'Удалить'])('"%s" also makes the feed and the ad’s page stale', async (entry) => {
+    const { container } = await openProfile();
+    await loaded();
+    const client = container.read(queryClientProvider);
+    const feed = queryKeys.catalog.feed({ sort: 'date' });
+    const detail = queryKeys.ads.detail('a1-slug');
+    for (const key of [feed, detail]) {
+      client.setQueryDefaults(key, { gcTime: Infinity });
+      client.setQueryData(key, 'shown before');
+    }
+    menuEntries('Продаётся');
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    await waitFor(() => expect(client.getQueryState(feed)?.isInvalidated).toBe(true));
+    expect(client.getQueryState(detail)?.isInvalidated).toBe(true);
+    await loaded();
   });
 
   test('deleting asks nothing and the ad is gone after the reload; a refusal is shown and nothing reloads', async () => {

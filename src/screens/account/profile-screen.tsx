@@ -1,29 +1,48 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
-import { apiClientProvider, authProvider, repositoryProvider, useContainer, useWatch } from '@/core/container';
-import { CatalogQuery, type Ad, type SessionUser } from '@/models';
+import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
+import {
+  useProfileListsQuery,
+  useUpdatePasswordMutation,
+  useUpdateProfileMutation,
+} from '@/data/queries/account';
+import type { Ad, SessionUser } from '@/models';
 import { useVakmor } from '@/theme/palette';
+import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
-import { ProfileAdsGrid, type AdMenuValue } from './profile-ads-grid';
+import { ProfileAdsGrid } from './profile-ads-grid';
 import { ProfileFavorites } from './profile-favorites';
 
 const TABS = ['Мои объявления', 'Архив', 'Избранное'] as const;
 
+interface ProfileForm {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+interface PasswordForm {
+  currentPassword: string;
+  newPassword: string;
+  repeatPassword: string;
+}
+
+const NO_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', repeatPassword: '' };
+
 /** The account, the user's own ads (current and archived) and the favourites; a guest is asked to log in. */
 export function ProfileScreen() {
-  const auth = useWatch(authProvider);
+  const auth = useAuth();
   return (
     <>
       <Stack.Screen options={{ title: 'Профиль' }} />
-      {auth.isLoggedIn ? <UserProfile /> : <GuestProfile />}
+      {auth.isLoggedIn && auth.user ? <UserProfile user={auth.user} /> : <GuestProfile />}
     </>
   );
 }
@@ -41,66 +60,31 @@ function GuestProfile() {
   );
 }
 
-function UserProfile() {
-  const container = useContainer();
+/** The account inputs, filled from the session once when the screen opens. */
+function _fillForm(user: SessionUser): ProfileForm {
+  return { name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
+}
+
+function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
-  const isMounted = useMounted();
-  const { begin: beginLoad } = useLatestRequest();
   const v = useVakmor();
   const client = useWatch(apiClientProvider);
   const { height } = useWindowDimensions();
 
-  // The account inputs are filled from the session once, when the screen opens.
-  const [initialUser] = useState<SessionUser | null>(() => container.read(authProvider).user);
-  const [name, setName] = useState(initialUser?.name ?? '');
-  const [email, setEmail] = useState(initialUser?.email ?? '');
-  const [phone, setPhone] = useState(initialUser?.phone ?? '');
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [repeatPassword, setRepeatPassword] = useState('');
-
+  const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
+  const passwordForm = useForm<PasswordForm>({ defaultValues: NO_PASSWORDS });
   const [_tab, setTab] = useState(0);
-  const [_ads, setAds] = useState<readonly Ad[]>([]);
-  const [_favorites, setFavorites] = useState<readonly Ad[]>([]);
-  const [_loading, setLoading] = useState(true);
-  const [_savingProfile, setSavingProfile] = useState(false);
-  const [_savingPassword, setSavingPassword] = useState(false);
-  // Disabled buttons lag one render behind a quick second tap.
-  const profileInFlight = useRef(false);
-  const passwordInFlight = useRef(false);
+  const lists = useProfileListsQuery(user.id);
+  const _loading = lists.isFetching;
+  const _ads = lists.data?.ads ?? [];
+  const _favorites = lists.data?.favorites ?? [];
+  const authNotifier = useAuthNotifier();
+  const profileSave = useUpdateProfileMutation(authNotifier);
+  const passwordSave = useUpdatePasswordMutation();
+  const _savingProfile = profileSave.isPending;
+  const _savingPassword = passwordSave.isPending;
 
-  const _load = useCallback(async () => {
-    const session = container.read(authProvider);
-    if (!session.isLoggedIn || !session.user) {
-      setLoading(false);
-      return;
-    }
-    // A menu action's reload may overlap another; the lists come from the latest one.
-    const ticket = beginLoad();
-    setLoading(true);
-    try {
-      const repo = container.read(repositoryProvider);
-      const query = new CatalogQuery({ sort: 'date', status: 'ALL', userId: session.user.id, specs: {}, page: 1, limit: 50 });
-      const page = await repo.ads(query);
-      const favorites = await repo.favorites();
-      if (isMounted() && ticket.isLatest()) {
-        setAds(page.items);
-        setFavorites(favorites);
-        setLoading(false);
-      }
-    } catch {
-      // A failed load keeps what the lists held.
-      if (isMounted() && ticket.isLatest()) setLoading(false);
-    }
-  }, [container, isMounted, beginLoad]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void _load(), 0);
-    return () => clearTimeout(first);
-  }, [_load]);
-
-  const _saveProfile = useCallback(async () => {
-    if (profileInFlight.current) return;
+  const _saveProfile = profileForm.handleSubmit(({ name, email, phone }) => {
     const n = name.trim();
     const e = email.trim();
     const p = phone.trim();
@@ -112,33 +96,14 @@ function UserProfile() {
       showSnack('Укажите email или телефон');
       return;
     }
-    profileInFlight.current = true;
-    setSavingProfile(true);
-    try {
-      const updated = await container.read(repositoryProvider).updateMe(n, e, p);
-      const current = container.read(authProvider).user;
-      if (current) {
-        container.read(authProvider.notifier).replaceUser(
-          current.copyWith({
-            name: updated.name,
-            email: updated.email,
-            phone: updated.phone,
-            clearEmail: updated.email === null,
-            clearPhone: updated.phone === null,
-          }),
-        );
-      }
-      if (isMounted()) showSnack('Профиль сохранён');
-    } catch (err) {
-      if (isMounted()) showSnack(errorText(err));
-    } finally {
-      profileInFlight.current = false;
-      if (isMounted()) setSavingProfile(false);
-    }
-  }, [container, email, isMounted, name, phone]);
+    profileSave.run(
+      { name: n, email: e, phone: p },
+      { onSuccess: () => showSnack('Профиль сохранён'), onError: (err) => showSnack(errorText(err)) },
+    );
+  });
 
-  const _savePassword = useCallback(async () => {
-    if (passwordInFlight.current) return;
+  // Passwords are checked and sent exactly as typed.
+  const _savePassword = passwordForm.handleSubmit(({ currentPassword, newPassword, repeatPassword }) => {
     if (newPassword.length < 6) {
       showSnack('Новый пароль не короче 6 символов');
       return;
@@ -151,42 +116,20 @@ function UserProfile() {
       showSnack('Укажите текущий пароль');
       return;
     }
-    passwordInFlight.current = true;
-    setSavingPassword(true);
-    try {
-      await container.read(repositoryProvider).updatePassword(currentPassword, newPassword);
-      setCurrentPassword('');
-      setNewPassword('');
-      setRepeatPassword('');
-      if (isMounted()) showSnack('Пароль изменён');
-    } catch (err) {
-      if (isMounted()) showSnack(errorText(err));
-    } finally {
-      passwordInFlight.current = false;
-      if (isMounted()) setSavingPassword(false);
-    }
-  }, [container, currentPassword, isMounted, newPassword, repeatPassword]);
+    passwordSave.run(
+      { currentPassword, newPassword },
+      {
+        onSuccess: () => {
+          passwordForm.reset(NO_PASSWORDS);
+          showSnack('Пароль изменён');
+        },
+        onError: (err) => showSnack(errorText(err)),
+      },
+    );
+  });
 
   const openAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]', params: { id: ad.slug } }), [router]);
-
-  const onMenu = useCallback(
-    async (ad: Ad, value: AdMenuValue) => {
-      if (value === 'edit') {
-        router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } });
-        return;
-      }
-      try {
-        const repo = container.read(repositoryProvider);
-        if (value === 'archive') await repo.updateAd(ad.id, { status: 'ARCHIVED' });
-        else await repo.deleteAd(ad.id);
-      } catch (e) {
-        if (isMounted()) showSnack(errorText(e));
-        return;
-      }
-      await _load();
-    },
-    [container, isMounted, router, _load],
-  );
+  const editAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } }), [router]);
 
   // A horizontal swipe over the pages moves to the neighbouring tab.
   const [swipe] = useState(() =>
@@ -200,7 +143,6 @@ function UserProfile() {
   );
 
   const resolveUrl = (url: string | null) => client.resolveUrl(url ?? '');
-  const onGridMenu = (ad: Ad, value: AdMenuValue) => void onMenu(ad, value);
 
   let page;
   if (_loading) {
@@ -216,7 +158,7 @@ function UserProfile() {
         archive={false}
         resolveUrl={resolveUrl}
         onOpen={openAd}
-        onMenu={onGridMenu}
+        onEdit={editAd}
       />
     );
   } else if (_tab === 1) {
@@ -226,7 +168,7 @@ function UserProfile() {
         archive
         resolveUrl={resolveUrl}
         onOpen={openAd}
-        onMenu={onGridMenu}
+        onEdit={editAd}
       />
     );
   } else {
@@ -240,24 +182,24 @@ function UserProfile() {
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
-        <TextField dense label="Имя" accessibilityLabel="Имя" value={name} onChangeText={setName} />
-        <TextField
+        <FormTextField dense control={profileForm.control} name="name" label="Имя" accessibilityLabel="Имя" />
+        <FormTextField
           dense
+          control={profileForm.control}
+          name="email"
           label="Email"
           accessibilityLabel="Email"
-          value={email}
-          onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
         />
-        <TextField
+        <FormTextField
           dense
+          control={profileForm.control}
+          name="phone"
           label="Телефон"
           accessibilityLabel="Телефон"
-          value={phone}
-          onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
         />
@@ -270,9 +212,9 @@ function UserProfile() {
           {_savingProfile ? 'Сохраняем…' : 'Сохранить'}
         </FilledButton>
         <View style={styles.gap16} />
-        <PasswordInput label="Текущий пароль" value={currentPassword} onChange={setCurrentPassword} autoComplete="current-password" />
-        <PasswordInput label="Новый пароль" value={newPassword} onChange={setNewPassword} autoComplete="new-password" />
-        <PasswordInput label="Повторите новый пароль" value={repeatPassword} onChange={setRepeatPassword} autoComplete="new-password" />
+        <PasswordInput control={passwordForm.control} name="currentPassword" label="Текущий пароль" autoComplete="current-password" />
+        <PasswordInput control={passwordForm.control} name="newPassword" label="Новый пароль" autoComplete="new-password" />
+        <PasswordInput control={passwordForm.control} name="repeatPassword" label="Повторите новый пароль" autoComplete="new-password" />
         <FilledButton
           onPress={() => void _savePassword()}
           disabled={_savingPassword}
@@ -313,20 +255,20 @@ function UserProfile() {
 }
 
 interface PasswordInputProps {
+  control: Control<PasswordForm>;
+  name: keyof PasswordForm;
   label: string;
-  value: string;
-  onChange: (text: string) => void;
   autoComplete: 'current-password' | 'new-password';
 }
 
-function PasswordInput({ label, value, onChange, autoComplete }: PasswordInputProps) {
+function PasswordInput({ control, name, label, autoComplete }: PasswordInputProps) {
   return (
-    <TextField
+    <FormTextField
       dense
+      control={control}
+      name={name}
       label={label}
       accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -337,19 +279,28 @@ function PasswordInput({ label, value, onChange, autoComplete }: PasswordInputPr
   );
 }
 
+// The selected tab's bar: its thickness rounds its top corners too.
+const INDICATOR = 3;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  guestText: { fontSize: 16, textAlign: 'center' },
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.lg },
+  guestText: { fontSize: fontSize.lg, textAlign: 'center' },
   form: { flexGrow: 0 },
-  formContent: { padding: 16, gap: 8 },
+  formContent: { padding: space.lg, gap: space.sm },
   leftButton: { alignSelf: 'flex-start' },
   // With the column's gaps on both sides it leaves 16 before the password inputs.
-  gap16: { height: 0 },
+  gap16: { height: space.none },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: 4 },
-  tabLabel: { fontSize: 14, fontWeight: '500', paddingVertical: 12 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space.xs },
+  tabLabel: { fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
   tabSelected: { fontWeight: '700' },
-  indicator: { alignSelf: 'stretch', height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3, marginHorizontal: 12 },
+  indicator: {
+    alignSelf: 'stretch',
+    height: INDICATOR,
+    borderTopLeftRadius: INDICATOR,
+    borderTopRightRadius: INDICATOR,
+    marginHorizontal: space.md,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

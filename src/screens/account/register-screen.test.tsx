@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { authProvider } from '@/core/container';
+import { authProvider, createContainer } from '@/core/container';
+import { createMemoryPreferences } from '@/platform/preferences';
+import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
+import { AuthState } from '@/state/auth';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 import { gate, PNG2_BASE64, PNG_BASE64, refusal, sessionJson, settle } from './account-fixtures';
 import { RegisterScreen } from './register-screen';
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
@@ -30,7 +34,10 @@ const captcha = (token: string, image = `data:image/png;base64,${PNG_BASE64}`): 
   json: envelope({ image, token }),
 });
 
-async function openRegister({ captchas = [captcha('c1')], register = () => ({ json: sessionJson() }) }: Backend = {}) {
+async function openRegister(
+  { captchas = [captcha('c1')], register = () => ({ json: sessionJson() }) }: Backend = {},
+  secureStorage?: SecureStorage,
+) {
   let served = 0;
   server = await startTestServer(async (req) => {
     if (req.path === '/api/auth/captcha') {
@@ -40,7 +47,11 @@ async function openRegister({ captchas = [captcha('c1')], register = () => ({ js
     if (req.path === '/api/auth/register') return register();
     return { status: 404, json: { success: false, message: 'Не найдено' } };
   });
-  const container = createTestContainer({ origin: server.origin });
+  let container = createTestContainer({ origin: server.origin });
+  if (secureStorage) {
+    container = createContainer({ origin: server.origin, sharedPrefs: createMemoryPreferences(), secureStorage });
+    container.set(authProvider, new AuthState(null, null, true));
+  }
   const utils = renderWithApp(<RegisterScreen />, { container });
   return { ...utils, container, server };
 }
@@ -299,4 +310,40 @@ test('only the box ticks: tapping the lead text does nothing', async () => {
   await tick('terms');
   expect(screen.getByRole('checkbox', { name: 'Принимаю условия использования' })).not.toBeChecked();
   await act(async () => {});
+});
+
+describe('a secure storage write that throws', () => {
+  const storage = (write: SecureStorage['write']): SecureStorage => ({ read: async () => null, write, delete: async () => {} });
+
+  async function registerWith(write: SecureStorage['write']) {
+    const opened = await openRegister({ captchas: [captcha('c1'), captcha('c2', PNG2_BASE64)] }, storage(write));
+    await captchaShown();
+    fill({ name: 'Алёна', email: 'a@example.ru', password: 'secret12', answer: 'ТЕСТ' });
+    await tick('terms', 'privacy');
+    fireEvent.press(createButton());
+    return opened.container;
+  }
+
+  test('a page with no safe place for the token finishes the registration for this run and says so once', async () => {
+    const container = await registerWith(async () => {
+      throw new SecureStorageUnavailable();
+    });
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
+    expect(container.read(authProvider)).toMatchObject({ token: 'token-1', isLoggedIn: true });
+    expect(screen.getAllByText(UNSAVED_SESSION_NOTICE)).toHaveLength(1);
+    expect(registerRequests()).toHaveLength(1);
+  });
+
+  test('any other storage failure is shown as its text form, and the form takes a fresh captcha and is usable again', async () => {
+    const container = await registerWith(async () => {
+      throw new Error('Хранилище переполнено');
+    });
+    expect(await screen.findByText('Error: Хранилище переполнено')).toBeTruthy();
+    await waitFor(() => expect(pictureUri()).toBe(`data:image/png;base64,${PNG2_BASE64}`));
+    await captchaShown();
+    expect(field('Русские буквы с картинки').props.value).toBe('');
+    expect(field('Имя').props.value).toBe('Алёна');
+    expect(container.read(authProvider).isLoggedIn).toBe(false);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
 });

@@ -1,111 +1,113 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
-import { authProvider, originProvider, repositoryProvider, useContainer } from '@/core/container';
+import { errorText } from '@/core/api-exception';
+import { originProvider, useAuthNotifier, useRead } from '@/core/container';
+import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
+import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { useLatestRequest } from '@/ui/use-latest-request';
-import { useMounted } from '@/ui/use-mounted';
 
 import { CaptchaBox } from './captcha-box';
 import { _LegalCheckbox } from './legal-checkbox';
 import { _pngFromDataUri } from './png-from-data-uri';
+import { UNSAVED_SESSION_NOTICE } from './session-notice';
+
+interface RegisterForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  answer: string;
+  acceptedTerms: boolean;
+  acceptedPrivacy: boolean;
+}
+
+const EMPTY_FORM: RegisterForm = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  answer: '',
+  acceptedTerms: false,
+  acceptedPrivacy: false,
+};
 
 export function RegisterScreen() {
-  const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
-  const { begin: beginCaptcha } = useLatestRequest();
+  const origin = useRead(originProvider);
   const palette = useVakmor();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [answer, setAnswer] = useState('');
-  const [acceptedTerms, setAcceptedTerms] = useState(false);
-  const [acceptedPrivacy, setAcceptedPrivacy] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [captchaLoading, setCaptchaLoading] = useState(false);
-  const [captchaToken, setCaptchaToken] = useState<string | null>(null);
-  const [captchaPicture, setCaptchaPicture] = useState<Uint8Array | null>(null);
+  const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
+  const captcha = useCaptchaQuery();
+  const authNotifier = useAuthNotifier();
+  const registerMutation = useRegisterMutation(authNotifier);
 
-  const _loadCaptcha = useCallback(async () => {
-    const ticket = beginCaptcha();
-    setCaptchaLoading(true);
-    try {
-      const { image, token } = await container.read(repositoryProvider).registerCaptcha();
-      if (!isMounted() || !ticket.isLatest()) return;
-      // The previous picture stays on screen until this point.
-      setCaptchaToken(token);
-      setCaptchaPicture(_pngFromDataUri(image));
-      setAnswer('');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) showSnack(e.message);
-    } finally {
-      if (isMounted() && ticket.isLatest()) setCaptchaLoading(false);
-    }
-  }, [beginCaptcha, container, isMounted]);
+  const captchaLoading = captcha.isFetching;
+  const captchaToken = captcha.data?.token ?? null;
+  // The previous picture stays on screen until a new captcha has arrived.
+  const captchaPicture = useMemo(() => (captcha.data ? _pngFromDataUri(captcha.data.image) : null), [captcha.data]);
+  const { refetch: _loadCaptcha, dataUpdatedAt, errorUpdatedAt, error: captchaError } = captcha;
 
+  // Every new captcha asks for a new answer.
   useEffect(() => {
-    // The first captcha is asked for after the first frame.
-    const first = setTimeout(() => void _loadCaptcha(), 0);
-    return () => clearTimeout(first);
-  }, [_loadCaptcha]);
+    if (dataUpdatedAt) setValue('answer', '');
+  }, [dataUpdatedAt, setValue]);
+
+  // A failed captcha request is told once; the earlier captcha stays usable.
+  useEffect(() => {
+    if (errorUpdatedAt && captchaError) showSnack(errorText(captchaError));
+  }, [errorUpdatedAt, captchaError]);
 
   const _openLegal = useCallback(
     async (path: string) => {
-      const opened = await openUrl(`${container.read(originProvider)}${path}`);
-      if (!opened && isMounted()) showSnack('Не удалось открыть страницу');
+      const opened = await openUrl(`${origin}${path}`);
+      if (!opened) showSnack('Не удалось открыть страницу');
     },
-    [container, isMounted],
+    [origin],
   );
   const openTerms = useCallback(() => void _openLegal('/docs/terms-of-use'), [_openLegal]);
   const openPrivacy = useCallback(() => void _openLegal('/docs/privacy-policy'), [_openLegal]);
 
-  const _submit = async () => {
-    if (!acceptedTerms || !acceptedPrivacy) {
+  const _submit = handleSubmit((form) => {
+    if (!form.acceptedTerms || !form.acceptedPrivacy) {
       showSnack('Примите условия использования и политику конфиденциальности');
       return;
     }
-    const captchaAnswer = answer.trim();
+    const captchaAnswer = form.answer.trim();
     if (!captchaToken || !captchaAnswer) {
       showSnack('Введите код с картинки');
       return;
     }
-    setSubmitting(true);
-    try {
-      const session = await container
-        .read(repositoryProvider)
-        .register(
-          name.trim(),
-          password,
-          email.trim() || null,
-          phone.trim() || null,
-          captchaToken,
-          captchaAnswer,
-        );
-      await container.read(authProvider.notifier).apply(session);
-      if (isMounted()) router.dismissTo('/');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) {
-        showSnack(e.message);
-        // A refused attempt uses up the captcha.
-        await _loadCaptcha();
-      }
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+    registerMutation.run(
+      {
+        name: form.name.trim(),
+        password: form.password,
+        email: form.email.trim() || null,
+        phone: form.phone.trim() || null,
+        captchaToken,
+        captchaAnswer,
+      },
+      {
+        onSuccess: (stored) => {
+          if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+          router.dismissTo('/');
+        },
+        onError: (e) => {
+          showSnack(errorText(e));
+          // The captcha may be spent (the server may have answered), so a fresh one replaces it.
+          void _loadCaptcha();
+        },
+      },
+    );
+  });
 
-  const canSubmit = !submitting && !captchaLoading && captchaToken !== null;
+  const canSubmit = !registerMutation.isPending && !captchaLoading && captchaToken !== null;
 
   return (
     <>
@@ -119,40 +121,40 @@ export function RegisterScreen() {
           <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
             Нужен email или телефон. Пароль не короче 6 символов.
           </Text>
-          <TextField
+          <FormTextField
+            control={control}
+            name="name"
             label="Имя"
             accessibilityLabel="Имя"
-            value={name}
-            onChangeText={setName}
             autoComplete="name"
             textContentType="name"
             autoCapitalize="words"
           />
-          <TextField
+          <FormTextField
+            control={control}
+            name="email"
             label="Email (необязательно)"
             accessibilityLabel="Email (необязательно)"
-            value={email}
-            onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
             textContentType="emailAddress"
           />
-          <TextField
+          <FormTextField
+            control={control}
+            name="phone"
             label="Телефон (необязательно)"
             accessibilityLabel="Телефон (необязательно)"
-            value={phone}
-            onChangeText={setPhone}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
           />
-          <TextField
+          <FormTextField
+            control={control}
+            name="password"
             label="Пароль"
             accessibilityLabel="Пароль"
-            value={password}
-            onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -165,29 +167,41 @@ export function RegisterScreen() {
             loading={captchaLoading}
             onRefresh={() => void _loadCaptcha()}
           />
-          <TextField
+          <FormTextField
+            control={control}
+            name="answer"
             label="Русские буквы с картинки"
             accessibilityLabel="Русские буквы с картинки"
-            value={answer}
-            onChangeText={setAnswer}
             autoCapitalize="characters"
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"
           />
-          <_LegalCheckbox
-            value={acceptedTerms}
-            onChanged={setAcceptedTerms}
-            leadText="Принимаю "
-            linkText="условия использования"
-            onLinkTap={openTerms}
+          <Controller
+            control={control}
+            name="acceptedTerms"
+            render={({ field }) => (
+              <_LegalCheckbox
+                value={field.value}
+                onChanged={field.onChange}
+                leadText="Принимаю "
+                linkText="условия использования"
+                onLinkTap={openTerms}
+              />
+            )}
           />
-          <_LegalCheckbox
-            value={acceptedPrivacy}
-            onChanged={setAcceptedPrivacy}
-            leadText="Соглашаюсь с "
-            linkText="политикой конфиденциальности"
-            onLinkTap={openPrivacy}
+          <Controller
+            control={control}
+            name="acceptedPrivacy"
+            render={({ field }) => (
+              <_LegalCheckbox
+                value={field.value}
+                onChanged={field.onChange}
+                leadText="Соглашаюсь с "
+                linkText="политикой конфиденциальности"
+                onLinkTap={openPrivacy}
+              />
+            )}
           />
           <FilledButton
             onPress={() => void _submit()}
@@ -204,7 +218,7 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 16 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
+  content: { flexGrow: 1, padding: space.lg },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
   mainButton: { height: 48 },
 });

@@ -1,6 +1,7 @@
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
+import { useScreenTitle } from '@/ui/page-title';
 
 interface AdTitleBarProps {
   onBack: () => void;
@@ -16,6 +17,7 @@ interface AdTitleBarProps {
 
 export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
   const palette = useVakmor();
+  useScreenTitle(title);
   return (
     <Appbar.Header style={{ backgroundColor: palette.surface }}>
       <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -15,6 +14,7 @@ import type { AdMedia } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
 const PAGER_HEIGHT = 280;
@@ -92,7 +92,7 @@ export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo 
               testID={`ad-media-page-${i}`}
             >
               <View style={StyleSheet.absoluteFill}>
-                <RemoteImage url={resolveUrl(pagePicture(m))} fit="cover" />
+                <RemoteImage url={resolveUrl(pagePicture(m))} fit="cover" eager={i === 0} />
               </View>
               {m.type !== 'IMAGE' ? (
                 <View style={styles.playOverlay} pointerEvents="none">

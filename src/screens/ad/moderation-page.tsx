@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown instead of an ad the server keeps back while it is being checked. */
 export function ModerationPage() {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
+import MaterialCommunityIcons from '@/ui/icon';
 
 interface SimilarAdsProps {
   ads: readonly Ad[];

@@ -128,7 +128,7 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
   const left = index % 2 === 0;
   return (
     <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} /> : <MoreSpinner />}</View>
+      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < 2} /> : <MoreSpinner />}</View>
     </View>
   );
 }

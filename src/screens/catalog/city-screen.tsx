@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMutation } from '@tanstack/react-query';
 import { type Href, Stack, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
@@ -11,6 +10,7 @@ import type { CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
+import MaterialCommunityIcons from '@/ui/icon';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 

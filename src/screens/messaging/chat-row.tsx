@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { ChatItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
+import MaterialCommunityIcons from '@/ui/icon';
 
 export const SUPPORT_TITLE = 'Техподдержка';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { isNearBottom, maxScrollExtent, type ScrollMetrics } from '@/screens/mes
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
+import MaterialCommunityIcons from '@/ui/icon';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 

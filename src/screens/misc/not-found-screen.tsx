@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown for a location that matches no screen. */
 export function NotFoundScreen() {

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UploadedMedia } from '@/models';
 import { useVakmor, VakmorPalette } from '@/theme/palette';
 import { radius, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
 export interface AdFormMediaProps {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useThemeMode, useThemeModeNotifier } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
 import { fontSize, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

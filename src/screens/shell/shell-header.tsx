@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
 import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
+import MaterialCommunityIcons from '@/ui/icon';
 
 const logo = require('../../../assets/logo.png') as number;
 

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { router, Stack } from 'expo-router';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +9,9 @@ import { errorText } from '@/core/api-exception';
 import { AppConfig } from '@/core/config';
 import { authProvider, ContainerScope, useWatch, type Container } from '@/core/container';
 import { main } from '@/core/main';
+import { DocumentTitle } from '@/screens/shell/document-title';
+import { GestureRoot } from '@/screens/shell/gesture-root';
+import { VakmorPalette } from '@/theme/palette';
 import type { VakmorTheme } from '@/theme/theme';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
@@ -95,24 +95,35 @@ export function VakmorApp() {
   const ready = useWatch(sessionReady);
   return (
     <VakmorThemeProvider>
-      {ready ? <RootStack /> : <ProgressPage />}
+      {ready ? (
+        <>
+          <RootStack />
+          <DocumentTitle />
+        </>
+      ) : (
+        <ProgressPage />
+      )}
       <SnackHost />
     </VakmorThemeProvider>
   );
 }
 
-/** Start-up, then the app: nothing but a plain page until `main()` has finished. */
+/**
+ * Start-up, then the app. Until `main()` has finished the page stays see-through, so the web
+ * page's own first paint (the logo on the light or dark background) stays in view. Nothing waits
+ * for the icon font: the icons in use are drawn as SVG (`@/ui/icon`).
+ */
 export function RootLayout() {
   const [container, setContainer] = useState<Container | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  // Icon glyphs must be there before the first screen, or the web shows empty boxes.
-  const [fontsLoaded, fontError] = useFonts(MaterialCommunityIcons.font);
 
   useEffect(() => {
     let live = true;
     main().then(
       (c) => {
-        if (live) setContainer(c);
+        // The whole app renders in this update: as a transition it yields to the browser between
+        // slices instead of holding the page in one long task.
+        if (live) startTransition(() => setContainer(c));
       },
       (e: unknown) => {
         if (live) setFailure(errorText(e));
@@ -126,13 +137,13 @@ export function RootLayout() {
   let body;
   if (failure !== null) {
     body = (
-      <View style={styles.center}>
+      <View style={[styles.center, styles.failPage]}>
         <Text style={styles.failTitle}>Не удалось запустить приложение</Text>
         <Text style={styles.failText}>{failure}</Text>
       </View>
     );
-  } else if (!container || (!fontsLoaded && !fontError)) {
-    body = <View style={styles.splash} />;
+  } else if (!container) {
+    body = <View style={styles.fill} />;
   } else {
     body = (
       <ContainerScope container={container}>
@@ -141,9 +152,9 @@ export function RootLayout() {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>{body}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -151,8 +162,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Placed like the toolkit's own back button, so titles line up on every page.
   homeBack: { margin: 0, marginHorizontal: 6 },
-  splash: { flex: 1, backgroundColor: '#F4F4FB' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#0F1B2A' },
-  failText: { fontSize: 14, textAlign: 'center', color: '#5C5E6B' },
+  failPage: { backgroundColor: VakmorPalette.light.background },
+  failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: VakmorPalette.light.text },
+  failText: { fontSize: 14, textAlign: 'center', color: VakmorPalette.light.textMuted },
 });

@@ -1,0 +1,142 @@
+// The app's one configuration: names, versions, icons, splash, permissions and links.
+// APP_VARIANT (or the EAS build profile) picks the build: "development" (the default: Expo Go,
+// development builds, exports) may talk to a plain-http server on the local network; "preview"
+// and "production" are release builds and refuse to build unless EXPO_PUBLIC_VAKMOR_ORIGIN is
+// an https origin.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** Shown to people and stores; raise `version` per release, the build number per upload. */
+export const VERSION = '1.0.0';
+export const BUILD_NUMBER = 1;
+export const APP_ID = 'ru.vakmor.app';
+
+/** The palette's light and dark backgrounds (src/theme/palette.ts; a test keeps them equal). */
+export const LIGHT_BACKGROUND = '#F4F4FB';
+export const DARK_BACKGROUND = '#101218';
+
+export const PHOTOS_PERMISSION = 'VakMor открывает ваши фото, только чтобы вы прикрепили их к объявлению.';
+
+/** Paths the app opens from a link of its own site. */
+export const APP_LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
+
+/** Android permissions nothing in the app uses; blocked even if a library asks for them. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  // Debug builds keep it from their own manifest for the developer overlay.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.VIBRATE',
+];
+
+export type Variant = 'development' | 'preview' | 'production';
+
+export function variantOf(env: Record<string, string | undefined>): Variant {
+  const name = (env.APP_VARIANT ?? env.EAS_BUILD_PROFILE ?? 'development').trim().toLowerCase();
+  if (name === 'production' || name === 'preview') return name;
+  return 'development';
+}
+
+/** The server origin of a build; release builds accept only https. */
+export function originOf(env: Record<string, string | undefined>, variant: Variant): URL | null {
+  const raw = (env.EXPO_PUBLIC_VAKMOR_ORIGIN ?? '').trim();
+  let url: URL | null = null;
+  try {
+    url = raw ? new URL(raw) : null;
+  } catch {
+    url = null;
+  }
+  if (variant !== 'development' && (url === null || url.protocol !== 'https:' || url.pathname !== '/' || url.search)) {
+    throw new Error(
+      `A ${variant} build needs EXPO_PUBLIC_VAKMOR_ORIGIN set to an https origin such as https://vakmor.ru (got "${raw}").`,
+    );
+  }
+  return url;
+}
+
+export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, string | undefined>): ExpoConfig {
+  const variant = variantOf(env);
+  const origin = originOf(env, variant);
+  const development = variant === 'development';
+  // Links of the site open in the app only when the site is https (the systems verify it there).
+  const linkHost = origin?.protocol === 'https:' ? origin.hostname : null;
+
+  return {
+    ...config,
+    name: 'VakMor',
+    slug: 'vakmor',
+    version: VERSION,
+    orientation: 'portrait',
+    icon: './assets/app_icon.png',
+    scheme: 'vakmor',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      supportsTablet: true,
+      bundleIdentifier: APP_ID,
+      buildNumber: String(BUILD_NUMBER),
+      config: { usesNonExemptEncryption: false },
+      ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
+      // Development builds reach the reference server over plain http on the local network.
+      ...(development
+        ? { infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true } } }
+        : {}),
+    },
+    android: {
+      package: APP_ID,
+      versionCode: BUILD_NUMBER,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: LIGHT_BACKGROUND },
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(linkHost
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
+    },
+    web: {
+      bundler: 'metro',
+      // One page for every route: the reference server answers client routes with it.
+      output: 'single',
+      favicon: './assets/app_icon.png',
+      lang: 'ru',
+    },
+    plugins: [
+      'expo-router',
+      // The token is kept without Face ID: no usage text for it.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-image',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/logo.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: LIGHT_BACKGROUND,
+          dark: { image: './assets/logo.png', backgroundColor: DARK_BACKGROUND },
+        },
+      ],
+      ['expo-image-picker', { photosPermission: PHOTOS_PERMISSION, cameraPermission: false, microphonePermission: false }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
+    ],
+    experiments: { typedRoutes: true },
+    extra: { ...config.extra, variant },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env);

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BareRoot } from './bare-root';
+
+registerRootComponent(BareRoot);

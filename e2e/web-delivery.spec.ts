@@ -1,0 +1,157 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+import { buildServer, type VakmorServer } from '../server/src/app';
+
+const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
+  demoPassword?: string;
+};
+const DEMO_PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The same escaping the server promises for its preview tags. */
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+async function scriptsOf(request: APIRequestContext): Promise<string[]> {
+  const html = await (await request.get('/')).text();
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
+test.describe('serving the web app', () => {
+  test('compressed answers, year-long caching for hashed files, fresh HTML', async ({ request }) => {
+    for (const [path, encoding] of [
+      ['/', 'br'],
+      ['/ad/whatever', 'gzip'],
+    ] as const) {
+      const page = await request.get(path, { headers: { 'accept-encoding': encoding } });
+      expect(page.headers()['content-encoding'], path).toBe(encoding);
+      expect(page.headers()['cache-control'], path).toBe('no-cache');
+    }
+
+    const scripts = await scriptsOf(request);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      expect(src).toMatch(/^\/_expo\/static\/js\/web\/.+-[0-9a-f]{16,}\.js$/);
+      const script = await request.get(src, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(script.status()).toBe(200);
+      expect(script.headers()['content-encoding']).toBe('br');
+      expect(script.headers()['cache-control']).toBe(IMMUTABLE);
+      // The home script stays within its budget on the wire.
+      expect(Number(script.headers()['content-length'])).toBeLessThan(450_000);
+    }
+
+    const api = await request.get('/api/ads?limit=20', { headers: { 'accept-encoding': 'gzip' } });
+    expect(api.headers()['content-encoding']).toBe('gzip');
+    expect(((await api.json()) as { success: boolean }).success).toBe(true);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`first paint without any script: the logo on the ${scheme} background`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme: scheme });
+      const page = await context.newPage();
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto('/');
+      const look = await page.evaluate(() => {
+        const style = getComputedStyle(document.body);
+        return { color: style.backgroundColor, image: style.backgroundImage };
+      });
+      expect(look.color).toBe(scheme === 'light' ? 'rgb(244, 244, 251)' : 'rgb(16, 18, 24)');
+      expect(look.image).toMatch(/^url\("data:image\/png;base64,/);
+      await context.close();
+    });
+  }
+
+  test('the catalogue draws its icons without the icon font', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font' || /MaterialCommunityIcons/.test(r.url())) fonts.push(r.url());
+    });
+    await page.goto('/');
+    const bar = page.getByTestId('shell-bottom-bar');
+    await expect(bar.getByText('Каталог')).toBeVisible();
+    await expect(page.getByTestId('ad-card').first()).toBeVisible();
+    await expect(bar.locator('svg path').first()).toBeAttached();
+    await expect(page.getByTestId('ad-card').first().locator('img').first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(page).toHaveTitle('VakMor');
+    expect(fonts).toEqual([]);
+  });
+});
+
+test.describe('link previews of ad pages', () => {
+  const TITLE = `Дрель "Ударная" <script>window.__hit = 1</script> & 'Ко'`;
+  // A server of its own: the new ad would otherwise head the catalogue the other journeys read.
+  let server: VakmorServer;
+  let origin = '';
+  let dataDir = '';
+
+  test.beforeAll(async () => {
+    const webDir = join(__dirname, '..', 'server', 'data', `e2e-${process.env.E2E_PORT ?? 8091}`, 'web');
+    expect(existsSync(join(webDir, 'index.html'))).toBe(true);
+    dataDir = mkdtempSync(join(tmpdir(), 'vakmor-e2e-preview-'));
+    server = await buildServer({ dataDir, fresh: true, testMode: true, webDir });
+    origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the ad page carries its title, price, city and picture as escaped tags', async ({ page, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: origin });
+    const login = await request.post('/api/auth/login', { data: { login: 'seller@vakmor.ru', password: DEMO_PASSWORD } });
+    expect(login.ok()).toBe(true);
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const created = await request.post('/api/ads', {
+      headers: { authorization: `Bearer ${token}` },
+      data: {
+        title: TITLE,
+        description: 'Почти новая',
+        price: 4500,
+        category: 'Электроинструмент',
+        subcategory: 'Дрели и шуруповёрты',
+        brand: 'Bosch',
+        model: 'GSB 13',
+        partNumber: null,
+        condition: 'USED',
+        conditionDetails: null,
+        specifications: {},
+        warranty: false,
+        isRepairService: false,
+        turnaroundTime: null,
+        availability: 'IN_STOCK',
+        city: 'Казань',
+        media: [],
+      },
+    });
+    expect(created.status()).toBe(201);
+    const ad = ((await created.json()) as { data: { slug: string } }).data;
+    const path = `/ad/${encodeURIComponent(ad.slug)}`;
+
+    const html = await (await request.get(path)).text();
+    const escaped = escapeHtml(TITLE);
+    expect(html).not.toContain('<script>window.__hit');
+    expect(html).toContain(`<title>${escaped} — VakMor</title>`);
+    expect(html).toContain(`<meta property="og:title" content="${escaped}" />`);
+    expect(html).toContain(`<meta name="twitter:title" content="${escaped}" />`);
+    expect(html).toContain('<meta name="description" content="4\u00A0500\u00A0₽ · Казань" />');
+
+    // A seeded ad with photos names its first picture.
+    const list = (await (await request.get('/api/ads?limit=20')).json()) as {
+      data: { slug: string; media: { type: string; variants: { medium: string } }[] }[];
+    };
+    const withPhoto = list.data.find((a) => a.media.some((m) => m.type === 'IMAGE'));
+    expect(withPhoto).toBeTruthy();
+    const photoHtml = await (await request.get(`/ad/${encodeURIComponent(withPhoto?.slug ?? '')}`)).text();
+    expect(photoHtml).toMatch(/<meta property="og:image" content="http:\/\/127\.0\.0\.1:\d+\/uploads\/[^"]+" \/>/);
+
+    // In the browser the page opens as the ad, under the same title, and the title's markup stays text.
+    await page.goto(`${origin}${path}`);
+    await expect(page.getByText('Почти новая')).toBeVisible();
+    await expect(page).toHaveTitle(`${TITLE} — VakMor`);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    await request.dispose();
+  });
+});

@@ -1,0 +1,88 @@
+// Run under each platform preset (see jest.config.js): every case checks the file that platform bundles.
+import * as Clipboard from 'expo-clipboard';
+import * as SecureStore from 'expo-secure-store';
+import { BackHandler, Platform, Share } from 'react-native';
+
+import { exitApp } from '@/platform/exit-app';
+import { createSecureStorage } from '@/platform/secure-storage';
+import { shareText } from '@/platform/share';
+
+const web = Platform.OS === 'web';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe(`secure storage on ${Platform.OS}`, () => {
+  if (!web) {
+    test('reads, writes and deletes through the system keystore', async () => {
+      const set = jest.spyOn(SecureStore, 'setItemAsync').mockResolvedValue();
+      const get = jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValue('t0ken');
+      const del = jest.spyOn(SecureStore, 'deleteItemAsync').mockResolvedValue();
+      const storage = createSecureStorage();
+      await storage.write('vakmor_jwt', 't0ken');
+      expect(await storage.read('vakmor_jwt')).toBe('t0ken');
+      await storage.delete('vakmor_jwt');
+      expect(set).toHaveBeenCalledWith('vakmor_jwt', 't0ken');
+      expect(get).toHaveBeenCalledWith('vakmor_jwt');
+      expect(del).toHaveBeenCalledWith('vakmor_jwt');
+    });
+  } else {
+    test('without WebCrypto (a page not on https) it refuses to keep the token, never in clear text', async () => {
+      const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+      try {
+        const storage = createSecureStorage();
+        await expect(storage.write('vakmor_jwt', 't0ken')).rejects.toThrow(/https/);
+        expect(await storage.read('vakmor_jwt')).toBeNull();
+        expect(JSON.stringify({ ...window.localStorage })).not.toContain('t0ken');
+      } finally {
+        if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
+      }
+    });
+  }
+});
+
+describe(`share on ${Platform.OS}`, () => {
+  if (!web) {
+    test.each([
+      ['the sheet shares', () => Promise.resolve({ action: Share.sharedAction }), 'shared'],
+      ['the sheet fails', () => Promise.reject(new Error('no sheet')), 'failed'],
+    ] as const)('%s: %s', async (_case, answer, outcome) => {
+      const share = jest.spyOn(Share, 'share').mockImplementation(answer);
+      expect(await shareText('https://vakmor.example/ad/x')).toBe(outcome);
+      expect(share).toHaveBeenCalledWith({ message: 'https://vakmor.example/ad/x' });
+    });
+  } else {
+    const setNavigatorShare = (share: ((data: ShareData) => Promise<void>) | undefined) =>
+      Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    afterEach(() => setNavigatorShare(undefined));
+
+    test.each([
+      ['the sheet shares', () => Promise.resolve(), 'shared', false],
+      ['the user closes the sheet', () => Promise.reject(new DOMException('closed', 'AbortError')), 'shared', false],
+      ['the browser refuses', () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'copied', true],
+      ['there is no sheet', undefined, 'copied', true],
+    ] as const)('%s: %s', async (_case, answer, outcome, copied) => {
+      const share = answer ? jest.fn(answer) : undefined;
+      setNavigatorShare(share);
+      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      expect(await shareText('https://vakmor.example/ad/x')).toBe(outcome);
+      if (share) expect(share).toHaveBeenCalledWith({ text: 'https://vakmor.example/ad/x' });
+      expect(copy).toHaveBeenCalledTimes(copied ? 1 : 0);
+    });
+
+    test('a failed copy is a failure', async () => {
+      jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('denied'));
+      expect(await shareText('x')).toBe('failed');
+    });
+  }
+});
+
+describe(`exit on ${Platform.OS}`, () => {
+  test(web ? 'a page cannot close itself: nothing happens' : 'asks the system to close the app', () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    exitApp();
+    expect(exit).toHaveBeenCalledTimes(web ? 0 : 1);
+  });
+});
