@@ -205,7 +205,7 @@ test.describe('a seller’s ad from posting to deletion', () => {
     await expect(ownCard(page, title)).toHaveCount(0);
     await page.getByRole('tab', { name: 'Архив' }).click();
     await expect(ownCard(page, title)).toBeVisible();
-    expect(await menuEntries(page, title)).toEqual(['Изменить', 'Удалить']);
+    expect(await menuEntries(page, title)).toEqual(['Изменить', 'Вернуть в продажу', 'Удалить']);
 
     // Deleting asks nothing.
     await page.getByRole('menuitem', { name: 'Удалить' }).click();

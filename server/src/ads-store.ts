@@ -135,10 +135,9 @@ export function adJson(ctx: Ctx, row: Row, viewer: AuthUser | null): Record<stri
   return adsJson(ctx, [row], viewer)[0] ?? {};
 }
 
+/** The ad's own columns by id or slug; what the client reads comes from adsByIds. */
 export function findAdRow(ctx: Ctx, idOrSlug: string): Row | undefined {
-  return (
-    ctx.st.one(`${AD_SELECT} WHERE a.id = ?`, idOrSlug) ?? ctx.st.one(`${AD_SELECT} WHERE a.slug = ?`, idOrSlug)
-  );
+  return ctx.st.one('SELECT * FROM ads WHERE id = ?', idOrSlug) ?? ctx.st.one('SELECT * FROM ads WHERE slug = ?', idOrSlug);
 }
 
 /**
@@ -210,16 +209,12 @@ export interface AdFields {
   media: { type: string; url: string; thumbnail: string; medium: string; original: string }[];
 }
 
-let seqCounter = 0;
-/** Monotonic order of creation, also across restarts (it starts above the stored maximum). */
+/**
+ * Order of creation, one above the newest ad; read inside the inserting transaction, so it is
+ * unique even with two processes on one data folder (it also keys the search index).
+ */
 export function nextSeq(ctx: Ctx): number {
-  if (seqCounter === 0) seqCounter = num(ctx.st.one('SELECT COALESCE(MAX(seq), 0) AS m FROM ads')?.m);
-  seqCounter += 1;
-  return seqCounter;
-}
-
-export function resetSeq(): void {
-  seqCounter = 0;
+  return num(ctx.st.one('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM ads')?.s);
 }
 
 function searchText(f: AdFields): string {
@@ -304,8 +299,8 @@ export function insertAd(
   return id;
 }
 
-/** Replaces an ad's content and sends it back to moderation; call inside a transaction. */
-export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: number): void {
+/** Replaces an ad's content and sends it back to moderation (`moderateAt` null: to a person); call inside a transaction. */
+export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: number | null): void {
   ctx.st.run(
     `UPDATE ads SET title = ?, description = ?, price = ?, category_id = ?, subcategory_id = ?, brand = ?, brand_lc = ?,
       model = ?, part_number = ?, condition = ?, condition_details = ?, warranty = ?, is_repair_service = ?,
@@ -340,16 +335,11 @@ export function updateAdFields(ctx: Ctx, id: string, f: AdFields, moderateAt: nu
   ctx.invalidateAd(id);
 }
 
-/** Known values of each characteristic field among the public ads of the given categories. */
-export function specValues(ctx: Ctx, fields: SpecFieldDef[], categoryIds: string[]): Map<string, string[]> {
+/** Known values of each characteristic field among the public ads of a scope (an SQL condition on `a`). */
+export function specValues(ctx: Ctx, fields: SpecFieldDef[], scope: { sql: string; params: unknown[] }): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (fields.length === 0) return out;
-  const rows = ctx.st.all(
-    `SELECT a.specifications FROM ads a WHERE a.status IN ('ACTIVE', 'SOLD')
-       AND (a.category_id IN (SELECT value FROM json_each(?)) OR a.subcategory_id IN (SELECT value FROM json_each(?)))`,
-    JSON.stringify(categoryIds),
-    JSON.stringify(categoryIds),
-  );
+  const rows = ctx.st.all(`SELECT a.specifications FROM ads a WHERE ${scope.sql} AND a.status IN ('ACTIVE', 'SOLD')`, ...scope.params);
   const sets = new Map<string, Set<string>>(fields.map((f) => [f.key, new Set(f.options ?? [])]));
   for (const r of rows) {
     const specs = JSON.parse(str(r.specifications) || '{}') as Record<string, unknown>;

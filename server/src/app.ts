@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerOptions, loadSeedSettings } from './config';
 import { Ctx } from './context';
 import { openDb } from './db';
-import { installErrorHandling } from './http';
+import { Housekeeper, type HousekeepingResult } from './housekeeping';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
+import { registerRateLimits } from './limits';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
 import { accountRoutes } from './routes/accounts';
@@ -17,7 +19,9 @@ import { catalogRoutes } from './routes/catalog';
 import { chatRoutes } from './routes/chats';
 import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
+import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed';
+import { cleanTexts } from './validation';
 import { registerWebApp } from './web-app';
 
 export interface VakmorServer {
@@ -25,6 +29,8 @@ export interface VakmorServer {
   ctx: Ctx;
   /** Set when this start seeded a new database. */
   seeded: { ads: number; ms: number } | null;
+  /** One round of the periodic clean-up, now (tests; `now` moves the clock forward). */
+  housekeeping(now?: number): Promise<HousekeepingResult>;
   close(): Promise<void>;
 }
 
@@ -39,7 +45,10 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   ctx.loadCategories();
   const moderator = new Moderator(ctx);
   moderator.resume();
+  const housekeeper = new Housekeeper(ctx, options.housekeepingIntervalMs);
+  housekeeper.start();
 
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     // Request logs carry method, path and status only: no bodies, headers, tokens or answers.
     logger:
@@ -55,7 +64,15 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     forceCloseConnections: true,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
+    // Slow clients: the whole request has to arrive in time, and a silent socket is closed.
+    requestTimeout,
+    connectionTimeout: Math.max(requestTimeout, 60_000),
+    // Node checks the request time only while the header limit is not above it.
+    http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.min(5000, Math.max(50, requestTimeout / 4)) },
   });
+  app.server.maxConnections = options.maxConnections ?? 2000;
   installErrorHandling(app);
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -66,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
       done(null, undefined);
       return;
     }
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, value) => (error ? done(error, undefined) : done(null, cleanTexts(value))));
   });
   // Compression first, so it covers the API answers too; then the web export and the app's page.
   await registerWebApp(app, ctx, {
@@ -75,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     appLinks: options.appLinks ?? null,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  await registerRateLimits(app);
+  await registerSecurityHeaders(app);
 
   await app.register(
     async (api) => {
@@ -98,14 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   });
   pageRoutes(app);
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
   });
   app.addHook('onClose', async () => {
     moderator.stop();
+    await housekeeper.stop();
     db.close();
   });
 
@@ -113,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     app,
     ctx,
     seeded,
+    housekeeping: (now) => housekeeper.run(now),
     close: () => app.close(),
   };
 }

@@ -4,12 +4,16 @@ import sharp from 'sharp';
 
 const LETTERS = 'АБВГДЕЖЗИКЛМНПРСТУФХЦЧШЭЮЯ';
 const LIFETIME_MS = 5 * 60 * 1000;
-const MAX_PENDING = 5000;
+/** Unanswered pictures one client may hold; a new one beyond it replaces that client's oldest. */
+const MAX_PER_CLIENT = 10;
+/** All clients together; only reached from a great many addresses. */
+const MAX_PENDING = 50_000;
 export const TEST_CAPTCHA_ANSWER = 'ТЕСТ';
 
 interface Pending {
   answer: string;
   expiresAt: number;
+  client: string;
 }
 
 function normalize(text: string): string {
@@ -56,38 +60,62 @@ export function captchaSvg(answer: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`;
 }
 
-/** One-time picture captchas kept in memory for five minutes. */
+/** One-time picture captchas kept in memory for five minutes, each client within its own bound. */
 export class CaptchaStore {
   private readonly pending = new Map<string, Pending>();
+  /** Tokens of each client, oldest first. */
+  private readonly byClient = new Map<string, string[]>();
 
   constructor(private readonly testMode: boolean) {}
 
-  async issue(): Promise<{ image: string; token: string }> {
-    this.sweep();
+  async issue(client: string): Promise<{ image: string; token: string }> {
     const answer = this.testMode
       ? TEST_CAPTCHA_ANSWER
       : Array.from({ length: 5 }, () => LETTERS[randomInt(LETTERS.length)] ?? 'А').join('');
     const png = await sharp(Buffer.from(captchaSvg(answer))).png().toBuffer();
     const token = randomBytes(18).toString('base64url');
-    this.pending.set(token, { answer, expiresAt: Date.now() + LIFETIME_MS });
+    this.makeRoom(client);
+    this.pending.set(token, { answer, expiresAt: Date.now() + LIFETIME_MS, client });
+    const own = this.byClient.get(client);
+    if (own) own.push(token);
+    else this.byClient.set(client, [token]);
     return { image: `data:image/png;base64,${png.toString('base64')}`, token };
   }
 
   /** Checks and spends the captcha: a token serves one attempt, right or wrong. */
   check(token: string, answer: string): 'ok' | 'wrong' | 'expired' {
     const entry = this.pending.get(token);
-    this.pending.delete(token);
+    if (entry) this.remove(token, entry.client);
     if (!entry || entry.expiresAt < Date.now()) return 'expired';
     return normalize(answer) === normalize(entry.answer) ? 'ok' : 'wrong';
   }
 
-  private sweep(): void {
+  get size(): number {
+    return this.pending.size;
+  }
+
+  private makeRoom(client: string): void {
     const now = Date.now();
-    for (const [token, entry] of this.pending) if (entry.expiresAt < now) this.pending.delete(token);
-    while (this.pending.size >= MAX_PENDING) {
-      const oldest = this.pending.keys().next().value;
-      if (oldest === undefined) break;
-      this.pending.delete(oldest);
+    const own = this.byClient.get(client) ?? [];
+    for (const token of [...own]) {
+      const entry = this.pending.get(token);
+      if (!entry || entry.expiresAt < now || own.length >= MAX_PER_CLIENT) this.remove(token, client);
     }
+    if (this.pending.size < MAX_PENDING) return;
+    for (const [token, entry] of this.pending) if (entry.expiresAt < now) this.remove(token, entry.client);
+    while (this.pending.size >= MAX_PENDING) {
+      const oldest = this.pending.entries().next().value;
+      if (!oldest) break;
+      this.remove(oldest[0], oldest[1].client);
+    }
+  }
+
+  private remove(token: string, client: string): void {
+    this.pending.delete(token);
+    const own = this.byClient.get(client);
+    if (!own) return;
+    const at = own.indexOf(token);
+    if (at >= 0) own.splice(at, 1);
+    if (own.length === 0) this.byClient.delete(client);
   }
 }

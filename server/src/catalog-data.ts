@@ -3,6 +3,7 @@
 export type SpecType = 'select' | 'number' | 'range' | 'text';
 
 export interface SpecFieldDef {
+  /** The name stored in ads; with the unit when there is one ("Мощность, Вт"), so "key: value" reads whole. */
   key: string;
   label: string;
   type: SpecType;
@@ -41,10 +42,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 2500,
     priceTo: 65000,
     specs: [
-      { key: 'Мощность', label: 'Мощность', type: 'number', unit: 'Вт', min: 400, max: 2400, step: 50 },
+      { key: 'Мощность, Вт', label: 'Мощность', type: 'number', unit: 'Вт', min: 400, max: 2400, step: 50 },
       { key: 'Питание', label: 'Питание', type: 'select', options: ['Сеть 220 В', 'Аккумулятор 18 В', 'Аккумулятор 12 В'] },
-      { key: 'Диаметр патрона', label: 'Диаметр патрона', type: 'range', unit: 'мм', min: 6, max: 20, step: 1 },
-      { key: 'Вес', label: 'Вес', type: 'number', unit: 'кг', min: 1, max: 9, step: 0.5 },
+      { key: 'Диаметр патрона, мм', label: 'Диаметр патрона', type: 'range', unit: 'мм', min: 6, max: 20, step: 1 },
+      { key: 'Вес, кг', label: 'Вес', type: 'number', unit: 'кг', min: 1, max: 9, step: 0.5 },
     ],
     children: [
       { slug: 'drills', name: 'Дрели и шуруповёрты', nouns: ['Дрель ударная', 'Шуруповёрт', 'Дрель-шуруповёрт'] },
@@ -60,10 +61,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 18000,
     priceTo: 950000,
     specs: [
-      { key: 'Мощность двигателя', label: 'Мощность двигателя', type: 'number', unit: 'кВт', min: 0.4, max: 7.5, step: 0.1 },
+      { key: 'Мощность двигателя, кВт', label: 'Мощность двигателя', type: 'number', unit: 'кВт', min: 0.4, max: 7.5, step: 0.1 },
       { key: 'Напряжение', label: 'Напряжение', type: 'select', options: ['220 В', '380 В'] },
-      { key: 'Обороты шпинделя', label: 'Обороты шпинделя', type: 'range', unit: 'об/мин', min: 100, max: 3000, step: 50 },
-      { key: 'Масса', label: 'Масса', type: 'number', unit: 'кг', min: 30, max: 1800, step: 10 },
+      { key: 'Обороты шпинделя, об/мин', label: 'Обороты шпинделя', type: 'range', unit: 'об/мин', min: 100, max: 3000, step: 50 },
+      { key: 'Масса, кг', label: 'Масса', type: 'number', unit: 'кг', min: 30, max: 1800, step: 10 },
     ],
     children: [
       { slug: 'lathes', name: 'Токарные станки', nouns: ['Токарный станок', 'Токарно-винторезный станок'] },
@@ -79,10 +80,10 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 12000,
     priceTo: 480000,
     specs: [
-      { key: 'Номинальная мощность', label: 'Номинальная мощность', type: 'range', unit: 'кВт', min: 1, max: 30, step: 0.5 },
+      { key: 'Номинальная мощность, кВт', label: 'Номинальная мощность', type: 'range', unit: 'кВт', min: 1, max: 30, step: 0.5 },
       { key: 'Топливо', label: 'Топливо', type: 'select', options: ['Бензин', 'Дизель', 'Газ'] },
       { key: 'Число фаз', label: 'Число фаз', type: 'select', options: ['1', '3'] },
-      { key: 'Объём бака', label: 'Объём бака', type: 'number', unit: 'л', min: 4, max: 60, step: 1 },
+      { key: 'Объём бака, л', label: 'Объём бака', type: 'number', unit: 'л', min: 4, max: 60, step: 1 },
     ],
     children: [
       { slug: 'petrol', name: 'Бензиновые генераторы', nouns: ['Бензиновый генератор', 'Бензогенератор'] },
@@ -97,9 +98,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 9000,
     priceTo: 420000,
     specs: [
-      { key: 'Производительность', label: 'Производительность', type: 'range', unit: 'л/мин', min: 150, max: 1500, step: 10 },
-      { key: 'Объём ресивера', label: 'Объём ресивера', type: 'number', unit: 'л', min: 6, max: 500, step: 1 },
-      { key: 'Давление', label: 'Давление', type: 'number', unit: 'бар', min: 6, max: 15, step: 1 },
+      { key: 'Производительность, л/мин', label: 'Производительность', type: 'range', unit: 'л/мин', min: 150, max: 1500, step: 10 },
+      { key: 'Объём ресивера, л', label: 'Объём ресивера', type: 'number', unit: 'л', min: 6, max: 500, step: 1 },
+      { key: 'Давление, бар', label: 'Давление', type: 'number', unit: 'бар', min: 6, max: 15, step: 1 },
       { key: 'Привод', label: 'Привод', type: 'select', options: ['Прямой', 'Ременной'] },
     ],
     children: [
@@ -115,9 +116,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 6000,
     priceTo: 260000,
     specs: [
-      { key: 'Сварочный ток', label: 'Сварочный ток', type: 'range', unit: 'А', min: 120, max: 500, step: 10 },
+      { key: 'Сварочный ток, А', label: 'Сварочный ток', type: 'range', unit: 'А', min: 120, max: 500, step: 10 },
       { key: 'Напряжение сети', label: 'Напряжение сети', type: 'select', options: ['220 В', '380 В'] },
-      { key: 'Диаметр электрода', label: 'Диаметр электрода', type: 'number', unit: 'мм', min: 1.6, max: 5, step: 0.2 },
+      { key: 'Диаметр электрода, мм', label: 'Диаметр электрода', type: 'number', unit: 'мм', min: 1.6, max: 5, step: 0.2 },
       { key: 'Способ сварки', label: 'Способ сварки', type: 'text' },
     ],
     children: [
@@ -133,9 +134,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 3500,
     priceTo: 180000,
     specs: [
-      { key: 'Производительность', label: 'Производительность', type: 'range', unit: 'м³/ч', min: 1, max: 40, step: 0.5 },
-      { key: 'Напор', label: 'Напор', type: 'number', unit: 'м', min: 5, max: 120, step: 1 },
-      { key: 'Мощность', label: 'Мощность', type: 'number', unit: 'Вт', min: 250, max: 4000, step: 50 },
+      { key: 'Производительность, м³/ч', label: 'Производительность', type: 'range', unit: 'м³/ч', min: 1, max: 40, step: 0.5 },
+      { key: 'Напор, м', label: 'Напор', type: 'number', unit: 'м', min: 5, max: 120, step: 1 },
+      { key: 'Мощность, Вт', label: 'Мощность', type: 'number', unit: 'Вт', min: 250, max: 4000, step: 50 },
       { key: 'Перекачиваемая жидкость', label: 'Перекачиваемая жидкость', type: 'select', options: ['Чистая вода', 'Грязная вода', 'Фекальные стоки'] },
     ],
     children: [
@@ -151,8 +152,8 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 60000,
     priceTo: 6500000,
     specs: [
-      { key: 'Эксплуатационная масса', label: 'Эксплуатационная масса', type: 'range', unit: 'т', min: 0.1, max: 12, step: 0.1 },
-      { key: 'Моточасы', label: 'Моточасы', type: 'number', unit: 'ч', min: 0, max: 12000, step: 50 },
+      { key: 'Эксплуатационная масса, т', label: 'Эксплуатационная масса', type: 'range', unit: 'т', min: 0.1, max: 12, step: 0.1 },
+      { key: 'Моточасы, ч', label: 'Моточасы', type: 'number', unit: 'ч', min: 0, max: 12000, step: 50 },
       { key: 'Год выпуска', label: 'Год выпуска', type: 'number', min: 2005, max: 2025, step: 1 },
       { key: 'Двигатель', label: 'Двигатель', type: 'text' },
     ],
@@ -187,8 +188,8 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 900,
     priceTo: 120000,
     specs: [
-      { key: 'Дальность измерения', label: 'Дальность измерения', type: 'range', unit: 'м', min: 10, max: 200, step: 5 },
-      { key: 'Точность', label: 'Точность', type: 'number', unit: 'мм', min: 0.5, max: 5, step: 0.5 },
+      { key: 'Дальность измерения, м', label: 'Дальность измерения', type: 'range', unit: 'м', min: 10, max: 200, step: 5 },
+      { key: 'Точность, мм', label: 'Точность', type: 'number', unit: 'мм', min: 0.5, max: 5, step: 0.5 },
       { key: 'Питание', label: 'Питание', type: 'select', options: ['Батарейки AA', 'Батарейка 9 В', 'Аккумулятор'] },
     ],
     children: [
@@ -204,9 +205,9 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 4000,
     priceTo: 190000,
     specs: [
-      { key: 'Мощность двигателя', label: 'Мощность двигателя', type: 'range', unit: 'л.с.', min: 1, max: 15, step: 0.5 },
+      { key: 'Мощность двигателя, л.с.', label: 'Мощность двигателя', type: 'range', unit: 'л.с.', min: 1, max: 15, step: 0.5 },
       { key: 'Тип двигателя', label: 'Тип двигателя', type: 'select', options: ['Бензиновый', 'Электрический', 'Аккумуляторный'] },
-      { key: 'Ширина обработки', label: 'Ширина обработки', type: 'number', unit: 'см', min: 25, max: 110, step: 1 },
+      { key: 'Ширина обработки, см', label: 'Ширина обработки', type: 'number', unit: 'см', min: 25, max: 110, step: 1 },
     ],
     children: [
       { slug: 'mowers', name: 'Газонокосилки', nouns: ['Газонокосилка', 'Газонокосилка самоходная'] },
@@ -222,8 +223,8 @@ export const CATEGORIES: CategoryDef[] = [
     priceFrom: 2500,
     priceTo: 210000,
     specs: [
-      { key: 'Тепловая мощность', label: 'Тепловая мощность', type: 'range', unit: 'кВт', min: 1, max: 50, step: 0.5 },
-      { key: 'Площадь помещения', label: 'Площадь помещения', type: 'number', unit: 'м²', min: 10, max: 300, step: 5 },
+      { key: 'Тепловая мощность, кВт', label: 'Тепловая мощность', type: 'range', unit: 'кВт', min: 1, max: 50, step: 0.5 },
+      { key: 'Площадь помещения, м²', label: 'Площадь помещения', type: 'number', unit: 'м²', min: 10, max: 300, step: 5 },
       { key: 'Источник энергии', label: 'Источник энергии', type: 'select', options: ['Электричество', 'Дизель', 'Газ'] },
     ],
     children: [
@@ -240,7 +241,7 @@ export const CATEGORIES: CategoryDef[] = [
     priceTo: 15000,
     specs: [
       { key: 'Диагностика', label: 'Диагностика', type: 'select', options: ['Бесплатно', 'Платно'] },
-      { key: 'Гарантия на ремонт', label: 'Гарантия на ремонт', type: 'number', unit: 'дн.', min: 14, max: 180, step: 1 },
+      { key: 'Гарантия на ремонт, дн.', label: 'Гарантия на ремонт', type: 'number', unit: 'дн.', min: 14, max: 180, step: 1 },
       { key: 'Выезд мастера', label: 'Выезд мастера', type: 'select', options: ['Да', 'Нет'] },
     ],
     children: [

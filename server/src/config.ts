@@ -24,6 +24,17 @@ export interface ServerOptions {
   publicOrigin?: string | null;
   /** What the phones' app-link files name; absent or empty: those files answer 404. */
   appLinks?: AppLinkSettings;
+  /** Time a client has to send a whole request, headers and body (60 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most, event streams included (2000). */
+  maxConnections?: number;
+  /**
+   * Logins and registrations a minute, per client address and per login (10; 1000 in test mode,
+   * where browser journeys and tests log in many times from one address).
+   */
+  authLimitPerMinute?: number;
+  /** How often expired sessions and unused pictures are removed (10 minutes). */
+  housekeepingIntervalMs?: number;
 }
 
 export interface DemoAccount {
@@ -73,6 +84,12 @@ function envFlag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
 
+/** A positive whole number from the environment, or undefined when unset or not one. */
+function envCount(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 /** Options of the program run from the command line, read from the environment. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions & { port: number; host: string } {
   const delay = Number(env.VAKMOR_MODERATION_DELAY_MS ?? '10000');
@@ -88,5 +105,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: envFlag(env.VAKMOR_LOG),
     publicOrigin: httpsOrHttpOrigin(env.VAKMOR_PUBLIC_ORIGIN),
     appLinks: appLinkSettingsFromEnv(env),
+    requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
+    maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
+    authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),
   };
 }

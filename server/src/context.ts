@@ -34,15 +34,21 @@ export interface AuthUser {
   createdAt: string;
 }
 
+export interface Session {
+  user: AuthUser;
+  tokenHash: string;
+}
+
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SUPPORT_USER_ID = 'support';
 
 export class Ctx {
   readonly st: Statements;
   readonly captcha: CaptchaStore;
-  readonly hub = new EventHub();
+  readonly hub = new EventHub((hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined);
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
+  readonly authLimitPerMinute: number;
   categories: CategoryNode[] = [];
   /** Decoded ads without the viewer's like, by id; dropped on every write to the ad. */
   readonly adCache = new Map<string, Record<string, unknown>>();
@@ -50,6 +56,11 @@ export class Ctx {
   readonly adText = new Map<string, { plain?: string; liked?: string }>();
   /** Counts of ad lists by query, valid while no ad changed since. */
   readonly adCounts = new Map<string, number>();
+  /** Ids of a page of an ad list by query, the same way; the "popular" order also moves with views. */
+  private readonly adPages = new Map<string, string[]>();
+  private readonly popularPages = new Map<string, string[]>();
+  /** Other answers made from the whole catalogue (filter schemas), the same way as the pages. */
+  private readonly catalogueMemo = new Map<string, unknown>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -61,6 +72,7 @@ export class Ctx {
     this.captcha = new CaptchaStore(options.testMode === true);
     this.uploadsDir = join(options.dataDir, 'uploads');
     this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
+    this.authLimitPerMinute = options.authLimitPerMinute ?? (options.testMode ? 1000 : 10);
   }
 
   cacheAd(id: string, json: Record<string, unknown>): void {
@@ -68,8 +80,12 @@ export class Ctx {
     this.adCache.set(id, json);
   }
 
-  /** Call after any change of an ad, its media, views, likes or owner's public data. */
-  invalidateAd(id?: string): void {
+  /**
+   * Call after any change of an ad, its media, views, likes or owner's public data. A change of
+   * views or likes only (`countsStay`) keeps the lists: no filter looks at them, only the
+   * "popular" order does.
+   */
+  invalidateAd(id?: string, countsStay = false): void {
     if (id === undefined) {
       this.adCache.clear();
       this.adText.clear();
@@ -77,7 +93,12 @@ export class Ctx {
       this.adCache.delete(id);
       this.adText.delete(id);
     }
-    this.adCounts.clear();
+    this.popularPages.clear();
+    if (!countsStay) {
+      this.adCounts.clear();
+      this.adPages.clear();
+      this.catalogueMemo.clear();
+    }
   }
 
   /** COUNT of an ad query, remembered until the next write to any ad. */
@@ -90,6 +111,28 @@ export class Ctx {
       this.adCounts.set(key, n);
     }
     return n;
+  }
+
+  /** The ids a page query of ads selects, remembered like the counts. */
+  pageOfAds(sql: string, params: unknown[], byViews: boolean): string[] {
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    const pages = byViews ? this.popularPages : this.adPages;
+    let ids = pages.get(key);
+    if (ids === undefined) {
+      ids = this.st.all(sql, ...params).map((r) => str(r.id));
+      if (pages.size >= 5000) pages.clear();
+      pages.set(key, ids);
+    }
+    return ids;
+  }
+
+  /** A value made from the catalogue, made again after the next change of an ad (views and likes aside). */
+  remember<T>(key: string, make: () => T): T {
+    if (this.catalogueMemo.has(key)) return this.catalogueMemo.get(key) as T;
+    const value = make();
+    if (this.catalogueMemo.size >= 1000) this.catalogueMemo.clear();
+    this.catalogueMemo.set(key, value);
+    return value;
   }
 
   loadCategories(): void {
@@ -138,34 +181,51 @@ export class Ctx {
     return undefined;
   }
 
-  /** The user of the bearer token, or null for guests and for unknown or expired tokens. */
-  optionalUser(request: FastifyRequest): AuthUser | null {
-    const header = request.headers.authorization;
-    if (typeof header !== 'string') return null;
-    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    if (!match?.[1] || match[1].length > 200) return null;
+  /** The session of the bearer token, or null for guests and for unknown or expired tokens. */
+  optionalSession(request: FastifyRequest): Session | null {
+    const token = bearerToken(request);
+    if (!token) return null;
+    const hash = tokenHash(token);
     const row = this.st.one(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-      tokenHash(match[1]),
+      hash,
       Date.now(),
     );
-    return row ? userFromRow(row) : null;
+    return row ? { user: userFromRow(row), tokenHash: hash } : null;
   }
 
-  /** The logged-in user; 401 without a valid session, 403 for a blocked account. */
-  requireUser(request: FastifyRequest): AuthUser {
+  /** The user of the bearer token, or null for guests and for unknown or expired tokens. */
+  optionalUser(request: FastifyRequest): AuthUser | null {
+    return this.optionalSession(request)?.user ?? null;
+  }
+
+  /** The logged-in user's session; 401 without a valid session, 403 for a blocked account. */
+  requireSession(request: FastifyRequest): Session {
     const header = request.headers.authorization;
-    const user = this.optionalUser(request);
-    if (!user) {
+    const session = this.optionalSession(request);
+    if (!session) {
       throw unauthorized(
         typeof header === 'string' && header.trim() !== ''
           ? 'Сессия истекла. Войдите снова.'
           : 'Войдите в аккаунт, чтобы продолжить',
       );
     }
-    if (user.isBlocked) throw forbidden('Аккаунт заблокирован. Обратитесь в поддержку.');
-    return user;
+    if (session.user.isBlocked) throw forbidden('Аккаунт заблокирован. Обратитесь в поддержку.');
+    return session;
   }
+
+  /** The logged-in user; 401 without a valid session, 403 for a blocked account. */
+  requireUser(request: FastifyRequest): AuthUser {
+    return this.requireSession(request).user;
+  }
+}
+
+/** The bearer token of the request, when it carries one of a sane length. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] && match[1].length <= 200 ? match[1] : null;
 }
 
 export function userFromRow(r: Row): AuthUser {

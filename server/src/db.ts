@@ -28,6 +28,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   parent_id TEXT REFERENCES categories(id),
@@ -79,11 +80,23 @@ CREATE TABLE IF NOT EXISTS ads (
   seq INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ads_status_seq ON ads(status, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_seq ON ads(seq);
 CREATE INDEX IF NOT EXISTS ads_category ON ads(category_id, status, seq DESC);
 CREATE INDEX IF NOT EXISTS ads_subcategory ON ads(subcategory_id, status, seq DESC);
 CREATE INDEX IF NOT EXISTS ads_city ON ads(city_lc, status, seq DESC);
 CREATE INDEX IF NOT EXISTS ads_user ON ads(user_id, seq DESC);
 CREATE INDEX IF NOT EXISTS ads_pending ON ads(status, moderate_at);
+-- The catalogue's sort orders, over all ads and within a category, read in index order.
+CREATE INDEX IF NOT EXISTS ads_price_asc ON ads(status, price IS NULL, price, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_price_desc ON ads(status, price IS NULL, price DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_popular ON ads(status, views DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_category_price_asc ON ads(category_id, status, price IS NULL, price, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_category_price_desc ON ads(category_id, status, price IS NULL, price DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_category_popular ON ads(category_id, status, views DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS ads_brand ON ads(brand_lc, status, seq DESC);
+-- The brands of a filter sheet, over all ads and within a category.
+CREATE INDEX IF NOT EXISTS ads_status_brand ON ads(status, brand_lc, brand);
+CREATE INDEX IF NOT EXISTS ads_category_brand ON ads(category_id, status, brand_lc, brand);
 CREATE TABLE IF NOT EXISTS ad_specs (
   ad_id TEXT NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
   key TEXT NOT NULL,
@@ -104,6 +117,7 @@ CREATE TABLE IF NOT EXISTS media (
   original TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS media_ad ON media(ad_id, position);
+CREATE INDEX IF NOT EXISTS media_url ON media(url);
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY,
   owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -198,6 +212,28 @@ CREATE TABLE IF NOT EXISTS delivery_orders (
 );
 `;
 
+/**
+ * Text search: every substring of three characters and more of an ad's search text, kept in step
+ * with the ads by triggers. Keyed by the ads' `seq`, so the matches come out in the catalogue's
+ * date order and a page of them is read without collecting them all.
+ */
+const SEARCH_INSERT_TRIGGER = `
+CREATE TRIGGER ads_fts_insert AFTER INSERT ON ads BEGIN
+  INSERT INTO ads_fts(rowid, search_lc) VALUES (new.seq, new.search_lc);
+END;`;
+const SEARCH_SCHEMA = `
+CREATE VIRTUAL TABLE ads_fts USING fts5(search_lc, content='ads', content_rowid='seq', tokenize='trigram');
+${SEARCH_INSERT_TRIGGER}
+CREATE TRIGGER ads_fts_delete AFTER DELETE ON ads BEGIN
+  INSERT INTO ads_fts(ads_fts, rowid, search_lc) VALUES ('delete', old.rowid, old.search_lc);
+END;
+CREATE TRIGGER ads_fts_update AFTER UPDATE OF search_lc ON ads BEGIN
+  INSERT INTO ads_fts(ads_fts, rowid, search_lc) VALUES ('delete', old.rowid, old.search_lc);
+  INSERT INTO ads_fts(rowid, search_lc) VALUES (new.seq, new.search_lc);
+END;
+INSERT INTO ads_fts(ads_fts) VALUES ('rebuild');
+`;
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vakmor.sqlite'));
@@ -205,8 +241,27 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -32768');
   db.exec(SCHEMA);
+  // A data folder from before the search index gets it built from its ads once.
+  if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ads_fts'`).get()) db.transaction(() => db.exec(SEARCH_SCHEMA))();
+  // Statistics for the query planner, which has several indexes to choose from.
+  db.pragma('optimize = 0x10002');
   return db;
+}
+
+/**
+ * Runs a bulk insert of ads in one transaction with the search index built once at its end:
+ * row by row, a large load into the trigram index takes many times longer.
+ */
+export function loadAdsInBulk<T>(db: Db, load: () => T): T {
+  return db.transaction(() => {
+    db.exec('DROP TRIGGER IF EXISTS ads_fts_insert');
+    const result = load();
+    db.exec(SEARCH_INSERT_TRIGGER);
+    db.exec(`INSERT INTO ads_fts(ads_fts) VALUES ('rebuild')`);
+    return result;
+  })();
 }
 
 /** Random identifier safe in paths and in "/delivery/<id>" links. */

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with an HTTP status and a Russian message the user can act on. */
@@ -81,11 +84,16 @@ const FIELD_NAMES: Record<string, string> = {
   type: 'Тип',
 };
 
+/** A value of a fixed table by a key from the request; inherited names ("constructor", "__proto__") are not keys. */
+export function ownValue<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 function fieldLabel(path: string): string {
   const parts = path.split('/').filter((p) => p !== '' && !/^\d+$/.test(p));
   const last = parts[parts.length - 1] ?? '';
   const first = parts[0] ?? '';
-  return FIELD_NAMES[last] ?? FIELD_NAMES[first] ?? last;
+  return ownValue(FIELD_NAMES, last) ?? ownValue(FIELD_NAMES, first) ?? last.slice(0, 64);
 }
 
 interface SchemaIssue {
@@ -136,6 +144,41 @@ export function schemaMessage(errors: SchemaIssue[], dataVar: string): string {
   }
 }
 
+/**
+ * Refusals fastify makes before routing (a broken percent escape, an over-long path segment),
+ * given the envelope like every other error; the path is not echoed.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ success: false, message: 'Слишком длинный адрес запроса' });
+    return;
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ success: false, message: 'Некорректный адрес запроса' });
+    return;
+  }
+  request.log.error({ err: { message: error.message, stack: error.stack } }, 'routing failed');
+  void reply.code(500).send({ success: false, message: 'Внутренняя ошибка сервера. Попробуйте позже.' });
+}
+
+/** Refusals at the socket level (a request that took too long to arrive, oversized headers), in the envelope. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Запрос передавался слишком долго. Проверьте связь и попробуйте ещё раз']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Слишком большие заголовки запроса']
+        : [400, 'Некорректный запрос'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const err = new ApiError(400, schemaMessage(errors as unknown as SchemaIssue[], dataVar));
@@ -164,7 +207,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         message = 'Файл слишком большой: не больше 10 МБ';
         break;
       case 'FST_FILES_LIMIT':
-        message = 'Слишком много файлов: не больше 10 за раз';
+        message = 'Слишком много файлов: не больше 5 за раз';
         break;
       case 'FST_PARTS_LIMIT':
       case 'FST_FIELDS_LIMIT':

@@ -7,7 +7,15 @@ import { newId } from './db';
 import { badRequest } from './http';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const MAX_UPLOAD_FILES = 10;
+/** The app sends at most five photos at once, and a video link. */
+export const MAX_UPLOAD_FILES = 5;
+/** Whole multipart body: the files plus a few short fields and the part headers. */
+export const MAX_UPLOAD_REQUEST_BYTES = MAX_UPLOAD_FILES * MAX_UPLOAD_BYTES + 256 * 1024;
+const MAX_PIXELS = 40_000_000;
+const MAX_SIDE = 10_000;
+const MAX_ASPECT = 20;
+/** Pictures processed at once; the rest wait, so logins and file writes keep threads of their own. */
+const PICTURE_JOBS = 2;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
 
 export interface Variants {
@@ -16,7 +24,7 @@ export interface Variants {
   original: string;
 }
 
-interface Prepared {
+export interface Prepared {
   id: string;
   files: { name: string; data: Buffer }[];
   variants: Variants;
@@ -24,32 +32,73 @@ interface Prepared {
 
 const SIZES = { thumbnail: 320, medium: 800, original: 2048 } as const;
 
-/**
- * Checks every picture by its content and makes its three sizes in memory; nothing is written
- * until all of them passed, so a refused batch leaves no files behind.
- */
-export async function prepareImages(buffers: { filename: string; data: Buffer }[]): Promise<Prepared[]> {
-  const prepared: Prepared[] = [];
-  for (const { filename, data } of buffers) {
-    let format: string | undefined;
+/** At most `limit` tasks run at once; the others wait their turn in order. */
+export class Limiter {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.queue.push(resolve));
+    this.running += 1;
     try {
-      const meta = await sharp(data, { limitInputPixels: 60_000_000 }).metadata();
-      format = meta.format;
-      if (!meta.width || !meta.height) format = undefined;
-    } catch {
-      format = undefined;
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.queue.shift()?.();
     }
-    if (!format || !ACCEPTED_FORMATS.has(format)) {
-      throw badRequest(`Файл «${filename.slice(0, 80)}» не является изображением (подходят JPEG, PNG, WebP, GIF)`);
-    }
+  }
+}
+
+const pictureJobs = new Limiter(PICTURE_JOBS);
+
+/** The picture's size from its header, refused before any pixel is decoded when it is too big or too thin. */
+async function checkHeader(data: Buffer, label: string): Promise<void> {
+  let format: string | undefined;
+  let width = 0;
+  let height = 0;
+  try {
+    const meta = await sharp(data).metadata();
+    format = meta.format;
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    format = undefined;
+  }
+  if (!format || !ACCEPTED_FORMATS.has(format) || width < 1 || height < 1) {
+    throw badRequest(`Файл «${label}» не является изображением (подходят JPEG, PNG, WebP, GIF)`);
+  }
+  if (width * height > MAX_PIXELS || width > MAX_SIDE || height > MAX_SIDE) {
+    throw badRequest(`Изображение «${label}» слишком большое: не больше 40 мегапикселей и 10 000 точек по стороне`);
+  }
+  if (Math.max(width, height) / Math.min(width, height) > MAX_ASPECT) {
+    throw badRequest(`Изображение «${label}» слишком вытянутое: одна сторона длиннее другой больше чем в 20 раз`);
+  }
+}
+
+/**
+ * Checks one picture by its content and makes its three sizes in memory: decoded once into the
+ * largest size, the smaller ones made from that. Nothing is written here.
+ */
+export async function prepareImage(data: Buffer, filename: string): Promise<Prepared> {
+  const label = filename.slice(0, 80);
+  return pictureJobs.run(async () => {
+    await checkHeader(data, label);
     const id = newId(12);
     const files: { name: string; data: Buffer }[] = [];
     const variants = {} as Variants;
     try {
+      // rotate() applies the EXIF orientation; re-encoding also drops the EXIF data (places, devices).
+      const decoded = await sharp(data, { limitInputPixels: MAX_PIXELS, animated: false })
+        .rotate()
+        .resize(SIZES.original, SIZES.original, { fit: 'inside', withoutEnlargement: true })
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const raw = { width: decoded.info.width, height: decoded.info.height, channels: decoded.info.channels };
       for (const [variant, size] of Object.entries(SIZES) as [keyof Variants, number][]) {
-        // rotate() applies the EXIF orientation; re-encoding also drops the EXIF data (places, devices).
-        const out = await sharp(data, { limitInputPixels: 60_000_000, animated: false })
-          .rotate()
+        const out = await sharp(decoded.data, { raw })
           .resize(size, size, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: variant === 'thumbnail' ? 78 : 85, mozjpeg: false })
           .toBuffer();
@@ -58,11 +107,10 @@ export async function prepareImages(buffers: { filename: string; data: Buffer }[
         variants[variant] = `/uploads/${name}`;
       }
     } catch {
-      throw badRequest(`Не удалось обработать изображение «${filename.slice(0, 80)}»`);
+      throw badRequest(`Не удалось обработать изображение «${label}»`);
     }
-    prepared.push({ id, files, variants });
-  }
-  return prepared;
+    return { id, files, variants };
+  });
 }
 
 /** Writes prepared pictures; on any failure removes what was written and rethrows. */

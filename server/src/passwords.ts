@@ -31,6 +31,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Made once at start: unknown logins are checked against it, so they take as long as known ones. */
+const decoy = hashPassword(randomBytes(18).toString('base64url'));
+
+/** Checks a password against a stored hash; without a usable hash the same work is done and the answer is no. */
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  if (stored === null || !/^scrypt(\$[^$]+){5}$/.test(stored)) {
+    await verifyPassword(password, await decoy);
+    return false;
+  }
+  return verifyPassword(password, stored);
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }

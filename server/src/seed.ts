@@ -1,8 +1,8 @@
-import { type AdFields, insertAd, resetSeq } from './ads-store';
+import { type AdFields, insertAd } from './ads-store';
 import { CATEGORIES, CITIES, REPAIR_CATEGORY_SLUG, type SpecFieldDef } from './catalog-data';
 import type { SeedSettings } from './config';
 import { type Ctx, SUPPORT_USER_ID } from './context';
-import { newId } from './db';
+import { loadAdsInBulk, newId } from './db';
 import { makeSeedImages, type Variants } from './images';
 import { hashPassword } from './passwords';
 import { ensureSupportChat } from './routes/accounts';
@@ -92,7 +92,7 @@ export async function seedDatabase(ctx: Ctx, settings: SeedSettings): Promise<Se
   const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
   const day = 24 * 60 * 60 * 1000;
 
-  const counts = ctx.db.transaction(() => {
+  const counts = loadAdsInBulk(ctx.db, () => {
     // Accounts without a password hash that verifies can never log in.
     const insertUser = (id: string, name: string, email: string | null, phone: string | null, hash: string, role: string, city: string | null, createdAt: string) =>
       ctx.st.run(
@@ -159,7 +159,6 @@ export async function seedDatabase(ctx: Ctx, settings: SeedSettings): Promise<Se
     const dated = plan.map((p) => ({ p, ago: Math.floor(rand() * 90 * day) + 60_000 })).sort((a, b) => b.ago - a.ago);
 
     const adIds: { id: string; userId: string; status: string; repair: boolean }[] = [];
-    resetSeq();
     for (const { p, ago } of dated) {
       const cat = CATEGORIES[p.categoryIndex] ?? CATEGORIES[0];
       if (!cat) continue;
@@ -290,7 +289,7 @@ export async function seedDatabase(ctx: Ctx, settings: SeedSettings): Promise<Se
       ], 60 * 50);
     }
     return adIds.length;
-  })();
+  });
   ctx.st.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`, new Date().toISOString());
   return { ads: counts, ms: Date.now() - started };
 }

@@ -22,6 +22,50 @@ export function normalizePhone(text: string): string {
   return `+${digits}`;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Nothing a reader would see: spaces, control characters and zero-width marks. */
+const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Cf}\p{Zs}\u2028\u2029]*$/u;
+/** Passwords are checked exactly as typed. */
+const VERBATIM_KEYS = new Set(['password', 'currentPassword', 'newPassword']);
+
+/**
+ * Every text of a JSON body, before any check: halves of a character pair dropped (they would be
+ * stored as "�"), and a text of nothing visible made empty, so it is refused like a blank one.
+ */
+export function cleanTexts(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') {
+    if (VERBATIM_KEYS.has(key)) return value;
+    const text = value.replace(LONE_SURROGATE, '');
+    return INVISIBLE_ONLY.test(text) ? '' : text;
+  }
+  if (Array.isArray(value)) return value.map((item) => cleanTexts(item));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cleanTexts(v, k)]));
+  }
+  return value;
+}
+
+const CITY_CHARACTERS = /^[\p{L}\p{M}\p{N} .,'’()-]+$/u;
+
+/** A city as stored and compared: NFC, no invisible characters, single spaces, trimmed; "" for none. */
+export function normalizeCity(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The city of an ad: refused when empty or made of anything but a place name's characters. */
+export function cityOfAd(text: string): string {
+  const city = normalizeCity(text);
+  if (!city) throw badRequest('Укажите город');
+  if (!CITY_CHARACTERS.test(city)) {
+    throw badRequest('В названии города допустимы только буквы, цифры, пробелы, точки, дефисы и скобки');
+  }
+  return city;
+}
+
 /** Trimmed text, or null when empty. */
 export function optionalText(value: string | null | undefined): string | null {
   if (value == null) return null;

@@ -43,7 +43,7 @@ describe('captcha', () => {
 
   test('a token serves one attempt, right or wrong, and the answer ignores case', () => {
     const store = new CaptchaStore(true);
-    return store.issue().then(({ token }) => {
+    return store.issue('127.0.0.1').then(({ token }) => {
       assert.equal(store.check(token, ' тест '), 'ok');
       assert.equal(store.check(token, 'ТЕСТ'), 'expired');
     });
@@ -51,7 +51,7 @@ describe('captcha', () => {
 
   test('a wrong answer spends the captcha', async () => {
     const store = new CaptchaStore(false);
-    const { token } = await store.issue();
+    const { token } = await store.issue('127.0.0.1');
     assert.equal(store.check(token, 'НЕТОТ'), 'wrong');
     assert.equal(store.check(token, 'НЕТОТ'), 'expired');
   });

@@ -58,7 +58,7 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     partNumber: null,
     condition: 'USED',
     conditionDetails: null,
-    specifications: { 'Мощность': '650', 'Диаметр патрона': '13', 'Вес': '' },
+    specifications: { 'Мощность, Вт': '650', 'Диаметр патрона, мм': '13', 'Вес, кг': '' },
     warranty: false,
     isRepairService: false,
     turnaroundTime: null,
@@ -166,13 +166,13 @@ describe('posting', () => {
     const created = await api.call<AdJson>('POST', '/ads', form({ media: up.body.data.map((m) => ({ url: m.url, type: m.type })) }), seller);
     assert.equal(created.status, 201, created.body.message);
     assert.equal(created.data.status, 'PENDING');
-    assert.deepEqual(created.data.specifications, { 'Мощность': '650', 'Диаметр патрона': '13' });
+    assert.deepEqual(created.data.specifications, { 'Мощность, Вт': '650', 'Диаметр патрона, мм': '13' });
     assert.equal(created.data.media.length, 3);
     assert.equal(created.data.media[0]?.variants.thumbnail, up.body.data[0]?.variants.thumbnail);
     await new Promise((r) => setTimeout(r, 20));
     const approved = await api.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
     assert.equal(approved.data.ad.status, 'ACTIVE');
-    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.Диаметр патрона': '12..14' })}`);
+    const found = await api.get<AdJson[]>(`/ads?${new URLSearchParams({ q: 'Дрель тестовая', 'spec.Диаметр патрона, мм': '12..14' })}`);
     assert.ok(found.data.some((a) => a.id === created.data.id));
 
     const edited = await api.call<AdJson>(
@@ -265,7 +265,10 @@ describe('uploads', () => {
 
   const refused: [string, () => Promise<[string, Blob | string, string?][]>, number, RegExp][] = [
     ['text renamed to .jpg', async () => [['files', new Blob(['hello']), 'photo.jpg']], 400, /не является изображением/],
-    ['more than 10 files', async () => Array.from({ length: 11 }, () => ['files', new Blob([new Uint8Array(1)]), 'x.png'] as [string, Blob, string]), 413, /не больше 10/],
+    ['more than 5 files', async () => {
+      const small = new Uint8Array(await png('#123456', 8, 8));
+      return Array.from({ length: 6 }, () => ['files', new Blob([small]), 'x.png'] as [string, Blob, string]);
+    }, 413, /не больше 5/],
     ['a file over 10 MB', async () => [['files', new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), 'big.png']], 413, /10 МБ/],
     ['a file under another field name', async () => [['photo', new Blob([new Uint8Array(await png('#000'))]), 'a.png']], 400, /files/],
     ['nothing at all', async () => [], 400, /Выберите фото/],
@@ -325,6 +328,19 @@ describe('moderation delay', () => {
       await slow.close();
     }
   });
+});
+
+test('a seeded ad waiting for a person is left to a person by a new request and by an edit', async () => {
+  const pending = (await api.get<AdJson[]>('/ads?status=PENDING&userId=demo-seller&limit=50', seller)).data;
+  const [first, second] = pending;
+  assert.ok(first && second);
+  const moderateAt = (id: string) => api.server.ctx.st.one('SELECT status, moderate_at FROM ads WHERE id = ?', id);
+  const again = await api.call<AdJson>('PUT', `/ads/${first.id}`, { status: 'ACTIVE' }, seller);
+  assert.equal(again.data.status, 'PENDING');
+  const edited = await api.call<AdJson>('PUT', `/ads/${second.id}`, form({ title: 'Правка объявления на модерации' }), seller);
+  assert.equal(edited.status, 200);
+  // Only an ad with a moderation time is ever approved by the built-in moderator.
+  for (const id of [first.id, second.id]) assert.deepEqual(moderateAt(id), { status: 'PENDING', moderate_at: null });
 });
 
 describe('the list reflects every write at once', () => {

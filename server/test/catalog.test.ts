@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type AdJson, type TestApi, startServer } from './helpers';
+import { type AdJson, type TestApi, startServer, until } from './helpers';
 import { CATEGORIES } from '../src/catalog-data';
 import { parseRange } from '../src/routes/catalog';
 import { SPEC_KEY } from '../src/validation';
@@ -75,12 +75,69 @@ describe('categories', () => {
     assert.deepEqual(data.availability.map((c) => c.value), ['IN_STOCK', 'ON_ORDER']);
     const types = new Set(data.specSchema.map((f) => f.type));
     for (const t of ['select', 'number', 'range']) assert.ok(types.has(t), t);
-    const chuck = data.specSchema.find((f) => f.key === 'Диаметр патрона');
+    const chuck = data.specSchema.find((f) => f.key === 'Диаметр патрона, мм');
     assert.equal(chuck?.unit, 'мм');
     assert.ok((chuck?.values.length ?? 0) > 0);
     const welding = await api.get<FiltersJson>(`/ads/filters${qs({ category: 'Сварочное оборудование' })}`);
     assert.ok(welding.data.specSchema.some((f) => f.type === 'text'));
     assert.equal((await api.get(`/ads/filters${qs({ category: 'Нет такой' })}`)).status, 404);
+  });
+
+  test('brands and price bounds of a filter sheet are those of the public ads in its scope, and follow a new ad', async () => {
+    const listed = async (params: Record<string, string>) => {
+      const out: AdJson[] = [];
+      for (let page = 1; ; page++) {
+        const res = await api.get<AdJson[]>(`/ads${qs({ ...params, limit: '100', page: String(page) })}`);
+        out.push(...res.data);
+        if (!(res.body.meta as unknown as Meta).hasMore) return out;
+      }
+    };
+    const scopes: [string, Record<string, string>, Record<string, string>][] = [
+      ['everything', {}, {}],
+      ['a category', { category: 'Насосы' }, { category: 'Насосы' }],
+      ['a subcategory', { category: 'Насосы', subcategory: 'Дренажные насосы' }, { category: 'Насосы', subcategory: 'Дренажные насосы' }],
+      ['a subcategory alone', { subcategory: 'Дренажные насосы' }, { subcategory: 'Дренажные насосы' }],
+      ['a subcategory of another category', { category: 'Насосы', subcategory: 'Токарные станки' }, { category: 'Насосы' }],
+    ];
+    const check = async () => {
+      for (const [name, query, listQuery] of scopes) {
+        const { data } = await api.get<FiltersJson & { price: { min: number | null; max: number | null } }>(`/ads/filters${qs(query)}`);
+        const ads = await listed(listQuery);
+        const brands = [...new Set(ads.map((a) => a.brand).filter((b): b is string => b !== null))];
+        brands.sort((x, y) => (x.toLowerCase() < y.toLowerCase() ? -1 : x.toLowerCase() > y.toLowerCase() ? 1 : 0));
+        assert.deepEqual(data.brands, brands, name);
+        const prices = ads.map((a) => a.price).filter((p): p is number => p !== null);
+        assert.deepEqual(data.price, { min: Math.min(...prices), max: Math.max(...prices) }, name);
+      }
+    };
+    await check();
+    const seller = await api.login('seller@vakmor.ru');
+    const created = await api.call<AdJson>(
+      'POST',
+      '/ads',
+      { title: 'Насос редкой марки', price: 99_999_999, category: 'Насосы', subcategory: 'Дренажные насосы', brand: 'Ёршик-Про', condition: 'NEW', availability: 'IN_STOCK', city: 'Москва' },
+      seller,
+    );
+    assert.equal(created.status, 201);
+    await until(() => api.server.ctx.st.one('SELECT status FROM ads WHERE id = ?', created.data.id)?.status === 'ACTIVE', 'the ad is approved');
+    const { data } = await api.get<FiltersJson & { price: { max: number } }>(`/ads/filters${qs({ category: 'Насосы' })}`);
+    assert.ok(data.brands.includes('Ёршик-Про'));
+    assert.equal(data.price.max, 99_999_999);
+    await check();
+    assert.equal((await api.call('DELETE', `/ads/${created.data.id}`, undefined, seller)).status, 200);
+    assert.ok(!(await api.get<FiltersJson>(`/ads/filters${qs({ category: 'Насосы' })}`)).data.brands.includes('Ёршик-Про'));
+  });
+
+  test('characteristics of the demo ads are named as the schema names them, units included', async () => {
+    for (const category of CATEGORIES) {
+      const { data } = await api.get<FiltersJson>(`/ads/filters${qs({ category: category.name })}`);
+      const keys = new Set(data.specSchema.map((f) => f.key));
+      for (const f of data.specSchema) assert.equal(f.key, f.unit ? `${f.label}, ${f.unit}` : f.label);
+      const { items } = await ads({ category: category.name, limit: '100' });
+      for (const a of items) {
+        for (const key of Object.keys(a.specifications)) assert.ok(keys.has(key), `${a.title}: ${key}`);
+      }
+    }
   });
 
   test('cities come with region and ad counts, top cities first', async () => {
@@ -133,8 +190,8 @@ describe('GET /ads', () => {
     ['warranty false', { warranty: 'false' }, (a) => !a.warranty],
     ['price bounds', { priceFrom: '10000', priceTo: '20000' }, (a) => a.price !== null && a.price >= 10000 && a.price <= 20000],
     ['search text', { q: 'перфоратор' }, (a) => a.title.toLowerCase().includes('перфоратор')],
-    ['spec range', { category: 'Электроинструмент', 'spec.Диаметр патрона': '8..12' }, (a) => Number(a.specifications['Диаметр патрона']) >= 8 && Number(a.specifications['Диаметр патрона']) <= 12],
-    ['open spec range', { 'spec.Мощность': '2000..' }, (a) => Number(a.specifications['Мощность']) >= 2000],
+    ['spec range', { category: 'Электроинструмент', 'spec.Диаметр патрона, мм': '8..12' }, (a) => Number(a.specifications['Диаметр патрона, мм']) >= 8 && Number(a.specifications['Диаметр патрона, мм']) <= 12],
+    ['open spec range', { 'spec.Мощность, Вт': '2000..' }, (a) => Number(a.specifications['Мощность, Вт']) >= 2000],
     ['spec select', { 'spec.Топливо': 'Дизель' }, (a) => a.specifications['Топливо'] === 'Дизель'],
     ['spec exact number', { 'spec.Число фаз': '3' }, (a) => String(a.specifications['Число фаз']) === '3'],
     ['repair services', { category: 'Услуги по ремонту' }, (a) => a.isRepairService && a.user.name === 'Мастерская Ремонт+'],
@@ -191,6 +248,53 @@ describe('GET /ads', () => {
       assert.equal(res.status, status);
       assert.equal(res.body.success, false);
       assert.match(res.body.message ?? '', /[А-Яа-яЁё]/);
+    });
+  }
+
+  test('search finds every public ad whose texts hold each word, inside longer words too, in every sort order', async () => {
+    interface Searchable extends AdJson {
+      description: string | null;
+      model: string | null;
+      partNumber: string | null;
+    }
+    const everyAd = async (params: Record<string, string>) => {
+      const out: Searchable[] = [];
+      for (let page = 1; ; page++) {
+        const res = await api.get<Searchable[]>(`/ads${qs({ ...params, limit: '100', page: String(page) })}`);
+        out.push(...res.data);
+        if (!(res.body.meta as unknown as Meta).hasMore) return out;
+      }
+    };
+    const catalogue = await everyAd({});
+    const cases: [string, string][] = [
+      ['генератор', 'date'],
+      ['ГЕНЕРАТОР', 'price_asc'],
+      ['перфоратор bosch', 'popular'],
+      ['отправлю компанией', 'price_desc'],
+      ['sds', 'date'],
+      ['ab 1', 'date'],
+    ];
+    for (const [q, sort] of cases) {
+      const words = q.toLowerCase().split(' ');
+      const expected = catalogue
+        .filter((a) => {
+          const text = [a.title, a.description, a.brand, a.model, a.partNumber].filter(Boolean).join(' ').toLowerCase();
+          return words.every((w) => text.includes(w));
+        })
+        .map((a) => a.id);
+      const found = await everyAd({ q, sort });
+      assert.deepEqual(found.map((a) => a.id).sort(), [...expected].sort(), q);
+      if (sort === 'date') assert.deepEqual(found.map((a) => a.id), expected, `${q}: newest first`);
+    }
+    assert.ok((await everyAd({ q: 'генератор' })).some((a) => a.title.startsWith('Бензогенератор')));
+  });
+
+  const searchSyntax = ['"', '"генератор', 'генератор"', 'AND', 'OR генератор', 'NEAR(генератор', 'генер*', '^генератор', 'a:b', '""""'];
+  for (const q of searchSyntax) {
+    test(`search text ${JSON.stringify(q)} is only text`, async () => {
+      const res = await ads({ q, limit: '5' });
+      assert.equal(res.status, 200);
+      for (const a of res.items) assert.ok(a.id);
     });
   }
 

@@ -76,7 +76,7 @@ describe('contract with the app repository', () => {
     assert.ok(tools && tools.children.length > 0);
     const schema = await guest.filters(tools.name, null);
     assert.ok(schema.brands.length > 0 && schema.specSchema.some((f) => f.type === 'range'));
-    const page = await guest.ads(new CatalogQuery({ category: tools.name, specs: { 'Диаметр патрона': ' 8..16 ' }, limit: 5 }));
+    const page = await guest.ads(new CatalogQuery({ category: tools.name, specs: { 'Диаметр патрона, мм': ' 8..16 ' }, limit: 5 }));
     assert.ok(page.items.length > 0);
     assert.equal(page.meta.limit, 5);
     assert.ok(page.items.every((a) => a.category === tools.name));

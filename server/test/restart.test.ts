@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { type AdJson, type MessageJson, startServer } from './helpers';
+import { type AdJson, type MessageJson, startServer, until } from './helpers';
 
 test('data written before a restart is there after it, and the demo data is not seeded again', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vakmor-restart-'));
@@ -40,7 +40,8 @@ test('data written before a restart is there after it, and the demo data is not 
       assert.equal(messages.data.at(-1)?.text, 'Сообщение до перезапуска');
       assert.equal(Number((await second.get('/ads?status=ALL&limit=1')).body.meta?.total), total);
       // The pending ad is approved after the restart when its moderation time comes.
-      await new Promise((r) => setTimeout(r, 600));
+      const row = () => second.server.ctx.st.one('SELECT status FROM ads WHERE id = ?', ad.data.id);
+      await until(() => row()?.status === 'ACTIVE', 'the moderator approves the ad after the restart');
       const approved = await second.get<{ ad: AdJson }>(`/ads/${ad.data.slug}`);
       assert.equal(approved.data.ad.status, 'ACTIVE');
       const newer = await second.call<AdJson>(

@@ -41,6 +41,12 @@ const cases: [string, string, string, string | undefined, Record<string, string>
   ['unknown API path', 'GET', '/api/no/such/thing', undefined, {}, 404],
   ['wrong method', 'DELETE', '/api/categories', undefined, {}, 404],
   ['huge id', 'GET', `/api/ads/${'a'.repeat(500)}`, undefined, {}, 400],
+  ['id over 1,000 characters', 'GET', `/api/ads/${'a'.repeat(1200)}`, undefined, {}, 414],
+  ['broken percent escape in a path', 'GET', '/api/ads/%ZZ', undefined, {}, 400],
+  ['sort named constructor', 'GET', '/api/ads?sort=constructor', undefined, {}, 400],
+  ['sort named __proto__', 'GET', '/api/ads?sort=__proto__', undefined, {}, 400],
+  ['sort named toString', 'GET', '/api/ads?sort=toString', undefined, {}, 400],
+  ['too long a filter named constructor', 'GET', `/api/ads?constructor=${'x'.repeat(101)}`, undefined, {}, 400],
   ['SQL in an id', 'GET', `/api/ads/${encodeURIComponent("x' OR '1'='1")}`, undefined, {}, 404],
   ['SQL in a filter', 'GET', `/api/ads?city=${encodeURIComponent("Москва' OR 1=1 --")}`, undefined, {}, 200],
   ['uploads outside the folder', 'GET', '/uploads/..%2f..%2fvakmor.sqlite', undefined, {}, 403],
@@ -54,6 +60,8 @@ for (const [name, method, path, body, headers, status] of cases) {
     if (status >= 400 && path.startsWith('/api')) {
       assert.equal(res.json.success, false);
       assert.match(res.json.message ?? '', /[А-Яа-яЁё]/);
+      // Neither the path nor code from the server's own objects ends up in the message.
+      assert.doesNotMatch(res.json.message ?? '', /aaaaaaaaaa|%ZZ|function|native code/);
     }
   });
 }

@@ -1,6 +1,7 @@
-import { ApiClient, NO_CONNECTION_TEXT } from '@/core/api-client';
+import { ApiClient, NO_CONNECTION_TEXT, type XhrFactory } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { asList, asString } from '@/models';
+import { NodeXhr } from '@/testing/node-xhr';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 let server: TestServer;
@@ -227,5 +228,72 @@ describe('resolveUrl', () => {
     ['HTTP://cdn.example/a.jpg', 'https://vakmor.ru/HTTP://cdn.example/a.jpg'],
   ])('%p gives %p', (input, expected) => {
     expect(client.resolveUrl(input)).toBe(expected);
+  });
+});
+
+describe('uploadWithProgress', () => {
+  const xhr = NodeXhr as unknown as XhrFactory;
+
+  function photoForm(bytes = 10): FormData {
+    const form = new FormData();
+    form.append('files', new Blob([Buffer.alloc(bytes, 7)], { type: 'image/jpeg' }), 'a.jpg');
+    return form;
+  }
+
+  test('sends the same request as upload and reports rising progress up to the whole body', async () => {
+    answer = { json: envelope([{ url: '/uploads/a.jpg' }]) };
+    const client = new ApiClient(server.origin, { xhr });
+    client.setToken('tok');
+    const steps: [number, number][] = [];
+    const result = await client.uploadWithProgress(photoForm(300_000), undefined, (sent, total) => steps.push([sent, total]));
+    expect(result.data).toEqual([{ url: '/uploads/a.jpg' }]);
+
+    await client.upload(photoForm(300_000));
+    const [withProgress, plain] = server.requests;
+    for (const r of [withProgress, plain]) {
+      expect(r).toMatchObject({ method: 'POST', path: '/api/upload' });
+      expect(r?.headers.accept).toBe('application/json');
+      expect(r?.headers.authorization).toBe('Bearer tok');
+      expect(r?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    }
+    expect(withProgress?.body.length).toBe(plain?.body.length);
+    expect(steps.length).toBeGreaterThan(1);
+    const total = steps[0]![1];
+    expect(steps.map(([sent]) => sent)).toEqual([...steps.map(([sent]) => sent)].sort((a, b) => a - b));
+    expect(steps.at(-1)).toEqual([total, total]);
+  });
+
+  test.each<[string, TestResponse]>([
+    ['a refusal with a message', { status: 413, json: { success: false, message: 'Файл слишком большой' } }],
+    ['an error status without a message', { status: 502, body: '<html>' }],
+    ['a success status without an envelope', { body: 'ok' }],
+    ['an envelope with success false', { json: { success: false } }],
+  ])('%s fails with the same text as a plain upload', async (_name, reply) => {
+    answer = reply;
+    const client = new ApiClient(server.origin, { xhr });
+    const plain = await failure(client.upload(photoForm()));
+    const withProgress = await failure(client.uploadWithProgress(photoForm(), undefined, () => {}));
+    expect([withProgress.message, withProgress.statusCode]).toEqual([plain.message, plain.statusCode]);
+  });
+
+  test('no answer, or none in time, is the no-connection text', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    const refused = await failure(new ApiClient(gone.origin, { xhr }).uploadWithProgress(photoForm(), undefined, () => {}));
+    expect([refused.message, refused.statusCode]).toEqual([NO_CONNECTION_TEXT, null]);
+
+    answer = () => new Promise<TestResponse>(() => {});
+    const client = new ApiClient(server.origin, { xhr, uploadTimeoutMs: 200 });
+    const late = await failure(client.uploadWithProgress(photoForm(), undefined, () => {}));
+    expect([late.message, late.statusCode]).toEqual([NO_CONNECTION_TEXT, null]);
+  });
+
+  test('without XMLHttpRequest it is a plain upload that reports once, when done', async () => {
+    answer = { json: envelope(['x']) };
+    const steps: [number, number][] = [];
+    const result = await new ApiClient(server.origin).uploadWithProgress(photoForm(), undefined, (s, t) => steps.push([s, t]));
+    expect(result.data).toEqual(['x']);
+    expect(steps).toEqual([[1, 1]]);
+    expect(server.requests[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 });

@@ -21,6 +21,10 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 export type JsonBody = Readonly<Record<string, unknown>>;
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/** Bytes of a request body sent so far, of its whole length. */
+export type UploadProgress = (sent: number, total: number) => void;
+/** The part of the platform's XMLHttpRequest an upload with progress uses. */
+export type XhrFactory = new () => XMLHttpRequest;
 
 export interface ApiClientOptions {
   /** Transport; the platform fetch when omitted. */
@@ -29,6 +33,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Limit for an upload, counted from its start. */
   uploadTimeoutMs?: number;
+  /** Sender of uploads with progress; the platform XMLHttpRequest when omitted. */
+  xhr?: XhrFactory;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -64,6 +70,13 @@ function encodeQuery(query: Query | undefined): string {
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
+/** What came back for a request: the status, the body as text and its content type. */
+interface RawAnswer {
+  status: number;
+  text: string;
+  contentType: string | null;
+}
+
 type Body = { kind: 'none' } | { kind: 'json'; value: JsonBody } | { kind: 'form'; value: FormData };
 
 /** The one client of the backend's JSON interface under "<origin>/api". */
@@ -75,6 +88,7 @@ export class ApiClient {
   private readonly _fetch: FetchLike;
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
+  private readonly _xhr: () => XhrFactory | undefined;
 
   constructor(origin: string, options: ApiClientOptions = {}) {
     this.origin = origin.replace(/\/+$/, '');
@@ -83,6 +97,7 @@ export class ApiClient {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
+    this._xhr = () => options.xhr ?? (globalThis as { XMLHttpRequest?: XhrFactory }).XMLHttpRequest;
     this.setToken();
   }
 
@@ -122,6 +137,41 @@ export class ApiClient {
     return this._send('POST', '/upload', parse, { kind: 'form', value: form });
   }
 
+  /**
+   * The same multipart POST to "/upload", reporting the bytes sent as they go where the platform
+   * tells them (XMLHttpRequest); elsewhere it is `upload` and reports once, when all is sent.
+   */
+  async uploadWithProgress<T = unknown>(
+    form: FormData,
+    parse: Parse<T> | undefined,
+    onProgress: UploadProgress,
+  ): Promise<ApiEnvelope<T>> {
+    const Xhr = this._xhr();
+    if (!Xhr) {
+      const result = await this.upload(form, parse);
+      onProgress(1, 1);
+      return result;
+    }
+    const headers = { ...this._headers };
+    const answer = await new Promise<RawAnswer>((resolve, reject) => {
+      const xhr = new Xhr();
+      const noAnswer = () => reject(new ApiException(NO_CONNECTION_TEXT, null));
+      xhr.open('POST', `${this.baseUrl}/upload`);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.timeout = this._uploadTimeoutMs;
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+      xhr.onload = () =>
+        resolve({ status: xhr.status, text: xhr.responseText, contentType: xhr.getResponseHeader('content-type') });
+      xhr.onerror = noAnswer;
+      xhr.ontimeout = noAnswer;
+      xhr.onabort = noAnswer;
+      xhr.send(form);
+    });
+    return this._answer(answer, parse);
+  }
+
   /** Absolute URL of a media path sent by the server; "" for none. */
   resolveUrl(url?: string | null): string {
     if (!url) return '';
@@ -152,27 +202,29 @@ export class ApiClient {
       body.kind === 'form' ? this._uploadTimeoutMs : this._timeoutMs,
     );
 
-    let status: number;
-    let raw: unknown;
+    let answer: RawAnswer;
     try {
       const response = await this._fetch(`${this.baseUrl}${path}${encodeQuery(query)}`, init);
-      status = response.status;
-      const text = await response.text();
-      raw = text;
-      if (isJsonLabelled(response.headers.get('content-type'))) {
-        try {
-          raw = JSON.parse(text);
-        } catch {
-          // Left as text: an unreadable body is reported by the status rules below.
-        }
-      }
+      answer = { status: response.status, text: await response.text(), contentType: response.headers.get('content-type') };
     } catch {
       // No answer at all: refused, reset, time limit reached or aborted.
       throw new ApiException(NO_CONNECTION_TEXT, null);
     } finally {
       clearTimeout(timer);
     }
+    return this._answer(answer, parse);
+  }
 
+  /** The envelope of an answer, or the failure it reports. */
+  private _answer<T>({ status, text, contentType }: RawAnswer, parse: Parse<T> | undefined): ApiEnvelope<T> {
+    let raw: unknown = text;
+    if (isJsonLabelled(contentType)) {
+      try {
+        raw = JSON.parse(text);
+      } catch {
+        // Left as text: an unreadable body is reported by the status rules below.
+      }
+    }
     if (status >= 200 && status <= 299) return this._decode(raw, status, parse);
     if (isObject(raw) && typeof raw.message === 'string') throw new ApiException(raw.message, status);
     throw new ApiException(statusText(status), status);

@@ -12,6 +12,7 @@ import { createSecureStorage, type SecureStorage } from '@/platform/secure-stora
 import { AuthNotifier, AuthState } from '@/state/auth';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
+import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
 import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
 import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
 import type { StateCell } from '@/state/state-cell';
@@ -130,6 +131,12 @@ export const savedSearchesProvider: HolderProvider<readonly SavedSearch[], Saved
   (get, cell) => new SavedSearchesNotifier(get(sharedPrefsProvider), cell),
 );
 
+/** The ads seen on their page in this and earlier runs, newest first. */
+export const recentlyViewedProvider: HolderProvider<readonly ViewedAd[], RecentlyViewedNotifier> = holder(
+  (get): readonly ViewedAd[] => storedViewedAds(get(sharedPrefsProvider)),
+  (get, cell) => new RecentlyViewedNotifier(get(sharedPrefsProvider), cell),
+);
+
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
 
@@ -243,4 +250,14 @@ export function useSavedSearches(): readonly SavedSearch[] {
 
 export function useSavedSearchesNotifier(): SavedSearchesNotifier {
   return useRead(savedSearchesProvider.notifier);
+}
+
+/** The recently viewed ads, newest first, watched. */
+export function useRecentlyViewed(): readonly ViewedAd[] {
+  return useWatch(recentlyViewedProvider);
+}
+
+/** The holder of the recently viewed list: `record(ad)`, `clear()`, `items`. */
+export function useRecentlyViewedNotifier(): RecentlyViewedNotifier {
+  return useRead(recentlyViewedProvider.notifier);
 }

@@ -2,9 +2,11 @@ import type { UploadFile } from '@/data/upload-file';
 
 /**
  * Native: React Native's FormData takes the file by reference and streams it from
- * its uri. Without a known type the part is sent as generic binary data.
+ * its uri. Without a known type the part is sent as generic binary data. Gives the file's size in
+ * bytes when known (here it is not).
  */
-export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<void> {
+export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<number | null> {
   const part = { uri: file.uri, name, type: file.type || 'application/octet-stream' };
   form.append(field, part as unknown as Blob);
+  return null;
 }

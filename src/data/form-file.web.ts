@@ -1,8 +1,8 @@
 import { ApiException } from '@/core/api-exception';
 import type { UploadFile } from '@/data/upload-file';
 
-/** Web and Node: the file's bytes are read from its uri (blob:, data: or http) first. */
-export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<void> {
+/** Web and Node: the file's bytes are read from its uri (blob:, data: or http) first; gives their count. */
+export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<number | null> {
   let blob: Blob;
   try {
     const response = await globalThis.fetch(file.uri);
@@ -12,4 +12,5 @@ export async function appendFile(form: FormData, field: string, file: UploadFile
     throw new ApiException(`Не удалось прочитать файл «${name}»`, null);
   }
   form.append(field, blob, name);
+  return blob.size;
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, sessionUserJson, userFromRow } from '../context';
+import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, bearerToken, sessionUserJson, userFromRow } from '../context';
 import { newId, nowIso, str } from '../db';
 import { ApiError, badRequest, conflict, ok, unauthorized } from '../http';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
+import { attemptLimit, clientKey, perAddress } from '../limits';
+import { checkPassword, hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
 import { normalizeEmail, normalizePhone, text } from '../validation';
 
 export const MIN_PASSWORD = 6;
@@ -78,12 +79,25 @@ interface PatchMeBody {
   newPassword?: string;
 }
 
+/** The account a login or registration is about, as the limits count it. */
+function loginKey(text: unknown): string {
+  return typeof text === 'string' ? text.trim().toLowerCase().replace(/[\s()-]/g, '').slice(0, 254) : '';
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/auth/captcha', async (request, reply) => ok(reply, await ctx.captcha.issue()));
+  const limit = ctx.authLimitPerMinute;
+  const loginAttempts = attemptLimit(app, limit, (request) => `login:${loginKey((request.body as { login?: unknown } | undefined)?.login)}`);
+  const registerAttempts = attemptLimit(app, limit, (request) => {
+    const body = request.body as { email?: unknown; phone?: unknown } | undefined;
+    return `register:${loginKey(body?.email) || loginKey(body?.phone)}`;
+  });
+
+  app.get('/auth/captcha', async (request, reply) => ok(reply, await ctx.captcha.issue(clientKey(request))));
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
     {
+      config: { rateLimit: perAddress(limit) },
       schema: {
         body: {
           type: 'object',
@@ -103,6 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const b = request.body;
+      if (loginKey(b.email) || loginKey(b.phone)) await registerAttempts.take(request, reply);
       // The captcha goes first and is spent by any answered attempt, so the other checks cannot be probed freely.
       const captcha = ctx.captcha.check(b.captchaToken, b.captchaAnswer);
       if (captcha === 'expired') throw badRequest('Картинка устарела. Обновите её и введите символы снова');
@@ -141,6 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { login: string; password: string } }>(
     '/auth/login',
     {
+      config: { rateLimit: perAddress(limit) },
       schema: {
         body: {
           type: 'object',
@@ -152,6 +168,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const login = request.body.login.trim();
       if (!login || !request.body.password) throw badRequest('Введите логин и пароль');
+      await loginAttempts.take(request, reply);
       let row = login.includes('@') ? ctx.st.one('SELECT * FROM users WHERE email = ?', login.toLowerCase()) : undefined;
       if (!row && !login.includes('@')) {
         let phone = '';
@@ -162,8 +179,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         if (phone) row = ctx.st.one('SELECT * FROM users WHERE phone = ?', phone);
       }
-      const valid = row ? await verifyPassword(request.body.password, str(row.password_hash)) : false;
+      // Unknown logins cost a hash too, so the answer time does not tell which accounts exist.
+      const valid = await checkPassword(request.body.password, row ? str(row.password_hash) : null);
       if (!row || !valid) throw unauthorized('Неверный логин или пароль');
+      await loginAttempts.giveBack(request);
       const user = userFromRow(row);
       if (user.isBlocked) throw new ApiError(403, 'Аккаунт заблокирован. Обратитесь в поддержку.');
       const token = createSession(ctx, user.id);
@@ -172,9 +191,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post('/auth/logout', async (request, reply) => {
-    const header = request.headers.authorization ?? '';
-    const token = /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1];
-    if (token) ctx.st.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+    const token = bearerToken(request);
+    if (token) {
+      const hash = tokenHash(token);
+      ctx.st.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+      ctx.hub.endSession(hash);
+    }
     return ok(reply, { loggedOut: true });
   });
 
@@ -197,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const user = ctx.requireUser(request);
+      const { user, tokenHash: current } = ctx.requireSession(request);
       const b = request.body;
       const wantsPassword = b.currentPassword !== undefined || b.newPassword !== undefined;
       const wantsProfile = b.name !== undefined || b.email !== undefined || b.phone !== undefined;
@@ -212,13 +234,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badRequest('Текущий пароль указан неверно');
         }
         const hash = await hashPassword(b.newPassword);
-        const header = request.headers.authorization ?? '';
-        const current = tokenHash(/^Bearer\s+(\S+)$/i.exec(header.trim())?.[1] ?? '');
         ctx.db.transaction(() => {
           ctx.st.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
           // Other devices have to log in again with the new password.
           ctx.st.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', user.id, current);
         })();
+        ctx.hub.endUserSessions(user.id, current);
         return ok(reply, { changed: true });
       }
       if (b.name === undefined) throw badRequest('Укажите имя');

@@ -1,21 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
-import { badRequest, ok } from '../http';
+import { releasePictures } from '../housekeeping';
+import { ApiError, badRequest, ok } from '../http';
 import {
+  Limiter,
   MAX_UPLOAD_BYTES,
   MAX_UPLOAD_FILES,
-  prepareImages,
+  MAX_UPLOAD_REQUEST_BYTES,
+  type Prepared,
+  prepareImage,
   removeImages,
   storeImages,
   youtubeMedia,
   youtubeVideoId,
 } from '../images';
 import type { Moderator } from '../moderator';
-import { idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
+import { cityOfAd, idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
 
 interface AdBody {
   title?: string;
@@ -101,8 +105,7 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   if (!CONDITIONS.some((c) => c.value === condition)) throw badRequest('Неизвестное состояние товара');
   const availability = (b.availability ?? 'IN_STOCK').trim().toUpperCase();
   if (!AVAILABILITY.some((c) => c.value === availability)) throw badRequest('Неизвестное значение наличия');
-  const city = (b.city ?? '').trim();
-  if (!city) throw badRequest('Укажите город');
+  const city = cityOfAd(b.city ?? '');
   // Known cities are stored under their own spelling ("москва" becomes "Москва").
   const known = ctx.st
     .all('SELECT name, latitude, longitude FROM cities')
@@ -166,6 +169,43 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   };
 }
 
+/** Uploads read at once; the ones over it wait with their bodies unread, which bounds the memory they take. */
+const uploadsAtOnce = new Limiter(4);
+
+/** Reads an upload's parts, checking and shrinking each picture as soon as it has arrived: one raw file at a time. */
+async function readUpload(request: FastifyRequest): Promise<{ prepared: Prepared[]; youtubeUrl: string }> {
+  const prepared: Prepared[] = [];
+  let youtubeUrl = '';
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files') {
+          part.file.resume();
+          throw badRequest('Файлы передаются в поле «files»');
+        }
+        const data = await part.toBuffer();
+        // The reader marks a file cut at the size limit; its last piece can arrive before the mark is seen.
+        if (part.file.truncated) throw new ApiError(413, 'Файл слишком большой: не больше 10 МБ');
+        prepared.push(await prepareImage(data, part.filename || 'файл'));
+      } else if (part.fieldname === 'youtubeUrl') {
+        youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
+      }
+    }
+  } catch (e) {
+    if (e instanceof ApiError || isMultipartLimit(e)) throw e;
+    throw badRequest('Не удалось прочитать файлы: запрос повреждён или оборван. Отправьте файлы ещё раз');
+  }
+  return { prepared, youtubeUrl };
+}
+
+/** The limits of the multipart reader carry fastify codes; other failures mean a body cut or garbled on the way. */
+function isMultipartLimit(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('FST_');
+}
+
 export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
   app.post<{ Body: AdBody }>('/ads', { schema: { body: adBodySchema } }, async (request, reply) => {
     const user = ctx.requireUser(request);
@@ -186,6 +226,8 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       const row = ownAdRow(ctx, request.params.id, user);
       const id = str(row.id);
       const b = request.body;
+      // The seeded ads on moderation wait for a person; neither a new request nor an edit hands them to the built-in moderator.
+      const awaitingPerson = str(row.status) === 'PENDING' && row.moderate_at == null;
       const contentKeys = Object.keys(b).filter((k) => k !== 'status');
       if (contentKeys.length === 0) {
         if (b.status === undefined) throw badRequest('Нет данных для изменения');
@@ -197,7 +239,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
         }
         if (target === 'ACTIVE' || target === 'PENDING') {
           // Returning to the catalogue goes through moderation again.
-          if (current !== 'ACTIVE') {
+          if (current !== 'ACTIVE' && !awaitingPerson) {
             const due = moderator.dueTime();
             ctx.st.run(`UPDATE ads SET status = 'PENDING', moderate_at = ?, updated_at = ? WHERE id = ?`, due, nowIso(), id);
             moderator.scheduleAd(id, due);
@@ -209,9 +251,9 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       } else {
         if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
         const fields = readAdBody(ctx, user, b, row);
-        const due = moderator.dueTime();
+        const due = awaitingPerson ? null : moderator.dueTime();
         ctx.db.transaction(() => updateAdFields(ctx, id, fields, due))();
-        moderator.scheduleAd(id, due);
+        if (due !== null) moderator.scheduleAd(id, due);
       }
       const updated = findAdRow(ctx, id);
       return ok(reply, updated ? adJson(ctx, updated, user) : null);
@@ -221,38 +263,28 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
   app.delete<{ Params: { id: string } }>('/ads/:id', { schema: { params: idParam } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const row = ownAdRow(ctx, request.params.id, user);
+    const pictures = ctx.st.all(`SELECT url FROM media WHERE ad_id = ? AND type = 'IMAGE'`, row.id).map((m) => str(m.url));
     ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
     ctx.invalidateAd(str(row.id));
+    // Its photos stop being served at once; a failure leaves them to the periodic clean-up.
+    await releasePictures(ctx, pictures).catch(() => undefined);
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
   app.post('/upload', async (request, reply) => {
     const user = ctx.requireUser(request);
     if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
-    const files: { filename: string; data: Buffer }[] = [];
-    let youtubeUrl = '';
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 5, parts: MAX_UPLOAD_FILES + 5, fieldSize: 4000 },
-    })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'files') {
-          await part.toBuffer().catch(() => undefined);
-          throw badRequest('Файлы передаются в поле «files»');
-        }
-        const data = await part.toBuffer();
-        files.push({ filename: part.filename || 'файл', data });
-      } else if (part.fieldname === 'youtubeUrl') {
-        youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
-      }
+    if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
+      throw new ApiError(413, `Слишком большой запрос: не больше ${MAX_UPLOAD_FILES} файлов по 10 МБ`);
     }
+    const { prepared, youtubeUrl } = await uploadsAtOnce.run(() => readUpload(request));
     let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
     if (youtubeUrl) {
       const videoId = youtubeVideoId(youtubeUrl);
       if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube (youtube.com или youtu.be)');
       video = { ...youtubeMedia(videoId), videoId };
     }
-    if (files.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
-    const prepared = await prepareImages(files);
+    if (prepared.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
     await storeImages(ctx.uploadsDir, prepared);
     const at = nowIso();
     const result: Record<string, unknown>[] = [];

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AD_SELECT, adJson, adsJson, adsText, specValues, visibleAdRow } from '../ads-store';
+import { AD_SELECT, adsJson, adsText, specValues, visibleAdRow } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catalog-data';
 import type { CategoryNode, Ctx } from '../context';
-import { num, str } from '../db';
-import { badRequest, forbidden, notFound, ok } from '../http';
-import { idParam, SPEC_KEY } from '../validation';
+import { type Row, num, str } from '../db';
+import { badRequest, forbidden, notFound, ok, ownValue } from '../http';
+import { idParam, normalizeCity, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
   date: 'a.seq DESC',
@@ -84,6 +84,30 @@ function categoryJson(c: CategoryNode): Record<string, unknown> {
   };
 }
 
+const SIMILAR = 8;
+
+/**
+ * The newest public ads of the same subcategory, then of the rest of the category: two walks
+ * down the indexes in date order instead of sorting the whole category.
+ */
+function similarAds(ctx: Ctx, row: Row): Row[] {
+  const sub = row.subcategory_id ?? null;
+  const first = ctx.st.all(
+    `SELECT a.id FROM ads a WHERE a.subcategory_id IS ? AND a.status = 'ACTIVE' AND a.id <> ? ORDER BY a.seq DESC LIMIT ${SIMILAR}`,
+    sub,
+    row.id,
+  );
+  if (first.length >= SIMILAR) return first;
+  const rest = ctx.st.all(
+    `SELECT a.id FROM ads a WHERE a.category_id = ? AND a.status = 'ACTIVE' AND a.subcategory_id IS NOT ? AND a.id <> ?
+     ORDER BY a.seq DESC LIMIT ${SIMILAR - first.length}`,
+    row.category_id,
+    sub,
+    row.id,
+  );
+  return [...first, ...rest];
+}
+
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/categories', async (request, reply) => ok(reply, ctx.categories.map(categoryJson)));
 
@@ -94,7 +118,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = query.limit === undefined ? 20 : Number(query.limit.trim());
     if (page < 1) throw badRequest('Номер страницы начинается с 1');
     if (limit < 1 || limit > MAX_LIMIT) throw badRequest(`Размер страницы — от 1 до ${MAX_LIMIT}`);
-    const order = SORTS[query.sort ?? 'date'];
+    const sort = query.sort ?? 'date';
+    let order = ownValue(SORTS, sort);
     if (!order) throw badRequest('Неизвестный порядок сортировки');
 
     const where: string[] = [];
@@ -133,9 +158,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       where.push('a.subcategory_id = ?');
       params.push(sub.id);
     }
-    if (query.city?.trim()) {
+    const city = normalizeCity(query.city ?? '');
+    if (city) {
       where.push('a.city_lc = ?');
-      params.push(query.city.trim().toLowerCase());
+      params.push(city.toLowerCase());
     }
     if (query.brand?.trim()) {
       where.push('a.brand_lc = ?');
@@ -165,7 +191,26 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       where.push('a.price <= ?');
       params.push(Number(query.priceTo.trim()));
     }
-    for (const word of (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8)) {
+    // Each word is found anywhere in the text, as a part of a longer word too: through the trigram
+    // index from three characters on, by a scan for shorter ones.
+    const words = (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+    const indexed = words.filter((w) => [...w].length >= 3);
+    let from = 'ads a';
+    if (indexed.length > 0) {
+      const match = indexed.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+      if (sort === 'date') {
+        // The index yields its matches newest first: a page is read without collecting all of them.
+        from = 'ads_fts f JOIN ads a ON a.seq = f.rowid';
+        where.unshift('ads_fts MATCH ?');
+        params.unshift(match);
+        order = 'f.rowid DESC';
+      } else {
+        // "+" keeps the planner walking the sort order's index and only probing the matches.
+        where.push('+a.seq IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?)');
+        params.push(match);
+      }
+    }
+    for (const word of words.filter((w) => [...w].length < 3)) {
       where.push(`a.search_lc LIKE ? ESCAPE '\\'`);
       params.push(likeEscape(word));
     }
@@ -204,10 +249,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = ctx.countAds(`SELECT COUNT(*) AS n FROM ads a ${whereSql}`, params);
-    const ids = ctx.st
-      .all(`SELECT a.id FROM ads a ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, limit, (page - 1) * limit)
-      .map((r) => str(r.id));
+    const total = ctx.countAds(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`, params);
+    const ids = ctx.pageOfAds(
+      `SELECT a.id FROM ${from} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [...params, limit, (page - 1) * limit],
+      sort === 'popular',
+    );
     const totalPages = Math.ceil(total / limit);
     const meta = JSON.stringify({ page, limit, total, totalPages, hasMore: page < totalPages });
     // Assembled from the ads' cached JSON text; the envelope is the same as everywhere.
@@ -222,45 +269,45 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { category, subcategory } = request.query;
       let top: CategoryNode | undefined;
-      let scope: CategoryNode[] = ctx.categories;
+      let node: CategoryNode | undefined;
       if (category?.trim()) {
         top = ctx.topCategory(category);
         if (!top) throw notFound('Категория не найдена');
-        scope = [top];
         // A sub-category of another category (the form may send one) falls back to the whole category.
-        const sub = subcategory?.trim() ? ctx.subcategory(subcategory, top) : undefined;
-        if (sub) scope = [sub];
+        node = (subcategory?.trim() ? ctx.subcategory(subcategory, top) : undefined) ?? top;
       } else if (subcategory?.trim()) {
-        const sub = ctx.subcategory(subcategory);
-        if (sub) {
-          top = sub.top ?? undefined;
-          scope = [sub];
-        }
+        node = ctx.subcategory(subcategory);
+        top = node?.top ?? undefined;
       }
-      const ids = scope.flatMap((c) => [c.id, ...c.children.map((x) => x.id)]);
-      const scopeSql = `a.status = 'ACTIVE' AND (a.category_id IN (SELECT value FROM json_each(?)) OR a.subcategory_id IN (SELECT value FROM json_each(?)))`;
-      const brands = ctx.st
-        .all(`SELECT DISTINCT a.brand AS b FROM ads a WHERE ${scopeSql} AND a.brand IS NOT NULL ORDER BY a.brand_lc`, JSON.stringify(ids), JSON.stringify(ids))
-        .map((r) => str(r.b));
-      const price = ctx.st.one(`SELECT MIN(a.price) AS min, MAX(a.price) AS max FROM ads a WHERE ${scopeSql}`, JSON.stringify(ids), JSON.stringify(ids));
-      const fields = top?.specSchema ?? [];
-      const values = specValues(ctx, fields, ids);
-      return ok(reply, {
-        brands,
-        conditions: CONDITIONS,
-        availability: AVAILABILITY,
-        price: { min: price?.min ?? null, max: price?.max ?? null },
-        specSchema: fields.map((f) => ({
-          key: f.key,
-          label: f.label,
-          type: f.type,
-          unit: f.unit ?? null,
-          options: f.options ?? [],
-          values: values.get(f.key) ?? [],
-          min: f.min ?? null,
-          max: f.max ?? null,
-        })),
+      // Every ad has its top category and, when it has one, a sub-category of it: one column each selects the scope.
+      const scope = node === undefined ? { sql: '1', params: [] } : { sql: node.parentId ? 'a.subcategory_id = ?' : 'a.category_id = ?', params: [node.id] };
+      const payload = ctx.remember(`filters\u0000${node?.id ?? ''}`, () => {
+        const brands = ctx.st
+          .all(`SELECT DISTINCT a.brand AS b FROM ads a WHERE ${scope.sql} AND a.status = 'ACTIVE' AND a.brand IS NOT NULL ORDER BY a.brand_lc`, ...scope.params)
+          .map((r) => str(r.b));
+        // The lowest and highest price read from the sort orders' indexes.
+        const bound = (order: string) =>
+          ctx.st.one(`SELECT a.price AS p FROM ads a WHERE ${scope.sql} AND a.status = 'ACTIVE' AND a.price IS NOT NULL ORDER BY a.price IS NULL, ${order}, a.seq DESC LIMIT 1`, ...scope.params)?.p ?? null;
+        const fields = top?.specSchema ?? [];
+        const values = specValues(ctx, fields, scope);
+        return {
+          brands,
+          conditions: CONDITIONS,
+          availability: AVAILABILITY,
+          price: { min: bound('a.price ASC'), max: bound('a.price DESC') },
+          specSchema: fields.map((f) => ({
+            key: f.key,
+            label: f.label,
+            type: f.type,
+            unit: f.unit ?? null,
+            options: f.options ?? [],
+            values: values.get(f.key) ?? [],
+            min: f.min ?? null,
+            max: f.max ?? null,
+          })),
+        };
       });
+      return ok(reply, payload);
     },
   );
 
@@ -296,22 +343,17 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/ads/:id', { schema: { params: idParam } }, async (request, reply) => {
     const viewer = ctx.optionalUser(request);
     const row = visibleAdRow(ctx, request.params.id, viewer);
-    const similarRows = ctx.st.all(
-      `${AD_SELECT} WHERE a.status = 'ACTIVE' AND a.id <> ? AND (a.subcategory_id IS ? OR a.category_id = ?)
-       ORDER BY (a.subcategory_id IS ?) DESC, a.seq DESC LIMIT 8`,
-      row.id,
-      row.subcategory_id ?? null,
-      row.category_id,
-      row.subcategory_id ?? null,
-    );
-    return ok(reply, { ad: adJson(ctx, row, viewer), similar: adsJson(ctx, similarRows, viewer) });
+    // Assembled from the ads' cached JSON text, like the lists.
+    const ad = adsText(ctx, [str(row.id)], viewer).slice(1, -1);
+    const similar = adsText(ctx, similarAds(ctx, row).map((r) => str(r.id)), viewer);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":{"ad":${ad},"similar":${similar}}}`);
   });
 
   app.post<{ Params: { id: string } }>('/ads/:id/view', { schema: { params: idParam } }, async (request, reply) => {
     const viewer = ctx.optionalUser(request);
     const row = visibleAdRow(ctx, request.params.id, viewer);
     ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
-    ctx.invalidateAd(str(row.id));
+    ctx.invalidateAd(str(row.id), true);
     const views = num(ctx.st.one('SELECT views FROM ads WHERE id = ?', row.id)?.views);
     return ok(reply, { views });
   });
@@ -327,7 +369,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.st.run('INSERT INTO likes (user_id, ad_id, created_at, seq) VALUES (?, ?, ?, ?)', user.id, adId, new Date().toISOString(), seq);
       }
       ctx.st.run('UPDATE ads SET likes_count = (SELECT COUNT(*) FROM likes WHERE ad_id = ?) WHERE id = ?', adId, adId);
-      ctx.invalidateAd(adId);
+      ctx.invalidateAd(adId, true);
       return !had;
     })();
     const likesCount = num(ctx.st.one('SELECT likes_count FROM ads WHERE id = ?', adId)?.likes_count);

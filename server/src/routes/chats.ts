@@ -56,14 +56,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Registered before "/chats/:id/…" routes; a static segment wins over a parameter anyway.
   app.get('/chats/stream', async (request, reply) => {
-    const user = ctx.requireUser(request);
-    ctx.hub.open(request, reply, user.id);
+    const { user, tokenHash } = ctx.requireSession(request);
+    ctx.hub.open(request, reply, { userId: user.id, tokenHash });
   });
 
   app.get<{ Params: { id: string } }>('/chats/:id/stream', { schema: { params: chatParams } }, async (request, reply) => {
-    const user = ctx.requireUser(request);
+    const { user, tokenHash } = ctx.requireSession(request);
     const chat = participantChat(ctx, request.params.id, user);
-    ctx.hub.open(request, reply, user.id, chat.id);
+    ctx.hub.open(request, reply, { userId: user.id, tokenHash }, chat.id);
   });
 
   app.get<{ Params: { id: string } }>('/chats/:id/messages', { schema: { params: chatParams } }, async (request, reply) => {

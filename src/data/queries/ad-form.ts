@@ -3,8 +3,9 @@ import { useCallback } from 'react';
 
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
-import type { UploadFile } from '@/data/upload-file';
+import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
 import type { Ad, UploadedMedia } from '@/models';
+import { discardResized, resizeForUpload } from '@/platform/image-resize';
 
 /** The ad being edited; asked for only once `enabled` (the form loads the category tree first). */
 export function useAdForEditQuery(id: string | undefined, { enabled }: { enabled: boolean }) {
@@ -25,12 +26,39 @@ export function useAdFormBusyNow(): () => boolean {
   return useCallback(() => queryClient.isMutating({ mutationKey: queryKeys.ads.form() }) > 0, [queryClient]);
 }
 
-/** Picked photos to the server; gives the stored items in server order. */
+export interface UploadPhotosVars {
+  files: readonly UploadFile[];
+  /** How far each file is sent, 0 to 1, in the order of `files`. */
+  onProgress?: (perFile: number[]) => void;
+}
+
+/** A photo scaled for upload; one the device cannot scale goes as it is, and the server judges it. */
+async function scaled(file: UploadFile): Promise<UploadFile> {
+  try {
+    return await resizeForUpload({ uri: file.uri, name: file.name, type: file.type ?? undefined });
+  } catch {
+    return file;
+  }
+}
+
+/**
+ * Picked photos to the server, each first scaled to at most 2048 px and JPEG 0.85, in one upload
+ * that reports each file's progress; gives the stored items in server order.
+ */
 export function useUploadPhotosMutation() {
   const repository = useRepository();
-  return useMutation<UploadedMedia[], unknown, readonly UploadFile[]>({
+  return useMutation<UploadedMedia[], unknown, UploadPhotosVars>({
     mutationKey: queryKeys.ads.form(),
-    mutationFn: (files) => repository.upload({ files }),
+    mutationFn: async ({ files, onProgress }) => {
+      const ready = await Promise.all(files.map(scaled));
+      try {
+        return await uploadFilesWithProgress(repository.client, ready, (perFile) => onProgress?.(perFile));
+      } finally {
+        ready.forEach((file, i) => {
+          if (file !== files[i]) discardResized({ uri: file.uri, name: file.name });
+        });
+      }
+    },
   });
 }
 
@@ -50,9 +78,9 @@ function isFormLoad(query: Query, id: string | undefined): boolean {
 
 /**
  * Stores the video link (when given) and then creates the ad, or updates the ad `id`. A saved ad
- * changes its own page, the profile lists and the feed.
+ * changes its own page, the profile lists and the feed; `onSaved` hears of it first.
  */
-export function useSaveAdMutation(id: string | undefined) {
+export function useSaveAdMutation(id: string | undefined, { onSaved }: { onSaved?: (saved: Ad) => void } = {}) {
   const repository = useRepository();
   const queryClient = useQueryClient();
   return useMutation<Ad, unknown, SaveAdVars>({
@@ -62,7 +90,9 @@ export function useSaveAdMutation(id: string | undefined) {
       const body = compose(uploaded);
       return id !== undefined ? repository.updateAd(id, body) : repository.createAd(body);
     },
-    onSuccess: () => {
+    // Runs even when the form has closed meanwhile.
+    onSuccess: (saved) => {
+      onSaved?.(saved);
       for (const queryKey of [queryKeys.ads.all, queryKeys.account.all, queryKeys.catalog.all]) {
         void queryClient.invalidateQueries({ queryKey, predicate: (query) => !isFormLoad(query, id) });
       }

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { likedOverridesProvider } from '@/core/container';
+import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';
 
@@ -23,6 +24,13 @@ jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
 }));
 
+
+// The viewer's gesture and animation libraries run on native threads that Node lacks.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+);
 
 const mockShareText = jest.fn(async (_text: string) => 'shared' as const);
 jest.mock('@/platform/share', () => ({ shareText: (text: string) => mockShareText(text) }));
@@ -145,6 +153,25 @@ describe('loading and failure', () => {
     expect(screen.getByText('Объявление не найдено')).toBeTruthy();
     expect(await screen.findByTestId('ad-main-section')).toBeTruthy();
     expect(screen.queryByText('Объявление не найдено')).toBeNull();
+  });
+
+  test('only a page that loaded goes to the head of the recently viewed list, once per ad', async () => {
+    const container = containerFor('buyer');
+    backend.details = { status: 404, json: { success: false, message: 'Объявление не найдено' } };
+    renderWithApp(<AdDetailsScreen id="drel-makita-1" />, { container });
+    await screen.findByText('Объявление не найдено');
+    expect(container.read(recentlyViewedProvider)).toEqual([]);
+    backend.details = { json: envelope({ ad: itemJson({ views: 5 }), similar: [] }) };
+    fireEvent.press(screen.getByText('Повторить'));
+    await screen.findByTestId('ad-main-section');
+    await waitFor(() => expect(container.read(recentlyViewedProvider).map((a) => a.slug)).toEqual(['drel-makita-1']));
+    // The view count the page shows changes the loaded record, not the visit.
+    expect(container.read(recentlyViewedProvider)).toHaveLength(1);
+    screen.unmount();
+    backend.details = { json: envelope({ ad: repairJson(), similar: [] }) };
+    renderWithApp(<AdDetailsScreen id="remont-perforatorov" />, { container });
+    await screen.findByTestId('ad-main-section');
+    await waitFor(() => expect(container.read(recentlyViewedProvider).map((a) => a.id)).toEqual(['ad-2', 'ad-1']));
   });
 
   test('the count from recording the view replaces the ad’s own; a failed count keeps it', async () => {
@@ -282,6 +309,26 @@ describe('media', () => {
     fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
     const dots = screen.getAllByTestId(/^ad-media-dot/);
     expect(dots.map((d) => d.props.testID)).toEqual(['ad-media-dot', 'ad-media-dot', 'ad-media-dot-active']);
+  });
+
+  test('the pager counts its pages; a photo opens the viewer on that photo among the photos, and it closes', async () => {
+    await openAd(itemJson({ media: [media.photo(1), media.youtube, media.photo(2), media.photo(3)] }));
+    const pager = screen.getByTestId('ad-media-pager');
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('1 / 4');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 280 } } });
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('3 / 4');
+    fireEvent.press(screen.getByTestId('ad-media-page-2'));
+    // The video is not among the viewer's pictures: the third page is the second photo.
+    expect(await screen.findByTestId('photo-viewer-counter')).toHaveTextContent('2 / 3');
+    expect(openURL).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    await waitFor(() => expect(screen.queryByTestId('photo-viewer')).toBeNull());
+  });
+
+  test('one photo shows no counter', async () => {
+    await openAd(itemJson({ media: [media.photo(1)] }));
+    expect(screen.queryByTestId('ad-media-counter')).toBeNull();
   });
 
   test('a video opens its link; other kinds do nothing; a foreign scheme never reaches the opener', async () => {
@@ -512,5 +559,76 @@ describe('similar ads', () => {
   test('no header without similar ads', async () => {
     await openAd(itemJson());
     expect(screen.queryByLabelText('Похожие объявления')).toBeNull();
+  });
+});
+
+describe('contact bar', () => {
+  const hidden = { includeHiddenElements: true };
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 390, height } } });
+  const bar = () => screen.queryByTestId('ad-contact-bar', hidden);
+
+  /** A 700-high window over a page whose seller button spans 1320 to 1360. */
+  function layOutPage() {
+    fireEvent(screen.getByTestId('ad-details-scroll'), 'layout', layout(0, 700));
+    fireEvent(screen.getByTestId('ad-sections'), 'layout', layout(300, 1500));
+    const place = screen.queryByTestId('ad-seller-place');
+    if (place) fireEvent(place, 'layout', layout(900, 200));
+    const button = screen.queryByTestId('ad-seller-write-container');
+    if (button) fireEvent(button, 'layout', layout(120, 40));
+  }
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('ad-details-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test.each([
+    ['another user’s active item', 'buyer', itemJson(), 'Написать'],
+    ['a guest on an active repair service', 'guest', repairJson(), 'Написать исполнителю'],
+    ['the owner', 'owner', itemJson(), null],
+    ...['SOLD', 'PENDING', 'ARCHIVED', 'UNPUBLISHED'].map((status) => [`a ${status} ad`, 'buyer', itemJson({ status }), null]),
+  ] as [string, Viewer, Record<string, unknown>, string | null][])('%s', async (_name, viewer, ad, label) => {
+    await openAd(ad, viewer);
+    layOutPage();
+    if (label == null) {
+      expect(bar()).toBeNull();
+      return;
+    }
+    const shown = bar();
+    if (!shown) throw new Error('no contact bar');
+    expect(within(shown).getByText(formatPrice(4500), hidden)).toBeTruthy();
+    expect(within(shown).getByText(label, hidden)).toBeTruthy();
+    // The bar repeats the page's button; assistive technology meets only one of them.
+    expect(screen.getAllByRole('button', { name: label })).toHaveLength(1);
+  });
+
+  test('shows while the seller’s button is out of the window and hides while any of it is in', async () => {
+    await openAd(itemJson());
+    // Nothing is known before the page is laid out: no bar.
+    expect(bar()).toBeNull();
+    layOutPage();
+    expect(bar()).not.toBeNull();
+    for (const [y, shown] of [
+      [620, true],
+      [660, false],
+      [700, false],
+      [1359, false],
+      [1360, true],
+      [0, true],
+    ] as const) {
+      scrollTo(y);
+      expect([y, bar() != null]).toEqual([y, shown]);
+    }
+  });
+
+  test.each([
+    ['a buyer opens the chat about the ad', 'buyer', { pathname: '/chat/[id]', params: { id: 'chat-7' } }],
+    ['a guest is sent to log in', 'guest', '/login'],
+  ] as [string, Viewer, unknown][])('its button: %s', async (_name, viewer, route) => {
+    backend.extra = (req) =>
+      req.method === 'POST' && req.path === '/api/chats' ? { json: envelope({ id: 'chat-7' }) } : undefined;
+    await openAd(itemJson(), viewer);
+    layOutPage();
+    fireEvent.press(screen.getByTestId('ad-contact-write', hidden));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(route));
+    const chats = server.requests.filter((r) => r.path === '/api/chats');
+    expect(chats.map((r) => r.json)).toEqual(viewer === 'guest' ? [] : [{ adId: 'ad-1' }]);
   });
 });

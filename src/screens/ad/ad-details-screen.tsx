@@ -32,11 +32,13 @@ import { showSnack } from '@/ui/snack';
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
+import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
 import { SellerSection } from './seller-section';
 import { SimilarAds } from './similar-ads';
+import { useRecordViewed } from './use-record-viewed';
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -64,6 +66,8 @@ export function AdDetailsScreen(props: { id?: string }) {
 
   const pageQuery = useAdPageQuery(id);
   const updatePage = useUpdateAdPage(id);
+  useRecordViewed(pageQuery.data?.details.ad);
+  const contactBar = useContactBarVisibility();
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
   const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
@@ -176,6 +180,7 @@ export function AdDetailsScreen(props: { id?: string }) {
     );
   };
 
+  const canWrite = canWriteTo(ad, isOwner);
   const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
 
   return (
@@ -195,6 +200,9 @@ export function AdDetailsScreen(props: { id?: string }) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
         testID="ad-details-scroll"
+        onScroll={canWrite ? contactBar.onScroll : undefined}
+        onLayout={canWrite ? contactBar.onViewportLayout : undefined}
+        scrollEventThrottle={32}
       >
         <MediaPager
           media={ad.media}
@@ -203,18 +211,25 @@ export function AdDetailsScreen(props: { id?: string }) {
           resolveUrl={resolveUrl}
           onOpenVideo={(link) => void onOpenVideo(link)}
         />
-        <View style={styles.sections}>
+        <View
+          style={styles.sections}
+          onLayout={canWrite ? contactBar.onSectionsLayout : undefined}
+          testID="ad-sections"
+        >
           <MainSection ad={ad} />
           <SpecificationsSection ad={ad} />
           <DescriptionSection ad={ad} />
-          <SellerSection
-            ad={ad}
-            reviews={reviews}
-            isOwner={isOwner}
-            writing={openChat.isPending}
-            resolveUrl={resolveUrl}
-            onWrite={() => void _write()}
-          />
+          <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
+            <SellerSection
+              ad={ad}
+              reviews={reviews}
+              isOwner={isOwner}
+              writing={openChat.isPending}
+              resolveUrl={resolveUrl}
+              onWrite={() => void _write()}
+              onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
+            />
+          </View>
           {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
           {ad.isRepairService ? (
             <ReviewsSection
@@ -234,7 +249,12 @@ export function AdDetailsScreen(props: { id?: string }) {
             onToggle={() => setSimilarOpen((o) => !o)}
           />
         </View>
+        {/* Room for the contact bar, so it never covers the end of the page. */}
+        {canWrite ? <View style={styles.barRoom} /> : null}
       </ScrollView>
+      {canWrite && contactBar.outOfView ? (
+        <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
+      ) : null}
     </View>
   );
 }
@@ -245,4 +265,5 @@ const styles = StyleSheet.create({
   body: { paddingBottom: space.huge },
   sections: { gap: space.md, paddingHorizontal: space.md, paddingTop: space.md },
   similar: { paddingHorizontal: space.md },
+  barRoom: { height: CONTACT_BAR_HEIGHT },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -9,13 +9,20 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { AdMedia } from '@/models';
+import { mediaColors } from '@/theme/media-colors';
 import { useVakmor } from '@/theme/palette';
-import { radius, space } from '@/theme/tokens';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
+import { showSnack } from '@/ui/snack';
+
+import { PagerArrows, usePagerMouseDrag } from './pager-web-controls';
+import { PhotoViewerHost } from './photo-viewer-host';
+import { counterText } from './photo-viewer-props';
 
 const PAGER_HEIGHT = 280;
 
@@ -27,6 +34,12 @@ export function visibleMedia(media: readonly AdMedia[]): AdMedia[] {
 /** The picture of a page: the medium size for photos, the thumbnail for videos and anything else. */
 export function pagePicture(m: AdMedia): string {
   return m.type === 'IMAGE' ? m.variants.medium : m.variants.thumbnail;
+}
+
+/** The picture the viewer shows for a photo: the largest there is. */
+export function viewerPicture(m: AdMedia): string {
+  if (m.variants.original !== '') return m.variants.original;
+  return m.url !== '' ? m.url : m.variants.medium;
 }
 
 /** The address a tap opens, or null when the item is not a video link. */
@@ -50,6 +63,10 @@ export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo 
   const [measured, setMeasured] = useState(0);
   const width = measured > 0 ? measured : window.width;
   const shown = visibleMedia(media);
+  const scrollRef = useRef<ScrollView>(null);
+  const wasDragged = usePagerMouseDrag(scrollRef, width);
+  // The photo the viewer is open on, counted among the photos only; null while it is closed.
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
 
   if (shown.length === 0) {
     return (
@@ -67,52 +84,93 @@ export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo 
     if (clamped !== page) onPageChange(clamped);
   };
 
+  const photos = shown.filter((m) => m.type === 'IMAGE');
+  const goTo = (next: number) => scrollRef.current?.scrollTo({ x: next * width, animated: true });
+
   return (
     <View>
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onLayout={onLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
-        testID="ad-media-pager"
-      >
-        {shown.map((m, i) => {
-          const link = videoLink(m);
-          return (
-            <Pressable
-              key={`${i}:${m.url}`}
-              style={[styles.page, { width }]}
-              onPress={link != null ? () => onOpenVideo(link) : undefined}
-              disabled={link == null}
-              accessibilityRole={link != null ? 'link' : 'image'}
-              accessibilityLabel={link != null ? 'Открыть видео' : `Фото ${i + 1} из ${shown.length}`}
-              testID={`ad-media-page-${i}`}
-            >
-              <View style={StyleSheet.absoluteFill}>
-                <RemoteImage url={resolveUrl(pagePicture(m))} fit="cover" eager={i === 0} />
-              </View>
-              {m.type !== 'IMAGE' ? (
-                <View style={styles.playOverlay} pointerEvents="none">
-                  <MaterialCommunityIcons name="play-circle-outline" size={64} color="#FFFFFF" testID="ad-media-play" />
+      <View>
+        <ScrollView
+          ref={scrollRef}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.pager}
+          testID="ad-media-pager"
+        >
+          {shown.map((m, i) => {
+            const link = videoLink(m);
+            const photo = m.type === 'IMAGE' ? photos.indexOf(m) : -1;
+            const onPress = () => {
+              if (wasDragged()) return;
+              if (link != null) onOpenVideo(link);
+              else if (photo >= 0) setViewerAt(photo);
+            };
+            return (
+              <Pressable
+                key={`${i}:${m.url}`}
+                style={[styles.page, { width }]}
+                onPress={link != null || photo >= 0 ? onPress : undefined}
+                disabled={link == null && photo < 0}
+                accessibilityRole={link != null ? 'link' : photo >= 0 ? 'button' : 'image'}
+                accessibilityLabel={link != null ? 'Открыть видео' : `Фото ${i + 1} из ${shown.length}`}
+                testID={`ad-media-page-${i}`}
+              >
+                <View style={StyleSheet.absoluteFill}>
+                  <RemoteImage url={resolveUrl(pagePicture(m))} fit="cover" eager={i === 0} />
                 </View>
-              ) : null}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+                {m.type !== 'IMAGE' ? (
+                  <View style={styles.playOverlay} pointerEvents="none">
+                    <MaterialCommunityIcons
+                      name="play-circle-outline"
+                      size={64}
+                      color={mediaColors.onMedia}
+                      testID="ad-media-play"
+                    />
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {shown.length >= 2 ? (
+          <View style={styles.counter} pointerEvents="none">
+            <Text style={styles.counterText} testID="ad-media-counter">
+              {counterText(page, shown.length)}
+            </Text>
+          </View>
+        ) : null}
+        <PagerArrows page={page} count={shown.length} onGo={goTo} />
+      </View>
       {shown.length >= 2 ? (
         <View style={styles.dots} accessibilityLabel={`Фото ${page + 1} из ${shown.length}`}>
           {shown.map((m, i) => (
             <View
               key={`${i}:${m.url}`}
               testID={i === page ? 'ad-media-dot-active' : 'ad-media-dot'}
-              style={[styles.dot, { backgroundColor: i === page ? palette.accent : palette.border }]}
+              style={[
+                styles.dot,
+                {
+                  backgroundColor: i === page ? palette.accent : palette.border,
+                },
+              ]}
             />
           ))}
         </View>
+      ) : null}
+      {viewerAt != null ? (
+        <PhotoViewerHost
+          photos={photos.map((m) => resolveUrl(viewerPicture(m)))}
+          start={viewerAt}
+          onClose={() => setViewerAt(null)}
+          onFail={() => {
+            setViewerAt(null);
+            showSnack('Не удалось открыть фото');
+          }}
+        />
       ) : null}
     </View>
   );
@@ -122,7 +180,30 @@ const styles = StyleSheet.create({
   placeholder: { height: 200 },
   pager: { height: PAGER_HEIGHT },
   page: { height: PAGER_HEIGHT, overflow: 'hidden' },
-  playOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: space.s, marginTop: space.sm },
+  playOverlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: space.s,
+    marginTop: space.sm,
+  },
   dot: { width: 8, height: 8, borderRadius: radius.xs },
+  counter: {
+    position: 'absolute',
+    right: space.md,
+    bottom: space.md,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    borderRadius: radius.pill,
+    backgroundColor: mediaColors.scrim,
+  },
+  counterText: {
+    color: mediaColors.onMedia,
+    fontSize: fontSize.sm,
+    fontWeight: '600',
+  },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import type { Ad, ReviewsPayload } from '@/models';
@@ -8,6 +8,7 @@ import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
 
 import { avatarLetter, present, ratingText } from './ad-texts';
+import { canWriteTo, writeLabel } from './contact-bar';
 import { SectionCard } from './section-card';
 
 interface SellerSectionProps {
@@ -18,6 +19,8 @@ interface SellerSectionProps {
   writing: boolean;
   resolveUrl: (url: string) => string;
   onWrite: () => void;
+  /** Where the write button sits inside the section, for the contact bar. */
+  onWriteLayout?: (e: LayoutChangeEvent) => void;
 }
 
 export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null): string {
@@ -29,11 +32,11 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null)
   return parts.join(' · ');
 }
 
-export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWrite }: SellerSectionProps) {
+export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWrite, onWriteLayout }: SellerSectionProps) {
   const palette = useVakmor();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews);
-  const canWrite = !isOwner && ad.status === 'ACTIVE';
+  const canWrite = canWriteTo(ad, isOwner);
   return (
     <SectionCard testID="ad-seller-section">
       <Text style={[styles.label, { color: palette.textMuted }]}>{ad.isRepairService ? 'Исполнитель' : 'Продавец'}</Text>
@@ -59,8 +62,15 @@ export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWri
         </View>
       </View>
       {canWrite ? (
-        <FilledButton icon="chat-outline" onPress={onWrite} disabled={writing} style={styles.write}>
-          {ad.isRepairService ? 'Написать исполнителю' : 'Написать'}
+        <FilledButton
+          icon="chat-outline"
+          onPress={onWrite}
+          disabled={writing}
+          style={styles.write}
+          onLayout={onWriteLayout}
+          testID="ad-seller-write"
+        >
+          {writeLabel(ad)}
         </FilledButton>
       ) : null}
     </SectionCard>

@@ -1,55 +1,112 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { UploadedMedia } from '@/models';
 import { useVakmor, VakmorPalette } from '@/theme/palette';
-import { radius, space } from '@/theme/tokens';
+import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
+import { DraggableTile } from './draggable-tile';
+import { dropIndex, type MediaTile, type TileBox } from './media-tiles';
+import { useMoveButtons } from './use-move-buttons';
+
 export interface AdFormMediaProps {
-  media: readonly UploadedMedia[];
+  tiles: readonly MediaTile[];
   resolveUrl: (url: string) => string;
-  onRemove: (index: number) => void;
+  onRemove: (key: string) => void;
+  onRetry: (key: string) => void;
+  onMove: (from: number, to: number) => void;
   onPick: () => void;
-  /** The photo button waits while any upload or save runs. */
+  /** The photo button and retries wait while any upload or save runs. */
   busy: boolean;
   /** Photos are being uploaded: the button shows progress. */
   uploading: boolean;
 }
 
-/** The attached media as tiles with a remove control, then the photo button. */
-export function AdFormMedia({ media, resolveUrl, onRemove, onPick, busy, uploading }: AdFormMediaProps) {
+/**
+ * The attached media as tiles, then the photo button. A tile on its way shows how far it is sent;
+ * a refused one stays with "Повторить" and "Удалить". Tiles change places by a long-press drag on
+ * phones and by the arrow buttons on the web and for screen readers.
+ */
+export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
   const v = useVakmor();
+  const showMove = useMoveButtons();
+  const boxes = useRef(new Map<string, TileBox>());
+  const drop = useCallback(
+    (from: number, dx: number, dy: number) => {
+      const to = dropIndex(
+        tiles.map((t) => boxes.current.get(t.key)),
+        from,
+        dx,
+        dy,
+      );
+      if (to !== from) onMove(from, to);
+    },
+    [tiles, onMove],
+  );
+
   return (
     <View style={styles.row}>
-      {media.map((item, index) => {
-        const video = item.type === 'YOUTUBE';
-        const path = item.variants ? item.variants.thumbnail : item.url;
+      {tiles.map((tile, index) => {
+        const video = tile.status === 'done' && tile.media.type === 'YOUTUBE';
+        const kind = video ? 'видео' : 'фото';
+        const preview =
+          tile.status === 'done'
+            ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url)
+            : tile.file.uri;
         return (
-          <View
-            // Two uploads of one file get different urls; the index keeps equal ones apart.
-            key={`${index}:${item.url}`}
-            testID="media-tile"
-            style={[styles.tile, { borderColor: v.border }]}
+          <DraggableTile
+            key={tile.key}
+            style={styles.block}
+            onLayout={(e) => boxes.current.set(tile.key, e.nativeEvent.layout)}
+            onDrop={(dx, dy) => drop(index, dx, dy)}
           >
-            <RemoteImage url={resolveUrl(path)} fit="cover" borderRadius={radius.sm} />
-            {video ? (
-              <View style={styles.play} pointerEvents="none">
-                {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+            <View testID="media-tile" style={[styles.tile, { borderColor: v.border }]}>
+              <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />
+              {video ? (
+                <View style={styles.center} pointerEvents="none">
+                  {/* The mark lies on the video's picture, so it stays light in both themes. */}
+                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                </View>
+              ) : null}
+              {tile.status === 'done' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
+                  onPress={() => onRemove(tile.key)}
+                  hitSlop={8}
+                  style={[styles.close, { backgroundColor: v.surface, borderColor: v.border }]}
+                >
+                  <MaterialCommunityIcons name="close" size={18} color={v.text} />
+                </Pressable>
+              ) : null}
+              {tile.status === 'uploading' ? <UploadProgress progress={tile.progress} /> : null}
+              {tile.status === 'failed' ? (
+                <View style={[styles.veil, { backgroundColor: v.surface }]}>
+                  <MaterialCommunityIcons name="alert-circle-outline" size={18} color={v.danger} />
+                  <TileAction label="Повторить" color={v.accentStrong} disabled={busy} onPress={() => onRetry(tile.key)} />
+                  <TileAction label="Удалить" color={v.danger} onPress={() => onRemove(tile.key)} />
+                </View>
+              ) : null}
+            </View>
+            {showMove ? (
+              <View style={styles.moves}>
+                <MoveButton
+                  glyph="←"
+                  label={`Переместить ${kind} ${index + 1} влево`}
+                  disabled={index === 0}
+                  onPress={() => onMove(index, index - 1)}
+                />
+                <MoveButton
+                  glyph="→"
+                  label={`Переместить ${kind} ${index + 1} вправо`}
+                  disabled={index === tiles.length - 1}
+                  onPress={() => onMove(index, index + 1)}
+                />
               </View>
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
-              onPress={() => onRemove(index)}
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: v.surface, borderColor: v.border }]}
-            >
-              <MaterialCommunityIcons name="close" size={18} color={v.text} />
-            </Pressable>
-          </View>
+          </DraggableTile>
         );
       })}
       <Button
@@ -68,13 +125,88 @@ export function AdFormMedia({ media, resolveUrl, onRemove, onPick, busy, uploadi
   );
 }
 
+function UploadProgress({ progress }: { progress: number }) {
+  const v = useVakmor();
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <View
+      style={[styles.veil, styles.progressVeil, { backgroundColor: v.surface }]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Загрузка фото"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <Text style={[styles.percent, { color: v.text }]}>{`${percent}\u00a0%`}</Text>
+      <View style={[styles.track, { backgroundColor: v.border }]}>
+        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: v.accentStrong }]} />
+      </View>
+    </View>
+  );
+}
+
+function TileAction({
+  label,
+  color,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.action, disabled && styles.disabled]}
+    >
+      <Text style={[styles.actionText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function MoveButton({
+  glyph,
+  label,
+  disabled,
+  onPress,
+}: {
+  glyph: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const v = useVakmor();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.move, { borderColor: v.border, backgroundColor: v.surface }, disabled && styles.disabled]}
+    >
+      <Text style={[styles.moveGlyph, { color: v.text }]}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 const TILE = 88;
 const CLOSE = 24;
+const MOVE_HEIGHT = 28;
+const TRACK = 4;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
+  block: { width: TILE, gap: space.xs },
   tile: { width: TILE, height: TILE, borderRadius: radius.sm },
-  play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     top: space.xs,
@@ -87,6 +219,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     opacity: 0.92,
   },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: radius.sm,
+    opacity: 0.9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xxs,
+  },
+  progressVeil: { opacity: 0.82, paddingHorizontal: space.sm, gap: space.xs },
+  percent: { fontSize: fontSize.s, fontWeight: '700' },
+  track: { alignSelf: 'stretch', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
+  fill: { height: TRACK },
+  action: { paddingHorizontal: space.xs, paddingVertical: space.xxs, minHeight: 24, justifyContent: 'center' },
+  actionText: { fontSize: fontSize.sm, fontWeight: '700' },
+  disabled: { opacity: 0.45 },
+  moves: { flexDirection: 'row', justifyContent: 'space-between' },
+  move: {
+    width: (TILE - space.xs) / 2,
+    height: MOVE_HEIGHT,
+    borderRadius: radius.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moveGlyph: { fontSize: fontSize.lg },
   photo: { alignSelf: 'center' },
   photoContent: { height: 44 },
 });

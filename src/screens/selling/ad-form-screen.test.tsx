@@ -1,19 +1,37 @@
 import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
+import { sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
 import { pickImages } from '@/platform/image-picker';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 
+import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
 jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn() }));
 // Node's multipart body takes the file's bytes, as the web build does, not a native file reference.
 jest.mock('@/data/form-file', () => jest.requireActual('@/data/form-file.web'));
+// The image manipulator is native; here a photo goes as it was picked.
+jest.mock('@/platform/image-resize', () => ({
+  resizeForUpload: async (file: unknown) => file,
+  discardResized: () => {},
+}));
+// Dragging needs the native gesture handler; the arrow buttons move tiles here.
+jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
+
+// Node has no XMLHttpRequest: uploads go through one over a real connection, reporting progress.
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'XMLHttpRequest', { value: NodeXhr, writable: true, configurable: true });
+});
+afterAll(() => {
+  delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+});
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
@@ -50,7 +68,7 @@ const SCHEMAS: Record<string, unknown[]> = {
 interface Answers {
   details?: Record<string, unknown>;
   save?: TestResponse | (() => Promise<TestResponse>);
-  upload?: (req: RecordedRequest) => TestResponse;
+  upload?: (req: RecordedRequest) => TestResponse | Promise<TestResponse>;
 }
 
 let server: TestServer | null = null;
@@ -58,6 +76,7 @@ let server: TestServer | null = null;
 afterEach(async () => {
   Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
   pick.mockReset();
+  jest.restoreAllMocks();
   await server?.close();
   server = null;
 });
@@ -93,7 +112,7 @@ function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<s
   return <Text>{name}</Text>;
 }
 
-async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode) {
+async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode, reuse?: Container) {
   server = await startTestServer(async (req) => {
     if (req.method === 'GET' && req.path === '/api/categories') return { json: envelope(CATEGORIES) };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
@@ -109,7 +128,7 @@ async function openForm(answers: Answers = {}, id?: string, beside?: React.React
     }
     return { status: 404, json: { success: false, message: 'Нет такого пути' } };
   });
-  const container = createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
+  const container = reuse ?? createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
   renderWithApp(
     <>
       <AdFormScreen id={id} />
@@ -120,7 +139,22 @@ async function openForm(answers: Answers = {}, id?: string, beside?: React.React
   // The form is filled once the schema of the first category has come.
   await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
   await settle();
-  return server;
+  return container;
+}
+
+/** An upload renders every tile a few times over; on a busy machine that takes a while. */
+const UPLOAD_WAIT_MS = 5000;
+
+/** Tiles whose upload has finished. */
+function storedTiles() {
+  return screen.queryAllByLabelText(/^Убрать (фото|видео)$/);
+}
+
+async function pickPhotos(...numbers: number[]) {
+  pick.mockResolvedValueOnce(numbers.map(photo));
+  const before = storedTiles().length;
+  fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+  await waitFor(() => expect(storedTiles()).toHaveLength(before + numbers.length), { timeout: UPLOAD_WAIT_MS });
 }
 
 const mainButton = (name = 'Опубликовать') => screen.getByRole('button', { name });
@@ -450,7 +484,7 @@ describe('media', () => {
     await openForm();
     pick.mockResolvedValue([1, 2, 3, 4, 5, 6, 7].map(photo));
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(5));
+    await waitFor(() => expect(storedTiles()).toHaveLength(5));
 
     expect(pick).toHaveBeenCalledWith({ quality: 0.85, limit: 5 });
     expect(uploads()).toHaveLength(1);
@@ -462,23 +496,101 @@ describe('media', () => {
     expect((body.media as unknown[]).length).toBe(5);
   });
 
-  test('a cancelled pick sends nothing; a refused upload shows the message and keeps what is attached', async () => {
+  test('a cancelled pick sends nothing; a refused upload shows the message and keeps its tiles to retry or remove', async () => {
     let refuse = false;
-    await openForm({ upload: (req) => (refuse ? refusal(413, 'Файл слишком большой') : defaultUpload(req)) });
+    await openForm({
+      upload: (req) => (refuse ? refusal(413, 'Файл слишком большой') : defaultUpload(req)),
+      save: refusal(400, 'Укажите заголовок объявления'),
+    });
     pick.mockResolvedValueOnce([]);
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
     await settle();
     expect(uploads()).toHaveLength(0);
 
-    pick.mockResolvedValueOnce([photo(1)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+    await pickPhotos(1);
     refuse = true;
-    pick.mockResolvedValueOnce([photo(2)]);
+    pick.mockResolvedValueOnce([photo(2), photo(3)]);
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
     await screen.findByText('Файл слишком большой');
-    expect(screen.getAllByTestId('media-tile')).toHaveLength(1);
+    // Both refused photos stay as tiles, each with its own retry and removal.
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Повторить' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+    // A refused tile is not among the ad's media.
+    expect(((await submit()).media as { url: string }[]).map((m) => m.url)).toEqual(['/uploads/photo-1.jpg']);
+
+    refuse = false;
+    const retry = within(screen.getAllByTestId('media-tile')[2]!).getByRole('button', { name: 'Повторить' });
+    // Retries wait while the save runs.
+    await waitFor(() => expect(retry).toBeEnabled());
+    fireEvent.press(retry);
+    await waitFor(() => expect(storedTiles()).toHaveLength(2), { timeout: UPLOAD_WAIT_MS });
+    // The retry sends that photo alone.
+    expect(uploadParts(uploads().at(-1)!).files).toEqual(['photo-3.jpg']);
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(2);
+    const body = await submit();
+    expect((body.media as { url: string }[]).map((m) => m.url)).toEqual(['/uploads/photo-1.jpg', '/uploads/photo-3.jpg']);
+  });
+
+  test('while photos upload their tiles show progress and the form is not sent', async () => {
+    const held = gate();
+    await openForm({
+      upload: async (req) => {
+        await held.promise;
+        return defaultUpload(req);
+      },
+    });
+    pick.mockResolvedValueOnce([photo(1), photo(2)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    // The whole body is out; the server has not answered yet.
+    await waitFor(() => {
+      const bars = screen.getAllByRole('progressbar', { name: 'Загрузка фото' });
+      expect(bars).toHaveLength(2);
+      for (const bar of bars) expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
+    });
+    expect(screen.getAllByText('100\u00a0%')).toHaveLength(2);
+    expect(screen.getByText('Дождитесь загрузки фото')).toBeTruthy();
+    expect(mainButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeDisabled();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(saves()).toHaveLength(0);
+
+    held.open();
+    await waitFor(() => expect(storedTiles()).toHaveLength(2));
+    expect(screen.queryByText('Дождитесь загрузки фото')).toBeNull();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    const body = await submit();
+    expect((body.media as unknown[]).length).toBe(2);
+  });
+
+  test('tiles moved with the arrow buttons are sent in their new order', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    await openForm();
+    await pickPhotos(1, 2, 3);
+    fireEvent.press(screen.getByRole('button', { name: 'Переместить фото 3 влево' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Переместить фото 2 влево' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Переместить фото 2 вправо' }));
+    // The ends cannot move further out.
+    expect(screen.getByRole('button', { name: 'Переместить фото 1 влево' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Переместить фото 3 вправо' })).toBeDisabled();
+    type('Ссылка на YouTube', 'https://youtu.be/abc');
+    const body = await submit();
+    expect((body.media as { url: string }[]).map((m) => m.url)).toEqual([
+      '/uploads/photo-3.jpg',
+      '/uploads/photo-2.jpg',
+      '/uploads/photo-1.jpg',
+      'https://youtu.be/abc',
+    ]);
+  });
+
+  test('without a screen reader a phone shows no arrow buttons (tiles are dragged there)', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(false);
+    await openForm();
+    await pickPhotos(1, 2);
+    expect(screen.queryByRole('button', { name: /^Переместить/ })).toBeNull();
   });
 
   test.each([
@@ -486,9 +598,7 @@ describe('media', () => {
     ['every tile', [0, 0, 0], []],
   ])('removing %s takes it out of the request', async (_case, removals, urls) => {
     await openForm();
-    pick.mockResolvedValue([1, 2, 3].map(photo));
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(3));
+    await pickPhotos(1, 2, 3);
     for (const index of removals) {
       fireEvent.press(within(screen.getAllByTestId('media-tile')[index]!).getByLabelText('Убрать фото'));
     }
@@ -498,9 +608,7 @@ describe('media', () => {
 
   test('a video link is uploaded before the save and sent last; a link of spaces is ignored', async () => {
     await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
-    pick.mockResolvedValue([photo(1)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+    await pickPhotos(1);
 
     type('Ссылка на YouTube', '   ');
     await submit();
@@ -542,13 +650,103 @@ describe('media', () => {
   });
 });
 
+describe('the draft of a new ad', () => {
+  function storedDraft(container: Container) {
+    return decodeDraft(container.read(sharedPrefsProvider).peekString(AD_DRAFT_KEY), 'u1');
+  }
+
+  /** Closes the form and opens it anew on the same server and device. */
+  async function reopen(container: Container, id?: string) {
+    screen.unmount();
+    const asked = server!.requests.filter((r) => r.path === '/api/ads/filters').length;
+    renderWithApp(<AdFormScreen id={id} />, { container });
+    await waitFor(() => expect(server!.requests.filter((r) => r.path === '/api/ads/filters').length).toBeGreaterThan(asked));
+    await settle();
+  }
+
+  test('is kept as the form changes and restored, with its photos, when the form opens again', async () => {
+    const container = await openForm();
+    expect(storedDraft(container)).toBeNull();
+    type('Заголовок', 'Компрессор');
+    type('Цена, ₽', '12 000');
+    fireEvent.press(screen.getByLabelText('Новое'));
+    type('Мощность, Вт', '750');
+    await chooseCategory('Станки');
+    await pickPhotos(1, 2);
+    await waitFor(() => expect(storedDraft(container)?.media).toHaveLength(2));
+    expect(screen.queryByText('Черновик восстановлен')).toBeNull();
+
+    await reopen(container);
+    expect(screen.getByText('Черновик восстановлен')).toBeTruthy();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+    expect(screen.getByLabelText('Цена, ₽').props.value).toBe('12 000');
+    expect(screen.getByRole('button', { name: 'Категория: Станки' })).toBeTruthy();
+    expect(storedTiles()).toHaveLength(2);
+    const body = await submit();
+    expect(body).toEqual(
+      expect.objectContaining({
+        title: 'Компрессор',
+        price: 12000,
+        category: 'Станки',
+        subcategory: 'Токарные',
+        condition: 'NEW',
+        specifications: { power: '750' },
+        media: [
+          { url: '/uploads/photo-1.jpg', type: 'IMAGE' },
+          { url: '/uploads/photo-2.jpg', type: 'IMAGE' },
+        ],
+      }),
+    );
+    // The posted ad's draft is gone: the form opens fresh.
+    expect(storedDraft(container)).toBeNull();
+    await reopen(container);
+    expect(screen.queryByText('Черновик восстановлен')).toBeNull();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+  });
+
+  test('"Очистить" removes the draft and gives a fresh form', async () => {
+    const container = await openForm();
+    type('Заголовок', 'Компрессор');
+    await chooseCategory('Станки');
+    await waitFor(() => expect(storedDraft(container)?.title).toBe('Компрессор'));
+    await reopen(container);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Очистить' }));
+    expect(screen.queryByText('Черновик восстановлен')).toBeNull();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Категория: Электроинструмент' })).toBeTruthy();
+    expect(storedDraft(container)).toBeNull();
+    await reopen(container);
+    expect(screen.queryByText('Черновик восстановлен')).toBeNull();
+  });
+
+  test('a refused post keeps the draft; editing an ad keeps none', async () => {
+    let refuse = true;
+    const container = await openForm({
+      details: adJson('ad-8', { category: 'Станки', subcategory: 'Токарные' }),
+      save: async () => (refuse ? refusal(400, 'Укажите город') : { json: envelope(adJson('ad-8')) }),
+    });
+    type('Заголовок', 'Компрессор');
+    fireEvent.press(mainButton());
+    await screen.findByText('Укажите город');
+    await waitFor(() => expect(storedDraft(container)?.title).toBe('Компрессор'));
+
+    refuse = false;
+    await reopen(container, 'ad-8');
+    expect(screen.queryByText('Черновик восстановлен')).toBeNull();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('Объявление ad-8');
+    type('Заголовок', 'Правка');
+    await submit('Сохранить');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    expect(storedDraft(container)?.title).toBe('Компрессор');
+  });
+});
+
 describe('failures that are not server refusals', () => {
   test('a failing image picker shows its text and keeps what was typed and attached', async () => {
     await openForm();
     type('Заголовок', 'Компрессор');
-    pick.mockResolvedValueOnce([photo(1)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(screen.getAllByTestId('media-tile')).toHaveLength(1));
+    await pickPhotos(1);
 
     pick.mockRejectedValueOnce(new Error('Нет доступа к фотографиям'));
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));

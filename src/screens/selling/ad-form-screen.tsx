@@ -1,11 +1,11 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
-import { useRepository } from '@/core/container';
+import { sharedPrefsProvider, useAuth, useRead, useRepository } from '@/core/container';
 import {
   useAdForEditQuery,
   useAdFormBusyNow,
@@ -13,10 +13,11 @@ import {
   useUploadPhotosMutation,
 } from '@/data/queries/ad-form';
 import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
+import type { UploadFile } from '@/data/upload-file';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
 import { useVakmor } from '@/theme/palette';
-import { fontSize, space } from '@/theme/tokens';
+import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -25,8 +26,21 @@ import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
+import { AdDraftStore, type DraftValues } from './ad-draft';
 import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
+import {
+  attachedMedia,
+  doneTiles,
+  isUploading,
+  moveTile,
+  uploadingTiles,
+  withFailed,
+  withProgress,
+  withRetry,
+  withStored,
+  type MediaTile,
+} from './media-tiles';
 
 /** Photos uploaded per pick; the rest of a larger pick is dropped. */
 const MAX_PICK = 5;
@@ -34,6 +48,8 @@ const MAX_PICK = 5;
 const PICK_QUALITY = 0.85;
 /** Height past which a category list scrolls. */
 const MENU_MAX_HEIGHT = 420;
+/** Why the form is not sent while a photo is on its way. */
+const WAIT_FOR_PHOTOS = 'Дождитесь загрузки фото';
 
 /** Categories as drop-down entries: the name is shown and given. */
 function nameOptions(categories: readonly Category[]): DropdownOption[] {
@@ -49,7 +65,7 @@ function firstChildName(category: Category | undefined): string | null {
   return category?.children[0]?.name ?? null;
 }
 
-/** The form's values: the ten texts, the choices, the characteristic values and the attached media. */
+/** The form's values: the ten texts, the choices, the characteristic values and the media tiles. */
 interface AdFormFields {
   title: string;
   description: string;
@@ -68,11 +84,14 @@ interface AdFormFields {
   warranty: boolean;
   /** Characteristic values by field key: prefilled or ever typed, empty ones included. */
   specs: Record<string, string>;
-  media: UploadedMedia[];
+  /** The media row in its order: stored items, uploads on their way and refused ones. */
+  tiles: MediaTile[];
   /** The link a refused save already stored, with its item: sending it again would add a second copy. */
   linkUpload: { link: string; item: UploadedMedia } | null;
   /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
   filled: boolean;
+  /** A new ad's form was filled from its kept draft. */
+  draftRestored: boolean;
 }
 
 const INITIAL: AdFormFields = {
@@ -92,10 +111,30 @@ const INITIAL: AdFormFields = {
   availability: 'IN_STOCK',
   warranty: false,
   specs: {},
-  media: [],
+  tiles: [],
   linkUpload: null,
   filled: false,
+  draftRestored: false,
 };
+
+/** What a draft keeps of the form. */
+function draftOf(f: AdFormFields): DraftValues {
+  const { tiles, filled: _filled, draftRestored: _restored, ...rest } = f;
+  return { ...rest, media: attachedMedia(tiles) };
+}
+
+/** A new ad's form as it opens: the defaults with the first category and its first child. */
+function freshForm(current: AdFormFields, categories: readonly Category[]): AdFormFields {
+  const first = categories[0];
+  return {
+    ...INITIAL,
+    category: first?.name ?? null,
+    subcategory: firstChildName(first),
+    // Uploads still on their way keep their tiles.
+    tiles: current.tiles.filter((t) => t.status === 'uploading'),
+    filled: true,
+  };
+}
 
 /** The form's values from the edited ad, on top of what the form holds already. */
 function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
@@ -114,7 +153,7 @@ function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
     condition: edited.condition,
     availability: edited.availability,
     warranty: edited.warranty,
-    media: [...current.media, ...attached],
+    tiles: [...current.tiles, ...doneTiles(attached)],
     specs: { ...current.specs, ...specInputs(edited) },
     category: edited.category,
     // An ad saved without a subcategory keeps none, rather than one of another category.
@@ -132,11 +171,25 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const router = useRouter();
   const v = useVakmor();
   const repository = useRepository();
-  const { control, getValues, setValue, reset } = useForm<AdFormFields>({ defaultValues: INITIAL });
-  const [category, subcategory, condition, availability, warranty, media, filled] = useWatch({
+  const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
+  const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
     control,
-    name: ['category', 'subcategory', 'condition', 'availability', 'warranty', 'media', 'filled'],
+    name: ['category', 'subcategory', 'condition', 'availability', 'warranty', 'tiles', 'filled', 'draftRestored'],
   });
+
+  // A new ad's values are kept as a draft of this user's while they change.
+  const prefs = useRead(sharedPrefsProvider);
+  const owner = useAuth().user?.id ?? '';
+  const drafts = useMemo(() => new AdDraftStore(prefs, owner), [prefs, owner]);
+  useEffect(() => {
+    if (editingMode) return;
+    const unsubscribe = subscribe({ formState: { values: true }, callback: () => drafts.schedule(draftOf(getValues())) });
+    return () => {
+      unsubscribe();
+      // Closing the form keeps what was typed just before.
+      drafts.flush();
+    };
+  }, [editingMode, drafts, subscribe, getValues]);
 
   // The first load: the category tree, then the edited ad; the form is filled once both are there.
   const categoriesQuery = useCategoriesQuery();
@@ -149,11 +202,18 @@ export function AdFormScreen(props: AdFormScreenProps) {
     if (!loaded || current.filled) return;
     if (loadedAd) {
       reset(filledFrom(loadedAd, current));
-    } else {
-      const first = loadedCategories[0];
-      reset({ ...current, category: first?.name ?? null, subcategory: firstChildName(first), filled: true });
+      return;
     }
-  }, [loaded, loadedAd, loadedCategories, getValues, reset]);
+    const fresh = freshForm(current, loadedCategories);
+    drafts.begin(draftOf(fresh));
+    const draft = drafts.read();
+    if (draft) {
+      const { media: kept, ...values } = draft;
+      reset({ ...fresh, ...values, tiles: [...doneTiles(kept), ...fresh.tiles], draftRestored: true });
+    } else {
+      reset(fresh);
+    }
+  }, [loaded, loadedAd, loadedCategories, getValues, reset, drafts]);
   const _categories = filled ? (loadedCategories ?? []) : [];
   const _editing = filled ? loadedAd : null;
 
@@ -172,7 +232,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   };
 
   const upload = useUploadPhotosMutation();
-  const save = useSaveAdMutation(id);
+  const save = useSaveAdMutation(id, { onSaved: () => (editingMode ? undefined : drafts.finish()) });
   const busyNow = useAdFormBusyNow();
 
   const _isRepair = isRepairForm(_categories, category, _editing);
@@ -189,7 +249,22 @@ export function AdFormScreen(props: AdFormScreenProps) {
     setValue('subcategory', name);
   };
 
-  const attach = (items: readonly UploadedMedia[]) => setValue('media', [...getValues('media'), ...items]);
+  const attach = (items: readonly UploadedMedia[]) => setValue('tiles', [...getValues('tiles'), ...doneTiles(items)]);
+
+  /** Uploads `files` for the tiles `keys`, which follow its progress and then hold what it stored. */
+  const uploadTiles = (keys: readonly string[], files: readonly UploadFile[]) => {
+    // Callbacks given here are dropped once the form is closed.
+    upload.mutate(
+      { files, onProgress: (perFile) => setValue('tiles', withProgress(getValues('tiles'), keys, perFile)) },
+      {
+        onSuccess: (stored) => setValue('tiles', withStored(getValues('tiles'), keys, stored)),
+        onError: (e) => {
+          setValue('tiles', withFailed(getValues('tiles'), keys));
+          showSnack(errorText(e));
+        },
+      },
+    );
+  };
 
   const _pickImage = async () => {
     if (busyNow()) return;
@@ -201,18 +276,36 @@ export function AdFormScreen(props: AdFormScreenProps) {
       return;
     }
     if (picked.length === 0 || busyNow()) return;
-    // Callbacks given here are dropped once the form is closed.
-    upload.mutate(picked.slice(0, MAX_PICK), {
-      onSuccess: attach,
-      onError: (e) => showSnack(errorText(e)),
-    });
+    const files = picked.slice(0, MAX_PICK);
+    const added = uploadingTiles(files);
+    setValue('tiles', [...getValues('tiles'), ...added]);
+    uploadTiles(
+      added.map((t) => t.key),
+      files,
+    );
+  };
+
+  const _retry = (key: string) => {
+    const tile = getValues('tiles').find((t) => t.key === key);
+    if (busyNow() || tile?.status !== 'failed') return;
+    setValue('tiles', withRetry(getValues('tiles'), key));
+    uploadTiles([key], [tile.file]);
+  };
+
+  const clearDraft = () => {
+    drafts.remove();
+    reset(freshForm(getValues(), _categories));
   };
 
   const _submit = () => {
+    if (isUploading(getValues('tiles'))) {
+      showSnack(WAIT_FOR_PHOTOS);
+      return;
+    }
     if (busyNow()) return;
     const link = getValues('youtube').trim();
     const stored = getValues('linkUpload');
-    const attached = stored !== null && stored.link === link && getValues('media').includes(stored.item);
+    const attached = stored !== null && stored.link === link && attachedMedia(getValues('tiles')).includes(stored.item);
     save.mutate(
       {
         youtubeUrl: link && !attached ? link : null,
@@ -225,6 +318,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
           const s = getValues();
           return adRequestBody({
             ...s,
+            media: attachedMedia(s.tiles),
             isRepair: isRepairForm(_categories, s.category, _editing),
           });
         },
@@ -243,11 +337,13 @@ export function AdFormScreen(props: AdFormScreenProps) {
     );
   };
 
-  const removeMedia = (index: number) => setValue('media', getValues('media').filter((_, i) => i !== index));
+  const removeTile = (key: string) => setValue('tiles', getValues('tiles').filter((t) => t.key !== key));
+  const move = (from: number, to: number) => setValue('tiles', moveTile(getValues('tiles'), from, to));
 
   const subcategories = _categories.find((c) => c.name === category)?.children ?? [];
   const specFields = _schema?.specSchema ?? [];
   const busy = upload.isPending || save.isPending;
+  const waitingForPhotos = isUploading(tiles);
 
   return (
     <>
@@ -258,6 +354,16 @@ export function AdFormScreen(props: AdFormScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
+          {draftRestored ? (
+            <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
+              <Text style={[styles.draftText, { color: v.text }]} accessibilityLiveRegion="polite">
+                Черновик восстановлен
+              </Text>
+              <Button mode="text" compact onPress={clearDraft} accessibilityLabel="Очистить" textColor={v.accentStrong}>
+                Очистить
+              </Button>
+            </View>
+          ) : null}
           <Field control={control} name="title" label="Заголовок" />
           <FormTextField
             control={control}
@@ -329,9 +435,11 @@ export function AdFormScreen(props: AdFormScreenProps) {
             />
           ))}
           <AdFormMedia
-            media={media}
+            tiles={tiles}
             resolveUrl={(url) => repository.client.resolveUrl(url)}
-            onRemove={removeMedia}
+            onRemove={removeTile}
+            onRetry={_retry}
+            onMove={move}
             onPick={() => void _pickImage()}
             busy={busy}
             uploading={upload.isPending}
@@ -353,6 +461,11 @@ export function AdFormScreen(props: AdFormScreenProps) {
             >
               {editingMode ? 'Сохранить' : 'Опубликовать'}
             </FilledButton>
+            {waitingForPhotos ? (
+              <Text style={[styles.wait, { color: v.textMuted }]} accessibilityLiveRegion="polite">
+                {WAIT_FOR_PHOTOS}
+              </Text>
+            ) : null}
             <Text style={[styles.note, { color: v.textMuted }]}>
               Сначала загружаются файлы через /api/upload, затем url попадает в media объявления.
             </Text>
@@ -449,4 +562,14 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
   mainButton: { height: 48 },
   note: { fontSize: fontSize.sm, marginTop: space.sm },
+  wait: { fontSize: fontSize.md, marginTop: space.sm, textAlign: 'center' },
+  draft: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: radius.sm,
+    paddingLeft: space.md,
+    paddingVertical: space.xxs,
+  },
+  draftText: { fontSize: fontSize.md, flexShrink: 1 },
 });

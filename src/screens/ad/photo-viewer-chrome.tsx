@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { mediaColors } from '@/theme/media-colors';
+import { fontSize, space } from '@/theme/tokens';
+
+import { counterText } from './photo-viewer-props';
+
+/** The viewer's top row: the position among the pictures and the close button. */
+export function PhotoViewerChrome({ index, count, onClose }: { index: number; count: number; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.row, { paddingTop: insets.top + space.xs }]} pointerEvents="box-none">
+      <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
+        {counterText(index, count)}
+      </Text>
+      <IconButton
+        icon="close"
+        iconColor={mediaColors.onMedia}
+        size={26}
+        onPress={onClose}
+        accessibilityLabel="Закрыть"
+        style={styles.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.lg,
+    zIndex: 2,
+  },
+  counter: {
+    color: mediaColors.onMedia,
+    fontSize: fontSize.lg,
+    fontWeight: '600',
+  },
+  close: { margin: 0, backgroundColor: mediaColors.scrim },
+});

@@ -1,0 +1,61 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+import { mediaColors } from '@/theme/media-colors';
+
+import type { PhotoViewerProps } from './photo-viewer-props';
+
+type Loaded = ComponentType<PhotoViewerProps>;
+
+// Fetched when a picture is first opened, so the first script carries none of it.
+const load = () => import('./photo-viewer');
+let LazyViewer = lazy<Loaded>(load);
+
+class LoadFailure extends Component<{ onFail: (e: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(e: unknown) {
+    // A failed download is remembered by lazy(); the next opening tries again.
+    LazyViewer = lazy<Loaded>(load);
+    this.props.onFail(e);
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The ad's pictures full screen on a black background, over everything else. */
+export function PhotoViewerHost({ onFail, ...props }: PhotoViewerProps & { onFail: (e: unknown) => void }) {
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={props.onClose}
+      accessibilityLabel="Просмотр фото"
+    >
+      <View style={styles.root} testID="photo-viewer">
+        <LoadFailure onFail={onFail}>
+          <Suspense
+            fallback={
+              <ActivityIndicator style={styles.fill} color={mediaColors.onMedia} accessibilityLabel="Загрузка" />
+            }
+          >
+            <LazyViewer {...props} />
+          </Suspense>
+        </LoadFailure>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: mediaColors.backdrop },
+  fill: { flex: 1 },
+});

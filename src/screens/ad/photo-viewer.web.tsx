@@ -1,0 +1,236 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { mediaColors } from '@/theme/media-colors';
+import { space } from '@/theme/tokens';
+
+import { PhotoViewerChrome } from './photo-viewer-chrome';
+import { clampIndex, type PhotoViewerProps } from './photo-viewer-props';
+
+const MAX_SCALE = 5;
+const DOUBLE_CLICK_SCALE = 2.5;
+/** A sideways drag longer than this turns the picture. */
+const TURN_DISTANCE = 60;
+/** A downward touch swipe longer than this closes the viewer. */
+const CLOSE_DISTANCE = 120;
+
+interface Zoom {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
+
+interface Drag {
+  pointer: number;
+  touch: boolean;
+  startX: number;
+  startY: number;
+  base: Zoom;
+}
+
+/** Keeps a zoomed picture covering its box: it cannot be dragged past its own edges. */
+function clampZoom(z: Zoom, box: DOMRect): Zoom {
+  if (z.scale <= 1) return NO_ZOOM;
+  const maxX = (box.width * (z.scale - 1)) / 2;
+  const maxY = (box.height * (z.scale - 1)) / 2;
+  return {
+    scale: z.scale,
+    x: Math.max(-maxX, Math.min(maxX, z.x)),
+    y: Math.max(-maxY, Math.min(maxY, z.y)),
+  };
+}
+
+/** `z` scaled to `scale` around the page point (clientX, clientY), which stays where it is. */
+function zoomAround(z: Zoom, scale: number, clientX: number, clientY: number, box: DOMRect): Zoom {
+  const px = clientX - box.left - box.width / 2;
+  const py = clientY - box.top - box.height / 2;
+  const s = Math.max(1, Math.min(MAX_SCALE, scale));
+  const qx = (px - z.x) / z.scale;
+  const qy = (py - z.y) / z.scale;
+  return clampZoom({ scale: s, x: px - s * qx, y: py - s * qy }, box);
+}
+
+/**
+ * Full-screen pictures in the browser, on plain pointer events: wheel or double-click zooms,
+ * dragging moves a zoomed picture or turns to the next one, arrow keys turn, Esc closes.
+ */
+export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
+  const count = photos.length;
+  const [index, setIndex] = useState(() => clampIndex(start, count));
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  // The finger's or mouse's offset while it drags an unzoomed picture.
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const [dragging, setDragging] = useState(false);
+  const stage = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const turn = useCallback(
+    (delta: number) => {
+      setIndex((i) => clampIndex(i + delta, count));
+      setZoom(NO_ZOOM);
+    },
+    [count],
+  );
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+      else if (e.key === 'ArrowLeft') turn(-1);
+      else if (e.key === 'ArrowRight') turn(1);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose, turn]);
+
+  // React's wheel listener is passive, and the page behind must not scroll.
+  useEffect(() => {
+    const node = stage.current;
+    if (node == null) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const box = node.getBoundingClientRect();
+      setZoom((z) => zoomAround(z, z.scale * Math.exp(-e.deltaY / 300), e.clientX, e.clientY, box));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, []);
+
+  const onDoubleClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    const node = stage.current;
+    if (node == null) return;
+    setZoom(
+      zoom.scale > 1
+        ? NO_ZOOM
+        : zoomAround(zoom, DOUBLE_CLICK_SCALE, e.clientX, e.clientY, node.getBoundingClientRect()),
+    );
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    drag.current = {
+      pointer: e.pointerId,
+      touch: e.pointerType !== 'mouse',
+      startX: e.clientX,
+      startY: e.clientY,
+      base: zoom,
+    };
+    setDragging(true);
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const node = stage.current;
+    if (d == null || d.pointer !== e.pointerId || node == null) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (d.base.scale > 1) {
+      setZoom(clampZoom({ ...d.base, x: d.base.x + dx, y: d.base.y + dy }, node.getBoundingClientRect()));
+    } else if (Math.abs(dx) >= Math.abs(dy)) {
+      setOffset({ x: dx, y: 0 });
+    } else if (d.touch && dy > 0) {
+      setOffset({ x: 0, y: dy });
+    }
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d == null || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    setOffset({ x: 0, y: 0 });
+    if (d.base.scale > 1 || e.type === 'pointercancel') return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (Math.abs(dx) >= Math.abs(dy)) {
+      if (dx <= -TURN_DISTANCE) turn(1);
+      else if (dx >= TURN_DISTANCE) turn(-1);
+    } else if (d.touch && dy >= CLOSE_DISTANCE) {
+      onClose();
+    }
+  };
+
+  const url = photos[index] ?? '';
+  const zoomed = zoom.scale > 1;
+  return (
+    <View style={styles.root} testID="photo-viewer-stage">
+      <div
+        ref={stage}
+        onDoubleClick={onDoubleClick}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: zoomed ? (dragging ? 'grabbing' : 'grab') : 'zoom-in',
+        }}
+      >
+        <img
+          key={url}
+          src={url}
+          alt={`Фото ${index + 1} из ${count}`}
+          draggable={false}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            transform: `translate(${zoom.x + offset.x}px, ${zoom.y + offset.y}px) scale(${zoom.scale})`,
+            transition: dragging ? 'none' : 'transform 160ms ease-out',
+            opacity: 1 - Math.min(0.6, offset.y / 400),
+          }}
+        />
+      </div>
+      <PhotoViewerChrome index={index} count={count} onClose={onClose} />
+      {index > 0 ? (
+        <IconButton
+          icon="chevron-left"
+          iconColor={mediaColors.onMedia}
+          size={32}
+          onPress={() => turn(-1)}
+          accessibilityLabel="Предыдущее фото"
+          style={[styles.arrow, styles.left]}
+        />
+      ) : null}
+      {index < count - 1 ? (
+        <IconButton
+          icon="chevron-right"
+          iconColor={mediaColors.onMedia}
+          size={32}
+          onPress={() => turn(1)}
+          accessibilityLabel="Следующее фото"
+          style={[styles.arrow, styles.right]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: mediaColors.backdrop },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -space.xxl,
+    backgroundColor: mediaColors.scrim,
+    zIndex: 2,
+  },
+  left: { left: space.sm },
+  right: { right: space.sm },
+});

@@ -1,0 +1,4 @@
+/** The web always shows the arrow buttons. */
+export function useMoveButtons(): boolean {
+  return true;
+}
