@@ -62,7 +62,7 @@ test('a recent text can be removed from the panel, which stays open', async ({ p
   await page.goto('/');
   await searchField(page).click();
   await expect(panel(page).getByRole('button', { name: 'насос', exact: true })).toBeVisible();
-  await panel(page).getByRole('button', { name: 'Удалить «насос»' }).click();
+  await panel(page).getByRole('button', { name: 'Удалить запрос «насос»' }).click();
   await expect(panel(page).getByRole('button', { name: 'насос', exact: true })).toHaveCount(0);
   await expect(searchField(page)).toBeFocused();
 

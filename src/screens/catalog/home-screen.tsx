@@ -15,6 +15,8 @@ import { errorText } from '@/core/api-exception';
 import {
   useCity,
   useCityNotifier,
+  useRecentlyViewed,
+  useRecentlyViewedNotifier,
   useSavedSearches,
   useSavedSearchesNotifier,
   useSearchHistory,
@@ -31,6 +33,7 @@ import { TextField } from '@/ui/text-field';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
+import { RecentlyViewedStrip } from './recently-viewed-strip';
 import { isSearchActive, savedSearchTitle } from './saved-search-title';
 import { SearchPanel } from './search-panel';
 import { breakLongWords } from './web-styles';
@@ -88,6 +91,9 @@ export function HomeScreen() {
   const saved = useSavedSearches();
   const savedNotifier = useSavedSearchesNotifier();
   const cityNotifier = useCityNotifier();
+  const viewed = useRecentlyViewed();
+  const viewedNotifier = useRecentlyViewedNotifier();
+  const searching = isSearchActive(_filters);
 
   const onSubmitSearch = useCallback(() => {
     void historyNotifier.add(_search);
@@ -214,9 +220,16 @@ export function HomeScreen() {
           ))}
         </ScrollView>
       ) : null}
-      {isSearchActive(_filters) ? (
+      {!searching && viewed.length > 0 ? (
+        <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+      ) : null}
+      {searching ? (
         <View style={styles.saveRow}>
-          <Button mode="text" compact icon="bookmark-plus-outline" onPress={onSaveSearch}>
+          <Button
+            mode="text"
+            compact
+            icon="bookmark-plus-outline"
+            onPress={onSaveSearch}>
             Сохранить поиск
           </Button>
         </View>

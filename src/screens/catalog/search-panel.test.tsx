@@ -151,6 +151,15 @@ describe('"новых: N"', () => {
   });
 });
 
+test('a saved search can be removed; the panel goes with the last entry', async () => {
+  const container = await renderHome({ [SAVED_SEARCHES_KEY]: [stored('насос', { q: 'насос' })] });
+  fireEvent(field(), 'focus');
+  await panel().findByText('новых: 20+');
+  fireEvent.press(panel().getByLabelText('Удалить поиск «насос»'));
+  expect(container.read(savedSearchesProvider)).toEqual([]);
+  expect(screen.queryByTestId('search-panel')).toBeNull();
+});
+
 describe('search history', () => {
   test('submitted texts show newest first under "Недавние запросы"; a removed one goes', async () => {
     const container = await renderHome({ [SEARCH_HISTORY_KEY]: ['насос'] });
@@ -168,14 +177,14 @@ describe('search history', () => {
     expect(panel().queryByText('Сохранённые поиски')).toBeNull();
     expect(panel().getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'пила',
-      'Удалить «пила»',
+      'Удалить запрос «пила»',
       'дрель',
-      'Удалить «дрель»',
+      'Удалить запрос «дрель»',
       'насос',
-      'Удалить «насос»',
+      'Удалить запрос «насос»',
     ]);
 
-    fireEvent.press(panel().getByLabelText('Удалить «дрель»'));
+    fireEvent.press(panel().getByLabelText('Удалить запрос «дрель»'));
     expect(panel().queryByText('дрель')).toBeNull();
     expect(container.read(searchHistoryProvider)).toEqual(['пила', 'насос']);
 

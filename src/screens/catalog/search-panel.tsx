@@ -52,7 +52,7 @@ export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSa
                   {text}
                 </Text>
               </Pressable>
-              <RemoveButton label={`Удалить «${text}»`} onPress={() => onRemoveText(text)} hold={hold} />
+              <RemoveButton label={`Удалить запрос «${text}»`} onPress={() => onRemoveText(text)} hold={hold} />
             </View>
           ))}
         </View>
@@ -78,7 +78,7 @@ export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSa
                   <NewAds search={search} />
                 </View>
               </Pressable>
-              <RemoveButton label={`Удалить «${search.title}»`} onPress={() => onRemoveSaved(search)} hold={hold} />
+              <RemoveButton label={`Удалить поиск «${search.title}»`} onPress={() => onRemoveSaved(search)} hold={hold} />
             </View>
           ))}
         </View>
