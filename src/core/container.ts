@@ -13,6 +13,8 @@ import { AuthNotifier, AuthState } from '@/state/auth';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
 import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
+import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
+import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
 import type { StateCell } from '@/state/state-cell';
 import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
 
@@ -119,6 +121,16 @@ export const themeModeProvider: HolderProvider<ThemeMode, ThemeModeNotifier> = h
   (get, cell) => new ThemeModeNotifier(get(sharedPrefsProvider), cell),
 );
 
+export const searchHistoryProvider: HolderProvider<readonly string[], SearchHistoryNotifier> = holder(
+  (get) => storedSearchHistory(get(sharedPrefsProvider)),
+  (get, cell) => new SearchHistoryNotifier(get(sharedPrefsProvider), cell),
+);
+
+export const savedSearchesProvider: HolderProvider<readonly SavedSearch[], SavedSearchesNotifier> = holder(
+  (get) => storedSavedSearches(get(sharedPrefsProvider)),
+  (get, cell) => new SavedSearchesNotifier(get(sharedPrefsProvider), cell),
+);
+
 /** The ads seen on their page in this and earlier runs, newest first. */
 export const recentlyViewedProvider: HolderProvider<readonly ViewedAd[], RecentlyViewedNotifier> = holder(
   (get): readonly ViewedAd[] => storedViewedAds(get(sharedPrefsProvider)),
@@ -220,6 +232,24 @@ export function useThemeMode(): ThemeMode {
 
 export function useThemeModeNotifier(): ThemeModeNotifier {
   return useRead(themeModeProvider.notifier);
+}
+
+/** The submitted search texts, newest first, watched. */
+export function useSearchHistory(): readonly string[] {
+  return useWatch(searchHistoryProvider);
+}
+
+export function useSearchHistoryNotifier(): SearchHistoryNotifier {
+  return useRead(searchHistoryProvider.notifier);
+}
+
+/** The saved searches, newest first, watched. */
+export function useSavedSearches(): readonly SavedSearch[] {
+  return useWatch(savedSearchesProvider);
+}
+
+export function useSavedSearchesNotifier(): SavedSearchesNotifier {
+  return useRead(savedSearchesProvider.notifier);
 }
 
 /** The recently viewed ads, newest first, watched. */

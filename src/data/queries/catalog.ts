@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { errorText } from '@/core/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
-import type { Ad, CatalogQuery } from '@/models';
+import type { Ad, CatalogQuery, PagedAds } from '@/models';
 
 /** The category tree; every screen that needs it shares this one query. */
 export function useCategoriesQuery(options: { enabled?: boolean } = {}) {
@@ -117,4 +117,31 @@ export function useFeedQuery(query: CatalogQuery): FeedState {
     reload,
     more,
   };
+}
+
+export interface NewAdsCount {
+  /** Ads of the first page created after the moment asked about. */
+  count: number;
+  /** The whole first page is newer and more pages follow, so there may be more new ads. */
+  more: boolean;
+}
+
+/** Counts the ads of a first page created after `since` (an ISO time); an ad without a valid date is not new. */
+export function countNewAds(page: PagedAds, since: string): NewAdsCount {
+  const from = Date.parse(since);
+  const count = page.items.filter((ad) => Date.parse(ad.createdAt) > from).length;
+  return { count, more: count > 0 && count === page.items.length && page.meta.hasMore };
+}
+
+/**
+ * The new ads of a saved search: its first page, counted against when it was last opened.
+ * Mount it only where the count is shown, so nothing is asked for otherwise.
+ */
+export function useNewAdsCountQuery(query: CatalogQuery, since: string) {
+  const repository = useRepository();
+  const first = query.copyWith({ page: 1 });
+  return useQuery({
+    queryKey: queryKeys.catalog.newAds(first.toQuery(), since),
+    queryFn: async () => countNewAds(await repository.ads(first), since),
+  });
 }

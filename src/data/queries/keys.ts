@@ -14,6 +14,9 @@ export const queryKeys = {
     /** The parameters as entries: their order counts, as it does in the request. */
     feed: (query: Readonly<Record<string, string>>) => ['catalog', 'feed', Object.entries(query)] as const,
     compare: (ids: readonly string[]) => ['catalog', 'compare', ids] as const,
+    /** How many ads of a saved search's first page are newer than `since`. */
+    newAds: (query: Readonly<Record<string, string>>, since: string) =>
+      ['catalog', 'new-ads', Object.entries(query), since] as const,
   },
   ads: {
     all: ['ads'] as const,

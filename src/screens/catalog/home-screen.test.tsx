@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { cityProvider } from '@/core/container';
+import { cityProvider, recentlyViewedProvider, sharedPrefsProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
 import { createTestContainer, renderWithApp } from '@/test-utils';
@@ -179,4 +179,54 @@ test('without categories the header holds only the search row', async () => {
   await settle(50);
   expect(screen.getByLabelText('Поиск')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Насосы' })).toBeNull();
+});
+
+describe('"Вы смотрели"', () => {
+  const viewed = JSON.stringify([
+    { id: 'v2', slug: 'v2', title: 'Просмотрено 2', price: 500, picture: null, city: 'Тула' },
+    { id: 'v1', slug: 'v1', title: 'Просмотрено 1', price: null, picture: null, city: '' },
+  ]);
+  const strip = () => screen.queryByTestId('recently-viewed');
+
+  test('shows the seen ads newest first while nothing is searched; "Очистить" empties it for good', async () => {
+    // The chosen city is no search.
+    const container = await renderHome(handler, { recently_viewed: viewed, catalog_city: 'Тула' });
+    expect(screen.getByRole('header', { name: 'Вы смотрели' })).toBeTruthy();
+    const titles = within(strip()!)
+      .getAllByRole('link')
+      .map((l) => l.props.accessibilityLabel);
+    expect(titles).toEqual(['Просмотрено 2', 'Просмотрено 1']);
+
+    fireEvent.press(within(strip()!).getByText('Очистить'));
+    expect(strip()).toBeNull();
+    expect(container.read(recentlyViewedProvider)).toEqual([]);
+    expect(JSON.parse((await container.read(sharedPrefsProvider).getString('recently_viewed')) ?? 'null')).toEqual([]);
+  });
+
+  test.each([
+    ['a search text', { q: 'дрель' }],
+    ['a category', { category: 'Насосы' }],
+  ])('hidden while %s is active', async (_name, params) => {
+    mockParams = params;
+    await renderHome(handler, { recently_viewed: viewed });
+    expect(strip()).toBeNull();
+    await feedShown();
+  });
+
+  test('hidden while a filter from the sheet is active', async () => {
+    await renderHome(handler, { recently_viewed: viewed });
+    expect(strip()).not.toBeNull();
+    fireEvent.press(screen.getByLabelText('Фильтры'));
+    fireEvent.changeText(await screen.findByLabelText('Цена от'), '100');
+    fireEvent.press(screen.getByText('Показать'));
+    await waitFor(() => expect(lastAdsQuery()).toEqual({ ...page, priceFrom: '100' }));
+    expect(strip()).toBeNull();
+    await feedShown();
+  });
+
+  test('an empty list shows nothing', async () => {
+    await renderHome(handler, { recently_viewed: '[]' });
+    expect(strip()).toBeNull();
+    expect(screen.queryByText('Вы смотрели')).toBeNull();
+  });
 });

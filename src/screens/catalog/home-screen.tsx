@@ -1,18 +1,41 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type TextInput as NativeTextInput,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { useCity } from '@/core/container';
+import { errorText } from '@/core/api-exception';
+import {
+  useCity,
+  useCityNotifier,
+  useRecentlyViewed,
+  useRecentlyViewedNotifier,
+  useSavedSearches,
+  useSavedSearchesNotifier,
+  useSearchHistory,
+  useSearchHistoryNotifier,
+} from '@/core/container';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
+import type { SavedSearch } from '@/state/saved-searches';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
+import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
+import { RecentlyViewedStrip } from './recently-viewed-strip';
+import { isSearchActive, savedSearchTitle } from './saved-search-title';
+import { SearchPanel } from './search-panel';
 import { breakLongWords } from './web-styles';
 
 function firstParam(value: string | string[] | undefined): string | null {
@@ -63,7 +86,72 @@ export function HomeScreen() {
 
   const effective = useMemo(() => withCity(_filters, city), [_filters, city]);
 
-  const onSubmitSearch = useCallback(() => _apply(searchQuery(_filters, _search)), [_apply, _filters, _search]);
+  const history = useSearchHistory();
+  const historyNotifier = useSearchHistoryNotifier();
+  const saved = useSavedSearches();
+  const savedNotifier = useSavedSearchesNotifier();
+  const cityNotifier = useCityNotifier();
+  const viewed = useRecentlyViewed();
+  const viewedNotifier = useRecentlyViewedNotifier();
+  const searching = isSearchActive(_filters);
+
+  const onSubmitSearch = useCallback(() => {
+    void historyNotifier.add(_search);
+    _apply(searchQuery(_filters, _search));
+  }, [_apply, _filters, _search, historyNotifier]);
+
+  // The panel of recent and saved searches follows the field's focus, except while a press
+  // inside the panel is under way (the web moves the focus away as the press starts).
+  const field = useRef<NativeTextInput>(null);
+  const holding = useRef(false);
+  const [focused, setFocused] = useState(false);
+  const onHold = useCallback((on: boolean) => {
+    holding.current = on;
+  }, []);
+  const closePanel = useCallback(() => {
+    setFocused(false);
+    field.current?.blur();
+  }, []);
+  const panelShown = focused && _search === '' && (history.length > 0 || saved.length > 0);
+
+  const onPickText = useCallback(
+    (text: string) => {
+      closePanel();
+      void historyNotifier.add(text);
+      _apply(initialFilters(text, null));
+    },
+    [_apply, closePanel, historyNotifier],
+  );
+  const onPickSaved = useCallback(
+    (search: SavedSearch) => {
+      closePanel();
+      _apply(search.query);
+      void cityNotifier.setCity(search.query.city ?? '');
+      void savedNotifier.markOpened(search.id);
+    },
+    [_apply, cityNotifier, closePanel, savedNotifier],
+  );
+  const onRemoveText = useCallback(
+    (text: string) => {
+      void historyNotifier.remove(text);
+      field.current?.focus();
+    },
+    [historyNotifier],
+  );
+  const onRemoveSaved = useCallback(
+    (search: SavedSearch) => {
+      void savedNotifier.remove(search.id);
+      field.current?.focus();
+    },
+    [savedNotifier],
+  );
+
+  const onSaveSearch = useCallback(() => {
+    savedNotifier.save(effective, savedSearchTitle(effective)).then(
+      () => showSnack('Поиск сохранён'),
+      (e: unknown) => showSnack(errorText(e)),
+    );
+  }, [effective, savedNotifier]);
 
   const onSheetClose = useCallback(
     (result: CatalogQuery | null) => {
@@ -77,6 +165,7 @@ export function HomeScreen() {
     <View style={styles.header}>
       <View style={styles.searchRow}>
         <TextField
+          ref={field}
           dense
           style={styles.search}
           value={_search}
@@ -88,6 +177,10 @@ export function HomeScreen() {
           enterKeyHint="search"
           inputMode="search"
           onSubmitEditing={onSubmitSearch}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            if (!holding.current) setFocused(false);
+          }}
           autoCorrect={false}
           numberOfLines={1}
         />
@@ -100,6 +193,17 @@ export function HomeScreen() {
           />
         </Tooltip>
       </View>
+      {panelShown ? (
+        <SearchPanel
+          history={history}
+          saved={saved}
+          onPickText={onPickText}
+          onRemoveText={onRemoveText}
+          onPickSaved={onPickSaved}
+          onRemoveSaved={onRemoveSaved}
+          onHold={onHold}
+        />
+      ) : null}
       {categories.length > 0 ? (
         <ScrollView
           horizontal
@@ -115,6 +219,20 @@ export function HomeScreen() {
             />
           ))}
         </ScrollView>
+      ) : null}
+      {!searching && viewed.length > 0 ? (
+        <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+      ) : null}
+      {searching ? (
+        <View style={styles.saveRow}>
+          <Button
+            mode="text"
+            compact
+            icon="bookmark-plus-outline"
+            onPress={onSaveSearch}>
+            Сохранить поиск
+          </Button>
+        </View>
       ) : null}
     </View>
   );
@@ -177,6 +295,7 @@ const styles = StyleSheet.create({
   search: { flex: 1, fontSize: fontSize.body },
   filtersButton: { margin: space.none, minWidth: 40, minHeight: 40 },
   strip: { paddingHorizontal: space.sm, gap: space.sm },
+  saveRow: { flexDirection: 'row', paddingHorizontal: space.xs },
   card: { width: 88, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   cardInner: {
     alignItems: 'center',

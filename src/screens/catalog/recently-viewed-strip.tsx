@@ -1,0 +1,109 @@
+import { type Href, useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { apiClientProvider, useWatch } from '@/core/container';
+import { useVakmor } from '@/theme/palette';
+import { fontSize, radius, space } from '@/theme/tokens';
+import { adPath } from '@/ui/ad-card';
+import { formatPrice } from '@/ui/formatters';
+import { RemoteImage } from '@/ui/remote-image';
+
+/** What a tile needs of a seen ad. */
+export interface ViewedEntry {
+  readonly id: string;
+  readonly slug: string;
+  readonly title: string;
+  readonly price: number | null;
+  /** The first picture as the server gave it; null when the ad has none. */
+  readonly picture: string | null;
+  readonly city: string;
+}
+
+export interface RecentlyViewedStripProps {
+  items: readonly ViewedEntry[];
+  onClear: () => void;
+}
+
+const TILE_WIDTH = 132;
+
+/** "Вы смотрели": the ads seen last, newest first, each opening its page again. */
+export function RecentlyViewedStrip({ items, onClear }: RecentlyViewedStripProps) {
+  const vakmor = useVakmor();
+  return (
+    <View testID="recently-viewed">
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: vakmor.text }]} accessibilityRole="header">
+          Вы смотрели
+        </Text>
+        <Button mode="text" compact onPress={onClear}>
+          Очистить
+        </Button>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        keyboardShouldPersistTaps="handled">
+        {items.map((item, i) => (
+          <ViewedTile key={`${i}:${item.id}`} item={item} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ViewedTile({ item }: { item: ViewedEntry }) {
+  const vakmor = useVakmor();
+  const router = useRouter();
+  const client = useWatch(apiClientProvider);
+  const { fontScale } = useWindowDimensions();
+  return (
+    <View style={[styles.tile, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={item.title}
+        onPress={() => router.push(adPath(item.slug) as Href)}
+        android_ripple={{ color: vakmor.border }}>
+        <View style={styles.picture}>
+          <RemoteImage url={item.picture ? client.resolveUrl(item.picture) : ''} fit="cover" />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
+            {formatPrice(item.price)}
+          </Text>
+          <Text style={[styles.name, { color: vakmor.text, minHeight: NAME_BOX * fontScale }]} numberOfLines={2}>
+            {item.title}
+          </Text>
+          {item.city ? (
+            <Text style={[styles.city, { color: vakmor.textMuted }]} numberOfLines={1}>
+              {item.city}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const NAME_LINE = fontSize.s * 1.25;
+/** Two lines of a title, so that the tiles line up. */
+const NAME_BOX = 2 * NAME_LINE;
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+  },
+  title: { fontSize: fontSize.lg, fontWeight: '700' },
+  strip: { paddingHorizontal: space.sm, gap: space.sm },
+  tile: { width: TILE_WIDTH, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  picture: { width: '100%', aspectRatio: 4 / 3 },
+  body: { padding: space.sm, gap: space.xxs },
+  price: { fontSize: fontSize.md, fontWeight: '700' },
+  name: { fontSize: fontSize.s, lineHeight: NAME_LINE },
+  city: { fontSize: fontSize.sm },
+});
