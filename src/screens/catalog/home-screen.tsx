@@ -29,7 +29,7 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
 import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
+import { decorativeIcon, TextField } from '@/ui/text-field';
 
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
@@ -172,7 +172,7 @@ export function HomeScreen() {
           onChangeText={setSearch}
           placeholder="Поиск техники, запчастей, бренда…"
           accessibilityLabel="Поиск"
-          left={<TextField.Icon icon="magnify" color={vakmor.textMuted} />}
+          left={<TextField.Icon icon="magnify" color={vakmor.textMuted} {...decorativeIcon} />}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
@@ -267,7 +267,9 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={category.name}
-        aria-selected={selected}
+        // A toggle: pressed on the web, selected on phones.
+        aria-pressed={selected}
+        accessibilityState={{ selected }}
         onPress={onTap}
         android_ripple={{ color: vakmor.border }}
         style={styles.cardInner}>
