@@ -115,7 +115,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goto('/');
     await check('home', () => expect(page.getByTestId('ad-card').first()).toBeVisible());
     await page.getByRole('button', { name: 'Фильтры' }).click();
-    await check('filters sheet', () => expect(page.getByRole('button', { name: 'Показать' })).toBeVisible());
+    // Ready once faded in: the web's modal takes its dialog role at the end of the fade.
+    await check('filters sheet', () => expect(page.getByRole('dialog', { name: 'Фильтры' })).toBeVisible());
     await page.goto('/city');
     await check('city', () => expect(page.getByText('Москва').first()).toBeVisible());
     await page.addInitScript((ids) => localStorage.setItem('compare_ids', ids), JSON.stringify(ads.slice(0, 3).map((a) => a.id)));

@@ -73,6 +73,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
         name={ad.title}
         label={adCardLabel(ad)}
         onPress={open}
+        href={adPath(ad.slug)}
         rippleColor={vakmor.border}
         style={styles.fill}>
         <View style={styles.picture}>

@@ -12,6 +12,8 @@ export interface NamedPressableProps {
   /** A toggle's state: `aria-pressed` on the web, selected on phones. */
   pressed?: boolean;
   onPress: () => void;
+  /** A link's address, so the web draws a real link: Enter follows it, and it can open in a new tab. */
+  href?: string;
   rippleColor: string;
   style?: StyleProp<ViewStyle>;
   /** Put over `style` while a finger or the mouse holds the control down. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { NamedPressableProps } from './named-pressable';
 
@@ -8,8 +8,17 @@ import type { NamedPressableProps } from './named-pressable';
  * other texts shown are read beside it, since a control named otherwise than the text it holds
  * misleads voice control.
  */
-export function NamedPressable({ role, name, pressed, onPress, style, pressedStyle, testID, children }: NamedPressableProps) {
+export function NamedPressable({ role, name, pressed, onPress, href, style, pressedStyle, testID, children }: NamedPressableProps) {
   const [down, setDown] = useState(false);
+  // A real link (the web's keyboard activates only those): the app's router goes, not the page,
+  // unless a modifier asks the browser to open the address elsewhere.
+  const link = href === undefined ? null : { href };
+  const press = (e: GestureResponderEvent) => {
+    const native = e.nativeEvent as unknown as { metaKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean };
+    if (link && (native.metaKey || native.ctrlKey || native.shiftKey)) return;
+    if (link) e.preventDefault();
+    onPress();
+  };
   return (
     <View style={[style, down && pressedStyle]}>
       {children}
@@ -17,7 +26,8 @@ export function NamedPressable({ role, name, pressed, onPress, style, pressedSty
         accessibilityRole={role}
         accessibilityLabel={name}
         aria-pressed={pressed}
-        onPress={onPress}
+        {...link}
+        onPress={press}
         onPressIn={pressedStyle ? () => setDown(true) : undefined}
         onPressOut={pressedStyle ? () => setDown(false) : undefined}
         style={StyleSheet.absoluteFill}

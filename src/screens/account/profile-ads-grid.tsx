@@ -7,6 +7,7 @@ import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
+import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -109,7 +110,14 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   );
   return (
     <View testID="own-ad-card" style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
-      <NamedPressable role="link" name={ad.title} onPress={onOpen} rippleColor={v.border} style={styles.fill}>
+      <NamedPressable
+        role="link"
+        name={ad.title}
+        onPress={onOpen}
+        href={adPath(ad.slug)}
+        rippleColor={v.border}
+        style={styles.fill}
+      >
         <View style={styles.picture}>
           <RemoteImage url={imageUrl} fit="cover" />
           {ad.status === 'PENDING' ? (

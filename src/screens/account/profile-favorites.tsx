@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
+import { adPath } from '@/ui/ad-card';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
@@ -31,6 +32,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
           role="link"
           name={item.title}
           onPress={() => onOpen(item)}
+          href={adPath(item.slug)}
           rippleColor={v.border}
           style={[styles.row, { backgroundColor: v.surface, borderColor: v.border }]}
         >

@@ -66,10 +66,11 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onDismiss}>
+      onRequestClose={onDismiss}
+      // The web's modal takes the dialog role once it has faded in; the name goes with it.
+      aria-label={accessibilityLabel}>
       <Portal.Host>
-        {/* The dialog's role and name sit here: the web's modal drops its own role when it opens. */}
-        <View style={styles.root} role="dialog" aria-modal aria-label={accessibilityLabel}>
+        <View style={styles.root}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityRole="button"
