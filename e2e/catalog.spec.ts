@@ -69,13 +69,13 @@ test('a category card filters by its category; tapped again it clears the filter
   const items = await itemsOf(answer);
   expect(items.length).toBeGreaterThan(0);
   expect(items.every((a) => a.category === 'Насосы')).toBe(true);
-  await expect(card).toHaveAttribute('aria-selected', 'true');
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
   await expect(cardLink(page, items[0]!.title)).toBeVisible();
 
   const all = adsAnswer(page, (p) => !p.has('category'));
   await card.click();
   await all;
-  await expect(card).toHaveAttribute('aria-selected', 'false');
+  await expect(card).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('filtering by a characteristic shows only matching ads; "Сбросить" drops the filters', async ({ page }) => {
@@ -109,7 +109,7 @@ test('filtering by a characteristic shows only matching ads; "Сбросить" 
   expect(items.every((a) => a.category === 'Электроинструмент' && a.specifications[key] === chosen)).toBe(true);
   await expect(cardLink(page, items[0]!.title)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Электроинструмент', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
 
@@ -120,7 +120,7 @@ test('filtering by a characteristic shows only matching ads; "Сбросить" 
   await reset;
   await expect(page.getByRole('button', { name: 'Показать' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Электроинструмент', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'false',
   );
 });

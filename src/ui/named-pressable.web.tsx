@@ -20,7 +20,7 @@ export function NamedPressable({ role, name, pressed, onPress, href, style, pres
     onPress();
   };
   return (
-    <View style={[style, down && pressedStyle]}>
+    <View style={[style, down && pressedStyle]} testID={testID}>
       {children}
       <Pressable
         accessibilityRole={role}
@@ -31,7 +31,6 @@ export function NamedPressable({ role, name, pressed, onPress, href, style, pres
         onPressIn={pressedStyle ? () => setDown(true) : undefined}
         onPressOut={pressedStyle ? () => setDown(false) : undefined}
         style={StyleSheet.absoluteFill}
-        testID={testID}
       />
     </View>
   );
