@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { apiLogin, DEMO_SELLER } from './helpers';
 import { buildServer, type VakmorServer } from '../server/src/app';
+import { adForm } from '../server/test/helpers';
 
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -102,25 +103,7 @@ test.describe('link previews of ad pages', () => {
     const { token } = await apiLogin(request, DEMO_SELLER);
     const created = await request.post('/api/ads', {
       headers: { authorization: `Bearer ${token}` },
-      data: {
-        title: TITLE,
-        description: 'Почти новая',
-        price: 4500,
-        category: 'Электроинструмент',
-        subcategory: 'Дрели и шуруповёрты',
-        brand: 'Bosch',
-        model: 'GSB 13',
-        partNumber: null,
-        condition: 'USED',
-        conditionDetails: null,
-        specifications: {},
-        warranty: false,
-        isRepairService: false,
-        turnaroundTime: null,
-        availability: 'IN_STOCK',
-        city: 'Казань',
-        media: [],
-      },
+      data: adForm({ title: TITLE, city: 'Казань' }),
     });
     expect(created.status()).toBe(201);
     const ad = ((await created.json()) as { data: { slug: string } }).data;
