@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { loginAs } from './helpers';
+import { loginFresh } from './helpers';
 
 interface ListedAd {
   id: string;
@@ -15,26 +15,6 @@ async function listAds(request: APIRequestContext): Promise<ListedAd[]> {
   const res = await request.get('/api/ads?limit=60');
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { data: ListedAd[] }).data;
-}
-
-/** A new account of its own, so the chat it opens is not one another journey opened. */
-async function loginFresh(page: Page, request: APIRequestContext) {
-  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
-  const email = `browse-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'secret-123';
-  const res = await request.post('/api/auth/register', {
-    data: {
-      name: 'Проверка просмотра',
-      email,
-      password,
-      acceptedTerms: true,
-      acceptedPrivacy: true,
-      captchaToken: captcha.token,
-      captchaAnswer: 'ТЕСТ',
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  await loginAs(page, email, password);
 }
 
 const photos = (ad: ListedAd) => ad.media.filter((m) => m.type === 'IMAGE').length;
@@ -104,7 +84,8 @@ test('on an item the contact bar shows at the top, hides with the seller in view
   page,
   request,
 }) => {
-  await loginFresh(page, request);
+  // A new account of its own, so the chat it opens is not one another journey opened.
+  await loginFresh(page, request, 'browse', 'Проверка просмотра');
   const item = (await listAds(request)).find((a) => !a.isRepairService && a.status === 'ACTIVE');
   if (!item) throw new Error('no active item in the catalogue');
   await page.goto(`/ad/${item.slug}`);

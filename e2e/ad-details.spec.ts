@@ -1,14 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { loginAs } from './helpers';
-
-const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
-  demoPassword?: string;
-};
-const DEMO_PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
+import { apiLogin, DEMO_SELLER, loginFresh } from './helpers';
 
 interface ListedAd {
   id: string;
@@ -23,38 +15,6 @@ async function listAds(request: APIRequestContext, query = 'limit=60'): Promise<
   const res = await request.get(`/api/ads?${query}`);
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { data: ListedAd[] }).data;
-}
-
-async function apiLogin(request: APIRequestContext, login: string, password = DEMO_PASSWORD) {
-  const res = await request.post('/api/auth/login', { data: { login, password } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: { token: string; user: { id: string } } }).data;
-}
-
-/** A new account of its own, so a journey never depends on what other journeys did. */
-async function freshUser(request: APIRequestContext, label: string): Promise<{ email: string; password: string }> {
-  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
-  const email = `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'secret-123';
-  const res = await request.post('/api/auth/register', {
-    data: {
-      name: `Проверка ${label}`,
-      email,
-      password,
-      acceptedTerms: true,
-      acceptedPrivacy: true,
-      captchaToken: captcha.token,
-      captchaAnswer: 'ТЕСТ',
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return { email, password };
-}
-
-async function loginFresh(page: Page, request: APIRequestContext, label: string) {
-  const user = await freshUser(request, label);
-  await loginAs(page, user.email, user.password);
-  return user;
 }
 
 const mainSection = (page: Page) => page.getByTestId('ad-main-section');
@@ -144,7 +104,7 @@ test('a repair service and an item show their own sections', async ({ page, requ
 });
 
 test('another user’s ad under moderation, opened by its address, shows the moderation page', async ({ page, request }) => {
-  const seller = await apiLogin(request, 'seller@vakmor.ru');
+  const seller = await apiLogin(request, DEMO_SELLER);
   const res = await request.get(`/api/ads?userId=${encodeURIComponent(seller.user.id)}&status=PENDING`, {
     headers: { authorization: `Bearer ${seller.token}` },
   });

@@ -1,15 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
-import { join } from 'node:path';
 
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { loginAs } from './helpers';
+import { buyerWithChat, loginAs } from './helpers';
 
-const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
-  demoPassword?: string;
-};
-const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
 const MESSAGES = 200;
 
 /**
@@ -64,35 +58,6 @@ class CuttingProxy {
   }
 }
 
-async function apiLogin(request: APIRequestContext, login: string, password = PASSWORD) {
-  const res = await request.post('/api/auth/login', { data: { login, password } });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { data: { token: string; user: { id: string } } }).data;
-}
-
-/**
- * A buyer of its own: the demo buyer's chats are shared with other journeys running at the
- * same time, and their messages must not land in this thread.
- */
-async function freshBuyer(request: APIRequestContext): Promise<{ email: string; password: string }> {
-  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
-  const email = `fault-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'secret-123';
-  const res = await request.post('/api/auth/register', {
-    data: {
-      name: 'Проверка обрывов',
-      email,
-      password,
-      acceptedTerms: true,
-      acceptedPrivacy: true,
-      captchaToken: captcha.token,
-      captchaAnswer: 'ТЕСТ',
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return { email, password };
-}
-
 test('with its event stream cut again and again, the thread still shows every message once, in order', async ({
   browser,
   request,
@@ -100,20 +65,9 @@ test('with its event stream cut again and again, the thread still shows every me
 }) => {
   test.setTimeout(150_000);
   const origin = baseURL ?? 'http://127.0.0.1:8091';
-  const account = await freshBuyer(request);
-  const buyer = await apiLogin(request, account.email, account.password);
-  const seller = await apiLogin(request, 'seller@vakmor.ru');
-  const adsRes = await request.get(`/api/ads?userId=${seller.user.id}&limit=100`);
-  const ads = ((await adsRes.json()) as { data: { id: string; isRepairService: boolean }[] }).data.filter(
-    (a) => !a.isRepairService,
-  );
-  const ad = ads[Math.floor(Math.random() * ads.length)];
-  if (!ad) throw new Error('the seller has no item');
-  const chatRes = await request.post('/api/chats', {
-    data: { adId: ad.id },
-    headers: { authorization: `Bearer ${buyer.token}` },
-  });
-  const chatId = ((await chatRes.json()) as { data: { id: string } }).data.id;
+  // A buyer of its own: the demo buyer's chats are shared with other journeys running at the
+  // same time, and their messages must not land in this thread.
+  const { account, seller, chatId } = await buyerWithChat(request, 'fault', 'Проверка обрывов');
 
   const proxy = new CuttingProxy(Number(new URL(origin).port));
   const proxied = await proxy.start();

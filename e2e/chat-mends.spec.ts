@@ -1,73 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { loginAs } from './helpers';
-
-const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
-  demoPassword?: string;
-};
-const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
-
-interface Session {
-  token: string;
-  user: { id: string };
-}
-
-async function apiLogin(request: APIRequestContext, login: string, password = PASSWORD): Promise<Session> {
-  const res = await request.post('/api/auth/login', { data: { login, password } });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { data: Session }).data;
-}
-
-/** A buyer of its own, so no other journey writes into its chats. */
-async function freshBuyer(request: APIRequestContext): Promise<{ email: string; password: string }> {
-  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
-  const email = `mends-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = 'secret-123';
-  const res = await request.post('/api/auth/register', {
-    data: {
-      name: 'Проверка чатов',
-      email,
-      password,
-      acceptedTerms: true,
-      acceptedPrivacy: true,
-      captchaToken: captcha.token,
-      captchaAnswer: 'ТЕСТ',
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return { email, password };
-}
-
-/** A new buyer with one chat about one of the seller's items. */
-async function buyerWithChat(request: APIRequestContext) {
-  const account = await freshBuyer(request);
-  const buyer = await apiLogin(request, account.email, account.password);
-  const seller = await apiLogin(request, 'seller@vakmor.ru');
-  const adsRes = await request.get(`/api/ads?userId=${seller.user.id}&limit=100`);
-  const ads = ((await adsRes.json()) as { data: { id: string; isRepairService: boolean }[] }).data.filter(
-    (a) => !a.isRepairService,
-  );
-  const ad = ads[Math.floor(Math.random() * ads.length)];
-  if (!ad) throw new Error('the seller has no item');
-  const chatRes = await request.post('/api/chats', {
-    data: { adId: ad.id },
-    headers: { authorization: `Bearer ${buyer.token}` },
-  });
-  const chatId = ((await chatRes.json()) as { data: { id: string } }).data.id;
-  const say = async (text: string) => {
-    const res = await request.post(`/api/chats/${encodeURIComponent(chatId)}/messages`, {
-      data: { text },
-      headers: { authorization: `Bearer ${seller.token}` },
-    });
-    expect(res.ok(), await res.text()).toBe(true);
-  };
-  return { account, chatId, say };
-}
+import { buyerWithChat, loginAs } from './helpers';
 
 /**
  * An HTTP proxy on 127.0.0.1 in front of the reference server that holds back every answer
@@ -130,7 +66,7 @@ test('with every chat-list answer slowed to 3.6 s, a new message still shows in 
 }) => {
   test.setTimeout(120_000);
   const origin = baseURL ?? 'http://127.0.0.1:8091';
-  const { account, chatId, say } = await buyerWithChat(request);
+  const { account, chatId, sellerSays: say } = await buyerWithChat(request, 'mends', 'Проверка чатов');
   await say('Первое сообщение');
   const proxy = new SlowingProxy(Number(new URL(origin).port), 3600);
   const proxied = await proxy.start();
@@ -160,7 +96,7 @@ test('a thread that fails to load shows the reason and "Повторить", wit
   page,
   request,
 }) => {
-  const { account, chatId, say } = await buyerWithChat(request);
+  const { account, chatId, sellerSays: say } = await buyerWithChat(request, 'mends', 'Проверка чатов');
   await say('Сообщение до сбоя');
   await loginAs(page, account.email, account.password);
   const messages = `**/api/chats/${encodeURIComponent(chatId)}/messages`;
@@ -188,7 +124,7 @@ test('a long thread opens at its newest message every time, and a reader who scr
   request,
 }) => {
   test.setTimeout(120_000);
-  const { account, chatId, say } = await buyerWithChat(request);
+  const { account, chatId, sellerSays: say } = await buyerWithChat(request, 'mends', 'Проверка чатов');
   const count = 40;
   for (let i = 1; i <= count; i++) await say(`Строка ${String(i).padStart(2, '0')} длинного разговора о товаре`);
   await loginAs(page, account.email, account.password);

@@ -1,4 +1,24 @@
-import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
+  demoPassword?: string;
+};
+/** The password of the seeded demo accounts. */
+export const DEMO_PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
+export const DEMO_SELLER = 'seller@vakmor.ru';
+
+export interface Session {
+  token: string;
+  user: { id: string; name: string };
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
 
 /**
  * Logs in through the login screen and waits until the app has landed on the
@@ -11,4 +31,74 @@ export async function loginAs(page: Page, email: string, password: string): Prom
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page).toHaveURL((url) => url.pathname === '/');
   await expect(page.getByLabel('Email или телефон')).toHaveCount(0);
+}
+
+export async function apiLogin(request: APIRequestContext, login: string, password = DEMO_PASSWORD): Promise<Session> {
+  const res = await request.post('/api/auth/login', { data: { login, password } });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { data: Session }).data;
+}
+
+/**
+ * A new account of its own, so a journey never depends on what other journeys running at
+ * the same time did with a shared demo account. `label` starts the email.
+ */
+export async function freshUser(
+  request: APIRequestContext,
+  label: string,
+  name = `Проверка ${label}`,
+): Promise<Account> {
+  const captcha = ((await (await request.get('/api/auth/captcha')).json()) as { data: { token: string } }).data;
+  const email = `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  const password = 'secret-123';
+  const res = await request.post('/api/auth/register', {
+    data: {
+      name,
+      email,
+      password,
+      acceptedTerms: true,
+      acceptedPrivacy: true,
+      captchaToken: captcha.token,
+      captchaAnswer: 'ТЕСТ',
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return { email, password };
+}
+
+/** Registers a fresh account and logs the page in with it. */
+export async function loginFresh(page: Page, request: APIRequestContext, label: string, name?: string): Promise<Account> {
+  const user = await freshUser(request, label, name);
+  await loginAs(page, user.email, user.password);
+  return user;
+}
+
+/**
+ * A fresh buyer with one chat about a random item (not a repair service) of the demo seller.
+ * A new account starts with the support greeting unread.
+ */
+export async function buyerWithChat(request: APIRequestContext, label: string, name?: string) {
+  const account = await freshUser(request, label, name);
+  const buyer = await apiLogin(request, account.email, account.password);
+  const seller = await apiLogin(request, DEMO_SELLER);
+  const adsRes = await request.get(`/api/ads?userId=${seller.user.id}&limit=100`);
+  const ads = ((await adsRes.json()) as { data: { id: string; isRepairService: boolean }[] }).data.filter(
+    (a) => !a.isRepairService,
+  );
+  const ad = ads[Math.floor(Math.random() * ads.length)];
+  if (!ad) throw new Error('the seller has no item');
+  const chatRes = await request.post('/api/chats', {
+    data: { adId: ad.id },
+    headers: { authorization: `Bearer ${buyer.token}` },
+  });
+  expect(chatRes.ok(), await chatRes.text()).toBe(true);
+  const chatId = ((await chatRes.json()) as { data: { id: string } }).data.id;
+  const sellerSays = async (text: string) => {
+    const res = await request.post(`/api/chats/${encodeURIComponent(chatId)}/messages`, {
+      data: { text },
+      headers: { authorization: `Bearer ${seller.token}` },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+  };
+  return { account, buyer, seller, chatId, sellerSays };
 }

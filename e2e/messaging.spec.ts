@@ -1,21 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-import { loginAs } from './helpers';
+import { apiLogin, DEMO_PASSWORD, loginAs, type Session } from './helpers';
 
-const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
-  demoPassword?: string;
-};
-const PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
 const BUYER = 'buyer@vakmor.ru';
 const SELLER = 'seller@vakmor.ru';
-
-interface Session {
-  token: string;
-  user: { id: string; name: string };
-}
 
 interface ListedAd {
   id: string;
@@ -23,12 +11,6 @@ interface ListedAd {
   title: string;
   isRepairService: boolean;
   status: string;
-}
-
-async function apiLogin(request: APIRequestContext, login: string): Promise<Session> {
-  const res = await request.post('/api/auth/login', { data: { login, password: PASSWORD } });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { data: Session }).data;
 }
 
 /** An active item of the seller that the buyer has not written about yet, so the journey starts clean. */
@@ -48,7 +30,7 @@ async function untouchedItem(request: APIRequestContext, buyer: Session, seller:
 async function signedIn(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await loginAs(page, email, PASSWORD);
+  await loginAs(page, email, DEMO_PASSWORD);
   return page;
 }
 

@@ -161,7 +161,8 @@ test.describe('a seller’s ad from posting to deletion', () => {
     await expect(page.getByText('Объявление отправлено на модерацию')).toBeVisible();
     await expect(page).toHaveURL((url) => url.pathname.startsWith('/ad/'));
     await expect(page.getByText('Объявление на модерации и пока не видно в каталоге.')).toBeVisible();
-    await expect(page.getByText(title).first()).toBeVisible();
+    // Within the ad page: the catalogue behind it now lists the ad under "Вы смотрели" too.
+    await expect(page.getByTestId('ad-main-section').getByText(title)).toBeVisible();
     await expect(page.getByText('750').first()).toBeVisible();
     const adPath = new URL(page.url()).pathname;
     // The form was replaced: back leads to where it was opened from.

@@ -1,15 +1,14 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
+import { apiLogin, DEMO_SELLER } from './helpers';
 import { buildServer, type VakmorServer } from '../server/src/app';
+import { adForm } from '../server/test/helpers';
 
-const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'seed-settings.json'), 'utf8')) as {
-  demoPassword?: string;
-};
-const DEMO_PASSWORD = SETTINGS.demoPassword ?? 'vakmor123';
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The same escaping the server promises for its preview tags. */
@@ -101,30 +100,10 @@ test.describe('link previews of ad pages', () => {
 
   test('the ad page carries its title, price, city and picture as escaped tags', async ({ page, playwright }) => {
     const request = await playwright.request.newContext({ baseURL: origin });
-    const login = await request.post('/api/auth/login', { data: { login: 'seller@vakmor.ru', password: DEMO_PASSWORD } });
-    expect(login.ok()).toBe(true);
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const { token } = await apiLogin(request, DEMO_SELLER);
     const created = await request.post('/api/ads', {
       headers: { authorization: `Bearer ${token}` },
-      data: {
-        title: TITLE,
-        description: 'Почти новая',
-        price: 4500,
-        category: 'Электроинструмент',
-        subcategory: 'Дрели и шуруповёрты',
-        brand: 'Bosch',
-        model: 'GSB 13',
-        partNumber: null,
-        condition: 'USED',
-        conditionDetails: null,
-        specifications: {},
-        warranty: false,
-        isRepairService: false,
-        turnaroundTime: null,
-        availability: 'IN_STOCK',
-        city: 'Казань',
-        media: [],
-      },
+      data: adForm({ title: TITLE, city: 'Казань' }),
     });
     expect(created.status()).toBe(201);
     const ad = ((await created.json()) as { data: { slug: string } }).data;

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { type AdJson, type MediaJson, type TestApi, startServer } from './helpers';
+import { adForm, type AdJson, type MediaJson, type TestApi, startServer } from './helpers';
 import { youtubeVideoId } from '../src/images';
 
 let api: TestApi;
@@ -47,26 +47,10 @@ async function upload(parts: [string, Blob | string, string?][], token: string |
 }
 
 function form(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    title: 'Дрель тестовая',
-    description: 'Почти новая',
-    price: 4500,
-    category: 'Электроинструмент',
-    subcategory: 'Дрели и шуруповёрты',
-    brand: 'Bosch',
-    model: 'GSB 13',
-    partNumber: null,
-    condition: 'USED',
-    conditionDetails: null,
+  return adForm({
     specifications: { 'Мощность, Вт': '650', 'Диаметр патрона, мм': '13', 'Вес, кг': '' },
-    warranty: false,
-    isRepairService: false,
-    turnaroundTime: null,
-    availability: 'IN_STOCK',
-    city: 'Москва',
-    media: [],
     ...overrides,
-  };
+  });
 }
 
 describe('ad details', () => {

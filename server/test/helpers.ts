@@ -77,6 +77,30 @@ export interface OrderJson {
   weightGrams: number | null;
 }
 
+/** A whole, valid body of a new ad (an item in the drill category); `overrides` change single fields. */
+export function adForm(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'Дрель тестовая',
+    description: 'Почти новая',
+    price: 4500,
+    category: 'Электроинструмент',
+    subcategory: 'Дрели и шуруповёрты',
+    brand: 'Bosch',
+    model: 'GSB 13',
+    partNumber: null,
+    condition: 'USED',
+    conditionDetails: null,
+    specifications: {},
+    warranty: false,
+    isRepairService: false,
+    turnaroundTime: null,
+    availability: 'IN_STOCK',
+    city: 'Москва',
+    media: [],
+    ...overrides,
+  };
+}
+
 export interface TestApi {
   origin: string;
   server: VakmorServer;

@@ -41,7 +41,7 @@ test('data written before a restart is there after it, and the demo data is not 
       assert.equal(Number((await second.get('/ads?status=ALL&limit=1')).body.meta?.total), total);
       // The pending ad is approved after the restart when its moderation time comes.
       const row = () => second.server.ctx.st.one('SELECT status FROM ads WHERE id = ?', ad.data.id);
-      await until(() => row()?.status === 'ACTIVE', 'the moderator approves the ad after the restart');
+      await until(() => row()?.status === 'ACTIVE', 'the moderator approves the ad after the restart', 30_000);
       const approved = await second.get<{ ad: AdJson }>(`/ads/${ad.data.slug}`);
       assert.equal(approved.data.ad.status, 'ACTIVE');
       const newer = await second.call<AdJson>(

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { type AdJson, type TestApi, startServer } from './helpers';
+import { adForm, type AdJson, type TestApi, startServer } from './helpers';
 import { escapeHtml, priceText, withAdPreview } from '../src/web-app';
 import { precompressWebExport } from '../src/web-export';
 
@@ -129,25 +129,7 @@ describe('link previews of ad pages', () => {
     const res = await api.call<AdJson>(
       'POST',
       '/ads',
-      {
-        title: TITLE,
-        description: 'Почти новая',
-        price: 1234567,
-        category: 'Электроинструмент',
-        subcategory: 'Дрели и шуруповёрты',
-        brand: 'Bosch',
-        model: 'GSB 13',
-        partNumber: null,
-        condition: 'USED',
-        conditionDetails: null,
-        specifications: {},
-        warranty: false,
-        isRepairService: false,
-        turnaroundTime: null,
-        availability: 'IN_STOCK',
-        city: 'Санкт-Петербург',
-        media: [],
-      },
+      adForm({ title: TITLE, price: 1234567, city: 'Санкт-Петербург' }),
       seller,
     );
     assert.equal(res.status, 201, res.body.message);

@@ -4,24 +4,12 @@ import { queryClientProvider } from '@/core/container';
 import { DeliveryPartner } from '@/models';
 import { createTestContainer, gate, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  canDismiss: jest.fn(() => true),
-  dismissAll: jest.fn(),
-};
-
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ adId: 'ad-from-route' }),
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock({ adId: 'ad-from-route' }));
 
 const available = PARTNERS.filter((p) => p.available).map((p) => DeliveryPartner.fromJson(p));
 

@@ -24,8 +24,23 @@ export interface HeldFeed {
   release(): void;
 }
 
-/** A value that changes over time, read through `useSyncExternalStore`. */
+interface Stream {
+  client: SseClient;
+  subscription: { cancel(): void };
+}
+
+function closeStream(stream: Stream | null): void {
+  stream?.subscription.cancel();
+  stream?.client.close();
+}
+
+/**
+ * A value that changes over time, read through `useSyncExternalStore`, kept current by an
+ * event stream and a poll while anyone holds it.
+ */
 abstract class Feed<S> implements HeldFeed {
+  protected stream: Stream | null = null;
+  protected timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<Listener>();
   private refs = 0;
   /** Bumped on every start and stop: answers of an earlier run are dropped. */
@@ -69,7 +84,14 @@ abstract class Feed<S> implements HeldFeed {
   }
 
   protected abstract begin(): void;
-  protected abstract end(): void;
+
+  /** Stops the stream and the poll. */
+  protected end(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    closeStream(this.stream);
+    this.stream = null;
+  }
 
   protected set(next: S): void {
     if (next === this.state) return;
@@ -80,16 +102,6 @@ abstract class Feed<S> implements HeldFeed {
   protected patch(part: Partial<S>): void {
     this.set({ ...this.state, ...part });
   }
-}
-
-interface Stream {
-  client: SseClient;
-  subscription: { cancel(): void };
-}
-
-function closeStream(stream: Stream | null): void {
-  stream?.subscription.cancel();
-  stream?.client.close();
 }
 
 const newClient = () => new SseClient();
@@ -121,8 +133,6 @@ export const IDLE_CHAT_LIST: ChatListState = {
  * running waits for its end, so a slow server gets one request at a time and still updates.
  */
 export class ChatListFeed extends Feed<ChatListState> {
-  private stream: Stream | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private started = 0;
   private applied = 0;
   private running = 0;
@@ -139,13 +149,6 @@ export class ChatListFeed extends Feed<ChatListState> {
     this.running = 0;
     this.tickDue = false;
     void this._load();
-  }
-
-  protected end(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    closeStream(this.stream);
-    this.stream = null;
   }
 
   /** Loads the list: the first load, the retry of the error view, a pull-to-refresh. */
@@ -289,8 +292,6 @@ export function eventMessage(event: Record<string, unknown>): ChatMessage {
  * chat's event stream and a 2-second poll, merged by message id.
  */
 export class ChatThreadFeed extends Feed<ChatThreadState> {
-  private stream: Stream | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private seq = 0;
 
   constructor(
@@ -302,13 +303,6 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
 
   protected begin(): void {
     void this._load();
-  }
-
-  protected end(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    closeStream(this.stream);
-    this.stream = null;
   }
 
   /** The first load and the retry of the error view. */

@@ -4,25 +4,13 @@ import { Linking } from 'react-native';
 import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  canDismiss: jest.fn(() => true),
-  dismissAll: jest.fn(),
-};
-
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({}),
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 
 // The viewer's gesture and animation libraries run on native threads that Node lacks.

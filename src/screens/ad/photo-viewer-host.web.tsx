@@ -1,8 +1,9 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { mediaColors } from '@/theme/media-colors';
 
+import { PhotoViewerFrame } from './photo-viewer-frame';
 import type { PhotoViewerProps } from './photo-viewer-props';
 
 type Loaded = ComponentType<PhotoViewerProps>;
@@ -32,30 +33,18 @@ class LoadFailure extends Component<{ onFail: (e: unknown) => void; children: Re
 /** The ad's pictures full screen on a black background, over everything else. */
 export function PhotoViewerHost({ onFail, ...props }: PhotoViewerProps & { onFail: (e: unknown) => void }) {
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={props.onClose}
-      accessibilityLabel="Просмотр фото"
-    >
-      <View style={styles.root} testID="photo-viewer">
-        <LoadFailure onFail={onFail}>
-          <Suspense
-            fallback={
-              <ActivityIndicator style={styles.fill} color={mediaColors.onMedia} accessibilityLabel="Загрузка" />
-            }
-          >
-            <LazyViewer {...props} />
-          </Suspense>
-        </LoadFailure>
-      </View>
-    </Modal>
+    <PhotoViewerFrame onClose={props.onClose}>
+      <LoadFailure onFail={onFail}>
+        <Suspense
+          fallback={<ActivityIndicator style={styles.fill} color={mediaColors.onMedia} accessibilityLabel="Загрузка" />}
+        >
+          <LazyViewer {...props} />
+        </Suspense>
+      </LoadFailure>
+    </PhotoViewerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: mediaColors.backdrop },
   fill: { flex: 1 },
 });

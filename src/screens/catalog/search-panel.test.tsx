@@ -104,13 +104,14 @@ describe('"новых: N"', () => {
     fireEvent(field(), 'focus');
     expect(panel().getByText('Сохранённые поиски')).toBeTruthy();
     const row = (title: string) => within(panel().getByText(title).parent!.parent!);
+    // Each count arrives with its own answer.
     await waitFor(() => expect(row('дрель · Электроинструмент · Казань').getByText('новых: 2')).toBeTruthy());
     // The whole first page is newer and more follow.
-    expect(row('насос').getByText('новых: 20+')).toBeTruthy();
+    await waitFor(() => expect(row('насос').getByText('новых: 20+')).toBeTruthy());
     // All twenty newer, but that is all there is.
-    expect(row('пила').getByText('новых: 20')).toBeTruthy();
+    await waitFor(() => expect(row('пила').getByText('новых: 20')).toBeTruthy());
     // An ad without a readable date is not new.
-    expect(row('старое').getByText('новых: 0')).toBeTruthy();
+    await waitFor(() => expect(row('старое').getByText('новых: 0')).toBeTruthy());
     // A count that cannot be loaded shows nothing.
     await settle(30);
     expect(row('сломано').queryByText(/новых/)).toBeNull();

@@ -2,24 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 
 import { DeliveryRequestScreen } from './delivery-request-screen';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  canDismiss: jest.fn(() => true),
-  dismissAll: jest.fn(),
-};
-
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ adId: 'ad-from-route' }),
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock({ adId: 'ad-from-route' }));
 
 let server: TestServer;
 

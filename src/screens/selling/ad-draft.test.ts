@@ -1,28 +1,9 @@
 import { MediaVariants, UploadedMedia } from '@/models';
 import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
 
-import { AD_DRAFT_KEY, AdDraftStore, decodeDraft, encodeDraft, type DraftValues } from './ad-draft';
+import { AD_DRAFT_KEY, AdDraftStore, BLANK_AD_FORM, decodeDraft, encodeDraft, type DraftValues } from './ad-draft';
 
-const FRESH: DraftValues = {
-  title: '',
-  description: '',
-  price: '',
-  brand: '',
-  model: '',
-  partNumber: '',
-  conditionDetails: '',
-  city: 'Москва',
-  youtube: '',
-  turnaroundTime: '',
-  category: 'Электроинструмент',
-  subcategory: 'Дрели',
-  condition: 'USED',
-  availability: 'IN_STOCK',
-  warranty: false,
-  specs: {},
-  media: [],
-  linkUpload: null,
-};
+const FRESH: DraftValues = { ...BLANK_AD_FORM, category: 'Электроинструмент', subcategory: 'Дрели', media: [] };
 
 const photo = new UploadedMedia({
   url: '/uploads/a.jpg',

@@ -6,8 +6,8 @@ export const AD_DRAFT_KEY = 'ad_form_draft';
 /** Quiet time after the last change before the draft is written. */
 export const DRAFT_DELAY_MS = 400;
 
-/** What a draft keeps: the form's texts and choices, and the media already stored. */
-export interface DraftValues {
+/** The ad form's texts and choices, kept as they are by a draft. */
+export interface AdFormValues {
   title: string;
   description: string;
   price: string;
@@ -23,10 +23,36 @@ export interface DraftValues {
   condition: string;
   availability: string;
   warranty: boolean;
+  /** Characteristic values by field key: prefilled or ever typed, empty ones included. */
   specs: Record<string, string>;
-  media: UploadedMedia[];
-  /** The video link a refused save already stored, with its item among `media`. */
+  /** The video link a refused save already stored, with its item: sending it again would add a second copy. */
   linkUpload: { link: string; item: UploadedMedia } | null;
+}
+
+/** A new ad's form before the category tree fills it in. */
+export const BLANK_AD_FORM: Readonly<AdFormValues> = {
+  title: '',
+  description: '',
+  price: '',
+  brand: '',
+  model: '',
+  partNumber: '',
+  conditionDetails: '',
+  city: 'Москва',
+  youtube: '',
+  turnaroundTime: '',
+  category: null,
+  subcategory: null,
+  condition: 'USED',
+  availability: 'IN_STOCK',
+  warranty: false,
+  specs: {},
+  linkUpload: null,
+};
+
+/** What a draft keeps: the form's texts and choices, and the media already stored (its item among them). */
+export interface DraftValues extends AdFormValues {
+  media: UploadedMedia[];
 }
 
 const TEXTS = [
@@ -78,8 +104,8 @@ export function decodeDraft(text: string | null, owner: string): DraftValues | n
   const texts = Object.fromEntries(TEXTS.map((name) => [name, asString(m[name]) ?? ''])) as Record<(typeof TEXTS)[number], string>;
   return {
     ...texts,
-    condition: texts.condition || 'USED',
-    availability: texts.availability || 'IN_STOCK',
+    condition: texts.condition || BLANK_AD_FORM.condition,
+    availability: texts.availability || BLANK_AD_FORM.availability,
     category: asString(m.category),
     subcategory: asString(m.subcategory),
     warranty: asBool(m.warranty),

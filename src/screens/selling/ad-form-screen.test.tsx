@@ -142,6 +142,18 @@ async function openForm(answers: Answers = {}, id?: string, beside?: React.React
   return container;
 }
 
+/** A new ad's form whose save answers only once the returned gate is opened. */
+async function openFormWithHeldSave() {
+  const held = gate();
+  await openForm({
+    save: async () => {
+      await held.promise;
+      return { json: envelope(adJson('a1')) };
+    },
+  });
+  return held;
+}
+
 /** An upload renders every tile a few times over; on a busy machine that takes a while. */
 const UPLOAD_WAIT_MS = 5000;
 
@@ -291,13 +303,7 @@ describe('creating', () => {
   });
 
   test('an answer that arrives after the form was closed is dropped', async () => {
-    const held = gate();
-    await openForm({
-      save: async () => {
-        await held.promise;
-        return { json: envelope(adJson('a1')) };
-      },
-    });
+    const held = await openFormWithHeldSave();
     fireEvent.press(mainButton());
     await waitFor(() => expect(saves()).toHaveLength(1));
     screen.unmount();
@@ -307,13 +313,7 @@ describe('creating', () => {
   });
 
   test('while saving, only the photo and main buttons wait; a second tap sends nothing', async () => {
-    const held = gate();
-    await openForm({
-      save: async () => {
-        await held.promise;
-        return { json: envelope(adJson('a1')) };
-      },
-    });
+    const held = await openFormWithHeldSave();
     fireEvent.press(mainButton());
     await waitFor(() => expect(mainButton()).toBeDisabled());
     expect(screen.getByRole('button', { name: 'Фото' })).toBeDisabled();

@@ -26,7 +26,7 @@ import { showSnack } from '@/ui/snack';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
-import { AdDraftStore, type DraftValues } from './ad-draft';
+import { AdDraftStore, BLANK_AD_FORM, type AdFormValues, type DraftValues } from './ad-draft';
 import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
 import {
@@ -65,57 +65,17 @@ function firstChildName(category: Category | undefined): string | null {
   return category?.children[0]?.name ?? null;
 }
 
-/** The form's values: the ten texts, the choices, the characteristic values and the media tiles. */
-interface AdFormFields {
-  title: string;
-  description: string;
-  price: string;
-  brand: string;
-  model: string;
-  partNumber: string;
-  conditionDetails: string;
-  city: string;
-  youtube: string;
-  turnaroundTime: string;
-  category: string | null;
-  subcategory: string | null;
-  condition: string;
-  availability: string;
-  warranty: boolean;
-  /** Characteristic values by field key: prefilled or ever typed, empty ones included. */
-  specs: Record<string, string>;
+/** The form's values: the texts and choices, and the media tiles. */
+interface AdFormFields extends AdFormValues {
   /** The media row in its order: stored items, uploads on their way and refused ones. */
   tiles: MediaTile[];
-  /** The link a refused save already stored, with its item: sending it again would add a second copy. */
-  linkUpload: { link: string; item: UploadedMedia } | null;
   /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
   filled: boolean;
   /** A new ad's form was filled from its kept draft. */
   draftRestored: boolean;
 }
 
-const INITIAL: AdFormFields = {
-  title: '',
-  description: '',
-  price: '',
-  brand: '',
-  model: '',
-  partNumber: '',
-  conditionDetails: '',
-  city: 'Москва',
-  youtube: '',
-  turnaroundTime: '',
-  category: null,
-  subcategory: null,
-  condition: 'USED',
-  availability: 'IN_STOCK',
-  warranty: false,
-  specs: {},
-  tiles: [],
-  linkUpload: null,
-  filled: false,
-  draftRestored: false,
-};
+const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false };
 
 /** What a draft keeps of the form. */
 function draftOf(f: AdFormFields): DraftValues {

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { cityProvider, type Container } from '@/core/container';
-import { chatJson, StreamFeed } from '@/screens/messaging/messaging-fixtures';
+import { chatJson } from '@/screens/messaging/messaging-fixtures';
 import { AppShell } from '@/screens/shell/app-shell';
 import { avatarLetter } from '@/screens/shell/shell-header';
 import { createTestContainer, TestApp } from '@/test-utils';
-import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
+import { startChatListServer, type ChatListServer } from '@/testing/chat-list-server';
+import type { TestServer } from '@/testing/test-server';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({
@@ -21,18 +22,12 @@ let backListeners: BackListener[] = [];
 let exitSpy: jest.SpyInstance;
 
 // The logged-in shell keeps the chat list live for the unread count on the messages tab.
+let feed: ChatListServer;
 let server: TestServer;
-let stream: StreamFeed;
-let chats: unknown[];
 
 beforeEach(async () => {
-  stream = new StreamFeed();
-  chats = [];
-  server = await startTestServer((req) => {
-    if (req.path === '/api/chats/stream') return stream.handle(req.headers.authorization);
-    if (req.path === '/api/chats') return { json: envelope(chats) };
-    return { status: 404, json: { success: false, message: 'Не найдено' } };
-  });
+  feed = await startChatListServer();
+  ({ server } = feed);
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
     backListeners.push(listener);
@@ -170,7 +165,7 @@ describe('bottom bar', () => {
   });
 
   test('a logged-in user sees the unread sum on the messages tab; a guest sends no request', async () => {
-    chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 3 })];
+    feed.chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 3 })];
     const view = renderShell(loggedIn());
     expect(await screen.findByTestId('unread-total')).toHaveTextContent('5');
     expect(screen.getByRole('tab', { name: 'Сообщения: 5, непрочитанные' })).toBeOnTheScreen();

@@ -9,7 +9,8 @@ import { chatJson, StreamFeed } from '@/screens/messaging/messaging-fixtures';
 import { ShellBottomBar, unreadBadgeText } from '@/screens/shell/shell-bottom-bar';
 import { AuthState } from '@/state/auth';
 import { createTestContainer, renderWithApp } from '@/test-utils';
-import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
+import { startChatListServer, type ChatListServer } from '@/testing/chat-list-server';
+import type { TestServer } from '@/testing/test-server';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({
@@ -22,18 +23,13 @@ jest.mock('expo-router', () => ({
 
 const SELLER = { id: 'u1', name: 'Пётр Продавец' };
 
+let feed: ChatListServer;
 let server: TestServer;
 let stream: StreamFeed;
-let chats: unknown[];
 
 beforeEach(async () => {
-  stream = new StreamFeed();
-  chats = [];
-  server = await startTestServer((req) => {
-    if (req.path === '/api/chats/stream') return stream.handle(req.headers.authorization);
-    if (req.path === '/api/chats') return { json: envelope(chats) };
-    return { status: 404, json: { success: false, message: 'Не найдено' } };
-  });
+  feed = await startChatListServer();
+  ({ server, stream } = feed);
 });
 
 afterEach(async () => {
@@ -72,7 +68,7 @@ describe('unread count on the messages tab', () => {
   const live = { timeout: 4000 };
 
   test('the sum over the chat list, kept current by its stream; none at zero or after logout', async () => {
-    chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 0 }), chatJson({ id: 'c', unread: 3 })];
+    feed.chats = [chatJson({ id: 'a', unread: 2 }), chatJson({ id: 'b', unread: 0 }), chatJson({ id: 'c', unread: 3 })];
     const container = loggedIn();
     renderWithApp(<Shell listShown={false} />, { container });
     await waitFor(() => expect(badge()).toHaveTextContent('5'));
@@ -80,17 +76,17 @@ describe('unread count on the messages tab', () => {
     await waitFor(() => expect(stream.requests).toHaveLength(1));
     expect(stream.requests[0]!.authorization).toBe('Bearer t1');
 
-    chats = [chatJson({ id: 'a', unread: 60 }), chatJson({ id: 'c', unread: 45 })];
+    feed.chats = [chatJson({ id: 'a', unread: 60 }), chatJson({ id: 'c', unread: 45 })];
     stream.push({ chatId: 'a' });
     await waitFor(() => expect(badge()).toHaveTextContent('99+'), live);
 
     // Read everywhere: the next refresh takes the badge away.
-    chats = [chatJson({ id: 'a', unread: 0 })];
+    feed.chats = [chatJson({ id: 'a', unread: 0 })];
     stream.push({ chatId: 'a' });
     await waitFor(() => expect(badge()).not.toBeOnTheScreen(), live);
     expect(messagesTab()).toHaveAccessibleName('Сообщения');
 
-    chats = [chatJson({ id: 'a', unread: 4 })];
+    feed.chats = [chatJson({ id: 'a', unread: 4 })];
     stream.push({ chatId: 'a' });
     await waitFor(() => expect(badge()).toHaveTextContent('4'), live);
     act(() => container.set(authProvider, new AuthState(null, null, true)));
@@ -98,7 +94,7 @@ describe('unread count on the messages tab', () => {
   });
 
   test("a guest's shell and list send no request", async () => {
-    chats = [chatJson({ unread: 7 })];
+    feed.chats = [chatJson({ unread: 7 })];
     const container = createTestContainer({ origin: server.origin });
     renderWithApp(<Shell listShown />, { container });
     expect(screen.getByRole('button', { name: 'Войдите, чтобы писать' })).toBeOnTheScreen();
@@ -108,7 +104,7 @@ describe('unread count on the messages tab', () => {
   });
 
   test('the list opened later shares the feed: its own progress and load, no second stream or poll', async () => {
-    chats = [chatJson({ id: 'a', unread: 2 })];
+    feed.chats = [chatJson({ id: 'a', unread: 2 })];
     const container = loggedIn();
     const view = renderWithApp(<Shell listShown={false} />, { container });
     await waitFor(() => expect(badge()).toHaveTextContent('2'));
