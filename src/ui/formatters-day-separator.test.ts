@@ -1,20 +1,8 @@
-import { runInThisContext } from 'node:vm';
-
+import { describeInEachZone } from '@/testing/time-zones';
 import { formatDaySeparator } from '@/ui/formatters';
 
-// The time zone is the process's: Jest's own `process` is a copy, so set it on Node's.
-const nodeEnv = (runInThisContext('process') as NodeJS.Process).env;
-
 // The cases hold in a zone ahead of, behind and at UTC; "now" and the texts are local times.
-describe.each(['Europe/Moscow', 'America/New_York', 'UTC'])('formatDaySeparator in %s', (zone) => {
-  const savedZone = nodeEnv.TZ;
-  beforeAll(() => {
-    nodeEnv.TZ = zone;
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete nodeEnv.TZ;
-    else nodeEnv.TZ = savedZone;
-  });
+describeInEachZone('formatDaySeparator', (zone) => {
 
   test('the zone is in force', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);

@@ -1,5 +1,4 @@
-import { runInThisContext } from 'node:vm';
-
+import { describeInEachZone } from '@/testing/time-zones';
 import { formatDate, formatDateTime, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, labelFor, statusLabels } from '@/ui/labels';
 
@@ -24,19 +23,8 @@ describe('formatPrice', () => {
   });
 });
 
-// The time zone is the process's: Jest's own `process` is a copy, so set it on Node's.
-const nodeEnv = (runInThisContext('process') as NodeJS.Process).env;
-
 // The cases hold in a zone ahead of, behind and at UTC.
-describe.each(['Europe/Moscow', 'America/New_York', 'UTC'])('formatDate and formatDateTime in %s', (zone) => {
-  const savedZone = nodeEnv.TZ;
-  beforeAll(() => {
-    nodeEnv.TZ = zone;
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete nodeEnv.TZ;
-    else nodeEnv.TZ = savedZone;
-  });
+describeInEachZone('formatDate and formatDateTime', (zone) => {
 
   const two = (n: number) => String(n).padStart(2, '0');
 
