@@ -78,6 +78,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Views reach the container through its typed hooks (useAuth(), useResolveUrl(), ...), never an atom.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/core/container', '@/core/likes'],
+              importNamePattern: 'Provider$',
+              message: 'Views read the container through its typed hooks, not its providers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens take colours from the palette, the theme or the fixed colour tables.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
@@ -36,7 +37,6 @@ export function statusLine(ad: Ad): string {
 export interface ProfileAdsGridProps {
   ads: readonly Ad[];
   archive: boolean;
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
   onEdit: (ad: Ad) => void;
 }
@@ -45,7 +45,8 @@ const GAP = space[5];
 const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onEdit }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
+  const resolveUrl = useResolveUrl();
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (

@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useResolveUrl } from '@/core/container';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -13,13 +14,13 @@ import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
   favorites: readonly Ad[];
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
 }
 
 /** The favourites tab: one row per liked ad, or its empty view. */
-export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavoritesProps) {
+export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
   const v = useVakmor();
+  const resolveUrl = useResolveUrl();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (
     <FlatList

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
+import { useAuth, useAuthNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import {
   useProfileListsQuery,
@@ -68,7 +68,6 @@ function _fillForm(user: SessionUser): ProfileForm {
 function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
   const v = useVakmor();
-  const client = useWatch(apiClientProvider);
   const { height } = useWindowDimensions();
 
   const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
@@ -142,7 +141,6 @@ function UserProfile({ user }: { user: SessionUser }) {
     }),
   );
 
-  const resolveUrl = (url: string | null) => client.resolveUrl(url ?? '');
 
   let page;
   if (_loading) {
@@ -156,7 +154,6 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status !== 'ARCHIVED')}
         archive={false}
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
@@ -166,13 +163,12 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status === 'ARCHIVED')}
         archive
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
     );
   } else {
-    page = <ProfileFavorites favorites={_favorites} resolveUrl={resolveUrl} onOpen={openAd} />;
+    page = <ProfileFavorites favorites={_favorites} onOpen={openAd} />;
   }
 
   return (

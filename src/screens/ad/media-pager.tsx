@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
 import { mediaColors } from '@/theme/media-colors';
 import { useVakmor } from '@/theme/palette';
@@ -52,11 +53,11 @@ interface MediaPagerProps {
   media: readonly AdMedia[];
   page: number;
   onPageChange: (page: number) => void;
-  resolveUrl: (url: string) => string;
   onOpenVideo: (link: string) => void;
 }
 
-export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo }: MediaPagerProps) {
+export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPagerProps) {
+  const resolveUrl = useResolveUrl();
   const palette = useVakmor();
   const window = useWindowDimensions();
   // The pager spans the window; the measured width takes over once laid out.

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import { useVakmor, VakmorPalette } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -13,7 +14,6 @@ import { useMoveButtons } from './use-move-buttons';
 
 export interface AdFormMediaProps {
   tiles: readonly MediaTile[];
-  resolveUrl: (url: string) => string;
   onRemove: (key: string) => void;
   onRetry: (key: string) => void;
   onMove: (from: number, to: number) => void;
@@ -29,8 +29,9 @@ export interface AdFormMediaProps {
  * a refused one stays with "Повторить" and "Удалить". Tiles change places by a long-press drag on
  * phones and by the arrow buttons on the web and for screen readers.
  */
-export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
+export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
   const v = useVakmor();
+  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons();
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(

@@ -4,7 +4,7 @@ import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { useAuth, useRepository, useSharedPrefs } from '@/core/container';
+import { useAuth, useSharedPrefs } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import {
   useAdForEditQuery,
@@ -130,7 +130,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
 
   const router = useRouter();
   const v = useVakmor();
-  const repository = useRepository();
   const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
   const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
     control,
@@ -397,7 +396,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
           ))}
           <AdFormMedia
             tiles={tiles}
-            resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={removeTile}
             onRetry={_retry}
             onMove={move}
