@@ -4,6 +4,20 @@ const checkFile = require('eslint-plugin-check-file');
 
 const a11y = require('./scripts/eslint-plugin-a11y');
 
+const VIEW_PROVIDER_PATTERNS = [
+  {
+    group: ['@/core/container', '@/core/likes'],
+    importNamePattern: 'Provider$',
+    message: 'Views read the container through its typed hooks, not its providers.',
+  },
+];
+const THEME_MESSAGE = 'Views read colours and looks through useAppTheme() from @/theme/app-theme.';
+const VIEW_THEME_PATHS = [
+  { name: 'react-native-paper', importNames: ['useTheme'], message: THEME_MESSAGE },
+  { name: '@/theme/palette', importNames: ['VakmorPalette'], message: THEME_MESSAGE },
+  { name: '@/theme/theme', importNames: ['buildVakmorTheme'], message: THEME_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,23 +92,16 @@ module.exports = defineConfig([
     },
   },
   {
-    // Views reach the container through its typed hooks (useAuth(), useResolveUrl(), ...), never an atom.
+    // Views reach the container through its typed hooks (useAuth(), useResolveUrl(), ...), never an
+    // atom, and read colours and component looks through useAppTheme(), never a theme of their own.
     files: ['src/ui/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@/core/container', '@/core/likes'],
-              importNamePattern: 'Provider$',
-              message: 'Views read the container through its typed hooks, not its providers.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: VIEW_THEME_PATHS, patterns: VIEW_PROVIDER_PATTERNS }] },
+  },
+  {
+    // The theme provider builds the theme it provides; the start-up failure page shows before any theme.
+    files: ['src/ui/vakmor-theme-provider.tsx', 'src/screens/shell/vakmor-app.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {
     // Screens take colours from the palette, the theme or the fixed colour tables.

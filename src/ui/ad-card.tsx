@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useResolveUrl } from '@/core/container';
 import { useAdLike } from '@/core/likes';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -34,7 +34,7 @@ export function adCardLabel(ad: Ad): string {
  * Stateless, so a recycling list may reuse it for any ad; it fills the box its cell gives it.
  */
 export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const resolveUrl = useResolveUrl();
   const { liked, toggle: onLike } = useAdLike(ad);
@@ -92,7 +92,7 @@ interface RoundIconProps {
 
 /** The small round button over the picture. */
 function RoundIcon({ icon, color, label, pressed, onTap }: RoundIconProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.round}>
       <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: vakmor.surface }]} />

@@ -6,7 +6,7 @@ import { useResolveUrl } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -91,7 +91,7 @@ interface OwnAdCardProps {
 }
 
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useResolveUrl } from '@/core/container';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
@@ -19,7 +19,7 @@ export interface ProfileFavoritesProps {
 
 /** The favourites tab: one row per liked ad, or its empty view. */
 export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (

@@ -11,7 +11,7 @@ import {
   useUpdateProfileMutation,
 } from '@/data/queries/account';
 import type { Ad, SessionUser } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -48,7 +48,7 @@ export function ProfileScreen() {
 }
 
 function GuestProfile() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <View style={[styles.guest, { backgroundColor: v.background }]}>
@@ -67,7 +67,7 @@ function _fillForm(user: SessionUser): ProfileForm {
 
 function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const { height } = useWindowDimensions();
 
   const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });

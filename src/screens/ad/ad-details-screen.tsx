@@ -12,7 +12,7 @@ import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
@@ -46,7 +46,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = props.id ?? firstParam(params.id);
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();

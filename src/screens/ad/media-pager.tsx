@@ -13,8 +13,8 @@ import { Text } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
+import { useAppTheme } from '@/theme/app-theme';
 import { mediaColors } from '@/theme/media-colors';
-import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -58,7 +58,7 @@ interface MediaPagerProps {
 
 export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPagerProps) {
   const resolveUrl = useResolveUrl();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const window = useWindowDimensions();
   // The pager spans the window; the measured width takes over once laid out.
   const [measured, setMeasured] = useState(0);

@@ -3,7 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
 import type { Ad, ReviewsPayload } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
@@ -33,7 +33,7 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null)
 }
 
 export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteLayout }: SellerSectionProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews);

@@ -7,7 +7,7 @@ import { useCity, useCityNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useCitiesQuery } from '@/data/queries/catalog';
 import type { CityItem } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -30,7 +30,7 @@ export function cityLine(city: CityItem): string {
 /** Choosing the city that filters the catalogue, or all cities. */
 export function CityScreen() {
   const router = useRouter();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const current = useCity();
   const notifier = useCityNotifier();
   const cities = useCitiesQuery();
@@ -135,7 +135,7 @@ function CityRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     // Phones read the line under the name after it; the web names the row by the city alone.
     <NamedPressable

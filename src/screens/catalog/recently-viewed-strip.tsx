@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { Button } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { formatPrice } from '@/ui/formatters';
@@ -29,7 +29,7 @@ const TILE_WIDTH = 132;
 
 /** "Вы смотрели": the ads seen last, newest first, each opening its page again. */
 export function RecentlyViewedStrip({ items, onClear }: RecentlyViewedStripProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View testID="recently-viewed">
       <View style={styles.titleRow}>
@@ -54,7 +54,7 @@ export function RecentlyViewedStrip({ items, onClear }: RecentlyViewedStripProps
 }
 
 function ViewedTile({ item }: { item: ViewedEntry }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const resolveUrl = useResolveUrl();
   const { fontScale } = useWindowDimensions();

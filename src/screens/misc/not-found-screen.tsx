@@ -2,14 +2,14 @@ import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown for a location that matches no screen. */
 export function NotFoundScreen() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <>

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -30,7 +31,7 @@ export interface AdFormMediaProps {
  * phones and by the arrow buttons on the web and for screen readers.
  */
 export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons();
   const boxes = useRef(new Map<string, TileBox>());
@@ -68,7 +69,7 @@ export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, up
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
                 </View>
               ) : null}
               {tile.status === 'done' ? (
@@ -127,7 +128,7 @@ export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, up
 }
 
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
@@ -183,7 +184,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"

@@ -16,7 +16,7 @@ import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import type { UploadFile } from '@/data/upload-file';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -129,7 +129,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const editingMode = id !== undefined;
 
   const router = useRouter();
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
   const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
     control,
@@ -487,7 +487,7 @@ function ChoiceChips({
   value: string;
   onChoose: (code: string) => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.chips}>
       {Object.entries(table).map(([code, label]) => {

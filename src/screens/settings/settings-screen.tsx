@@ -6,13 +6,13 @@ import { List } from 'react-native-paper';
 import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {

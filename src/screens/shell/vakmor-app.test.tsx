@@ -8,12 +8,12 @@ import { authProvider, ContainerScope, themeModeProvider } from '@/core/containe
 import { VakmorApp } from '@/screens/shell/vakmor-app';
 import { AuthState } from '@/state/auth';
 import { createTestContainer } from '@/test-utils';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 
 function Home() {
   const [count, setCount] = useState(0);
   const router = useRouter();
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <>
       <Text testID="home-bg">{v.background}</Text>
@@ -28,7 +28,7 @@ function Home() {
 }
 
 function Settings() {
-  return <Text testID="settings-bg">{useVakmor().background}</Text>;
+  return <Text testID="settings-bg">{useAppTheme().vakmor.background}</Text>;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
