@@ -125,9 +125,8 @@ test('a login finished after the screen was closed is applied without moving any
   expect(mockRouter.dismissTo).not.toHaveBeenCalled();
 });
 
-test('the title reads "Вход" and "Регистрация" opens the registration screen on top', async () => {
+test('"Регистрация" opens the registration screen on top', async () => {
   await openLogin(() => ({ json: sessionJson() }));
-  expect(screen.getByText('Вход')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Регистрация' }));
   expect(mockRouter.push).toHaveBeenCalledWith('/register');
   expect(mockRouter.replace).not.toHaveBeenCalled();

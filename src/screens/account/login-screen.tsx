@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -48,7 +48,6 @@ export function LoginScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Вход' }} />
       <ScrollView
         style={{ backgroundColor: palette.background }}
         contentContainerStyle={styles.content}

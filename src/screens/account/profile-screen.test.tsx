@@ -107,7 +107,6 @@ function menuEntries(title: string): string[] {
 
 test('a guest sees only the invitation, and no list is asked for', async () => {
   await openProfile({}, {});
-  expect(screen.getByTestId('screen-title')).toHaveTextContent('Профиль');
   expect(screen.getByText('Войдите, чтобы видеть объявления и избранное')).toBeTruthy();
   expect(screen.queryByRole('tab')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -41,7 +41,6 @@ export function ProfileScreen() {
   const auth = useAuth();
   return (
     <>
-      <Stack.Screen options={{ title: 'Профиль' }} />
       {auth.isLoggedIn && auth.user ? <UserProfile user={auth.user} /> : <GuestProfile />}
     </>
   );

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -111,7 +111,6 @@ export function RegisterScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Регистрация' }} />
       <ScrollView
         style={{ backgroundColor: palette.background }}
         contentContainerStyle={styles.content}

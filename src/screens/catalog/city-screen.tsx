@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { type Href, Stack, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -116,7 +116,6 @@ export function CityScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <Stack.Screen options={{ title: 'Город', headerShown: true }} />
       {body}
     </View>
   );

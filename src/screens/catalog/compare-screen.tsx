@@ -1,4 +1,4 @@
-import { type Href, Stack, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -83,7 +83,6 @@ export function CompareScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <Stack.Screen options={{ title: 'Сравнение', headerShown: true }} />
       {body}
     </View>
   );

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,7 +13,6 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <>
-      <Stack.Screen options={{ title: 'Страница не найдена' }} />
       <View style={[styles.center, { backgroundColor: v.background }]}>
         <MaterialCommunityIcons name="compass-off-outline" size={56} color={v.textMuted} />
         <Text style={[styles.title, { color: v.text }]}>Страница не найдена</Text>

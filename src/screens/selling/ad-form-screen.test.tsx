@@ -199,7 +199,6 @@ function uploads(): RecordedRequest[] {
 describe('creating', () => {
   test('an empty form sends every key in order with the defaults; the refusal is shown and the form stays', async () => {
     await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Подать объявление');
 
     fireEvent.press(mainButton());
     await screen.findByText('Укажите заголовок объявления');
@@ -393,7 +392,6 @@ describe('editing', () => {
 
   test('an edited repair service is prefilled and stays a repair service in another category', async () => {
     await openForm({ details: REPAIR_AD }, 'ad-7');
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
     expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
     expect(screen.getByLabelText('Цена, ₽').props.value).toBe('99.5');
     expect(screen.getByLabelText('Бренд').props.value).toBe('');

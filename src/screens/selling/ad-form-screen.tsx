@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -306,7 +306,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
 
   return (
     <>
-      <Stack.Screen options={{ title: editingMode ? 'Редактирование' : 'Подать объявление' }} />
       <ScrollView
         style={{ backgroundColor: v.background }}
         contentContainerStyle={styles.content}

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
@@ -31,7 +30,6 @@ export function SettingsScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Настройки' }} />
       <ScrollView
         testID="settings-screen"
         style={{ backgroundColor: v.background }}

@@ -15,7 +15,7 @@ import { VakmorPalette } from '@/theme/palette';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
-/** Default titles of the full-page routes; screens may set their own. */
+/** The title of each full-page route, declared only here; the ad page renames itself after its ad. */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   login: 'Вход',
   register: 'Регистрация',
