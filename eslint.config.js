@@ -65,12 +65,13 @@ module.exports = defineConfig([
     // composition root in src/core sits above them all, and views reach it through its hooks.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests wire real containers and fixtures across layers.
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils.tsx', 'src/testing/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            { target: './src', from: './src/testing', message: 'Fixtures and test doubles are for tests only.' },
             { target: './src/models', from: ['./src/core', './src/data', './src/state', './src/platform', './src/theme', './src/ui', './src/screens'], message: 'Records depend on nothing above them.' },
             { target: './src/platform', from: ['./src/core', './src/data', './src/state', './src/theme', './src/ui', './src/screens'], message: 'Device wrappers depend on nothing above them.' },
             { target: './src/data', from: ['./src/core', './src/state', './src/theme', './src/ui', './src/screens'], message: 'The data layer is below state, views and the container.' },

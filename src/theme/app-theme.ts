@@ -12,7 +12,7 @@ export function useAppTheme(): VakmorTheme {
   return appThemeOf(useTheme());
 }
 
-export function appThemeOf(theme: unknown): VakmorTheme {
+function appThemeOf(theme: unknown): VakmorTheme {
   const vakmor = typeof theme === 'object' && theme !== null ? (theme as { vakmor?: unknown }).vakmor : undefined;
   return vakmor instanceof VakmorPalette ? (theme as VakmorTheme) : buildVakmorTheme();
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { authProvider, createContainer, secureStorageProvider } from '@/core/container';
-import { createMemoryPreferences } from '@/platform/preferences';
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { gate, refusal, sessionJson, settle } from '@/testing/account-fixtures';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 import { startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-import { gate, refusal, sessionJson, settle } from './account-fixtures';
 import { LoginScreen } from './login-screen';
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 

@@ -5,10 +5,10 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
 import { pickImages } from '@/platform/image-picker';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
@@ -290,7 +290,7 @@ describe('creating', () => {
 
   test('a saved ad makes what other screens show of it load again', async () => {
     const asked = new Map<string, number>();
-    const others = [queryKeys.ads.detail('a9-slug'), queryKeys.account.myAds('ACTIVE'), queryKeys.catalog.feed({})];
+    const others = [queryKeys.ads.detail('a9-slug'), queryKeys.account.profileLists('u1'), queryKeys.catalog.feed({})];
     await openForm(
       {},
       undefined,

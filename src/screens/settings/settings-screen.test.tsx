@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { sharedPrefsProvider, themeModeProvider } from '@/core/container';
 import * as appInfo from '@/platform/app-info';
 import { SettingsScreen } from '@/screens/settings/settings-screen';
-import { createTestContainer, renderWithApp, TestApp } from '@/test-utils';
+import { createTestContainer, renderWithApp, TestApp } from '@/testing/test-utils';
 import { useAppTheme } from '@/theme/app-theme';
 
 jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authProvider, ContainerScope, themeModeProvider } from '@/core/container';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
 import { AuthState } from '@/state/auth';
-import { createTestContainer } from '@/test-utils';
+import { createTestContainer } from '@/testing/test-utils';
 import { useAppTheme } from '@/theme/app-theme';
 
 function Home() {
