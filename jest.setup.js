@@ -23,3 +23,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The keyboard controller's own mock: its scroll views stand in as plain scroll views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
@@ -11,6 +11,7 @@ import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
@@ -49,11 +50,7 @@ export function LoginScreen() {
   return (
     <>
       <Stack.Screen options={{ title: 'Вход' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
           <FormTextField
@@ -104,7 +101,7 @@ export function LoginScreen() {
             Регистрация
           </Button>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }

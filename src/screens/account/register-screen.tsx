@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
@@ -12,6 +12,7 @@ import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { CaptchaBox } from './captcha-box';
@@ -112,11 +113,7 @@ export function RegisterScreen() {
   return (
     <>
       <Stack.Screen options={{ title: 'Регистрация' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
             Нужен email или телефон. Пароль не короче 6 символов.
@@ -212,7 +209,7 @@ export function RegisterScreen() {
             Создать аккаунт
           </FilledButton>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }
