@@ -16,7 +16,7 @@ export function PhotoViewerChrome({ index, count, onClose }: { index: number; co
       // Clear of the status bar, the notch and the rounded corners: the viewer runs edge to edge.
       style={[
         styles.row,
-        { paddingTop: insets.top + space.xs, paddingLeft: insets.left + space.lg, paddingRight: insets.right + space.lg },
+        { paddingTop: insets.top + space[3], paddingLeft: insets.left + space[9], paddingRight: insets.right + space[9] },
       ]}
       pointerEvents="box-none">
       <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   },
   counter: {
     color: mediaColors.onMedia,
-    fontSize: fontSize.lg,
+    fontSize: fontSize[6],
     fontWeight: '600',
   },
   close: { margin: 0, backgroundColor: mediaColors.scrim },

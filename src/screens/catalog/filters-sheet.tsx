@@ -297,7 +297,7 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
       <View
         testID="filters-actions"
         // Above the navigation bar and the home indicator: the sheet runs under them.
-        style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space.md + insets.bottom }]}>
+        style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space[7] + insets.bottom }]}>
         <Button mode="text" onPress={() => onClose(resetQuery(initial))}>
           Сбросить
         </Button>
