@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/container';
@@ -11,6 +11,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
@@ -48,11 +49,7 @@ export function LoginScreen() {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
           <FormTextField
@@ -103,7 +100,7 @@ export function LoginScreen() {
             Регистрация
           </Button>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }

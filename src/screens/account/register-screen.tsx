@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthNotifier, useOrigin } from '@/core/container';
@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { CaptchaBox } from './captcha-box';
@@ -111,11 +112,7 @@ export function RegisterScreen() {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
             Нужен email или телефон. Пароль не короче 6 символов.
@@ -211,7 +208,7 @@ export function RegisterScreen() {
             Создать аккаунт
           </FilledButton>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }
