@@ -368,8 +368,6 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
       if (run !== this.run) return;
       try {
         const message = eventMessage(event);
-        // Without an id a message cannot be merged with the poll's list.
-        if (message.id === '') return;
         this.merge(withMessage(this.state.messages, message), 'arrival');
       } catch {
         // A malformed event changes nothing.

@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import {
   ChatListFeed,
@@ -11,7 +11,7 @@ import {
   type HeldFeed,
   unreadTotal,
 } from '@/data/queries/chat-feeds';
-import { useDataSession, useRepository } from '@/data/queries/repository-context';
+import { useDataSession } from '@/data/queries/repository-context';
 import type { ChatMessage } from '@/models';
 
 // Feeds are kept by session and chat, in memory only, one registry per container.
@@ -87,37 +87,41 @@ export function useUnreadChatCount(): number {
   return useSyncExternalStore(feed?.subscribe ?? noSubscription, feed === null ? none : total);
 }
 
-function useThreadFeed(chatId: string): {
-  registry: FeedRegistry;
-  key: string;
-  feed: ChatThreadFeed;
-} {
-  const { repository, origin, token } = useDataSession();
-  const registry = useRegistry();
-  const key = `thread ${token ?? ''} ${chatId}`;
-  const feed = registry.get(key, () => new ChatThreadFeed({ repository, origin, token }, chatId));
-  return { registry, key, feed };
-}
-
 export interface ChatThreadView extends ChatThreadState {
   /** Loads the chat again (the error view's retry). */
   retry: () => void;
+  /** Sends a message; the stored message joins this view's thread. */
+  send: (text: string) => Promise<ChatMessage>;
+  /** A send is running. */
+  sending: boolean;
+  /** False once the view that holds the thread is gone: late outcomes are not shown. */
+  isOpen: () => boolean;
 }
 
-/** One conversation of the current session, live while the thread is shown. */
+/**
+ * One conversation of the current session, live while the thread is shown. Every view runs its
+ * own feed: a second view of the same chat loads on its own and keeps its own content.
+ */
 export function useChatThreadFeed(chatId: string): ChatThreadView {
-  const { registry, key, feed } = useThreadFeed(chatId);
-  useHold(registry, key, feed);
+  const { repository, origin, token } = useDataSession();
+  const feed = useMemo(
+    () => new ChatThreadFeed({ repository, origin, token }, chatId),
+    [repository, origin, token, chatId],
+  );
+  useEffect(() => {
+    feed.acquire();
+    return () => feed.release();
+  }, [feed]);
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
-  return { ...state, retry: () => void feed._load() };
-}
-
-/** Sends a message into the chat; the stored message joins the thread's feed. */
-export function useSendMessageMutation(chatId: string) {
-  const repository = useRepository();
-  const { feed } = useThreadFeed(chatId);
-  return useMutation<ChatMessage, unknown, string>({
+  const mutation = useMutation<ChatMessage, unknown, string>({
     mutationFn: (text) => repository.sendMessage(chatId, text),
     onSuccess: (message) => feed.appendSent(message),
   });
+  return {
+    ...state,
+    retry: () => void feed._load(),
+    send: mutation.mutateAsync,
+    sending: mutation.isPending,
+    isOpen: () => feed.active,
+  };
 }

@@ -316,3 +316,74 @@ test('a heading above the first message of each day: the date, "Вчера", "С
     'Сообщение t2',
   ]);
 });
+
+describe('a second view of the same chat', () => {
+  test('runs its own load with its progress state and takes the chat entry afresh', async () => {
+    const container = createTestContainer({ origin: server.origin, token: 'tok', user: me });
+    const two = (second: boolean) => (
+      <>
+        <ChatThreadScreen id="c1" />
+        {second ? <ChatThreadScreen id="c1" /> : null}
+      </>
+    );
+    const view = renderWithApp(two(false), { container });
+    await screen.findByText('Сообщение m2');
+    expect(screen.getByText('Пётр Продавец')).toBeTruthy();
+
+    chats = [chatJson({ peer: { id: 'u2', name: 'Пётр Иванов' } })];
+    held = [...held, messageJson('m3')];
+    view.rerender(two(true));
+    // The first view keeps what it shows while the second loads.
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.getAllByText('Сообщение m2')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText('Сообщение m3')).toHaveLength(1));
+    expect(screen.getByText('Пётр Иванов')).toBeTruthy();
+    expect(screen.getByText('Пётр Продавец')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/chats')).toHaveLength(2);
+  });
+});
+
+test('a stream message without an id is appended', async () => {
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  await waitFor(() => expect(feed.requests).toHaveLength(1));
+  feed.push({ message: { senderId: 'u2', text: 'Сообщение без номера', createdAt: '' } });
+  expect(await screen.findByText('Сообщение без номера')).toBeTruthy();
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2', 'Сообщение без номера']);
+});
+
+test('a send that fails after the thread was closed shows nothing', async () => {
+  let refuse: (answer: TestResponse) => void = () => {};
+  onSend = () => new Promise<TestResponse>((resolve) => (refuse = resolve));
+  const view = renderThread();
+  await screen.findByText('Сообщение m2');
+  fireEvent.changeText(screen.getByLabelText('Сообщение'), 'Когда можно забрать?');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await waitFor(() => expect(sends()).toHaveLength(1));
+  view.rerender(<></>);
+  refuse({ status: 403, json: { success: false, message: 'Чат недоступен' } });
+  await sleep(300);
+  expect(screen.queryByText('Чат недоступен')).toBeNull();
+});
+
+test.each([
+  {
+    text: 'Отправление создано. Заявка: /delivery/qAe6Y3lMSRVJ',
+    reads: 'Отправление создано. Заявка: Открыть заявку',
+    order: 'qAe6Y3lMSRVJ',
+  },
+  { text: 'Продавцу нужно заполнить данные: /delivery/Ab_9-x.', reads: 'Продавцу нужно заполнить данные: Открыть заявку.', order: 'Ab_9-x' },
+  { text: 'Отправление передано в службу', reads: 'Отправление передано в службу', order: null },
+])('a delivery address in a notice reads as a link: "$text"', async ({ text, reads, order }) => {
+  held = [messageJson('s1', { isSystem: true, text })];
+  renderThread();
+  const notice = await screen.findByTestId('system-message');
+  expect(notice).toHaveTextContent(reads, { exact: false });
+  expect(screen.queryByText(/\/delivery\//)).toBeNull();
+  const links = screen.queryAllByRole('link', { name: 'Открыть заявку' });
+  expect(links).toHaveLength(order === null ? 0 : 1);
+  if (order !== null) {
+    fireEvent.press(links[0]!);
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: order } });
+  }
+});

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
-import { useChatThreadFeed, useSendMessageMutation } from '@/data/queries/chats';
+import { useChatThreadFeed } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { enterSends } from '@/screens/messaging/composer-keys';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
@@ -58,8 +58,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const router = useRouter();
   const palette = useVakmor();
   const insets = useSafeAreaInsets();
-  const { chat, messages, loading, error, change, retry } = useChatThreadFeed(id);
-  const send = useSendMessageMutation(id);
+  const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
 
   const [composer, setComposer] = useState('');
   const [composerHeight, setComposerHeight] = useState(LINE_HEIGHT);
@@ -112,13 +111,15 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     if (text === '') return;
     setComposer('');
     try {
-      await send.mutateAsync(text);
+      await send(text);
     } catch (e) {
+      // A thread closed meanwhile says nothing.
+      if (!isOpen()) return;
       // What the user typed is not lost: it comes back unless they started a new text.
       setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
-  }, [composer, send]);
+  }, [composer, send, isOpen]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -195,7 +196,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
               testID="chat-messages"
             >
               {messages.map((m, i) => (
-                <Fragment key={m.id}>
+                // A message without an id still needs a key of its own.
+                <Fragment key={m.id !== '' ? m.id : `#${i}`}>
                   {days[i] ? <DaySeparator label={days[i]} /> : null}
                   <MessageView
                     message={m}
@@ -257,7 +259,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
                 size={24}
                 onPress={() => void _send()}
                 accessibilityLabel="Отправить"
-                accessibilityState={{ busy: send.isPending }}
+                accessibilityState={{ busy: sending }}
                 testID="send-button"
               />
             </View>
