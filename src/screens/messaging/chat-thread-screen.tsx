@@ -31,6 +31,7 @@ import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
+import { OfflineBar } from '@/ui/offline-bar';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 
@@ -161,6 +162,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title={title} />
+      <OfflineBar />
       <View role="main" style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
