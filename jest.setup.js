@@ -26,3 +26,6 @@ jest.mock('expo-font', () => ({
 
 // The connection state comes from a native module; tests that need changes drive its mock.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The keyboard follows a native module: the library's own mock stands in for it.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

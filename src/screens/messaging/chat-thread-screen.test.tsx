@@ -1,7 +1,9 @@
 /// <reference types="jest" />
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
 import { createTestContainer, renderWithApp } from '@/test-utils';
@@ -385,5 +387,28 @@ test.each([
   if (order !== null) {
     fireEvent.press(links[0]!);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: order } });
+  }
+});
+
+test.each([
+  { keyboard: false, padding: 8 + 34 },
+  { keyboard: true, padding: 8 },
+])('the screen gives way to the keyboard; keyboard shown $keyboard: the bar keeps $padding below', async ({ keyboard, padding }) => {
+  jest.mocked(useKeyboardState).mockImplementation(((select: (s: { isVisible: boolean }) => unknown) =>
+    select({ isVisible: keyboard })) as never);
+  try {
+    const container = createTestContainer({ origin: server.origin, token: 'tok', user: me });
+    renderWithApp(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 34, left: 0, right: 0 }}>
+        <ChatThreadScreen id="c1" />
+      </SafeAreaInsetsContext.Provider>,
+      { container },
+    );
+    await screen.findByLabelText('Сообщение');
+    // The library's view, as its own mock renders it, spans the screen and pads for the keyboard.
+    expect(screen.UNSAFE_getByProps({ behavior: 'padding' })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('composer-bar').props.style).paddingBottom).toBe(padding);
+  } finally {
+    jest.mocked(useKeyboardState).mockReset();
   }
 });
