@@ -15,7 +15,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient } from '@/core/api-client';
+import { ApiClient } from '@/data/http/api-client';
 import { ChatListFeed, type Hold, type HoldRole } from '@/data/queries/chat-feeds';
 import { VakmorRepository } from '@/data/repository';
 import type { StreamFetch } from '@/data/stream-fetch';

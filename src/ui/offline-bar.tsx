@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { connectivity } from '@/platform/connectivity';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 
 export const OFFLINE_TEXT = 'Нет соединения';
@@ -17,7 +17,7 @@ export function useOnline(): boolean {
 
 /** A thin bar under the header while the device has no connection: said once, not per request. */
 export function OfflineBar() {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   if (useOnline()) return null;
   return (
     <View
@@ -32,6 +32,6 @@ export function OfflineBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingVertical: space.xs, paddingHorizontal: space.lg, alignItems: 'center' },
-  text: { fontSize: fontSize.sm, fontWeight: '600' },
+  bar: { paddingVertical: space[3], paddingHorizontal: space[9], alignItems: 'center' },
+  text: { fontSize: fontSize[2], fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/api-exception';
+import { errorText } from '@/data/http/api-exception';
 import type { EventStreamAddress, VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
 import { streamFetch as platformStreamFetch, type StreamFetch } from '@/data/stream-fetch';

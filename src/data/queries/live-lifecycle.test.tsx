@@ -7,10 +7,10 @@ import { authProvider } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
 import { ChatsScreen } from '@/screens/messaging/chats-screen';
-import { chatJson, messageJson, sleep } from '@/screens/messaging/messaging-fixtures';
 import { ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { startLiveStreamServer, type LiveStreamServer } from '@/testing/live-stream-server';
+import { chatJson, messageJson, sleep } from '@/testing/messaging-fixtures';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { OfflineBar } from '@/ui/offline-bar';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -124,7 +124,7 @@ export interface FiltersSheetProps {
 
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
 
   const [start] = useState(() => choicesFrom(initial));
   const [_category, setCategory] = useState(start.category);
@@ -314,7 +314,7 @@ function ChoiceChip({
   onPress: () => void;
   showCheck?: boolean;
 }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <ThemedChip
       selected={selected}
@@ -330,23 +330,23 @@ function ChoiceChip({
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: fontSize.xl,
+    fontSize: fontSize[7],
     fontWeight: '700',
-    paddingHorizontal: space.lg,
-    paddingTop: space.xs,
-    paddingBottom: space.md,
+    paddingHorizontal: space[9],
+    paddingTop: space[3],
+    paddingBottom: space[7],
   },
   list: { flex: 1 },
-  controls: { paddingHorizontal: space.lg, paddingBottom: space.lg, gap: space.md },
-  prices: { flexDirection: 'row', gap: space.md },
+  controls: { paddingHorizontal: space[9], paddingBottom: space[9], gap: space[7] },
+  prices: { flexDirection: 'row', gap: space[7] },
   price: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
+    gap: space[7],
+    paddingHorizontal: space[9],
+    paddingVertical: space[7],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   submit: { flex: 1 },

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { chatJson, messageJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ChatThreadScreen } from './chat-thread-screen';
 

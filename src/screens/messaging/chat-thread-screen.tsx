@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useChatThreadFeed } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
@@ -13,7 +13,7 @@ import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-roo
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -27,7 +27,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const auth = useAuth();
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
@@ -134,11 +134,11 @@ const styles = StyleSheet.create({
   adRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.m,
+    gap: space[5],
+    paddingHorizontal: space[9],
+    paddingVertical: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  adTitle: { flex: 1, fontSize: fontSize.md },
-  messages: { paddingHorizontal: space.md, paddingVertical: space.md },
+  adTitle: { flex: 1, fontSize: fontSize[4] },
+  messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
 });

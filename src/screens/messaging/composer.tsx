@@ -3,12 +3,12 @@ import { StyleSheet, Text as PlainText, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { enterSends } from '@/screens/messaging/composer-keys';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
-const INPUT_PADDING = space.sm;
+const INPUT_PADDING = space[5];
 const INPUT_BORDER = 1;
 
 /** The composer grows from one to four lines. */
@@ -27,13 +27,13 @@ interface Props {
 
 /** The message field, growing from one to four lines, and the send button. */
 export function Composer({ value, onChange, onSend, sending, bottomInset }: Props) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const [height, setHeight] = useState(LINE_HEIGHT);
   return (
     <View
       style={[
         styles.bar,
-        { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: space.sm + bottomInset },
+        { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: space[5] + bottomInset },
       ]}
       testID="composer-bar"
     >
@@ -88,19 +88,19 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingLeft: space.md,
-    paddingRight: space.xs,
-    paddingTop: space.sm,
+    paddingLeft: space[7],
+    paddingRight: space[3],
+    paddingTop: space[5],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  inputBox: { flex: 1, marginBottom: space.s },
-  inputText: { fontSize: fontSize.body, lineHeight: LINE_HEIGHT },
+  inputBox: { flex: 1, marginBottom: space[4] },
+  inputText: { fontSize: fontSize[5], lineHeight: LINE_HEIGHT },
   input: {
     borderWidth: INPUT_BORDER,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.ml,
+    borderRadius: radius[5],
+    paddingHorizontal: space[8],
     paddingVertical: INPUT_PADDING,
   },
   // Same text box as the input: its padding plus its border.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space.ml + INPUT_BORDER, opacity: 0 },
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space[8] + INPUT_BORDER, opacity: 0 },
 });

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
 import { ChatsScreen } from '@/screens/messaging/chats-screen';
-import { chatJson, messageJson } from '@/screens/messaging/messaging-fixtures';
-import { createTestContainer, TestApp } from '@/test-utils';
 import { startLiveStreamServer, type LiveStreamServer } from '@/testing/live-stream-server';
+import { chatJson, messageJson } from '@/testing/messaging-fixtures';
+import { createTestContainer, TestApp } from '@/testing/test-utils';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({
