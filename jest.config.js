@@ -17,6 +17,7 @@ const shared = {
  */
 const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/platform/platform-split.test.ts',
+  '<rootDir>/src/platform/app-activity.test.ts',
   '<rootDir>/src/data/stream-fetch.test.ts',
   '<rootDir>/src/screens/catalog/use-kept-scroll.test.tsx',
   '<rootDir>/src/ui/keyboard-aware-scroll.test.tsx',

@@ -270,3 +270,13 @@ describe('upload', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+test.each([
+  { name: 'the chat list', open: (r: VakmorRepository) => r.chatListStream(), path: '/api/chats/stream' },
+  { name: 'one chat, its id encoded', open: (r: VakmorRepository) => r.chatStream('c 1/2'), path: '/api/chats/c%201%2F2/stream' },
+])('the event stream of $name, with the session token', ({ open, path }) => {
+  const client = new ApiClient(`${server.origin}/`);
+  expect(open(new VakmorRepository(client))).toEqual({ url: `${server.origin}${path}`, token: null });
+  client.setToken('tok');
+  expect(open(new VakmorRepository(client))).toEqual({ url: `${server.origin}${path}`, token: 'tok' });
+});

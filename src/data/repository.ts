@@ -38,6 +38,12 @@ export type RequestBody = Readonly<Record<string, unknown>>;
 /** Identifiers and slugs go into paths percent-encoded, so no value can change the path. */
 const seg = encodeURIComponent;
 
+/** Where an event stream is opened, and the session's token it is opened with. */
+export interface EventStreamAddress {
+  url: string;
+  token: string | null;
+}
+
 function listOf<T>(decode: (json: unknown) => T): (raw: unknown) => T[] {
   return (raw) => asList(raw, decode);
 }
@@ -191,6 +197,22 @@ export class VakmorRepository {
 
   async sendMessage(chatId: string, text: string): Promise<ChatMessage> {
     return (await this.client.post(`/chats/${seg(chatId)}/messages`, { text }, ChatMessage.fromJson)).data;
+  }
+
+  /** The event stream announcing that some chat of the user changed. */
+  chatListStream(): EventStreamAddress {
+    return this.stream('/chats/stream');
+  }
+
+  /** The event stream of one chat's new messages. */
+  chatStream(chatId: string): EventStreamAddress {
+    return this.stream(`/chats/${seg(chatId)}/stream`);
+  }
+
+  private stream(path: string): EventStreamAddress {
+    // The stream client sends the token itself, so it takes it from the client's own header.
+    const bearer = /^Bearer (.+)$/.exec(this.client.headers.Authorization ?? '');
+    return { url: `${this.client.baseUrl}${path}`, token: bearer?.[1] ?? null };
   }
 
   // Delivery
