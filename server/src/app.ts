@@ -10,7 +10,7 @@ import { openDb } from './db';
 import { Housekeeper, type HousekeepingResult } from './housekeeping';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
-import { registerRateLimits } from './limits';
+import { MAX_CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress, registerRateLimits } from './limits';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
 import { accountRoutes } from './routes/accounts';
@@ -21,7 +21,7 @@ import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
 import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed';
-import { cleanTexts } from './validation';
+import { cleanQuery, cleanTexts } from './validation';
 import { registerWebApp } from './web-app';
 
 export interface VakmorServer {
@@ -73,7 +73,17 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.min(5000, Math.max(50, requestTimeout / 4)) },
   });
   app.server.maxConnections = options.maxConnections ?? 2000;
+  limitConnectionsPerAddress(app, options.connectionsPerAddress ?? (options.testMode ? Infinity : MAX_CONNECTIONS_PER_ADDRESS));
   installErrorHandling(app);
+  // Query texts are one line: a NUL or a line break in a search would reach the search index.
+  app.addHook('onRequest', async (request) => {
+    cleanQuery(request.query);
+  });
+  // An answer given before the body was read (a refused upload) closes the connection: otherwise
+  // the rest of the body would be read and thrown away, or taken for the next request.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) void reply.header('connection', 'close');
+  });
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
