@@ -158,11 +158,7 @@ async function pooled(pool: Pool, method: 'GET' | 'POST' | 'PATCH', path: string
 async function pooledStream(pool: Pool, token: string): Promise<{ connection: string | undefined; done: Promise<void> }> {
   const res = await pool.request({ method: 'GET', path: '/api/chats/stream', headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` } });
   assert.equal(res.statusCode, 200);
-  const done = (async () => {
-    for await (const _chunk of res.body) {
-      // Read on until the end.
-    }
-  })();
+  const done = res.body.text().then(() => undefined);
   return { connection: res.headers.connection as string | undefined, done };
 }
 

@@ -4,8 +4,8 @@ import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, releaseUploads, u
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
-import { ApiError, badRequest, ok } from '../http';
 import { unref } from '../events';
+import { ApiError, badRequest, ok } from '../http';
 import {
   KeyedLimiter,
   Limiter,
