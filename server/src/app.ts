@@ -24,6 +24,9 @@ import { seedDatabase } from './seed';
 import { cleanQuery, cleanTexts } from './validation';
 import { registerWebApp } from './web-app';
 
+/** A percent escape of a control or direction-changing character (or a lone surrogate half) in an address. */
+const ESCAPED_CONTROL = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f]|e2%80%a[a-e]|e2%81%a[6-9]|ed%[ab][0-9a-f])/i;
+
 export interface VakmorServer {
   app: FastifyInstance;
   ctx: Ctx;
@@ -76,13 +79,15 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
   limitConnectionsPerAddress(app, options.connectionsPerAddress ?? (options.testMode ? Infinity : MAX_CONNECTIONS_PER_ADDRESS));
   installErrorHandling(app);
   // Query texts are one line: a NUL or a line break in a search would reach the search index.
-  app.addHook('onRequest', async (request) => {
-    cleanQuery(request.query);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (ESCAPED_CONTROL.test(request.url)) cleanQuery(request.query);
+    done();
   });
   // An answer given before the body was read (a refused upload) closes the connection: otherwise
   // the rest of the body would be read and thrown away, or taken for the next request.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) void reply.header('connection', 'close');
+    done(null, payload);
   });
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
