@@ -83,12 +83,6 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     if (ESCAPED_CONTROL.test(request.url)) cleanQuery(request.query);
     done();
   });
-  // An answer given before the body was read (a refused upload) closes the connection: otherwise
-  // the rest of the body would be read and thrown away, or taken for the next request.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete) void reply.header('connection', 'close');
-    done(null, payload);
-  });
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

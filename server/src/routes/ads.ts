@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, releaseUploads, updateAdFields } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
@@ -359,7 +359,15 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
-  app.post('/upload', async (request, reply) => {
+  // The handler reads the body itself: an answer given before it was read whole (a refusal, a
+  // stalled body) closes the connection, or the rest would be read and thrown away, or taken for
+  // the next request.
+  const closeIfUnread = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
+    if (!request.raw.complete) void reply.header('connection', 'close');
+    done(null, payload);
+  };
+
+  app.post('/upload', { onSend: closeIfUnread }, async (request, reply) => {
     const user = ctx.requireUser(request);
     if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
