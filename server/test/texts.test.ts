@@ -164,7 +164,7 @@ describe('query texts with control characters', () => {
   test('the control characters are removed: "abc\\0def" searches for "abcdef"', async () => {
     const posted = await api.call<AdJson>('POST', '/ads', ad({ title: 'Редкая вещь abcdef' }), seller);
     assert.equal(posted.status, 201);
-    const found = await api.get<AdJson[]>('/ads?q=abc%00def&status=ALL&userId=demo-seller');
+    const found = await api.get<AdJson[]>('/ads?q=abc%00def&status=ALL&userId=demo-seller', seller);
     assert.ok(found.data.some((a) => a.id === posted.data.id));
     const city = await api.get<AdJson[]>('/ads?city=%D0%9C%D0%BE%D1%81%00%D0%BA%D0%B2%D0%B0&limit=3');
     assert.ok(city.data.length > 0 && city.data.every((a) => a.city === 'Москва'));
