@@ -2,7 +2,9 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useResolveUrl } from '@/core/container';
+import { useAppTheme } from '@/theme/app-theme';
+import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -13,7 +15,6 @@ import { useMoveButtons } from './use-move-buttons';
 
 export interface AdFormMediaProps {
   tiles: readonly MediaTile[];
-  resolveUrl: (url: string) => string;
   onRemove: (key: string) => void;
   onRetry: (key: string) => void;
   onMove: (from: number, to: number) => void;
@@ -29,8 +30,9 @@ export interface AdFormMediaProps {
  * a refused one stays with "Повторить" and "Удалить". Tiles change places by a long-press drag on
  * phones and by the arrow buttons on the web and for screen readers.
  */
-export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
-  const v = useVakmor();
+export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons();
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
@@ -67,7 +69,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
                 </View>
               ) : null}
               {tile.status === 'done' ? (
@@ -126,7 +128,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
 }
 
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
@@ -182,7 +184,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,10 +1,10 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { useAuth, useRepository, useSharedPrefs } from '@/core/container';
+import { useAuth, useSharedPrefs } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import {
   useAdForEditQuery,
@@ -16,7 +16,7 @@ import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import type { UploadFile } from '@/data/upload-file';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -129,8 +129,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const editingMode = id !== undefined;
 
   const router = useRouter();
-  const v = useVakmor();
-  const repository = useRepository();
+  const v = useAppTheme().vakmor;
   const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
   const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
     control,
@@ -307,7 +306,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
 
   return (
     <>
-      <Stack.Screen options={{ title: editingMode ? 'Редактирование' : 'Подать объявление' }} />
       <ScrollView
         style={{ backgroundColor: v.background }}
         contentContainerStyle={styles.content}
@@ -397,7 +395,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
           ))}
           <AdFormMedia
             tiles={tiles}
-            resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={removeTile}
             onRetry={_retry}
             onMove={move}
@@ -489,7 +486,7 @@ function ChoiceChips({
   value: string;
   onChoose: (code: string) => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.chips}>
       {Object.entries(table).map(([code, label]) => {
