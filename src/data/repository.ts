@@ -166,6 +166,21 @@ export class VakmorRepository {
     return (await this.client.upload(form, listOf(UploadedMedia.fromJson))).data;
   }
 
+  /**
+   * Whether a stored photo (its address as the server gave it) is still served, by one HEAD
+   * request. Only the server's "gone" (404, 410) counts as missing; no answer tells nothing.
+   */
+  async photoStored(url: string): Promise<boolean> {
+    const address = this.client.resolveUrl(url);
+    if (!/^https?:\/\//i.test(address)) return true;
+    try {
+      const answer = await fetch(address, { method: 'HEAD' });
+      return answer.status !== 404 && answer.status !== 410;
+    } catch {
+      return true;
+    }
+  }
+
   // Reviews and chats
 
   async reviews(userId: string): Promise<ReviewsPayload> {

@@ -1,19 +1,95 @@
-import { useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { keepPreviousData, useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
-import type { Ad, UploadedMedia } from '@/models';
+import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
 import { discardResized, resizeForUpload } from '@/platform/image-resize';
 
-/** The ad being edited; asked for only once `enabled` (the form loads the category tree first). */
-export function useAdForEditQuery(id: string | undefined, { enabled }: { enabled: boolean }) {
+let lastOpening = 0;
+
+/**
+ * A token of its own for each opening of the form: what it loads is asked for anew and shared
+ * with no other screen, nor with another opening of the form.
+ */
+export function useAdFormOpening(): number {
+  const [opening] = useState(() => (lastOpening += 1));
+  return opening;
+}
+
+/** What the form opens with. */
+export interface AdFormStart {
+  categories: Category[];
+  /** The ad being edited; null when a new one is created. */
+  edited: Ad | null;
+}
+
+/**
+ * The form's first load, one step after the other: the category tree, then the edited ad. A
+ * failed step ends it, so a form whose tree did not come stays as initialised.
+ */
+export function useAdFormStartQuery(opening: number, id: string | undefined) {
   const repository = useRepository();
-  return useQuery({
-    queryKey: queryKeys.ads.forEdit(id ?? ''),
-    queryFn: async () => (await repository.adDetails(id ?? '')).ad,
-    enabled: id !== undefined && enabled,
+  return useQuery<AdFormStart>({
+    queryKey: [...queryKeys.ads.form(), 'start', opening, id ?? ''],
+    queryFn: async () => {
+      const categories = await repository.categories();
+      const edited = id !== undefined ? (await repository.adDetails(id)).ad : null;
+      return { categories, edited };
+    },
+    // Loaded once for the life of the form.
+    staleTime: Infinity,
+  });
+}
+
+/**
+ * The specification inputs of the chosen category, asked for once `enabled` (after the first
+ * load) and at every choice. The last choice's answer is shown; a failed request keeps what was
+ * shown, and while one runs the previous inputs stay.
+ */
+export function useAdFormSchemaQuery(
+  opening: number,
+  category: string | null,
+  subcategory: string | null,
+  { enabled }: { enabled: boolean },
+) {
+  const repository = useRepository();
+  const shown = useRef<FiltersPayload | null>(null);
+  return useQuery<FiltersPayload | null>({
+    queryKey: [...queryKeys.ads.form(), 'schema', opening, category, subcategory],
+    queryFn: async () => {
+      try {
+        shown.current = await repository.filters(category, subcategory);
+      } catch {
+        // Silent: the inputs of the previous answer stay.
+      }
+      return shown.current;
+    },
+    enabled,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/**
+ * Whether each photo of `urls` (server addresses) is still stored, by one HEAD request each;
+ * a photo is missing only when the server says it is gone (404 or 410). Asked once per opening.
+ */
+export function useStoredPhotosQuery(opening: number, urls: readonly string[]) {
+  const repository = useRepository();
+  return useQuery<ReadonlySet<string>>({
+    queryKey: [...queryKeys.ads.form(), 'stored-photos', opening, urls],
+    queryFn: async () => {
+      const missing = new Set<string>();
+      await Promise.all(
+        urls.map(async (url) => {
+          if (!(await repository.photoStored(url))) missing.add(url);
+        }),
+      );
+      return missing;
+    },
+    enabled: urls.length > 0,
+    staleTime: Infinity,
   });
 }
 
@@ -73,7 +149,7 @@ export interface SaveAdVars {
 function isFormLoad(query: Query, id: string | undefined): boolean {
   const [area, kind, key] = query.queryKey;
   if (area === 'catalog') return kind === 'categories' || kind === 'filter-schema';
-  return area === 'ads' && kind === 'edit' && key === (id ?? '');
+  return area === 'ads' && (kind === 'form' || (kind === 'edit' && key === (id ?? '')));
 }
 
 /**

@@ -5,18 +5,24 @@ import { specText } from '@/ui/spec-chips';
 export const REPAIR_CATEGORY = 'Услуги по ремонту';
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** Spaces a typed or pasted price may group its digits with (ordinary, no-break, narrow no-break). */
+const GROUP_SPACES = /[ \u00a0\u202f]/g;
+
+/** The message that stops a save whose price is not a number. */
+export const PRICE_NOT_A_NUMBER = 'Цена: введите число, например 12500';
 
 /**
- * The typed price as sent: null when empty or not a number. Ordinary spaces are
- * group separators ("1 500"); a comma is not a decimal point.
+ * The typed price as sent: null when empty, undefined when it is not a number. Spaces group
+ * digits ("1 500"); a comma is a decimal point, as it is written in Russian ("12 500,50").
  */
-export function parsePrice(text: string): number | null {
+export function parsePrice(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (!trimmed) return null;
-  const compact = trimmed.replace(/ /g, '');
-  if (!NUMBER.test(compact)) return null;
-  const value = Number(compact);
-  return Number.isFinite(value) ? value : null;
+  const compact = trimmed.replace(GROUP_SPACES, '');
+  const decimal = compact.includes('.') ? compact : compact.replace(/^([^,]*),([^,]*)$/, '$1.$2');
+  if (!NUMBER.test(decimal)) return undefined;
+  const value = Number(decimal);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /**
@@ -69,7 +75,8 @@ export function adRequestBody(v: AdFormValues): Record<string, unknown> {
   return {
     title: v.title.trim(),
     description: v.description.trim(),
-    price: parsePrice(v.price),
+    // A price that is not a number stops the save before the body is built.
+    price: parsePrice(v.price) ?? null,
     category: v.category,
     subcategory: v.subcategory,
     brand: optional(v.brand),

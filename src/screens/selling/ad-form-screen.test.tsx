@@ -4,6 +4,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
+import { Category } from '@/models';
 import { pickImages } from '@/platform/image-picker';
 import { createTestContainer, renderWithApp } from '@/test-utils';
 import { NodeXhr } from '@/testing/node-xhr';
@@ -67,11 +68,14 @@ const SCHEMAS: Record<string, unknown[]> = {
 
 interface Answers {
   details?: Record<string, unknown>;
+  categories?: () => TestResponse | Promise<TestResponse>;
   save?: TestResponse | (() => Promise<TestResponse>);
   upload?: (req: RecordedRequest) => TestResponse | Promise<TestResponse>;
 }
 
 let server: TestServer | null = null;
+/** Photo addresses the test server stores, as uploads add them; a HEAD of any other is answered 404. */
+const storedPhotos = new Set<string>();
 
 afterEach(async () => {
   Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
@@ -79,6 +83,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await server?.close();
   server = null;
+  storedPhotos.clear();
 });
 
 /** Files of one multipart upload, by name, and the link it carried. */
@@ -90,6 +95,7 @@ function uploadParts(req: RecordedRequest): { files: string[]; link: string | nu
 
 function defaultUpload(req: RecordedRequest): TestResponse {
   const { files, link } = uploadParts(req);
+  files.forEach((name) => storedPhotos.add(`/uploads/${name}`));
   const items: unknown[] = files.map((name) => ({
     url: `/uploads/${name}`,
     type: 'IMAGE',
@@ -112,9 +118,11 @@ function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<s
   return <Text>{name}</Text>;
 }
 
-async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode, reuse?: Container) {
+/** The test server of the form, answering as `answers` say and otherwise as the real one would. */
+async function serve(answers: Answers = {}): Promise<TestServer> {
   server = await startTestServer(async (req) => {
-    if (req.method === 'GET' && req.path === '/api/categories') return { json: envelope(CATEGORIES) };
+    if (req.method === 'GET' && req.path === '/api/categories') return answers.categories?.() ?? { json: envelope(CATEGORIES) };
+    if (req.method === 'HEAD' && req.path.startsWith('/uploads/')) return { status: storedPhotos.has(req.path) ? 200 : 404 };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
       return { json: envelope({ specSchema: SCHEMAS[req.query.category ?? ''] ?? [] }) };
     }
@@ -128,7 +136,12 @@ async function openForm(answers: Answers = {}, id?: string, beside?: React.React
     }
     return { status: 404, json: { success: false, message: 'Нет такого пути' } };
   });
-  const container = reuse ?? createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
+  return server;
+}
+
+async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode, reuse?: Container) {
+  const started = await serve(answers);
+  const container = reuse ?? createTestContainer({ origin: started.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
   renderWithApp(
     <>
       <AdFormScreen id={id} />
@@ -234,17 +247,41 @@ describe('creating', () => {
   test.each([
     ['1 500', '1500'],
     ['99.90', '99.9'],
-    ['99,90', 'null'],
+    ['99,90', '99.9'],
+    ['12,5', '12.5'],
+    ['12 500,50', '12500.5'],
+    ['12\u00a0500', '12500'],
     ['  ', 'null'],
     ['12 000 000', '12000000'],
     ['1e3', '1000'],
-    ['5 руб', 'null'],
   ])('the price typed as "%s" is sent as %s', async (typed, sent) => {
     await openForm();
     type('Цена, ₽', typed);
     await submit();
     expect(saves()[0]!.body).toContain(`"price":${sent},`);
   });
+
+  test.each(['abc', '5 руб', '1,2,3', '12.5,0'])(
+    'a price "%s" that is no number stops the save with a message and keeps everything',
+    async (typed) => {
+      await openForm();
+      type('Заголовок', 'Компрессор');
+      type('Цена, ₽', typed);
+      type('Ссылка на YouTube', 'https://youtu.be/abc');
+      fireEvent.press(mainButton());
+      await screen.findByText('Цена: введите число, например 12500');
+      await settle();
+      // Nothing went out, not even the video link.
+      expect(saves()).toHaveLength(0);
+      expect(uploads()).toHaveLength(0);
+      expect(screen.getByLabelText('Цена, ₽').props.value).toBe(typed);
+      expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+      expect(mainButton()).toBeEnabled();
+
+      type('Цена, ₽', '12 500,50');
+      expect((await submit()).price).toBe(12500.5);
+    },
+  );
 
   test('typed texts are trimmed, empty optional texts are null, choices and specifications are sent', async () => {
     await openForm();
@@ -323,6 +360,60 @@ describe('creating', () => {
     expect(saves()).toHaveLength(1);
     held.open();
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+  });
+});
+
+describe('opening', () => {
+  /** Another screen that shows the category tree already, as the catalogue behind the form does. */
+  function OtherScreensTree() {
+    const tree = useQuery({
+      queryKey: queryKeys.catalog.categories(),
+      queryFn: () => [Category.fromJson({ name: 'Чужая категория', children: [{ name: 'Чужая подкатегория' }] })],
+    });
+    return <Text>{tree.data ? 'дерево другого экрана' : ''}</Text>;
+  }
+
+  const filtersAsked = () => server!.requests.filter((r) => r.path === '/api/ads/filters');
+
+  test('the form waits for its own tree, not another screen’s, and asks for the schema only after it', async () => {
+    const held = gate();
+    await serve({
+      categories: async () => {
+        await held.promise;
+        return { json: envelope(CATEGORIES) };
+      },
+    });
+    renderWithApp(
+      <>
+        <OtherScreensTree />
+        <AdFormScreen />
+      </>,
+      { container: createTestContainer({ origin: server!.origin }) },
+    );
+    await screen.findByText('дерево другого экрана');
+    await waitFor(() => expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories']));
+    await settle(80);
+    expect(filtersAsked()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Категория' })).toBeTruthy();
+
+    held.open();
+    await screen.findByRole('button', { name: 'Категория: Электроинструмент' });
+    await waitFor(() => expect(filtersAsked()).toHaveLength(1));
+    expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories', '/api/ads/filters']);
+    expect(screen.queryByText('Чужая категория')).toBeNull();
+  });
+
+  test.each([undefined, 'ad-7'])('a tree that cannot be loaded leaves the form empty (ad %s)', async (id) => {
+    await serve({ categories: () => refusal(500, 'Сервер недоступен') });
+    renderWithApp(<AdFormScreen id={id} />, { container: createTestContainer({ origin: server!.origin }) });
+    await screen.findByText('Сервер недоступен');
+    await settle(80);
+    // Neither the ad nor a schema is asked for.
+    expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories']);
+    expect(screen.getByRole('button', { name: 'Категория' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Подкатегория' })).toBeTruthy();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+    expect(screen.getByLabelText('Город').props.value).toBe('Москва');
   });
 });
 
@@ -499,7 +590,7 @@ describe('media', () => {
   test('a cancelled pick sends nothing; a refused upload shows the message and keeps its tiles to retry or remove', async () => {
     let refuse = false;
     await openForm({
-      upload: (req) => (refuse ? refusal(413, 'Файл слишком большой') : defaultUpload(req)),
+      upload: (req) => (refuse ? refusal(503, 'Сервер перегружен, попробуйте позже') : defaultUpload(req)),
       save: refusal(400, 'Укажите заголовок объявления'),
     });
     pick.mockResolvedValueOnce([]);
@@ -511,7 +602,7 @@ describe('media', () => {
     refuse = true;
     pick.mockResolvedValueOnce([photo(2), photo(3)]);
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await screen.findByText('Файл слишком большой');
+    await screen.findByText('Сервер перегружен, попробуйте позже');
     // Both refused photos stay as tiles, each with its own retry and removal.
     expect(screen.getAllByTestId('media-tile')).toHaveLength(3);
     expect(screen.getAllByRole('button', { name: 'Повторить' })).toHaveLength(2);
@@ -531,6 +622,31 @@ describe('media', () => {
     expect(screen.getAllByTestId('media-tile')).toHaveLength(2);
     const body = await submit();
     expect((body.media as { url: string }[]).map((m) => m.url)).toEqual(['/uploads/photo-1.jpg', '/uploads/photo-3.jpg']);
+  });
+
+  test.each([
+    ['too large', [2, 3], refusal(413, 'Файл слишком большой: не больше 10 МБ'), [true, true]],
+    ['one of them not a picture', [2, 3], refusal(400, 'Файл «photo-3.jpg» не является изображением'), [false, true]],
+  ])('a photo refused for good (%s) offers only its removal', async (_case, numbers, answer, final) => {
+    let refuse = false;
+    await openForm({ upload: (req) => (refuse ? answer : defaultUpload(req)) });
+    await pickPhotos(1);
+    refuse = true;
+    pick.mockResolvedValueOnce(numbers.map(photo));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText((answer.json as { message: string }).message);
+    const refused = screen.getAllByTestId('media-tile').slice(1);
+    expect(refused.map((tile) => within(tile).queryByRole('button', { name: 'Повторить' }) === null)).toEqual(final);
+    for (const tile of refused) expect(within(tile).getByRole('button', { name: 'Удалить' })).toBeTruthy();
+
+    // The good one of the two goes again alone; the picker stays for the other.
+    refuse = false;
+    const retry = screen.queryAllByRole('button', { name: 'Повторить' });
+    for (const button of retry) fireEvent.press(button);
+    await waitFor(() => expect(storedTiles()).toHaveLength(1 + retry.length), { timeout: UPLOAD_WAIT_MS });
+    for (const button of screen.getAllByRole('button', { name: 'Удалить' })) fireEvent.press(button);
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1 + retry.length);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
   });
 
   test('while photos upload their tiles show progress and the form is not sent', async () => {
@@ -584,6 +700,18 @@ describe('media', () => {
       '/uploads/photo-1.jpg',
       'https://youtu.be/abc',
     ]);
+  });
+
+  test('a single tile has nothing to change places with: no arrow buttons until a second one', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    await openForm();
+    await pickPhotos(1);
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Переместить/ })).toBeNull();
+    await pickPhotos(2);
+    expect(screen.getByRole('button', { name: 'Переместить фото 2 влево' })).toBeEnabled();
+    fireEvent.press(within(screen.getAllByTestId('media-tile')[0]!).getByLabelText('Убрать фото'));
+    expect(screen.queryByRole('button', { name: /^Переместить/ })).toBeNull();
   });
 
   test('without a screen reader a phone shows no arrow buttons (tiles are dragged there)', async () => {
@@ -702,6 +830,41 @@ describe('the draft of a new ad', () => {
     await reopen(container);
     expect(screen.queryByText('Черновик восстановлен')).toBeNull();
     expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+  });
+
+  test('restored photos are checked with the server; one that is gone says so, blocks the save and can be removed', async () => {
+    const container = await openForm();
+    type('Заголовок', 'Компрессор');
+    await pickPhotos(1, 2, 3);
+    await waitFor(() => expect(storedDraft(container)?.media).toHaveLength(3));
+    // The server let the second one go meanwhile.
+    storedPhotos.delete('/uploads/photo-2.jpg');
+
+    await reopen(container);
+    await screen.findByText('Фото больше недоступно');
+    const heads = server!.requests.filter((r) => r.method === 'HEAD').map((r) => r.path);
+    expect(heads.sort()).toEqual(['/uploads/photo-1.jpg', '/uploads/photo-2.jpg', '/uploads/photo-3.jpg']);
+    const gone = screen.getAllByTestId('media-tile')[1]!;
+    expect(within(gone).queryByLabelText('Убрать фото')).toBeNull();
+    expect(storedTiles()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+
+    fireEvent.press(mainButton());
+    await screen.findByText('Фото 2 больше недоступно: удалите его или добавьте заново');
+    await settle();
+    expect(saves()).toHaveLength(0);
+
+    fireEvent.press(within(gone).getByRole('button', { name: 'Удалить' }));
+    expect(screen.queryByText('Фото больше недоступно')).toBeNull();
+    await pickPhotos(4);
+    const body = await submit();
+    expect((body.media as { url: string }[]).map((m) => m.url)).toEqual([
+      '/uploads/photo-1.jpg',
+      '/uploads/photo-3.jpg',
+      '/uploads/photo-4.jpg',
+    ]);
+    // Photos uploaded in this opening are not checked again.
+    expect(server!.requests.filter((r) => r.method === 'HEAD')).toHaveLength(3);
   });
 
   test('"Очистить" removes the draft and gives a fresh form', async () => {

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
@@ -7,14 +7,16 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { errorText } from '@/core/api-exception';
 import { sharedPrefsProvider, useAuth, useRead, useRepository } from '@/core/container';
 import {
-  useAdForEditQuery,
   useAdFormBusyNow,
+  useAdFormOpening,
+  useAdFormSchemaQuery,
+  useAdFormStartQuery,
   useSaveAdMutation,
+  useStoredPhotosQuery,
   useUploadPhotosMutation,
 } from '@/data/queries/ad-form';
-import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import type { UploadFile } from '@/data/upload-file';
-import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
+import { UploadedMedia, type Ad, type Category } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -27,7 +29,7 @@ import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
 import { AdDraftStore, BLANK_AD_FORM, type AdFormValues, type DraftValues } from './ad-draft';
-import { adRequestBody, isRepairForm, priceInput, specInputs } from './ad-form-body';
+import { adRequestBody, isRepairForm, parsePrice, PRICE_NOT_A_NUMBER, priceInput, specInputs } from './ad-form-body';
 import { AdFormMedia } from './ad-form-media';
 import {
   attachedMedia,
@@ -51,6 +53,11 @@ const MENU_MAX_HEIGHT = 420;
 /** Why the form is not sent while a photo is on its way. */
 const WAIT_FOR_PHOTOS = 'Дождитесь загрузки фото';
 
+/** Why the form is not sent while the photo at `index` is gone from the server. */
+function photoGoneText(index: number): string {
+  return `Фото ${index + 1} больше недоступно: удалите его или добавьте заново`;
+}
+
 /** Categories as drop-down entries: the name is shown and given. */
 function nameOptions(categories: readonly Category[]): DropdownOption[] {
   return categories.map((c) => ({ value: c.name, label: c.name }));
@@ -73,13 +80,15 @@ interface AdFormFields extends AdFormValues {
   filled: boolean;
   /** A new ad's form was filled from its kept draft. */
   draftRestored: boolean;
+  /** Addresses of the photos a restored draft brought back, checked once with the server. */
+  restoredPhotos: string[];
 }
 
-const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false };
+const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false, restoredPhotos: [] };
 
 /** What a draft keeps of the form. */
 function draftOf(f: AdFormFields): DraftValues {
-  const { tiles, filled: _filled, draftRestored: _restored, ...rest } = f;
+  const { tiles, filled: _filled, draftRestored: _restored, restoredPhotos: _photos, ...rest } = f;
   return { ...rest, media: attachedMedia(tiles) };
 }
 
@@ -132,10 +141,21 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const v = useVakmor();
   const repository = useRepository();
   const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
-  const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
-    control,
-    name: ['category', 'subcategory', 'condition', 'availability', 'warranty', 'tiles', 'filled', 'draftRestored'],
-  });
+  const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored, restoredPhotos] =
+    useWatch({
+      control,
+      name: [
+        'category',
+        'subcategory',
+        'condition',
+        'availability',
+        'warranty',
+        'tiles',
+        'filled',
+        'draftRestored',
+        'restoredPhotos',
+      ],
+    });
 
   // A new ad's values are kept as a draft of this user's while they change.
   const prefs = useRead(sharedPrefsProvider);
@@ -151,41 +171,47 @@ export function AdFormScreen(props: AdFormScreenProps) {
     };
   }, [editingMode, drafts, subscribe, getValues]);
 
-  // The first load: the category tree, then the edited ad; the form is filled once both are there.
-  const categoriesQuery = useCategoriesQuery();
-  const adQuery = useAdForEditQuery(id, { enabled: categoriesQuery.isSuccess });
-  const loadedCategories = categoriesQuery.data;
-  const loadedAd = adQuery.data ?? null;
-  const loaded = loadedCategories !== undefined && (id === undefined || loadedAd !== null);
+  // The first load: the category tree, then the edited ad, then (once filled) the schema.
+  const opening = useAdFormOpening();
+  const startQuery = useAdFormStartQuery(opening, id);
+  const start = startQuery.data;
   useEffect(() => {
     const current = getValues();
-    if (!loaded || current.filled) return;
-    if (loadedAd) {
-      reset(filledFrom(loadedAd, current));
+    if (!start || current.filled) return;
+    if (start.edited) {
+      reset(filledFrom(start.edited, current));
       return;
     }
-    const fresh = freshForm(current, loadedCategories);
+    const fresh = freshForm(current, start.categories);
     drafts.begin(draftOf(fresh));
     const draft = drafts.read();
     if (draft) {
       const { media: kept, ...values } = draft;
-      reset({ ...fresh, ...values, tiles: [...doneTiles(kept), ...fresh.tiles], draftRestored: true });
+      reset({
+        ...fresh,
+        ...values,
+        tiles: [...doneTiles(kept), ...fresh.tiles],
+        draftRestored: true,
+        restoredPhotos: kept.filter((m) => m.type === 'IMAGE').map((m) => m.url),
+      });
     } else {
       reset(fresh);
     }
-  }, [loaded, loadedAd, loadedCategories, getValues, reset, drafts]);
-  const _categories = filled ? (loadedCategories ?? []) : [];
-  const _editing = filled ? loadedAd : null;
+  }, [start, getValues, reset, drafts]);
+  const _categories = filled ? (start?.categories ?? []) : [];
+  const _editing = filled ? (start?.edited ?? null) : null;
 
-  const loadError = categoriesQuery.error ?? adQuery.error;
+  const loadError = startQuery.error;
   useEffect(() => {
     if (loadError) showSnack(errorText(loadError));
   }, [loadError]);
 
+  // A restored draft's photos may have gone from the server meanwhile.
+  const missing = useStoredPhotosQuery(opening, restoredPhotos).data;
+
   // The characteristic inputs of the chosen category; a failed request keeps the previous ones.
-  const schemaQuery = useFiltersQuery(category, subcategory, { enabled: filled });
-  const [_schema, setSchema] = useState<FiltersPayload | null>(null);
-  if (schemaQuery.data !== undefined && schemaQuery.data !== _schema) setSchema(schemaQuery.data);
+  const schemaQuery = useAdFormSchemaQuery(opening, category, subcategory, { enabled: filled });
+  const _schema = schemaQuery.data ?? null;
   const reloadSchema = (nextCategory: string | null, nextSubcategory: string | null) => {
     // Choosing what is chosen already asks again, as any other choice does.
     if (nextCategory === category && nextSubcategory === subcategory) void schemaQuery.refetch();
@@ -219,7 +245,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
       {
         onSuccess: (stored) => setValue('tiles', withStored(getValues('tiles'), keys, stored)),
         onError: (e) => {
-          setValue('tiles', withFailed(getValues('tiles'), keys));
+          setValue('tiles', withFailed(getValues('tiles'), keys, e));
           showSnack(errorText(e));
         },
       },
@@ -263,6 +289,15 @@ export function AdFormScreen(props: AdFormScreenProps) {
       return;
     }
     if (busyNow()) return;
+    if (parsePrice(getValues('price')) === undefined) {
+      showSnack(PRICE_NOT_A_NUMBER);
+      return;
+    }
+    const gone = getValues('tiles').findIndex((t) => t.status === 'done' && missing?.has(t.media.url));
+    if (gone >= 0) {
+      showSnack(photoGoneText(gone));
+      return;
+    }
     const link = getValues('youtube').trim();
     const stored = getValues('linkUpload');
     const attached = stored !== null && stored.link === link && attachedMedia(getValues('tiles')).includes(stored.item);
@@ -397,6 +432,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
           ))}
           <AdFormMedia
             tiles={tiles}
+            missing={missing}
             resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={removeTile}
             onRetry={_retry}
