@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api-client';
+import type { AdRequestBody, AdStatusBody } from '@/data/ad-request';
 import { appendFile } from '@/data/form-file';
 import { uploadName, type UploadFile } from '@/data/upload-file';
 import {
@@ -141,11 +142,11 @@ export class VakmorRepository {
     return (await this.client.get('/ads/cities', CitiesPayload.fromJson)).data;
   }
 
-  async createAd(body: RequestBody): Promise<Ad> {
+  async createAd(body: AdRequestBody): Promise<Ad> {
     return (await this.client.post('/ads', body, Ad.fromJson)).data;
   }
 
-  async updateAd(id: string, body: RequestBody): Promise<Ad> {
+  async updateAd(id: string, body: AdRequestBody | AdStatusBody): Promise<Ad> {
     return (await this.client.put(`/ads/${seg(id)}`, body, Ad.fromJson)).data;
   }
 

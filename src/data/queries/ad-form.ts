@@ -1,6 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
+import type { AdRequestBody } from '@/data/ad-request';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
@@ -142,7 +143,7 @@ export interface SaveAdVars {
   /** A video link (trimmed, not empty) to store before the ad, or null. */
   youtubeUrl: string | null;
   /** The request body, composed once the link's stored items are known (none without a link). */
-  compose: (uploaded: readonly UploadedMedia[]) => Record<string, unknown>;
+  compose: (uploaded: readonly UploadedMedia[]) => AdRequestBody;
 }
 
 /** Queries the form itself shows; the form is being replaced, so loading them again only adds requests. */

@@ -1,4 +1,4 @@
-import type { Ad, Category, UploadedMedia } from '@/models';
+import type { Ad, Category } from '@/models';
 import { specText } from '@/ui/spec-chips';
 
 /** The name of the repair category; an ad in it is a repair service. */
@@ -43,53 +43,4 @@ export function isRepairForm(categories: readonly Category[], category: string |
 /** The characteristic values of an ad as the inputs hold them. */
 export function specInputs(ad: Ad): Record<string, string> {
   return Object.fromEntries(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
-}
-
-export interface AdFormValues {
-  title: string;
-  description: string;
-  price: string;
-  category: string | null;
-  subcategory: string | null;
-  brand: string;
-  model: string;
-  partNumber: string;
-  condition: string;
-  conditionDetails: string;
-  specs: Readonly<Record<string, string>>;
-  warranty: boolean;
-  isRepair: boolean;
-  turnaroundTime: string;
-  availability: string;
-  city: string;
-  media: readonly UploadedMedia[];
-}
-
-function optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed ? trimmed : null;
-}
-
-/** The body of a create or update request; every key is present, in this order. */
-export function adRequestBody(v: AdFormValues): Record<string, unknown> {
-  return {
-    title: v.title.trim(),
-    description: v.description.trim(),
-    // A price that is not a number stops the save before the body is built.
-    price: parsePrice(v.price) ?? null,
-    category: v.category,
-    subcategory: v.subcategory,
-    brand: optional(v.brand),
-    model: optional(v.model),
-    partNumber: optional(v.partNumber),
-    condition: v.isRepair ? 'USED' : v.condition,
-    conditionDetails: optional(v.conditionDetails),
-    specifications: { ...v.specs },
-    warranty: v.isRepair ? false : v.warranty,
-    isRepairService: v.isRepair,
-    turnaroundTime: v.isRepair ? v.turnaroundTime.trim() : null,
-    availability: v.availability,
-    city: v.city.trim(),
-    media: v.media.map((m) => m.toBody()),
-  };
 }

@@ -1,62 +1,22 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo } from 'react';
-import { useForm, useWatch, type Control } from 'react-hook-form';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { sharedPrefsProvider, useAuth, useRead, useRepository } from '@/core/container';
-import {
-  useAdFormBusyNow,
-  useAdFormOpening,
-  useAdFormSchemaQuery,
-  useAdFormStartQuery,
-  useSaveAdMutation,
-  useStoredPhotosQuery,
-  useUploadPhotosMutation,
-} from '@/data/queries/ad-form';
-import type { UploadFile } from '@/data/upload-file';
-import { UploadedMedia, type Ad, type Category } from '@/models';
-import { pickImages, type PickedFile } from '@/platform/image-picker';
+import { useRepository } from '@/core/container';
+import type { Category } from '@/models';
 import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
-import { showSnack } from '@/ui/snack';
-import { TextField } from '@/ui/text-field';
-import { ThemedChip } from '@/ui/themed-chip';
 
-import { AdDraftStore, BLANK_AD_FORM, type AdFormValues, type DraftValues } from './ad-draft';
-import { adRequestBody, isRepairForm, parsePrice, PRICE_NOT_A_NUMBER, priceInput, specInputs } from './ad-form-body';
+import { ChoiceChips, Field, SpecInput } from './ad-form-fields';
 import { AdFormMedia } from './ad-form-media';
-import {
-  attachedMedia,
-  doneTiles,
-  isUploading,
-  moveTile,
-  uploadingTiles,
-  withFailed,
-  withProgress,
-  withRetry,
-  withStored,
-  type MediaTile,
-} from './media-tiles';
+import { useAdForm, WAIT_FOR_PHOTOS } from './use-ad-form';
 
-/** Photos uploaded per pick; the rest of a larger pick is dropped. */
-const MAX_PICK = 5;
-/** Picker compression quality (0 to 1). */
-const PICK_QUALITY = 0.85;
 /** Height past which a category list scrolls. */
 const MENU_MAX_HEIGHT = 420;
-/** Why the form is not sent while a photo is on its way. */
-const WAIT_FOR_PHOTOS = 'Дождитесь загрузки фото';
-
-/** Why the form is not sent while the photo at `index` is gone from the server. */
-function photoGoneText(index: number): string {
-  return `Фото ${index + 1} больше недоступно: удалите его или добавьте заново`;
-}
 
 /** Categories as drop-down entries: the name is shown and given. */
 function nameOptions(categories: readonly Category[]): DropdownOption[] {
@@ -68,277 +28,15 @@ export interface AdFormScreenProps {
   id?: string;
 }
 
-function firstChildName(category: Category | undefined): string | null {
-  return category?.children[0]?.name ?? null;
-}
-
-/** The form's values: the texts and choices, and the media tiles. */
-interface AdFormFields extends AdFormValues {
-  /** The media row in its order: stored items, uploads on their way and refused ones. */
-  tiles: MediaTile[];
-  /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
-  filled: boolean;
-  /** A new ad's form was filled from its kept draft. */
-  draftRestored: boolean;
-  /** Addresses of the photos a restored draft brought back, checked once with the server. */
-  restoredPhotos: string[];
-}
-
-const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false, restoredPhotos: [] };
-
-/** What a draft keeps of the form. */
-function draftOf(f: AdFormFields): DraftValues {
-  const { tiles, filled: _filled, draftRestored: _restored, restoredPhotos: _photos, ...rest } = f;
-  return { ...rest, media: attachedMedia(tiles) };
-}
-
-/** A new ad's form as it opens: the defaults with the first category and its first child. */
-function freshForm(current: AdFormFields, categories: readonly Category[]): AdFormFields {
-  const first = categories[0];
-  return {
-    ...INITIAL,
-    category: first?.name ?? null,
-    subcategory: firstChildName(first),
-    // Uploads still on their way keep their tiles.
-    tiles: current.tiles.filter((t) => t.status === 'uploading'),
-    filled: true,
-  };
-}
-
-/** The form's values from the edited ad, on top of what the form holds already. */
-function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
-  const attached = edited.media.map((m) => new UploadedMedia({ url: m.url, type: m.type, variants: m.variants }));
-  return {
-    ...current,
-    title: edited.title,
-    description: edited.description ?? '',
-    price: priceInput(edited.price),
-    brand: edited.brand ?? '',
-    model: edited.model ?? '',
-    partNumber: edited.partNumber ?? '',
-    conditionDetails: edited.conditionDetails ?? '',
-    turnaroundTime: edited.turnaroundTime ?? '',
-    city: edited.city,
-    condition: edited.condition,
-    availability: edited.availability,
-    warranty: edited.warranty,
-    tiles: [...current.tiles, ...doneTiles(attached)],
-    specs: { ...current.specs, ...specInputs(edited) },
-    category: edited.category,
-    // An ad saved without a subcategory keeps none, rather than one of another category.
-    subcategory: edited.subcategory,
-    filled: true,
-  };
-}
-
 /** Posts a new ad ("/create") or edits one ("/ad/:id/edit"). */
 export function AdFormScreen(props: AdFormScreenProps) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = props.id ?? (typeof params.id === 'string' && params.id !== '' ? params.id : undefined);
-  const editingMode = id !== undefined;
-
-  const router = useRouter();
+  const f = useAdForm(id);
+  const { control, editingMode } = f;
   const v = useVakmor();
   const repository = useRepository();
-  const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
-  const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored, restoredPhotos] =
-    useWatch({
-      control,
-      name: [
-        'category',
-        'subcategory',
-        'condition',
-        'availability',
-        'warranty',
-        'tiles',
-        'filled',
-        'draftRestored',
-        'restoredPhotos',
-      ],
-    });
-
-  // A new ad's values are kept as a draft of this user's while they change.
-  const prefs = useRead(sharedPrefsProvider);
-  const owner = useAuth().user?.id ?? '';
-  const drafts = useMemo(() => new AdDraftStore(prefs, owner), [prefs, owner]);
-  useEffect(() => {
-    if (editingMode) return;
-    const unsubscribe = subscribe({ formState: { values: true }, callback: () => drafts.schedule(draftOf(getValues())) });
-    return () => {
-      unsubscribe();
-      // Closing the form keeps what was typed just before.
-      drafts.flush();
-    };
-  }, [editingMode, drafts, subscribe, getValues]);
-
-  // The first load: the category tree, then the edited ad, then (once filled) the schema.
-  const opening = useAdFormOpening();
-  const startQuery = useAdFormStartQuery(opening, id);
-  const start = startQuery.data;
-  useEffect(() => {
-    const current = getValues();
-    if (!start || current.filled) return;
-    if (start.edited) {
-      reset(filledFrom(start.edited, current));
-      return;
-    }
-    const fresh = freshForm(current, start.categories);
-    drafts.begin(draftOf(fresh));
-    const draft = drafts.read();
-    if (draft) {
-      const { media: kept, ...values } = draft;
-      reset({
-        ...fresh,
-        ...values,
-        tiles: [...doneTiles(kept), ...fresh.tiles],
-        draftRestored: true,
-        restoredPhotos: kept.filter((m) => m.type === 'IMAGE').map((m) => m.url),
-      });
-    } else {
-      reset(fresh);
-    }
-  }, [start, getValues, reset, drafts]);
-  const _categories = filled ? (start?.categories ?? []) : [];
-  const _editing = filled ? (start?.edited ?? null) : null;
-
-  const loadError = startQuery.error;
-  useEffect(() => {
-    if (loadError) showSnack(errorText(loadError));
-  }, [loadError]);
-
-  // A restored draft's photos may have gone from the server meanwhile.
-  const missing = useStoredPhotosQuery(opening, restoredPhotos).data;
-
-  // The characteristic inputs of the chosen category; a failed request keeps the previous ones.
-  const schemaQuery = useAdFormSchemaQuery(opening, category, subcategory, { enabled: filled });
-  const _schema = schemaQuery.data ?? null;
-  const reloadSchema = (nextCategory: string | null, nextSubcategory: string | null) => {
-    // Choosing what is chosen already asks again, as any other choice does.
-    if (nextCategory === category && nextSubcategory === subcategory) void schemaQuery.refetch();
-  };
-
-  const upload = useUploadPhotosMutation();
-  const save = useSaveAdMutation(id, { onSaved: () => (editingMode ? undefined : drafts.finish()) });
-  const busyNow = useAdFormBusyNow();
-
-  const _isRepair = isRepairForm(_categories, category, _editing);
-
-  const chooseCategory = (name: string) => {
-    const sub = firstChildName(_categories.find((c) => c.name === name));
-    reloadSchema(name, sub);
-    setValue('category', name);
-    setValue('subcategory', sub);
-  };
-
-  const chooseSubcategory = (name: string) => {
-    reloadSchema(category, name);
-    setValue('subcategory', name);
-  };
-
-  const attach = (items: readonly UploadedMedia[]) => setValue('tiles', [...getValues('tiles'), ...doneTiles(items)]);
-
-  /** Uploads `files` for the tiles `keys`, which follow its progress and then hold what it stored. */
-  const uploadTiles = (keys: readonly string[], files: readonly UploadFile[]) => {
-    // Callbacks given here are dropped once the form is closed.
-    upload.mutate(
-      { files, onProgress: (perFile) => setValue('tiles', withProgress(getValues('tiles'), keys, perFile)) },
-      {
-        onSuccess: (stored) => setValue('tiles', withStored(getValues('tiles'), keys, stored)),
-        onError: (e) => {
-          setValue('tiles', withFailed(getValues('tiles'), keys, e));
-          showSnack(errorText(e));
-        },
-      },
-    );
-  };
-
-  const _pickImage = async () => {
-    if (busyNow()) return;
-    let picked: PickedFile[];
-    try {
-      picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
-    } catch (e) {
-      showSnack(errorText(e));
-      return;
-    }
-    if (picked.length === 0 || busyNow()) return;
-    const files = picked.slice(0, MAX_PICK);
-    const added = uploadingTiles(files);
-    setValue('tiles', [...getValues('tiles'), ...added]);
-    uploadTiles(
-      added.map((t) => t.key),
-      files,
-    );
-  };
-
-  const _retry = (key: string) => {
-    const tile = getValues('tiles').find((t) => t.key === key);
-    if (busyNow() || tile?.status !== 'failed') return;
-    setValue('tiles', withRetry(getValues('tiles'), key));
-    uploadTiles([key], [tile.file]);
-  };
-
-  const clearDraft = () => {
-    drafts.remove();
-    reset(freshForm(getValues(), _categories));
-  };
-
-  const _submit = () => {
-    if (isUploading(getValues('tiles'))) {
-      showSnack(WAIT_FOR_PHOTOS);
-      return;
-    }
-    if (busyNow()) return;
-    if (parsePrice(getValues('price')) === undefined) {
-      showSnack(PRICE_NOT_A_NUMBER);
-      return;
-    }
-    const gone = getValues('tiles').findIndex((t) => t.status === 'done' && missing?.has(t.media.url));
-    if (gone >= 0) {
-      showSnack(photoGoneText(gone));
-      return;
-    }
-    const link = getValues('youtube').trim();
-    const stored = getValues('linkUpload');
-    const attached = stored !== null && stored.link === link && attachedMedia(getValues('tiles')).includes(stored.item);
-    save.mutate(
-      {
-        youtubeUrl: link && !attached ? link : null,
-        compose: (uploaded) => {
-          const last = uploaded[uploaded.length - 1];
-          if (last) {
-            attach(uploaded);
-            setValue('linkUpload', { link, item: last });
-          }
-          const s = getValues();
-          return adRequestBody({
-            ...s,
-            media: attachedMedia(s.tiles),
-            isRepair: isRepairForm(_categories, s.category, _editing),
-          });
-        },
-      },
-      {
-        onSuccess: (saved) => {
-          try {
-            showSnack('Объявление отправлено на модерацию');
-            router.replace({ pathname: '/ad/[id]', params: { id: saved.slug } });
-          } catch (e) {
-            showSnack(errorText(e));
-          }
-        },
-        onError: (e) => showSnack(errorText(e)),
-      },
-    );
-  };
-
-  const removeTile = (key: string) => setValue('tiles', getValues('tiles').filter((t) => t.key !== key));
-  const move = (from: number, to: number) => setValue('tiles', moveTile(getValues('tiles'), from, to));
-
-  const subcategories = _categories.find((c) => c.name === category)?.children ?? [];
-  const specFields = _schema?.specSchema ?? [];
-  const busy = upload.isPending || save.isPending;
-  const waitingForPhotos = isUploading(tiles);
+  const specFields = f._schema?.specSchema ?? [];
 
   return (
     <>
@@ -349,12 +47,12 @@ export function AdFormScreen(props: AdFormScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          {draftRestored ? (
+          {f.draftRestored ? (
             <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
               <Text style={[styles.draftText, { color: v.text }]} accessibilityLiveRegion="polite">
                 Черновик восстановлен
               </Text>
-              <Button mode="text" compact onPress={clearDraft} accessibilityLabel="Очистить" textColor={v.accentStrong}>
+              <Button mode="text" compact onPress={f.clearDraft} accessibilityLabel="Очистить" textColor={v.accentStrong}>
                 Очистить
               </Button>
             </View>
@@ -373,20 +71,20 @@ export function AdFormScreen(props: AdFormScreenProps) {
           <Field control={control} name="price" label="Цена, ₽" keyboardType="numeric" />
           <DropdownField
             label="Категория"
-            value={category}
-            options={nameOptions(_categories)}
+            value={f.category}
+            options={nameOptions(f._categories)}
             onSelect={(name) => {
-              if (name !== null) chooseCategory(name);
+              if (name !== null) f.chooseCategory(name);
             }}
             showUnlisted
             menuMaxHeight={MENU_MAX_HEIGHT}
           />
           <DropdownField
             label="Подкатегория"
-            value={subcategory}
-            options={nameOptions(subcategories)}
+            value={f.subcategory}
+            options={nameOptions(f.subcategories)}
             onSelect={(name) => {
-              if (name !== null) chooseSubcategory(name);
+              if (name !== null) f.chooseSubcategory(name);
             }}
             showUnlisted
             menuMaxHeight={MENU_MAX_HEIGHT}
@@ -395,26 +93,22 @@ export function AdFormScreen(props: AdFormScreenProps) {
           <Field control={control} name="model" label="Модель" />
           <Field control={control} name="partNumber" label="Артикул" />
           <Field control={control} name="city" label="Город" />
-          {_isRepair ? (
+          {f._isRepair ? (
             <Field control={control} name="turnaroundTime" label="Срок выполнения" />
           ) : (
             <>
-              <ChoiceChips table={conditionLabels} value={condition} onChoose={(code) => setValue('condition', code)} />
+              <ChoiceChips table={conditionLabels} value={f.condition} onChoose={f.setCondition} />
               <View style={styles.switchRow}>
                 <Text style={[styles.switchLabel, { color: v.text }]}>Гарантия</Text>
                 <Switch
-                  value={warranty}
-                  onValueChange={(on) => setValue('warranty', on)}
+                  value={f.warranty}
+                  onValueChange={f.setWarranty}
                   // The switch says its own role and state; given again, the role would go to the
                   // box around the web's switch and make it a second, stateless control.
                   accessibilityLabel="Гарантия"
                 />
               </View>
-              <ChoiceChips
-                table={availabilityLabels}
-                value={availability}
-                onChoose={(code) => setValue('availability', code)}
-              />
+              <ChoiceChips table={availabilityLabels} value={f.availability} onChoose={f.setAvailability} />
               <Field control={control} name="conditionDetails" label="Детали состояния" />
             </>
           )}
@@ -427,19 +121,19 @@ export function AdFormScreen(props: AdFormScreenProps) {
               control={control}
               fieldKey={field.key}
               label={field.unit ? `${field.label}, ${field.unit}` : field.label}
-              onChange={(text) => setValue('specs', { ...getValues('specs'), [field.key]: text })}
+              onChange={(text) => f.setSpec(field.key, text)}
             />
           ))}
           <AdFormMedia
-            tiles={tiles}
-            missing={missing}
+            tiles={f.tiles}
+            missing={f.missing}
             resolveUrl={(url) => repository.client.resolveUrl(url)}
-            onRemove={removeTile}
-            onRetry={_retry}
-            onMove={move}
-            onPick={() => void _pickImage()}
-            busy={busy}
-            uploading={upload.isPending}
+            onRemove={f.removeTile}
+            onRetry={f._retry}
+            onMove={f.move}
+            onPick={() => void f._pickImage()}
+            busy={f.busy}
+            uploading={f.uploading}
           />
           <Field
             control={control}
@@ -450,15 +144,15 @@ export function AdFormScreen(props: AdFormScreenProps) {
           />
           <View>
             <FilledButton
-              onPress={_submit}
-              disabled={busy}
-              loading={save.isPending}
+              onPress={f._submit}
+              disabled={f.busy}
+              loading={f.saving}
               accessibilityLabel={editingMode ? 'Сохранить' : 'Опубликовать'}
               contentStyle={styles.mainButton}
             >
               {editingMode ? 'Сохранить' : 'Опубликовать'}
             </FilledButton>
-            {waitingForPhotos ? (
+            {f.waitingForPhotos ? (
               <Text style={[styles.wait, { color: v.textMuted }]} accessibilityLiveRegion="polite">
                 {WAIT_FOR_PHOTOS}
               </Text>
@@ -473,87 +167,10 @@ export function AdFormScreen(props: AdFormScreenProps) {
   );
 }
 
-type TextName = 'title' | 'price' | 'brand' | 'model' | 'partNumber' | 'conditionDetails' | 'city' | 'youtube' | 'turnaroundTime';
-
-interface FieldProps {
-  control: Control<AdFormFields>;
-  name: TextName;
-  label: string;
-  keyboardType?: 'default' | 'numeric' | 'url';
-  autoCapitalize?: 'none' | 'sentences';
-}
-
-function Field({ control, name, label, keyboardType = 'default', autoCapitalize }: FieldProps) {
-  return (
-    <FormTextField
-      control={control}
-      name={name}
-      label={label}
-      accessibilityLabel={label}
-      keyboardType={keyboardType}
-      autoCapitalize={autoCapitalize}
-      autoCorrect={keyboardType === 'default'}
-    />
-  );
-}
-
-/**
- * A characteristic input. Field keys come from the server and may hold dots, which a form path
- * would read as nesting, so every value lives under one `specs` record.
- */
-function SpecInput({
-  control,
-  fieldKey,
-  label,
-  onChange,
-}: {
-  control: Control<AdFormFields>;
-  fieldKey: string;
-  label: string;
-  onChange: (text: string) => void;
-}) {
-  const specs = useWatch({ control, name: 'specs' });
-  return <TextField label={label} accessibilityLabel={label} value={specs[fieldKey] ?? ''} onChangeText={onChange} />;
-}
-
-function ChoiceChips({
-  table,
-  value,
-  onChoose,
-}: {
-  table: Readonly<Record<string, string>>;
-  value: string;
-  onChoose: (code: string) => void;
-}) {
-  const v = useVakmor();
-  return (
-    <View style={styles.chips}>
-      {Object.entries(table).map(([code, label]) => {
-        const selected = code === value;
-        return (
-          <ThemedChip
-            key={code}
-            selected={selected}
-            showSelectedCheck={false}
-            onPress={() => onChoose(code)}
-            accessibilityLabel={label}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            textStyle={{ color: selected ? v.accentStrong : v.text }}
-          >
-            {label}
-          </ThemedChip>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxxl },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
   description: { maxHeight: 5 * 22 + 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   switchLabel: { fontSize: fontSize.lg },
   heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
