@@ -1,6 +1,6 @@
-import { ApiClient } from '@/core/api-client';
-import { ApiException } from '@/core/api-exception';
 import { adRequestBody } from '@/data/ad-request';
+import { ApiClient } from '@/data/http/api-client';
+import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
 import { CatalogQuery, UploadedMedia } from '@/models';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';

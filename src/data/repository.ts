@@ -1,6 +1,6 @@
-import type { ApiClient } from '@/core/api-client';
 import type { AdRequestBody, AdStatusBody } from '@/data/ad-request';
 import { appendFile } from '@/data/form-file';
+import type { ApiClient } from '@/data/http/api-client';
 import { uploadName, type UploadFile } from '@/data/upload-file';
 import {
   Ad,

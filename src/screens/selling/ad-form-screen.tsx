@@ -168,22 +168,22 @@ export function AdFormScreen(props: AdFormScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxxl },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
+  content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
   description: { maxHeight: 5 * 22 + 32 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { fontSize: fontSize.lg },
-  heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
+  switchLabel: { fontSize: fontSize[6] },
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
   mainButton: { height: 48 },
-  note: { fontSize: fontSize.sm, marginTop: space.sm },
-  wait: { fontSize: fontSize.md, marginTop: space.sm, textAlign: 'center' },
+  note: { fontSize: fontSize[2], marginTop: space[5] },
+  wait: { fontSize: fontSize[4], marginTop: space[5], textAlign: 'center' },
   draft: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderRadius: radius.sm,
-    paddingLeft: space.md,
-    paddingVertical: space.xxs,
+    borderRadius: radius[1],
+    paddingLeft: space[7],
+    paddingVertical: space[1],
   },
-  draftText: { fontSize: fontSize.md, flexShrink: 1 },
+  draftText: { fontSize: fontSize[4], flexShrink: 1 },
 });

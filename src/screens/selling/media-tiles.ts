@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/api-exception';
+import { ApiException } from '@/data/http/api-exception';
 import { uploadName, type UploadFile } from '@/data/upload-file';
 import type { UploadedMedia } from '@/models';
 

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 
-import { errorText } from '@/core/api-exception';
-import { sharedPrefsProvider, useAuth, useRead } from '@/core/container';
+import { useAuth, useSharedPrefs } from '@/core/container';
 import { adRequestBody } from '@/data/ad-request';
+import { errorText } from '@/data/http/api-exception';
 import {
   useAdFormBusyNow,
   useAdFormOpening,
@@ -77,7 +77,7 @@ export function useAdForm(id: string | undefined) {
     });
 
   // A new ad's values are kept as a draft of this user's while they change.
-  const prefs = useRead(sharedPrefsProvider);
+  const prefs = useSharedPrefs();
   const owner = useAuth().user?.id ?? '';
   const drafts = useMemo(() => new AdDraftStore(prefs, owner), [prefs, owner]);
   useEffect(() => {
