@@ -2,11 +2,13 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient, type Query } f
 import { useCallback, useRef, useState } from 'react';
 
 import type { AdRequestBody } from '@/data/ad-request';
+import { ApiException } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
 import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
 import { discardResized, resizeForUpload } from '@/platform/image-resize';
+import { MAX_UPLOAD_BYTES, TOO_LARGE_TEXT } from '@/platform/image-resize-rule';
 
 let lastOpening = 0;
 
@@ -105,35 +107,63 @@ export function useAdFormBusyNow(): () => boolean {
 
 export interface UploadPhotosVars {
   files: readonly UploadFile[];
-  /** How far each file is sent, 0 to 1, in the order of `files`. */
+  /** How far each file is sent, 0 to 1, in the order of `files` (a file refused on the device stays at 0). */
   onProgress?: (perFile: number[]) => void;
 }
 
-/** A photo scaled for upload; one the device cannot scale goes as it is, and the server judges it. */
-async function scaled(file: UploadFile): Promise<UploadFile> {
+export interface UploadPhotosResult {
+  /** The stored items, in server order: one per file sent, in the order of `files` without the refused. */
+  stored: UploadedMedia[];
+  /** Files refused on the device, by their place in `files`, with the refusal as the server words it. */
+  refused: { index: number; error: ApiException }[];
+}
+
+/**
+ * A photo scaled for upload, or, when the device cannot scale it, the file as it is (the server
+ * judges it); one known to be over the upload limit is refused here instead of being sent.
+ */
+async function scaled(file: UploadFile): Promise<UploadFile | ApiException> {
   try {
     return await resizeForUpload({ uri: file.uri, name: file.name, type: file.type ?? undefined });
   } catch {
+    if (file.size != null && file.size > MAX_UPLOAD_BYTES) return new ApiException(TOO_LARGE_TEXT, 413);
     return file;
   }
 }
 
 /**
  * Picked photos to the server, each first scaled to at most 2048 px and JPEG 0.85, in one upload
- * that reports each file's progress; gives the stored items in server order.
+ * that reports each file's progress. Photos are scaled one after the other, so only one is ever
+ * decoded at a time; a refused one is left out, and nothing is sent when all are.
  */
 export function useUploadPhotosMutation() {
   const repository = useRepository();
-  return useMutation<UploadedMedia[], unknown, UploadPhotosVars>({
+  return useMutation<UploadPhotosResult, unknown, UploadPhotosVars>({
     mutationKey: queryKeys.ads.form(),
     mutationFn: async ({ files, onProgress }) => {
-      const ready = await Promise.all(files.map(scaled));
+      const ready: { index: number; file: UploadFile }[] = [];
+      const refused: UploadPhotosResult['refused'] = [];
       try {
-        return await uploadFilesWithProgress(repository.client, ready, (perFile) => onProgress?.(perFile));
+        for (const [index, file] of files.entries()) {
+          const result = await scaled(file);
+          if (result instanceof ApiException) refused.push({ index, error: result });
+          else ready.push({ index, file: result });
+        }
+        if (ready.length === 0) return { stored: [], refused };
+        const stored = await uploadFilesWithProgress(
+          repository.client,
+          ready.map((r) => r.file),
+          (perSent) => {
+            const perFile = files.map(() => 0);
+            ready.forEach((r, i) => (perFile[r.index] = perSent[i] ?? 0));
+            onProgress?.(perFile);
+          },
+        );
+        return { stored, refused };
       } finally {
-        ready.forEach((file, i) => {
-          if (file !== files[i]) discardResized({ uri: file.uri, name: file.name });
-        });
+        for (const { index, file } of ready) {
+          if (file !== files[index]) discardResized({ uri: file.uri, name: file.name });
+        }
       }
     },
   });

@@ -5,8 +5,9 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
 import { Category } from '@/models';
-import { pickImages } from '@/platform/image-picker';
+import { pendingPickedImages, pickImages } from '@/platform/image-picker';
 import { createTestContainer, renderWithApp } from '@/test-utils';
+import { manipulatorLog, pictureFile } from '@/testing/fake-image-manipulator';
 import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -15,14 +16,12 @@ import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
-jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn(), pendingPickedImages: jest.fn() }));
 // Node's multipart body takes the file's bytes, as the web build does, not a native file reference.
 jest.mock('@/data/form-file', () => jest.requireActual('@/data/form-file.web'));
-// The image manipulator is native; here a photo goes as it was picked.
-jest.mock('@/platform/image-resize', () => ({
-  resizeForUpload: async (file: unknown) => file,
-  discardResized: () => {},
-}));
+// The image manipulator is native: a fake that decodes, scales, saves and releases as it does.
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/testing/fake-image-manipulator').fakeImageManipulatorModule());
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // Dragging needs the native gesture handler; the arrow buttons move tiles here.
 jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
 
@@ -50,6 +49,13 @@ jest.mock('expo-router', () => ({
 void paperWithPlainMenu;
 
 const pick = pickImages as jest.MockedFunction<typeof pickImages>;
+const pending = pendingPickedImages as jest.MockedFunction<typeof pendingPickedImages>;
+
+beforeEach(() => {
+  // Nothing was picked while the app was away, unless a test says so.
+  pending.mockResolvedValue([]);
+  manipulatorLog.reset();
+});
 
 const CATEGORIES = [
   { name: 'Электроинструмент', slug: 'power-tools', children: [{ name: 'Дрели' }, { name: 'Шуруповёрты' }] },
@@ -80,6 +86,7 @@ const storedPhotos = new Set<string>();
 afterEach(async () => {
   Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
   pick.mockReset();
+  pending.mockReset();
   jest.restoreAllMocks();
   await server?.close();
   server = null;
@@ -91,6 +98,15 @@ function uploadParts(req: RecordedRequest): { files: string[]; link: string | nu
   const files = [...req.body.matchAll(/name="files"; filename="([^"]+)"/g)].map((m) => m[1] ?? '');
   const link = /name="youtubeUrl"\r\n\r\n([^\r]*)\r\n/.exec(req.body)?.[1] ?? null;
   return { files, link };
+}
+
+/** Each file part of one multipart upload: its name, type and content. */
+function uploadedFiles(req: RecordedRequest): { name: string; type: string; content: string }[] {
+  return [...req.body.matchAll(/filename="([^"]+)"\r\nContent-Type: ([^\r]+)\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => ({
+    name: m[1] ?? '',
+    type: m[2] ?? '',
+    content: m[3] ?? '',
+  }));
 }
 
 function defaultUpload(req: RecordedRequest): TestResponse {
@@ -646,6 +662,78 @@ describe('media', () => {
     await waitFor(() => expect(storedTiles()).toHaveLength(1 + retry.length), { timeout: UPLOAD_WAIT_MS });
     for (const button of screen.getAllByRole('button', { name: 'Удалить' })) fireEvent.press(button);
     expect(screen.getAllByTestId('media-tile')).toHaveLength(1 + retry.length);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+  });
+
+  test('photos are scaled one at a time on the device and each picture let go: a HEIC photo is sent as a JPEG', async () => {
+    await openForm();
+    pick.mockResolvedValueOnce([
+      pictureFile('IMG_0001.HEIC', { width: 4032, height: 3024 }, 'image/heic'),
+      pictureFile('IMG_0002.JPG', { width: 8000, height: 6000 }),
+      pictureFile('small.png', { width: 640, height: 480 }, 'image/png'),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(storedTiles()).toHaveLength(3), { timeout: UPLOAD_WAIT_MS });
+
+    expect(uploadedFiles(uploads()[0]!)).toEqual([
+      { name: 'IMG_0001.jpg', type: 'image/jpeg', content: 'JPEG 2048x1536 of PHOTO IMG_0001.HEIC 4032x3024' },
+      { name: 'IMG_0002.jpg', type: 'image/jpeg', content: 'JPEG 2048x1536 of PHOTO IMG_0002.JPG 8000x6000' },
+      { name: 'small.jpg', type: 'image/jpeg', content: 'JPEG 640x480 of PHOTO small.png 640x480' },
+    ]);
+    expect(manipulatorLog.mostPicturesAtOnce).toBe(1);
+    expect(manipulatorLog.live.size).toBe(0);
+  });
+
+  test('a photo the device cannot scale is refused there when it is over 10 MB, and sent for the server to judge otherwise', async () => {
+    await openForm({
+      upload: (req) =>
+        uploadParts(req).files.includes('scan.pdf')
+          ? refusal(400, 'Файл «scan.pdf» не является изображением (подходят JPEG, PNG, WebP, GIF)')
+          : defaultUpload(req),
+    });
+    const notAPicture = (name: string, size: number) => ({
+      uri: `data:application/octet-stream;base64,${Buffer.from(`RAW ${name}`).toString('base64')}`,
+      name,
+      type: 'application/octet-stream',
+      size,
+    });
+    pick.mockResolvedValueOnce([photo(1), notAPicture('huge.raw', 12 * 1024 * 1024)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Файл слишком большой: не больше 10 МБ');
+    await waitFor(() => expect(storedTiles()).toHaveLength(1), { timeout: UPLOAD_WAIT_MS });
+    // The large one never went out; the other photo of the pick did.
+    expect(uploads().map((r) => uploadParts(r).files)).toEqual([['photo-1.jpg']]);
+    const refused = screen.getAllByTestId('media-tile')[1]!;
+    expect(within(refused).getByRole('button', { name: 'Удалить' })).toBeTruthy();
+    expect(within(refused).queryByRole('button', { name: 'Повторить' })).toBeNull();
+
+    pick.mockResolvedValueOnce([notAPicture('scan.pdf', 200_000)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Файл «scan.pdf» не является изображением (подходят JPEG, PNG, WebP, GIF)');
+    expect(uploadedFiles(uploads()[1]!)).toEqual([
+      { name: 'scan.pdf', type: 'application/octet-stream', content: 'RAW scan.pdf' },
+    ]);
+    expect(screen.queryAllByRole('button', { name: 'Повторить' })).toHaveLength(0);
+    expect(manipulatorLog.live.size).toBe(0);
+  });
+
+  test.each([
+    ['a new ad', undefined],
+    ['an edited ad', 'ad-7'],
+  ])('photos picked while Android had closed the app come back into the form of %s', async (_case, id) => {
+    pending.mockResolvedValue([photo(1), photo(2)]);
+    await openForm({}, id);
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(uploadParts(uploads()[0]!).files).toEqual(['photo-1.jpg', 'photo-2.jpg']);
+    await waitFor(() => expect(storedTiles()).toHaveLength(2), { timeout: UPLOAD_WAIT_MS });
+    expect(pending).toHaveBeenCalledTimes(1);
+  });
+
+  test('a lost pick that failed is reported, and the form stays as it is', async () => {
+    pending.mockRejectedValue(new Error('Не удалось получить выбранные фото: Failed to read picked image'));
+    await openForm();
+    await screen.findByText('Error: Не удалось получить выбранные фото: Failed to read picked image');
+    expect(uploads()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
   });
 

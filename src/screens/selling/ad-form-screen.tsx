@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { useRepository } from '@/core/container';
@@ -13,6 +13,7 @@ import { availabilityLabels, conditionLabels } from '@/ui/labels';
 
 import { ChoiceChips, Field, SpecInput } from './ad-form-fields';
 import { AdFormMedia } from './ad-form-media';
+import { AdFormScroll } from './ad-form-scroll';
 import { useAdForm, WAIT_FOR_PHOTOS } from './use-ad-form';
 
 /** Height past which a category list scrolls. */
@@ -41,11 +42,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   return (
     <>
       <Stack.Screen options={{ title: editingMode ? 'Редактирование' : 'Подать объявление' }} />
-      <ScrollView
-        style={{ backgroundColor: v.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           {f.draftRestored ? (
             <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
@@ -162,7 +159,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
             </Text>
           </View>
         </View>
-      </ScrollView>
+      </AdFormScroll>
     </>
   );
 }

@@ -16,7 +16,7 @@ import {
 } from '@/data/queries/ad-form';
 import type { UploadFile } from '@/data/upload-file';
 import type { UploadedMedia } from '@/models';
-import { pickImages, type PickedFile } from '@/platform/image-picker';
+import { pendingPickedImages, pickImages, type PickedFile } from '@/platform/image-picker';
 import { showSnack } from '@/ui/snack';
 
 import { AdDraftStore } from './ad-draft';
@@ -151,7 +151,14 @@ export function useAdForm(id: string | undefined) {
     upload.mutate(
       { files, onProgress: (perFile) => setValue('tiles', withProgress(getValues('tiles'), keys, perFile)) },
       {
-        onSuccess: (stored) => setValue('tiles', withStored(getValues('tiles'), keys, stored)),
+        onSuccess: ({ stored, refused }) => {
+          const refusedKeys = refused.map((r) => keys[r.index] ?? '');
+          const sent = keys.filter((key) => !refusedKeys.includes(key));
+          let next = withStored(getValues('tiles'), sent, stored);
+          for (const [i, { error }] of refused.entries()) next = withFailed(next, [refusedKeys[i]!], error);
+          setValue('tiles', next);
+          if (refused[0]) showSnack(errorText(refused[0].error));
+        },
         onError: (e) => {
           setValue('tiles', withFailed(getValues('tiles'), keys, e));
           showSnack(errorText(e));
@@ -183,6 +190,25 @@ export function useAdForm(id: string | undefined) {
     if (picked.length === 0 || busyNow()) return;
     addPicked(picked);
   };
+
+  // Photos picked while Android had closed the app come back into the form once it is filled.
+  useEffect(() => {
+    if (!filled) return;
+    let shown = true;
+    pendingPickedImages().then(
+      (picked) => {
+        if (shown && picked.length > 0) addPicked(picked);
+      },
+      (e: unknown) => {
+        if (shown) showSnack(errorText(e));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // Asked once, when the form has been filled; `addPicked` is new at every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [filled]);
 
   const _retry = (key: string) => {
     const tile = getValues('tiles').find((t) => t.key === key);
