@@ -1,15 +1,15 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, radius } from '@/theme/tokens';
 
 import { pngDataUri } from './png-from-data-uri';
 
 // The picture is drawn for a light background, so the box stays light in both themes.
 const BOX_BACKGROUND = fixedColors.captchaBox;
-const BOX_TEXT = VakmorPalette.light.textMuted;
+const BOX_TEXT = fixedColors.onCaptchaBox;
 
 export interface CaptchaBoxProps {
   picture: Uint8Array | null;
@@ -19,8 +19,8 @@ export interface CaptchaBoxProps {
 
 /** The captcha picture in its box, with the button that asks for another one. */
 export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
-  const palette = useVakmor();
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const palette = theme.vakmor;
   const source = useMemo(() => (picture ? { uri: pngDataUri(picture) } : null), [picture]);
   return (
     <View style={styles.row}>

@@ -1,13 +1,13 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useLoginMutation } from '@/data/queries/account';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -24,8 +24,8 @@ interface LoginForm {
 
 export function LoginScreen() {
   const router = useRouter();
-  const theme = useTheme();
-  const palette = useVakmor();
+  const theme = useAppTheme();
+  const palette = theme.vakmor;
   const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
   const authNotifier = useAuthNotifier();
   const loginMutation = useLoginMutation(authNotifier);
@@ -48,7 +48,6 @@ export function LoginScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Вход' }} />
       <ScrollView
         style={{ backgroundColor: palette.background }}
         contentContainerStyle={styles.content}

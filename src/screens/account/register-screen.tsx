@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +8,7 @@ import { useAuthNotifier, useOrigin } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -42,7 +42,7 @@ const EMPTY_FORM: RegisterForm = {
 export function RegisterScreen() {
   const router = useRouter();
   const origin = useOrigin();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
   const authNotifier = useAuthNotifier();
@@ -111,7 +111,6 @@ export function RegisterScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Регистрация' }} />
       <ScrollView
         style={{ backgroundColor: palette.background }}
         contentContainerStyle={styles.content}

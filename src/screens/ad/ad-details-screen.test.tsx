@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';

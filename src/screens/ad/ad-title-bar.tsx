@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { useScreenTitle } from '@/ui/page-title';
 
 interface AdTitleBarProps {
@@ -17,7 +17,7 @@ interface AdTitleBarProps {
 }
 
 export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   useScreenTitle(title);
   return (
     <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">

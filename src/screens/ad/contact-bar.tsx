@@ -10,7 +10,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
@@ -122,7 +122,7 @@ interface ContactBarProps {
  * and screen readers never meet two buttons of the same name).
  */
 export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View

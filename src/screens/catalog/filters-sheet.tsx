@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -124,7 +124,7 @@ export interface FiltersSheetProps {
 
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
 
   const [start] = useState(() => choicesFrom(initial));
   const [_category, setCategory] = useState(start.category);
@@ -314,7 +314,7 @@ function ChoiceChip({
   onPress: () => void;
   showCheck?: boolean;
 }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <ThemedChip
       selected={selected}

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { cityProvider, recentlyViewedProvider, sharedPrefsProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adPage, settle } from '@/testing/catalog-fixtures';
 import {
   envelope,
@@ -12,6 +11,7 @@ import {
   type TestHandler,
   type TestServer,
 } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

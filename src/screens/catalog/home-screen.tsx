@@ -25,7 +25,7 @@ import { errorText } from '@/data/http/api-exception';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import type { SavedSearch } from '@/state/saved-searches';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
 import { showSnack } from '@/ui/snack';
@@ -69,7 +69,7 @@ export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery
 /** The catalogue tab: search, category strip, filters and the feed of the current query. */
 export function HomeScreen() {
   const params = useLocalSearchParams<{ q?: string; category?: string }>();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const city = useCity();
 
   // The location's parameters count only when the screen is created.
@@ -253,7 +253,7 @@ export interface CategoryCardProps {
 
 /** One tile of the category strip; every tile has the height of a two-line name. */
 export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { fontScale } = useWindowDimensions();
   return (
     <View

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
@@ -28,7 +28,7 @@ const DISMISS_VELOCITY = 0.8;
  * opened inside it are drawn above it rather than behind the modal.
  */
 export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { height: windowHeight } = useWindowDimensions();
   const height = Math.round(windowHeight * heightRatio);
   const [offset] = useState(() => new Animated.Value(height));

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-pap
 import { errorText } from '@/data/http/api-exception';
 import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation } from '@/data/queries/delivery';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
@@ -54,7 +54,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const orderQuery = useDeliveryOrderQuery(id);
   const order = orderQuery.data;
 
@@ -145,7 +145,7 @@ function parcelDefaults(order: DeliveryOrder): ParcelValues {
  * order returned by the commit changes only the summary (and closes this section once created).
  */
 function SellerSection({ order }: { order: DeliveryOrder }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const { control, getValues } = useForm<ParcelValues>({ defaultValues: parcelDefaults(order) });
   const [point, setPoint] = useState<PickupPoint | null>(null);
   const [points, setPoints] = useState<readonly PickupPoint[]>([]);
@@ -281,7 +281,7 @@ function PointRow({
   selected: boolean;
   onChoose: (point: PickupPoint) => void;
 }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <List.Item
       title={point.name}

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 
@@ -12,7 +12,7 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
   const raw = props.adId ?? params.adId;
   const adId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');

@@ -27,7 +27,7 @@ import {
   maxScrollExtent,
   type ScrollMetrics,
 } from '@/screens/messaging/thread-messages';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -56,7 +56,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const auth = useAuth();
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   const { chat, messages, loading, error, change, retry } = useChatThreadFeed(id);
   const send = useSendMessageMutation(id);

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/models';
 import { deliveryOrderId } from '@/screens/messaging/thread-messages';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 
@@ -17,7 +17,7 @@ interface Props {
 }
 
 function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   if (message.isSystem) {
     const orderId = deliveryOrderId(message.text);
     return (
@@ -57,7 +57,7 @@ export const MessageView = memo(MessageViewImpl);
 
 /** The heading above the first message of a day. */
 export function DaySeparator({ label }: { label: string }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <View style={styles.day} testID="day-separator">
       <Text style={[styles.dayText, { color: palette.textMuted, backgroundColor: palette.surface, borderColor: palette.border }]}>

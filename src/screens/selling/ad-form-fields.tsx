@@ -1,7 +1,7 @@
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FormTextField } from '@/ui/form-text-field';
 import { TextField } from '@/ui/text-field';
@@ -63,7 +63,7 @@ export function ChoiceChips({
   value: string;
   onChoose: (code: string) => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.chips}>
       {Object.entries(table).map(([code, label]) => {

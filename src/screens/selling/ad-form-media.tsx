@@ -2,7 +2,9 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useResolveUrl } from '@/core/container';
+import { useAppTheme } from '@/theme/app-theme';
+import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -15,7 +17,6 @@ export interface AdFormMediaProps {
   tiles: readonly MediaTile[];
   /** Addresses of stored photos the server no longer has. */
   missing?: ReadonlySet<string>;
-  resolveUrl: (url: string) => string;
   onRemove: (key: string) => void;
   onRetry: (key: string) => void;
   onMove: (from: number, to: number) => void;
@@ -35,7 +36,6 @@ export interface AdFormMediaProps {
 export function AdFormMedia({
   tiles,
   missing,
-  resolveUrl,
   onRemove,
   onRetry,
   onMove,
@@ -43,7 +43,8 @@ export function AdFormMedia({
   busy,
   uploading,
 }: AdFormMediaProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons() && tiles.length >= 2;
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
@@ -81,7 +82,7 @@ export function AdFormMedia({
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
                 </View>
               ) : null}
               {gone ? (
@@ -148,7 +149,7 @@ export function AdFormMedia({
 }
 
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
@@ -204,7 +205,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"

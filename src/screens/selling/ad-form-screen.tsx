@@ -1,10 +1,9 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { useRepository } from '@/core/container';
 import type { Category } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -35,13 +34,11 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const id = props.id ?? (typeof params.id === 'string' && params.id !== '' ? params.id : undefined);
   const f = useAdForm(id);
   const { control, editingMode } = f;
-  const v = useVakmor();
-  const repository = useRepository();
+  const v = useAppTheme().vakmor;
   const specFields = f._schema?.specSchema ?? [];
 
   return (
     <>
-      <Stack.Screen options={{ title: editingMode ? 'Редактирование' : 'Подать объявление' }} />
       <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           {f.draftRestored ? (
@@ -124,7 +121,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
           <AdFormMedia
             tiles={f.tiles}
             missing={f.missing}
-            resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={f.removeTile}
             onRetry={f._retry}
             onMove={f.move}

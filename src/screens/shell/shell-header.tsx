@@ -6,7 +6,8 @@ import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
-import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -43,7 +44,7 @@ export function avatarLetter(name: string | null | undefined): string | null {
 
 /** The shell's app bar: logo, city control and profile menu. */
 export function ShellHeader() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const authNotifier = useAuthNotifier();

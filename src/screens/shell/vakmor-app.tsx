@@ -1,7 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContainerScope, useSessionReady, type Container } from '@/core/container';
@@ -10,12 +10,12 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { useAppTheme } from '@/theme/app-theme';
 import { VakmorPalette } from '@/theme/palette';
-import type { VakmorTheme } from '@/theme/theme';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
-/** Default titles of the full-page routes; screens may set their own. */
+/** The title of each full-page route, declared only here; the ad page renames itself after its ad. */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   login: 'Вход',
   register: 'Регистрация',
@@ -37,7 +37,7 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
  * nothing to go back to, so the control leads to the catalogue instead.
  */
 function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }) {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   const bar = theme.components.appBar;
   const insets = useSafeAreaInsets();
   return (
@@ -76,7 +76,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
 }
 
 function RootStack() {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   return (
     <Stack
       screenLayout={screenLayout}
@@ -98,7 +98,7 @@ function RootStack() {
 }
 
 function ProgressPage() {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   return (
     <View style={[styles.center, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Загрузка" />
