@@ -1,3 +1,4 @@
+import type { AdRequestBody, AdStatusBody } from '@/data/ad-request';
 import { appendFile } from '@/data/form-file';
 import type { ApiClient } from '@/data/http/api-client';
 import { uploadName, type UploadFile } from '@/data/upload-file';
@@ -147,11 +148,11 @@ export class VakmorRepository {
     return (await this.client.get('/ads/cities', CitiesPayload.fromJson)).data;
   }
 
-  async createAd(body: RequestBody): Promise<Ad> {
+  async createAd(body: AdRequestBody): Promise<Ad> {
     return (await this.client.post('/ads', body, Ad.fromJson)).data;
   }
 
-  async updateAd(id: string, body: RequestBody): Promise<Ad> {
+  async updateAd(id: string, body: AdRequestBody | AdStatusBody): Promise<Ad> {
     return (await this.client.put(`/ads/${seg(id)}`, body, Ad.fromJson)).data;
   }
 
@@ -170,6 +171,21 @@ export class VakmorRepository {
     const link = youtubeUrl?.trim();
     if (link) form.append('youtubeUrl', link);
     return (await this.client.upload(form, listOf(UploadedMedia.fromJson))).data;
+  }
+
+  /**
+   * Whether a stored photo (its address as the server gave it) is still served, by one HEAD
+   * request. Only the server's "gone" (404, 410) counts as missing; no answer tells nothing.
+   */
+  async photoStored(url: string): Promise<boolean> {
+    const address = this.client.resolveUrl(url);
+    if (!/^https?:\/\//i.test(address)) return true;
+    try {
+      const answer = await fetch(address, { method: 'HEAD' });
+      return answer.status !== 404 && answer.status !== 410;
+    } catch {
+      return true;
+    }
   }
 
   // Reviews and chats
