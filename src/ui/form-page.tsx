@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/theme/app-theme';
+import { space } from '@/theme/tokens';
+
+/**
+ * A page that is one form: it scrolls, keeps taps on its controls while the keyboard is up, and
+ * sets its fields in a centred column.
+ */
+export function FormPage({ children, maxWidth = 480 }: { children?: ReactNode; maxWidth?: number }) {
+  const { vakmor } = useAppTheme();
+  return (
+    <ScrollView
+      style={{ backgroundColor: vakmor.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.column, { maxWidth }]}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: space[9] },
+  column: { width: '100%', alignSelf: 'center', gap: space[7] },
+});
