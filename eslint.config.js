@@ -101,7 +101,7 @@ module.exports = defineConfig([
   },
   {
     // The theme provider builds the theme it provides; the start-up failure page shows before any theme.
-    files: ['src/ui/vakmor-theme-provider.tsx', 'src/screens/shell/vakmor-app.tsx'],
+    files: ['src/ui/vakmor-theme-provider.tsx', 'src/screens/shell/vakmor-app.tsx', 'src/screens/shell/startup-failure.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {

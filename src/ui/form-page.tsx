@@ -1,23 +1,20 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 
 /**
- * A page that is one form: it scrolls, keeps taps on its controls while the keyboard is up, and
- * sets its fields in a centred column.
+ * A page that is one form: it scrolls, keeps the focused field above the keyboard and taps on its
+ * controls while the keyboard is up, and sets its fields in a centred column.
  */
 export function FormPage({ children, maxWidth = 480 }: { children?: ReactNode; maxWidth?: number }) {
   const { vakmor } = useAppTheme();
   return (
-    <ScrollView
-      style={{ backgroundColor: vakmor.background }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <KeyboardAwareScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={styles.content}>
       <View style={[styles.column, { maxWidth }]}>{children}</View>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
@@ -15,6 +15,7 @@ import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 
@@ -178,10 +179,8 @@ export function AdDetailsScreen(props: { id?: string }) {
         onEdit={isOwner ? onEdit : undefined}
       />
       <View role="main" style={styles.root}>
-        <ScrollView
+        <KeyboardAwareScroll
           contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
           testID="ad-details-scroll"
           onScroll={canWrite ? contactBar.onScroll : undefined}
           onLayout={canWrite ? contactBar.onViewportLayout : undefined}
@@ -232,7 +231,7 @@ export function AdDetailsScreen(props: { id?: string }) {
           </View>
           {/* Room for the contact bar, so it never covers the end of the page. */}
           {canWrite ? <View style={styles.barRoom} /> : null}
-        </ScrollView>
+        </KeyboardAwareScroll>
         {canWrite && contactBar.outOfView ? (
           <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
         ) : null}

@@ -11,6 +11,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
+import { renderKeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { NamedPressable } from '@/ui/named-pressable';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
@@ -99,6 +100,7 @@ export function CityScreen() {
           data={listed}
           keyExtractor={(c, i) => `${i}:${c.name}`}
           keyboardShouldPersistTaps="handled"
+          renderScrollComponent={renderKeyboardAwareScroll}
           initialNumToRender={20}
           windowSize={7}
           renderItem={({ item }) => (

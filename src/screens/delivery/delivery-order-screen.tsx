@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { errorText } from '@/data/http/api-exception';
@@ -13,6 +13,7 @@ import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { formatPrice } from '@/ui/formatters';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 
@@ -79,8 +80,8 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title="Доставка" />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" role="main">
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="delivery-order">
+      <View style={styles.fill} role="main">
+        <KeyboardAwareScroll contentContainerStyle={styles.page} testID="delivery-order">
           <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
           <Text style={muted}>
             {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}
@@ -110,8 +111,8 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
           </View>
 
           {showsSellerSection(order) ? <SellerSection order={order} /> : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardAwareScroll>
+      </View>
     </View>
   );
 }

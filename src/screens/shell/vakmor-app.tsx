@@ -10,8 +10,8 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
-import { VakmorPalette } from '@/theme/palette';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
@@ -152,12 +152,7 @@ export function RootLayout() {
 
   let body;
   if (failure !== null) {
-    body = (
-      <View style={[styles.center, styles.failPage]}>
-        <Text style={styles.failTitle}>Не удалось запустить приложение</Text>
-        <Text style={styles.failText}>{failure}</Text>
-      </View>
-    );
+    body = <StartupFailure message={failure} />;
   } else if (!container) {
     body = <View style={styles.fill} />;
   } else {
@@ -182,7 +177,4 @@ const styles = StyleSheet.create({
   headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 10, marginRight: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failPage: { backgroundColor: VakmorPalette.light.background },
-  failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: VakmorPalette.light.text },
-  failText: { fontSize: 14, textAlign: 'center', color: VakmorPalette.light.textMuted },
 });
