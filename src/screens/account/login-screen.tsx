@@ -10,8 +10,8 @@ import { useLoginMutation } from '@/data/queries/account';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormPage } from '@/ui/form-page';
 import { FormTextField } from '@/ui/form-text-field';
-import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
@@ -26,7 +26,6 @@ interface LoginForm {
 export function LoginScreen() {
   const router = useRouter();
   const theme = useAppTheme();
-  const palette = theme.vakmor;
   const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
   const authNotifier = useAuthNotifier();
   const loginMutation = useLoginMutation(authNotifier);
@@ -48,66 +47,60 @@ export function LoginScreen() {
   });
 
   return (
-    <>
-      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
-        <View style={styles.column}>
-          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
-          <FormTextField
-            control={control}
-            name="login"
-            label="Email или телефон"
-            accessibilityLabel="Email или телефон"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <FormTextField
-            ref={passwordField}
-            control={control}
-            name="password"
-            label="Пароль"
-            accessibilityLabel="Пароль"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={() => void _submit()}
-          />
-          <View>
-            <FilledButton
-              onPress={() => void _submit()}
-              disabled={busy}
-              accessibilityLabel="Войти"
-              contentStyle={styles.mainButton}
-              labelStyle={busy ? styles.hiddenLabel : undefined}
-            >
-              Войти
-            </FilledButton>
-            {busy ? (
-              <View style={styles.progress} pointerEvents="none">
-                <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-              </View>
-            ) : null}
+    <FormPage>
+      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
+      <FormTextField
+        control={control}
+        name="login"
+        label="Email или телефон"
+        accessibilityLabel="Email или телефон"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormTextField
+        ref={passwordField}
+        control={control}
+        name="password"
+        label="Пароль"
+        accessibilityLabel="Пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
+      />
+      <View>
+        <FilledButton
+          onPress={() => void _submit()}
+          disabled={busy}
+          accessibilityLabel="Войти"
+          contentStyle={styles.mainButton}
+          labelStyle={busy ? styles.hiddenLabel : undefined}
+        >
+          Войти
+        </FilledButton>
+        {busy ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="Загрузка" />
           </View>
-          <Button mode="text" onPress={() => router.push('/register')} accessibilityLabel="Регистрация">
-            Регистрация
-          </Button>
-        </View>
-      </KeyboardAwareScroll>
-    </>
+        ) : null}
+      </View>
+      <Button mode="text" onPress={() => router.push('/register')} accessibilityLabel="Регистрация">
+        Регистрация
+      </Button>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9] },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
   logo: { height: 48, width: '100%', marginVertical: space[7] },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
