@@ -9,6 +9,7 @@ interface ListedAd {
   isRepairService: boolean;
   status: string;
   user: { id: string; name: string };
+  specifications?: Record<string, unknown>;
 }
 
 async function listAds(request: APIRequestContext, query = 'limit=60'): Promise<ListedAd[]> {
@@ -82,7 +83,8 @@ test('four ads go into the comparison, the fifth is refused, and the four are co
 test('a repair service and an item show their own sections', async ({ page, request }) => {
   const ads = await listAds(request);
   const repair = ads.find((a) => a.isRepairService);
-  const item = ads.find((a) => !a.isRepairService);
+  // A demo item with characteristics: journeys running beside this one may post newer ads without any.
+  const item = ads.find((a) => !a.isRepairService && Object.keys(a.specifications ?? {}).length > 0);
   if (!repair || !item) throw new Error('the catalogue lacks a repair service or an item');
 
   await page.goto(`/ad/${repair.slug}`);

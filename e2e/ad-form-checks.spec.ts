@@ -1,7 +1,10 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { apiLogin, loginFresh } from './helpers';
+import { loginFresh } from './helpers';
 
 const DRAFT_KEY = 'ad_form_draft';
 
@@ -50,7 +53,7 @@ test('a draft photo the server no longer has shows as such and keeps the draft f
   page,
   request,
 }) => {
-  const account = await loginFresh(page, request, 'draft-photo');
+  await loginFresh(page, request, 'draft-photo');
   await openForm(page);
   const title = `Черновик с пропавшим фото ${Date.now()}`;
   await page.getByLabel('Заголовок').fill(title);
@@ -62,25 +65,12 @@ test('a draft photo the server no longer has shows as such and keeps the draft f
   await expect(page.getByRole('button', { name: 'Убрать фото' })).toHaveCount(2);
   await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key) ?? '', DRAFT_KEY)).toContain(stored[1]!.url);
 
-  // The second photo goes with an ad of the same seller that is deleted at once: the server drops it.
-  const seller = await apiLogin(request, account.email, account.password);
-  const auth = { authorization: `Bearer ${seller.token}` };
-  const tree = (await (await request.get('/api/categories')).json()) as { data: { name: string; children: { name: string }[] }[] };
-  const created = await request.post('/api/ads', {
-    headers: auth,
-    data: {
-      title: 'Удаляемое объявление',
-      description: 'Проверка',
-      price: null,
-      category: tree.data[0]!.name,
-      subcategory: tree.data[0]!.children[0]?.name ?? null,
-      city: 'Москва',
-      media: [stored[1]],
-    },
-  });
-  expect(created.ok(), await created.text()).toBe(true);
-  const adId = ((await created.json()) as { data: { id: string } }).data.id;
-  expect((await request.delete(`/api/ads/${encodeURIComponent(adId)}`, { headers: auth })).ok()).toBe(true);
+  // The server's sweep removes an upload no ad shows once its keeping time is over: here the
+  // second photo's files go from the server's data folder as that sweep would remove them.
+  const uploadsDir = join(__dirname, '..', 'server', 'data', `e2e-${process.env.E2E_PORT ?? 8091}`);
+  for (const address of Object.values(stored[1]!)) {
+    if (typeof address === 'string' && address.startsWith('/uploads/')) await rm(join(uploadsDir, address), { force: true });
+  }
   expect((await request.head(stored[1]!.url)).status()).toBe(404);
 
   await page.reload();
