@@ -17,7 +17,7 @@ import {
   useWatch,
 } from '@/core/container';
 import { resolveLiked, toggleAdLike } from '@/core/likes';
-import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
+import { useAdPage, useOpenChatMutation } from '@/data/queries/ads';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
@@ -64,8 +64,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const compareNotifier = useCompareNotifier();
   const origin = useRead(originProvider);
 
-  const pageQuery = useAdPageQuery(id);
-  const updatePage = useUpdateAdPage(id);
+  const { query: pageQuery, update: updatePage } = useAdPage(id);
   useRecordViewed(pageQuery.data?.details.ad);
   const contactBar = useContactBarVisibility();
   const [page, setPage] = useState(0);
