@@ -130,6 +130,21 @@ test('the search submit keeps the other filters', () => {
   });
 });
 
+test('the search field holds at most 200 characters, and a clear control while it holds any', async () => {
+  await renderHome();
+  const field = screen.getByLabelText('Поиск');
+  expect(field.props.maxLength).toBe(200);
+  expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  // A paste that got past the field's bound still asks for 200 characters only.
+  fireEvent.changeText(field, 'д'.repeat(5500));
+  fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(lastAdsQuery()?.q).toBe('д'.repeat(200)));
+  await feedShown();
+  fireEvent.press(screen.getByLabelText('Очистить поиск'));
+  expect(screen.getByLabelText('Поиск').props.value).toBe('');
+  expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+});
+
 test('the feed follows the chosen city and drops it when all cities are chosen', async () => {
   mockParams = { q: 'насос' };
   const container = await renderHome(handler, { catalog_city: 'Тула' });
