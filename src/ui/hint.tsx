@@ -1,9 +1,11 @@
-import { cloneElement, type ReactElement, useState } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { Tooltip } from 'react-native-paper';
+
+type Button = ReactElement<{ onPress?: () => void }>;
 
 interface HintProps {
   title: string;
-  children: ReactElement<{ onPress?: () => void }>;
+  children: Button;
 }
 
 /**
@@ -11,18 +13,28 @@ interface HintProps {
  * leaves it: a tooltip that outlived its press would cover its neighbour's.
  */
 export function Hint({ title, children }: HintProps) {
-  // A new tooltip after each press: the toolkit's own has no way to be closed from outside.
-  const [presses, setPresses] = useState(0);
-  const { onPress } = children.props;
-  const button = cloneElement(children, {
-    onPress: () => {
-      setPresses((n) => n + 1);
-      onPress?.();
-    },
-  });
   return (
-    <Tooltip key={presses} title={title} leaveTouchDelay={0}>
-      {button}
+    <Tooltip title={title} leaveTouchDelay={0}>
+      <PressHides button={children} onPress={children.props.onPress} />
     </Tooltip>
   );
+}
+
+interface PressHidesProps {
+  button: Button;
+  onPress?: () => void;
+  /** Given by the tooltip on the web: the pointer has left. */
+  onHoverOut?: () => void;
+}
+
+/** The button with the tooltip's handlers; a press also counts as the pointer leaving. */
+function PressHides({ button, onPress, onHoverOut, ...fromTooltip }: PressHidesProps) {
+  return cloneElement(button, {
+    ...fromTooltip,
+    onHoverOut,
+    onPress: () => {
+      onHoverOut?.();
+      onPress?.();
+    },
+  } as Partial<PressHidesProps>);
 }

@@ -10,6 +10,7 @@ import { pngDataUri } from './png-from-data-uri';
 // The picture is drawn for a light background, so the box stays light in both themes.
 const BOX_BACKGROUND = fixedColors.captchaBox;
 const BOX_TEXT = VakmorPalette.light.textMuted;
+const BOX_HEIGHT = 72;
 
 /** Width over height from a PNG's header; null for anything else. */
 export function pngAspectRatio(bytes: Uint8Array): number | null {
@@ -36,7 +37,7 @@ export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
   const ratio = useMemo(() => (picture ? pngAspectRatio(picture) : null), [picture]);
   return (
     <View style={styles.row}>
-      <View style={[styles.box, ratio != null && source ? { flex: 0, aspectRatio: ratio } : null, { borderColor: palette.border }]}>
+      <View style={[styles.box, ratio != null && source ? { flexGrow: 0, flexBasis: 'auto', width: Math.round(BOX_HEIGHT * ratio) } : null, { borderColor: palette.border }]}>
         {source ? (
           <Image
             source={source}
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   box: {
     flex: 1,
-    height: 72,
+    height: BOX_HEIGHT,
     borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: BOX_BACKGROUND,
