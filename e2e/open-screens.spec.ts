@@ -142,3 +142,29 @@ test('a tapped search field shows its own rounded outline, not a square ring aro
   await page.getByRole('button', { name: 'Очистить поиск' }).click();
   await expect(field).toHaveValue('');
 });
+
+test('a title-bar tooltip goes with the press, so none covers the next button', async ({ page, request }) => {
+  const list = ((await (await request.get('/api/ads?limit=20')).json()) as { data: (AdJson & { isRepairService: boolean })[] }).data;
+  const item = list.find((a) => !a.isRepairService);
+  if (!item) throw new Error('no item in the catalogue');
+  await page.goto(`/ad/${encodeURIComponent(item.slug)}`);
+  const compare = page.getByRole('button', { name: 'Сравнение' });
+  await compare.hover();
+  const tip = page.getByText('Сравнение', { exact: true });
+  await expect(tip).toBeVisible();
+  await compare.click();
+  await expect(tip).toHaveCount(0);
+  await page.getByRole('button', { name: 'Поделиться' }).hover();
+  await expect(page.getByText('Поделиться', { exact: true })).toBeVisible();
+  await expect(tip).toHaveCount(0);
+});
+
+test('the captcha frame has the picture’s proportions', async ({ page }) => {
+  await page.goto('/register');
+  const picture = page.getByTestId('captcha-picture');
+  await expect(picture).toBeVisible();
+  const frame = await picture.locator('..').boundingBox();
+  if (!frame) throw new Error('no captcha frame');
+  // The server draws it 200 by 72.
+  expect(Math.abs(frame.width / frame.height - 200 / 72)).toBeLessThan(0.1);
+});
