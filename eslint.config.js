@@ -4,6 +4,20 @@ const checkFile = require('eslint-plugin-check-file');
 
 const a11y = require('./scripts/eslint-plugin-a11y');
 
+const VIEW_PROVIDER_PATTERNS = [
+  {
+    group: ['@/core/container', '@/core/likes'],
+    importNamePattern: 'Provider$',
+    message: 'Views read the container through its typed hooks, not its providers.',
+  },
+];
+const THEME_MESSAGE = 'Views read colours and looks through useAppTheme() from @/theme/app-theme.';
+const VIEW_THEME_PATHS = [
+  { name: 'react-native-paper', importNames: ['useTheme'], message: THEME_MESSAGE },
+  { name: '@/theme/palette', importNames: ['VakmorPalette'], message: THEME_MESSAGE },
+  { name: '@/theme/theme', importNames: ['buildVakmorTheme'], message: THEME_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -47,19 +61,23 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: models <- data <- state <- views; the container is the composition root above them all.
+    // Layers: models <- data (with platform below it) <- state <- views (theme, ui, screens); the
+    // composition root in src/core sits above them all, and views reach it through its hooks.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests wire real containers and fixtures across layers.
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils.tsx', 'src/testing/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './src/models', from: ['./src/core/container.ts', './src/data', './src/state', './src/platform', './src/ui', './src/screens', './src/theme'], message: 'Records depend on nothing above them.' },
-            { target: './src/data', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/state', './src/ui', './src/screens'], message: 'The data layer is below state and views.' },
-            { target: './src/state', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
-            { target: ['./src/ui', './src/theme'], from: './src/screens', message: 'Shared views and the theme import no screen.' },
+            { target: './src', from: './src/testing', message: 'Fixtures and test doubles are for tests only.' },
+            { target: './src/models', from: ['./src/core', './src/data', './src/state', './src/platform', './src/theme', './src/ui', './src/screens'], message: 'Records depend on nothing above them.' },
+            { target: './src/platform', from: ['./src/core', './src/data', './src/state', './src/theme', './src/ui', './src/screens'], message: 'Device wrappers depend on nothing above them.' },
+            { target: './src/data', from: ['./src/core', './src/state', './src/theme', './src/ui', './src/screens'], message: 'The data layer is below state, views and the container.' },
+            { target: './src/state', from: ['./src/core', './src/theme', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
+            { target: './src/theme', from: ['./src/core', './src/data', './src/state', './src/ui', './src/screens'], message: 'The theme depends only on the palette and its own files.' },
+            { target: './src/ui', from: ['./src/core/main.ts', './src/screens'], message: 'Shared views import no screen and no start-up.' },
             { target: './src/screens/account', from: './src/screens', except: ['./account'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/ad', from: './src/screens', except: ['./ad'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/catalog', from: './src/screens', except: ['./catalog'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
@@ -73,6 +91,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Views reach the container through its typed hooks (useAuth(), useResolveUrl(), ...), never an
+    // atom, and read colours and component looks through useAppTheme(), never a theme of their own.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: VIEW_THEME_PATHS, patterns: VIEW_PROVIDER_PATTERNS }] },
+  },
+  {
+    // The theme provider builds the theme it provides; the start-up failure page shows before any theme.
+    files: ['src/ui/vakmor-theme-provider.tsx', 'src/screens/shell/vakmor-app.tsx', 'src/screens/shell/startup-failure.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {
     // Screens take colours from the palette, the theme or the fixed colour tables.

@@ -11,13 +11,17 @@ const shared = {
 };
 
 /**
- * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll. (The
+ * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll,
+ * keyboard-aware scroll, the gesture and keyboard roots, the back stack. (The
  * origin's test imports both of its files by name, so it runs once.)
  */
 const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/platform/platform-split.test.ts',
   '<rootDir>/src/data/stream-fetch.test.ts',
   '<rootDir>/src/screens/catalog/use-kept-scroll.test.tsx',
+  '<rootDir>/src/ui/keyboard-aware-scroll.test.tsx',
+  '<rootDir>/src/screens/shell/gesture-root.test.tsx',
+  '<rootDir>/src/screens/shell/back-stack.test.tsx',
 ];
 
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */

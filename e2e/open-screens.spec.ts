@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { adForm } from '../server/test/helpers';
 import { apiLogin, freshUser, loginAs } from './helpers';
+import { adForm } from '../server/test/helpers';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -1,6 +1,7 @@
 import { createContainer, searchHistoryProvider } from '@/core/container';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import { SEARCH_HISTORY_KEY, withSearch } from '@/state/search-history';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 const ten = Array.from({ length: 10 }, (_, i) => `t${i}`);
 

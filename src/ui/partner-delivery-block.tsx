@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { DeliveryPartner } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -16,7 +16,7 @@ interface PartnerDeliveryBlockProps {
 
 /** A folded card on an item's page offering delivery through the partner services. */
 export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const [expanded, setExpanded] = useState(false);
   if (partners.length === 0) return null;
   return (
@@ -52,10 +52,10 @@ export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockPro
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
-  title: { fontWeight: '700', fontSize: fontSize.lg },
+  card: { borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  title: { fontWeight: '700', fontSize: fontSize[6] },
   icon: { justifyContent: 'center' },
   // paddingLeft overrides the indent the accordion gives its children.
-  body: { paddingLeft: space.lg, paddingRight: space.lg, paddingBottom: space.lg, gap: space.md },
-  hint: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.35, textAlign: 'left' },
+  body: { paddingLeft: space[9], paddingRight: space[9], paddingBottom: space[9], gap: space[7] },
+  hint: { fontSize: fontSize[2], lineHeight: fontSize[2] * 1.35, textAlign: 'left' },
 });

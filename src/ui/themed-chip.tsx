@@ -9,23 +9,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
-import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
-export type ChipLook = VakmorComponentLooks['chip'];
-
-/** The app's chip look from the current theme (the light one under a theme that carries none). */
-export function useChipLook(): ChipLook {
-  const theme = useTheme<{
-    dark: boolean;
-    components?: Partial<VakmorComponentLooks>;
-  }>();
-  return theme.components?.chip ?? buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.chip;
-}
 
 export interface ThemedChipProps {
   children: ReactNode;
@@ -66,8 +54,8 @@ export function ThemedChip({
   style,
   testID,
 }: ThemedChipProps) {
-  const look = useChipLook();
-  const v = useVakmor();
+  const look = useAppTheme().components.chip;
+  const v = useAppTheme().vakmor;
   const on = selected === true;
   const radio = accessibilityRole === 'radio';
   const stateProps =
@@ -110,9 +98,9 @@ export function ThemedChip({
 
 const styles = StyleSheet.create({
   chip: { borderWidth: 1, alignSelf: 'flex-start', overflow: 'hidden' },
-  touch: { flexDirection: 'row', alignItems: 'center', gap: space.s, minHeight: 30 },
-  regular: { paddingHorizontal: space.lg - space.xs },
-  compact: { paddingHorizontal: space.md - space.xs },
-  label: { fontSize: fontSize.md, fontWeight: '500', letterSpacing: 0.1, paddingVertical: space.s - space.xxs },
+  touch: { flexDirection: 'row', alignItems: 'center', gap: space[4], minHeight: 30 },
+  regular: { paddingHorizontal: space[9] - space[3] },
+  compact: { paddingHorizontal: space[7] - space[3] },
+  label: { fontSize: fontSize[4], fontWeight: '500', letterSpacing: 0.1, paddingVertical: space[4] - space[1] },
   disabled: { opacity: 0.38 },
 });

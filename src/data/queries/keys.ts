@@ -11,8 +11,6 @@ export const queryKeys = {
     filterSchema: (categoryId: string, subcategoryId: string | null | undefined, opening: string) =>
       ['catalog', 'filter-schema', categoryId, subcategoryId ?? null, opening] as const,
     cities: () => ['catalog', 'cities'] as const,
-    /** Every feed, whatever its query. */
-    feeds: () => ['catalog', 'feed'] as const,
     /** The parameters as entries: their order counts, as it does in the request. */
     feed: (query: Readonly<Record<string, string>>) => ['catalog', 'feed', Object.entries(query)] as const,
     compare: (ids: readonly string[], opening: string) => ['catalog', 'compare', ids, opening] as const,
@@ -30,25 +28,12 @@ export const queryKeys = {
     all: ['account'] as const,
     /** Every list of the user's own ads. */
     ownLists: () => ['account', 'my-ads'] as const,
-    myAds: (status: string) => ['account', 'my-ads', status] as const,
-    favorites: () => ['account', 'favorites'] as const,
     // The profile's own ads of every status and its favourites, loaded together.
     profileLists: (userId: string) => ['account', 'my-ads', 'ALL', 'with-favorites', userId] as const,
     captcha: () => ['account', 'captcha'] as const,
   },
-  chats: {
-    all: ['chats'] as const,
-    list: () => ['chats', 'list'] as const,
-    messages: (chatId: string) => ['chats', 'messages', chatId] as const,
-  },
   delivery: {
-    all: ['delivery'] as const,
     partners: (adId: string) => ['delivery', 'partners', adId] as const,
-    points: (partnerId: string, city: string) => ['delivery', 'points', partnerId, city] as const,
     order: (id: string) => ['delivery', 'order', id] as const,
-  },
-  reviews: {
-    all: ['reviews'] as const,
-    ofUser: (userId: string) => ['reviews', 'user', userId] as const,
   },
 } as const;

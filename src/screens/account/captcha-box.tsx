@@ -1,15 +1,15 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, radius, space } from '@/theme/tokens';
 
 import { pngDataUri } from './png-from-data-uri';
 
 // The picture is drawn for a light background, so the box stays light in both themes.
 const BOX_BACKGROUND = fixedColors.captchaBox;
-const BOX_TEXT = VakmorPalette.light.textMuted;
+const BOX_TEXT = fixedColors.onCaptchaBox;
 const BOX_HEIGHT = 72;
 
 /** Width over height from a PNG's header; null for anything else. */
@@ -29,8 +29,8 @@ export interface CaptchaBoxProps {
 
 /** The captcha picture in its box, with the button that asks for another one. */
 export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
-  const palette = useVakmor();
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const palette = theme.vakmor;
   const source = useMemo(() => (picture ? { uri: pngDataUri(picture) } : null), [picture]);
   // The frame takes the picture's proportions, so the picture fills it instead of sitting in a
   // wide light box.
@@ -69,11 +69,11 @@ export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
   box: {
     flex: 1,
     height: BOX_HEIGHT,
-    borderRadius: radius.md,
+    borderRadius: radius[2],
     borderWidth: 1,
     backgroundColor: BOX_BACKGROUND,
     alignItems: 'center',

@@ -1,16 +1,17 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
 import { useAuthNotifier } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useLoginMutation } from '@/data/queries/account';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
@@ -24,8 +25,8 @@ interface LoginForm {
 
 export function LoginScreen() {
   const router = useRouter();
-  const theme = useTheme();
-  const palette = useVakmor();
+  const theme = useAppTheme();
+  const palette = theme.vakmor;
   const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
   const authNotifier = useAuthNotifier();
   const loginMutation = useLoginMutation(authNotifier);
@@ -48,12 +49,7 @@ export function LoginScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Вход' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
           <FormTextField
@@ -104,15 +100,15 @@ export function LoginScreen() {
             Регистрация
           </Button>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
-  logo: { height: 48, width: '100%', marginVertical: space.md },
+  content: { flexGrow: 1, padding: space[9] },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
+  logo: { height: 48, width: '100%', marginVertical: space[7] },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
   hiddenLabel: { opacity: 0 },

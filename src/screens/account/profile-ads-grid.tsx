@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
+import { useResolveUrl } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -36,16 +37,16 @@ export function statusLine(ad: Ad): string {
 export interface ProfileAdsGridProps {
   ads: readonly Ad[];
   archive: boolean;
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
   onEdit: (ad: Ad) => void;
 }
 
-const GAP = space.sm;
-const PADDING = space.md;
+const GAP = space[5];
+const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onEdit }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
+  const resolveUrl = useResolveUrl();
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
@@ -90,7 +91,7 @@ interface OwnAdCardProps {
 }
 
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();
@@ -179,30 +180,30 @@ const styles = StyleSheet.create({
   grid: { padding: PADDING, gap: GAP },
   row: { gap: GAP },
   cellFallback: { flex: 1 },
-  card: { flex: 1, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  card: { flex: 1, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 0,
     left: 0,
     backgroundColor: fixedColors.pendingBadge,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xs,
-    borderBottomRightRadius: radius.sm,
+    paddingHorizontal: space[5],
+    paddingVertical: space[3],
+    borderBottomRightRadius: radius[1],
     shadowColor: fixedColors.onPendingBadge,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize.xxs, fontWeight: '800', letterSpacing: 0.4 },
-  body: { flex: 1, paddingHorizontal: space.m, paddingTop: space.sm, paddingBottom: space.s, gap: space.xs },
-  price: { fontSize: fontSize.lg, fontWeight: '800' },
-  title: { fontSize: fontSize.s, lineHeight: 17 },
+  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize[0], fontWeight: '800', letterSpacing: 0.4 },
+  body: { flex: 1, paddingHorizontal: space[6], paddingTop: space[5], paddingBottom: space[4], gap: space[3] },
+  price: { fontSize: fontSize[6], fontWeight: '800' },
+  title: { fontSize: fontSize[3], lineHeight: 17 },
   // The menu button sits over the right end of this row.
-  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingRight: space.xxxl, minHeight: 28 },
-  status: { flexShrink: 1, fontSize: fontSize.xs },
+  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space[3], paddingRight: space[12], minHeight: 28 },
+  status: { flexShrink: 1, fontSize: fontSize[1] },
   menuAnchor: { position: 'absolute', right: 0, bottom: 0 },
-  menuButton: { margin: space.xxs },
+  menuButton: { margin: space[1] },
   menuItem: { minHeight: 48 },
 });

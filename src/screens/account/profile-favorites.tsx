@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useResolveUrl } from '@/core/container';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
@@ -13,13 +14,13 @@ import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
   favorites: readonly Ad[];
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
 }
 
 /** The favourites tab: one row per liked ad, or its empty view. */
-export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavoritesProps) {
-  const v = useVakmor();
+export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (
     <FlatList
@@ -38,7 +39,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
         >
           <View style={styles.thumb}>
             {item.thumbUrl ? (
-              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius.sm} />
+              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius[1]} />
             ) : (
               // The usual camera is drawn for a full card; a thumbnail takes a smaller one.
               <AdPlaceholder iconSize={28} />
@@ -60,18 +61,18 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space.md, gap: space.sm },
+  list: { padding: space[7], gap: space[5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    padding: space.m,
-    borderRadius: radius.lg,
+    gap: space[7],
+    padding: space[6],
+    borderRadius: radius[3],
     borderWidth: 1,
     overflow: 'hidden',
   },
-  thumb: { width: 56, height: 56, borderRadius: radius.sm, overflow: 'hidden' },
-  texts: { flex: 1, gap: space.xxs },
-  title: { fontSize: fontSize.body, fontWeight: '600' },
-  subtitle: { fontSize: fontSize.s },
+  thumb: { width: 56, height: 56, borderRadius: radius[1], overflow: 'hidden' },
+  texts: { flex: 1, gap: space[1] },
+  title: { fontSize: fontSize[5], fontWeight: '600' },
+  subtitle: { fontSize: fontSize[3] },
 });

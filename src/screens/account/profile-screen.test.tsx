@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { authProvider, queryClientProvider } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ProfileScreen } from './profile-screen';
 
@@ -107,7 +107,6 @@ function menuEntries(title: string): string[] {
 
 test('a guest sees only the invitation, and no list is asked for', async () => {
   await openProfile({}, {});
-  expect(screen.getByTestId('screen-title')).toHaveTextContent('Профиль');
   expect(screen.getByText('Войдите, чтобы видеть объявления и избранное')).toBeTruthy();
   expect(screen.queryByRole('tab')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));

@@ -1,17 +1,17 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { errorText } from '@/core/api-exception';
-import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
+import { useAuth, useAuthNotifier } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import {
   useProfileListsQuery,
   useUpdatePasswordMutation,
   useUpdateProfileMutation,
 } from '@/data/queries/account';
 import type { Ad, SessionUser } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -41,14 +41,13 @@ export function ProfileScreen() {
   const auth = useAuth();
   return (
     <>
-      <Stack.Screen options={{ title: 'Профиль' }} />
       {auth.isLoggedIn && auth.user ? <UserProfile user={auth.user} /> : <GuestProfile />}
     </>
   );
 }
 
 function GuestProfile() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <View style={[styles.guest, { backgroundColor: v.background }]}>
@@ -67,8 +66,7 @@ function _fillForm(user: SessionUser): ProfileForm {
 
 function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
-  const v = useVakmor();
-  const client = useWatch(apiClientProvider);
+  const v = useAppTheme().vakmor;
   const { height } = useWindowDimensions();
 
   const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
@@ -142,7 +140,6 @@ function UserProfile({ user }: { user: SessionUser }) {
     }),
   );
 
-  const resolveUrl = (url: string | null) => client.resolveUrl(url ?? '');
 
   let page;
   if (_loading) {
@@ -156,7 +153,6 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status !== 'ARCHIVED')}
         archive={false}
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
@@ -166,13 +162,12 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status === 'ARCHIVED')}
         archive
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
     );
   } else {
-    page = <ProfileFavorites favorites={_favorites} resolveUrl={resolveUrl} onOpen={openAd} />;
+    page = <ProfileFavorites favorites={_favorites} onOpen={openAd} />;
   }
 
   return (
@@ -284,24 +279,24 @@ const INDICATOR = 3;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.lg },
-  guestText: { fontSize: fontSize.lg, textAlign: 'center' },
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11], gap: space[9] },
+  guestText: { fontSize: fontSize[6], textAlign: 'center' },
   form: { flexGrow: 0 },
-  formContent: { padding: space.lg, gap: space.sm },
+  formContent: { padding: space[9], gap: space[5] },
   leftButton: { alignSelf: 'flex-start' },
   // With the column's gaps on both sides it leaves 16 before the password inputs.
-  gap16: { height: space.none },
+  gap16: { height: space[0] },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space.xs },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space[3] },
   // As wide as its tab and centred over the indicator; a long label (or a large system font) wraps.
-  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
+  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize[4], fontWeight: '500', paddingVertical: space[7] },
   tabSelected: { fontWeight: '700' },
   indicator: {
     alignSelf: 'stretch',
     height: INDICATOR,
     borderTopLeftRadius: INDICATOR,
     borderTopRightRadius: INDICATOR,
-    marginHorizontal: space.md,
+    marginHorizontal: space[7],
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

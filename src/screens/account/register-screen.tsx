@@ -1,17 +1,18 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { originProvider, useAuthNotifier, useRead } from '@/core/container';
+import { useAuthNotifier, useOrigin } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { showSnack } from '@/ui/snack';
 
 import { CaptchaBox } from './captcha-box';
@@ -41,8 +42,8 @@ const EMPTY_FORM: RegisterForm = {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const origin = useRead(originProvider);
-  const palette = useVakmor();
+  const origin = useOrigin();
+  const palette = useAppTheme().vakmor;
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
   const authNotifier = useAuthNotifier();
@@ -111,12 +112,7 @@ export function RegisterScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Регистрация' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardAwareScroll style={{ backgroundColor: palette.background }} contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
             Нужен email или телефон. Пароль не короче 6 символов.
@@ -212,13 +208,13 @@ export function RegisterScreen() {
             Создать аккаунт
           </FilledButton>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
+  content: { flexGrow: 1, padding: space[9] },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
   mainButton: { height: 48 },
 });

@@ -3,10 +3,10 @@ import { Linking, Pressable, Text } from 'react-native';
 
 import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
 import { useSaveAdMutation } from '@/data/queries/ad-form';
-import { createTestContainer, renderWithApp, settle } from '@/test-utils';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils';
 import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { Hint } from '@/ui/hint';
 import { useScreenTitle } from '@/ui/page-title';
 
@@ -18,7 +18,7 @@ interface AdTitleBarProps {
 }
 
 export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   useScreenTitle(title);
   return (
     <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">

@@ -10,7 +10,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
@@ -122,7 +122,7 @@ interface ContactBarProps {
  * eye does.
  */
 export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -132,7 +132,7 @@ export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
         {
           backgroundColor: palette.surface,
           borderTopColor: palette.border,
-          paddingBottom: space.sm + insets.bottom,
+          paddingBottom: space[5] + insets.bottom,
         },
       ]}
     >
@@ -155,10 +155,10 @@ const styles = StyleSheet.create({
     minHeight: CONTACT_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
+    gap: space[7],
+    paddingHorizontal: space[9],
+    paddingTop: space[5],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  price: { flex: 1, fontSize: fontSize.xl, fontWeight: '800' },
+  price: { flex: 1, fontSize: fontSize[7], fontWeight: '800' },
 });

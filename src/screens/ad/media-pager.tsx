@@ -11,9 +11,10 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
+import { useAppTheme } from '@/theme/app-theme';
 import { mediaColors } from '@/theme/media-colors';
-import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -52,12 +53,12 @@ interface MediaPagerProps {
   media: readonly AdMedia[];
   page: number;
   onPageChange: (page: number) => void;
-  resolveUrl: (url: string) => string;
   onOpenVideo: (link: string) => void;
 }
 
-export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo }: MediaPagerProps) {
-  const palette = useVakmor();
+export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPagerProps) {
+  const resolveUrl = useResolveUrl();
+  const palette = useAppTheme().vakmor;
   const window = useWindowDimensions();
   // The pager spans the window; the measured width takes over once laid out.
   const [measured, setMeasured] = useState(0);
@@ -191,22 +192,22 @@ const styles = StyleSheet.create({
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: space.s,
-    marginTop: space.sm,
+    gap: space[4],
+    marginTop: space[5],
   },
-  dot: { width: 8, height: 8, borderRadius: radius.xs, borderWidth: StyleSheet.hairlineWidth * 2 },
+  dot: { width: 8, height: 8, borderRadius: radius[0], borderWidth: StyleSheet.hairlineWidth * 2 },
   counter: {
     position: 'absolute',
-    right: space.md,
-    bottom: space.md,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xxs,
-    borderRadius: radius.pill,
+    right: space[7],
+    bottom: space[7],
+    paddingHorizontal: space[5],
+    paddingVertical: space[1],
+    borderRadius: radius[5],
     backgroundColor: mediaColors.scrim,
   },
   counterText: {
     color: mediaColors.onMedia,
-    fontSize: fontSize.sm,
+    fontSize: fontSize[2],
     fontWeight: '600',
   },
 });

@@ -11,7 +11,14 @@ import { counterText } from './photo-viewer-props';
 export function PhotoViewerChrome({ index, count, onClose }: { index: number; count: number; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.row, { paddingTop: insets.top + space.xs }]} pointerEvents="box-none">
+    <View
+      testID="photo-viewer-chrome"
+      // Clear of the status bar, the notch and the rounded corners: the viewer runs edge to edge.
+      style={[
+        styles.row,
+        { paddingTop: insets.top + space[3], paddingLeft: insets.left + space[9], paddingRight: insets.right + space[9] },
+      ]}
+      pointerEvents="box-none">
       <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
         {counterText(index, count)}
       </Text>
@@ -36,12 +43,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
     zIndex: 2,
   },
   counter: {
     color: mediaColors.onMedia,
-    fontSize: fontSize.lg,
+    fontSize: fontSize[6],
     fontWeight: '600',
   },
   close: { margin: 0, backgroundColor: mediaColors.scrim },

@@ -11,7 +11,7 @@ import {
 
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -28,7 +28,7 @@ export interface AdsFeedProps {
 
 /** Distance from the end of the content at which the next page is asked for. */
 export const PAGING_THRESHOLD = 400;
-const GAP = space.sm;
+const GAP = space[5];
 const CELL_RATIO = 0.62;
 /** Room for the state views when the list has not been measured yet. */
 const MIN_STATE_HEIGHT = 320;
@@ -43,7 +43,7 @@ export function extentBelow(e: NativeScrollEvent): number {
 
 /** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const feed = useFeedQuery(query);
   const { reload, more } = feed;
   const [refreshing, setRefreshing] = useState(false);
@@ -134,7 +134,7 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
 }
 
 function MoreSpinner() {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.spinner} testID="feed-more-spinner">
       <ActivityIndicator color={vakmor.accent} accessibilityLabel="Загрузка" />

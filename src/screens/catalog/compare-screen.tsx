@@ -1,11 +1,11 @@
-import { type Href, Stack, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { compareProvider, useRead } from '@/core/container';
+import { useCompareNotifier } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -60,9 +60,9 @@ const COLUMN_WIDTH = 140;
 /** The ads of the comparison list side by side. */
 export function CompareScreen() {
   const router = useRouter();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   // The list as it is when the screen opens; later changes show when it is opened again.
-  const opened = useRead(compareProvider);
+  const opened = useCompareNotifier().ids;
   const [ids] = useState(opened);
   const compare = useCompareAdsQuery(ids);
   const loading = ids.length > 0 && compare.isPending;
@@ -83,7 +83,6 @@ export function CompareScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <Stack.Screen options={{ title: 'Сравнение', headerShown: true }} />
       {body}
     </View>
   );
@@ -95,7 +94,7 @@ export function CompareScreen() {
  * tall by measuring both.
  */
 export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slug: string) => void }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const rows = compareRows(ads);
   const count = rows.length + 1;
   const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));
@@ -173,21 +172,21 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tableBox: { padding: space.md },
-  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
+  tableBox: { padding: space[7] },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[3], overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
-    paddingHorizontal: space.m,
-    paddingVertical: space.m,
+    paddingHorizontal: space[6],
+    paddingVertical: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
   },
-  column: { width: COLUMN_WIDTH + 2 * space.m, borderBottomWidth: 0 },
-  title: { width: COLUMN_WIDTH, fontSize: fontSize.md, fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: fontSize.md },
+  column: { width: COLUMN_WIDTH + 2 * space[6], borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: fontSize[4], fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: fontSize[4] },
   bold: { fontWeight: '700' },
-  specLabel: { fontSize: fontSize.s },
-  value: { fontSize: fontSize.md, lineHeight: 18 },
+  specLabel: { fontSize: fontSize[3] },
+  value: { fontSize: fontSize[4], lineHeight: 18 },
 });

@@ -6,7 +6,6 @@ import { useOwnAdMutation } from '@/data/queries/account';
 import { queryKeys } from '@/data/queries/keys';
 import { Ad, CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, adPage, settle } from '@/testing/catalog-fixtures';
 import {
   envelope,
@@ -15,6 +14,7 @@ import {
   type TestHandler,
   type TestServer,
 } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -252,7 +252,7 @@ describe('writes made on other screens', () => {
     const container = await renderHomeWithArchiver();
     failing = true;
     const before = server!.requests.length;
-    await act(() => container.read(queryClientProvider).refetchQueries({ queryKey: queryKeys.catalog.feeds() }));
+    await act(() => container.read(queryClientProvider).refetchQueries({ queryKey: queryKeys.catalog.all }));
     expect(server!.requests.length).toBeGreaterThan(before);
     await settle(30);
     expect(screen.getByText('Объявление 1')).toBeTruthy();

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
@@ -29,7 +29,7 @@ const DISMISS_VELOCITY = 0.8;
  * opened inside it are drawn above it rather than behind the modal.
  */
 export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { height: windowHeight } = useWindowDimensions();
   const height = Math.round(windowHeight * heightRatio);
   const [offset] = useState(() => new Animated.Value(height));
@@ -109,12 +109,12 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   // The outline keeps the sheet's edge visible against the dimmed page in the dark theme too.
   sheet: {
-    borderTopLeftRadius: radius.pill,
-    borderTopRightRadius: radius.pill,
+    borderTopLeftRadius: radius[5],
+    borderTopRightRadius: radius[5],
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
-  grabber: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
+  grabber: { alignItems: 'center', paddingTop: space[5], paddingBottom: space[3] },
   grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });

@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { useNewAdsCountQuery, type NewAdsCount } from '@/data/queries/catalog';
 import type { SavedSearch } from '@/state/saved-searches';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { breakLongWords } from './web-styles';
@@ -29,7 +29,7 @@ export interface SearchPanelProps {
 
 /** Shown under the search row while the empty field has the focus: recent texts and saved searches. */
 export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSaved, onRemoveSaved, onHold }: SearchPanelProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const hold = { delayPressIn: 0, onPressIn: () => onHold(true), onPressOut: () => onHold(false) };
   return (
     <View testID="search-panel" style={[styles.panel, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -89,7 +89,7 @@ export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSa
 
 /** The count of a saved search; nothing while it loads or when it cannot be loaded. */
 function NewAds({ search }: { search: SavedSearch }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { data } = useNewAdsCountQuery(search.query, search.openedAt);
   if (!data) return null;
   return (
@@ -104,7 +104,7 @@ interface Hold {
 }
 
 function RemoveButton({ label, onPress, hold }: { label: string; onPress: () => void; hold: Hold }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <Pressable
       {...hold}
@@ -120,32 +120,32 @@ function RemoveButton({ label, onPress, hold }: { label: string; onPress: () => 
 
 const styles = StyleSheet.create({
   panel: {
-    marginHorizontal: space.sm,
+    marginHorizontal: space[5],
     borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingVertical: space.xs,
-    gap: space.xs,
+    borderRadius: radius[3],
+    paddingVertical: space[3],
+    gap: space[3],
     overflow: 'hidden',
   },
   section: {
-    fontSize: fontSize.sm,
+    fontSize: fontSize[2],
     fontWeight: '600',
-    paddingHorizontal: space.md,
-    paddingTop: space.sm,
-    paddingBottom: space.xs,
+    paddingHorizontal: space[7],
+    paddingTop: space[5],
+    paddingBottom: space[3],
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   pick: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.m,
+    gap: space[6],
     minHeight: 44,
-    paddingLeft: space.md,
-    paddingVertical: space.s,
+    paddingLeft: space[7],
+    paddingVertical: space[4],
   },
-  savedText: { flex: 1, gap: space.xxs },
-  text: { flexShrink: 1, fontSize: fontSize.md },
-  count: { fontSize: fontSize.sm, fontWeight: '600' },
+  savedText: { flex: 1, gap: space[1] },
+  text: { flexShrink: 1, fontSize: fontSize[4] },
+  count: { fontSize: fontSize[2], fontWeight: '600' },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import { ScrollView } from 'react-native';
 
-import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { chatJson, messageJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ChatThreadScreen } from './chat-thread-screen';
 

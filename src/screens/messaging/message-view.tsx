@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/models';
 import { deliveryOrderId } from '@/screens/messaging/thread-messages';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 
@@ -17,7 +17,7 @@ interface Props {
 }
 
 function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   if (message.isSystem) {
     const orderId = deliveryOrderId(message.text);
     return (
@@ -57,7 +57,7 @@ export const MessageView = memo(MessageViewImpl);
 
 /** The heading above the first message of a day. */
 export function DaySeparator({ label }: { label: string }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <View style={styles.day} testID="day-separator">
       <Text style={[styles.dayText, { color: palette.textMuted, backgroundColor: palette.surface, borderColor: palette.border }]}>
@@ -68,26 +68,26 @@ export function DaySeparator({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space.m, paddingHorizontal: space.lg },
-  systemText: { fontSize: fontSize.s, textAlign: 'center' },
+  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space[6], paddingHorizontal: space[9] },
+  systemText: { fontSize: fontSize[3], textAlign: 'center' },
   bubble: {
     maxWidth: 320,
-    borderRadius: radius.bubble,
+    borderRadius: radius[4],
     borderWidth: 1,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    marginVertical: space.xxsPlus,
+    paddingHorizontal: space[7],
+    paddingVertical: space[5],
+    marginVertical: space[2],
   },
-  text: { fontSize: fontSize.body, lineHeight: 20 },
-  time: { fontSize: fontSize.xxs, marginTop: space.xs },
-  day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space.m, marginBottom: space.xs },
+  text: { fontSize: fontSize[5], lineHeight: 20 },
+  time: { fontSize: fontSize[0], marginTop: space[3] },
+  day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space[6], marginBottom: space[3] },
   dayText: {
-    fontSize: fontSize.xs,
+    fontSize: fontSize[1],
     fontWeight: '600',
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.pill,
+    borderRadius: radius[5],
     overflow: 'hidden',
-    paddingHorizontal: space.m,
-    paddingVertical: space.xxs,
+    paddingHorizontal: space[6],
+    paddingVertical: space[1],
   },
 });

@@ -2,7 +2,9 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useResolveUrl } from '@/core/container';
+import { useAppTheme } from '@/theme/app-theme';
+import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -13,7 +15,6 @@ import { useMoveButtons } from './use-move-buttons';
 
 export interface AdFormMediaProps {
   tiles: readonly MediaTile[];
-  resolveUrl: (url: string) => string;
   onRemove: (key: string) => void;
   onRetry: (key: string) => void;
   onMove: (from: number, to: number) => void;
@@ -29,8 +30,9 @@ export interface AdFormMediaProps {
  * a refused one stays with "Повторить" and "Удалить". Tiles change places by a long-press drag on
  * phones and by the arrow buttons on the web and for screen readers.
  */
-export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
-  const v = useVakmor();
+export function AdFormMedia({ tiles, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons();
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
@@ -63,11 +65,11 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
             onDrop={(dx, dy) => drop(index, dx, dy)}
           >
             <View testID="media-tile" style={[styles.tile, { borderColor: v.border }]}>
-              <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />
+              <RemoteImage url={preview} fit="cover" borderRadius={radius[1]} />
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
                 </View>
               ) : null}
               {tile.status === 'done' ? (
@@ -126,7 +128,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
 }
 
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
@@ -182,7 +184,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"
@@ -203,14 +205,14 @@ const MOVE_HEIGHT = 28;
 const TRACK = 4;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
-  block: { width: TILE, gap: space.xs },
-  tile: { width: TILE, height: TILE, borderRadius: radius.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5], alignItems: 'center' },
+  block: { width: TILE, gap: space[3] },
+  tile: { width: TILE, height: TILE, borderRadius: radius[1] },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
-    top: space.xs,
-    right: space.xs,
+    top: space[3],
+    right: space[3],
     width: CLOSE,
     height: CLOSE,
     borderRadius: CLOSE / 2,
@@ -221,29 +223,29 @@ const styles = StyleSheet.create({
   },
   veil: {
     ...StyleSheet.absoluteFill,
-    borderRadius: radius.sm,
+    borderRadius: radius[1],
     opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xxs,
+    gap: space[1],
   },
-  progressVeil: { opacity: 0.82, paddingHorizontal: space.sm, gap: space.xs },
-  percent: { fontSize: fontSize.s, fontWeight: '700' },
+  progressVeil: { opacity: 0.82, paddingHorizontal: space[5], gap: space[3] },
+  percent: { fontSize: fontSize[3], fontWeight: '700' },
   track: { alignSelf: 'stretch', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
   fill: { height: TRACK },
-  action: { paddingHorizontal: space.xs, paddingVertical: space.xxs, minHeight: 24, justifyContent: 'center' },
-  actionText: { fontSize: fontSize.sm, fontWeight: '700' },
+  action: { paddingHorizontal: space[3], paddingVertical: space[1], minHeight: 24, justifyContent: 'center' },
+  actionText: { fontSize: fontSize[2], fontWeight: '700' },
   disabled: { opacity: 0.45 },
   moves: { flexDirection: 'row', justifyContent: 'space-between' },
   move: {
-    width: (TILE - space.xs) / 2,
+    width: (TILE - space[3]) / 2,
     height: MOVE_HEIGHT,
-    borderRadius: radius.sm,
+    borderRadius: radius[1],
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moveGlyph: { fontSize: fontSize.lg },
+  moveGlyph: { fontSize: fontSize[6] },
   photo: { alignSelf: 'center' },
   photoContent: { height: 44 },
 });

@@ -5,10 +5,10 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
 import { pickImages } from '@/platform/image-picker';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
@@ -199,7 +199,6 @@ function uploads(): RecordedRequest[] {
 describe('creating', () => {
   test('an empty form sends every key in order with the defaults; the refusal is shown and the form stays', async () => {
     await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Подать объявление');
 
     fireEvent.press(mainButton());
     await screen.findByText('Укажите заголовок объявления');
@@ -291,7 +290,7 @@ describe('creating', () => {
 
   test('a saved ad reloads nothing other open screens show, and drops what none shows', async () => {
     const asked = new Map<string, number>();
-    const others = [queryKeys.ads.detail('a9-slug', 'shown'), queryKeys.account.myAds('ACTIVE'), queryKeys.catalog.feed({})];
+    const others = [queryKeys.ads.detail('a9-slug', 'shown'), queryKeys.account.profileLists('u1'), queryKeys.catalog.feed({})];
     const unshown = queryKeys.ads.detail('a9-slug', 'closed');
     const container = await openForm(
       {},
@@ -400,7 +399,6 @@ describe('editing', () => {
 
   test('an edited repair service is prefilled and stays a repair service in another category', async () => {
     await openForm({ details: REPAIR_AD }, 'ad-7');
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
     expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
     expect(screen.getByLabelText('Цена, ₽').props.value).toBe('99.5');
     expect(screen.getByLabelText('Бренд').props.value).toBe('');

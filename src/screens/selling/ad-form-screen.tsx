@@ -1,11 +1,11 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { sharedPrefsProvider, useAuth, useRead, useRepository } from '@/core/container';
+import { useAuth, useSharedPrefs } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import {
   useAdForEditQuery,
   useAdFormBusyNow,
@@ -16,7 +16,7 @@ import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import type { UploadFile } from '@/data/upload-file';
 import { UploadedMedia, type Ad, type Category, type FiltersPayload } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
@@ -129,8 +129,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const editingMode = id !== undefined;
 
   const router = useRouter();
-  const v = useVakmor();
-  const repository = useRepository();
+  const v = useAppTheme().vakmor;
   const { control, getValues, setValue, reset, subscribe } = useForm<AdFormFields>({ defaultValues: INITIAL });
   const [category, subcategory, condition, availability, warranty, tiles, filled, draftRestored] = useWatch({
     control,
@@ -138,7 +137,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   });
 
   // A new ad's values are kept as a draft of this user's while they change.
-  const prefs = useRead(sharedPrefsProvider);
+  const prefs = useSharedPrefs();
   const owner = useAuth().user?.id ?? '';
   const drafts = useMemo(() => new AdDraftStore(prefs, owner), [prefs, owner]);
   useEffect(() => {
@@ -307,7 +306,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
 
   return (
     <>
-      <Stack.Screen options={{ title: editingMode ? 'Редактирование' : 'Подать объявление' }} />
       <ScrollView
         style={{ backgroundColor: v.background }}
         contentContainerStyle={styles.content}
@@ -397,7 +395,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
           ))}
           <AdFormMedia
             tiles={tiles}
-            resolveUrl={(url) => repository.client.resolveUrl(url)}
             onRemove={removeTile}
             onRetry={_retry}
             onMove={move}
@@ -489,7 +486,7 @@ function ChoiceChips({
   value: string;
   onChoose: (code: string) => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.chips}>
       {Object.entries(table).map(([code, label]) => {
@@ -514,23 +511,23 @@ function ChoiceChips({
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxxl },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
+  content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
   description: { maxHeight: 5 * 22 + 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { fontSize: fontSize.lg },
-  heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
+  switchLabel: { fontSize: fontSize[6] },
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
   mainButton: { height: 48 },
-  note: { fontSize: fontSize.sm, marginTop: space.sm },
-  wait: { fontSize: fontSize.md, marginTop: space.sm, textAlign: 'center' },
+  note: { fontSize: fontSize[2], marginTop: space[5] },
+  wait: { fontSize: fontSize[4], marginTop: space[5], textAlign: 'center' },
   draft: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderRadius: radius.sm,
-    paddingLeft: space.md,
-    paddingVertical: space.xxs,
+    borderRadius: radius[1],
+    paddingLeft: space[7],
+    paddingVertical: space[1],
   },
-  draftText: { fontSize: fontSize.md, flexShrink: 1 },
+  draftText: { fontSize: fontSize[4], flexShrink: 1 },
 });

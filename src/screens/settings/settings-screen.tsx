@@ -1,18 +1,17 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { AppConfig } from '@/core/config';
+import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
@@ -31,7 +30,6 @@ export function SettingsScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Настройки' }} />
       <ScrollView
         testID="settings-screen"
         style={{ backgroundColor: v.background }}
@@ -56,7 +54,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md },
-  card: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg },
+  content: { padding: space[9], gap: space[7] },
+  card: { borderRadius: radius[3], borderWidth: 1, padding: space[9] },
   listCard: { paddingVertical: 0, paddingHorizontal: 0 },
 });

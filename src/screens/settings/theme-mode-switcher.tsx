@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useThemeMode, useThemeModeNotifier } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -20,7 +20,7 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = 
  * control of our own: Paper's states its selection in a way the web does not pass on.
  */
 export function ThemeModeSwitcher() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const notifier = useThemeModeNotifier();
   const mode = useThemeMode();
 
@@ -70,18 +70,18 @@ export function ThemeModeSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', gap: space.sm },
-  label: { fontSize: fontSize.s, fontWeight: '600' },
+  column: { alignItems: 'flex-start', gap: space[5] },
+  label: { fontSize: fontSize[3], fontWeight: '600' },
   segments: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: radius.pill,
+    borderRadius: radius[5],
     overflow: 'hidden',
     minHeight: 40,
   },
-  segment: { flex: 1, justifyContent: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
+  segment: { flex: 1, justifyContent: 'center', paddingVertical: space[5], paddingHorizontal: space[7] },
   divider: { borderLeftWidth: 1 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
-  segmentLabel: { fontSize: fontSize.md, fontWeight: '500' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[5] },
+  segmentLabel: { fontSize: fontSize[4], fontWeight: '500' },
 });

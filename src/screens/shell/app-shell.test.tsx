@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { cityProvider, type Container } from '@/core/container';
-import { chatJson } from '@/screens/messaging/messaging-fixtures';
 import { AppShell } from '@/screens/shell/app-shell';
 import { avatarLetter } from '@/screens/shell/shell-header';
-import { createTestContainer, TestApp } from '@/test-utils';
 import { startChatListServer, type ChatListServer } from '@/testing/chat-list-server';
+import { chatJson } from '@/testing/messaging-fixtures';
 import type { TestServer } from '@/testing/test-server';
+import { createTestContainer, TestApp } from '@/testing/test-utils';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({

@@ -8,7 +8,7 @@ import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
 import { ShellHeader } from '@/screens/shell/shell-header';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
 /** A second back press within this window closes the app. */
@@ -18,7 +18,7 @@ const TAB_PATHS = ['/', '/messages'] as const;
 
 /** The frame around the catalogue and messages tabs: header, tabs, bottom bar, double-back exit. */
 export function AppShell() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   const pathname = usePathname();
   const auth = useAuth();

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { FIXED_ACCENT } from '@/theme/palette';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -30,7 +31,7 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null }: NavItemProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const tint = color ?? (selected ? v.accentStrong : v.textMuted);
   return (
     <TouchableRipple
@@ -73,7 +74,7 @@ export interface ShellBottomBarProps {
 
 /** The bar under the tabs: catalogue, the create button, messages. */
 export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellBottomBarProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -135,24 +136,24 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  item: { alignItems: 'center', justifyContent: 'center', gap: space.xxs },
-  label: { fontSize: fontSize.xs },
-  apart: { position: 'absolute', fontSize: fontSize.xs },
+  item: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
+  label: { fontSize: fontSize[1] },
+  apart: { position: 'absolute', fontSize: fontSize[1] },
   // On the icon's top right corner (the icon is centred, 24 wide), growing to the right with the count.
   badge: {
     position: 'absolute',
-    top: -space.xs,
+    top: -space[3],
     left: '50%',
     marginLeft: 2,
     minWidth: 18,
     height: 18,
-    borderRadius: radius.pill,
+    borderRadius: radius[5],
     borderWidth: 1.5,
-    paddingHorizontal: space.xs,
+    paddingHorizontal: space[3],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: 'white', fontSize: fontSize.xxs, fontWeight: '700', lineHeight: 13 },
+  badgeText: { color: 'white', fontSize: fontSize[0], fontWeight: '700', lineHeight: 13 },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   create: {
     width: 52,

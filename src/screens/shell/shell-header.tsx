@@ -6,7 +6,8 @@ import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
-import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -43,7 +44,7 @@ export function avatarLetter(name: string | null | undefined): string | null {
 
 /** The shell's app bar: logo, city control and profile menu. */
 export function ShellHeader() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const authNotifier = useAuthNotifier();
@@ -173,15 +174,15 @@ export function ShellHeader() {
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space.md },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space[7] },
   logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
   logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
-  city: { borderRadius: radius.pill, padding: space.sm },
+  city: { borderRadius: radius[5], padding: space[5] },
   cityRow: { flexDirection: 'row', alignItems: 'center' },
-  cityName: { marginLeft: space.xs, fontSize: fontSize.md, fontWeight: '600', maxWidth: 100 },
-  avatarSpace: { paddingLeft: space.xs, paddingTop: space.sm, paddingBottom: space.sm, paddingRight: space.md },
+  cityName: { marginLeft: space[3], fontSize: fontSize[4], fontWeight: '600', maxWidth: 100 },
+  avatarSpace: { paddingLeft: space[3], paddingTop: space[5], paddingBottom: space[5], paddingRight: space[7] },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontWeight: '700', fontSize: fontSize.body },
+  letter: { fontWeight: '700', fontSize: fontSize[5] },
   menu: { marginTop: 0 },
   menuItem: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 7.5 },
