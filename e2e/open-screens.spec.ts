@@ -23,7 +23,7 @@ function recordApi(page: Page): string[] {
   return seen;
 }
 
-test('archiving an ad from the profile reloads nothing of the catalogue behind it', async ({ page, request }) => {
+test('deleting an ad from the profile reloads nothing of the catalogue behind it', async ({ page, request }) => {
   const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'warning') warnings.push(m.text());
@@ -31,8 +31,12 @@ test('archiving an ad from the profile reloads nothing of the catalogue behind i
   const account = await freshUser(request, 'behind');
   const { token } = await apiLogin(request, account.email, account.password);
   const title = `Компрессор за каталогом ${Date.now()}`;
-  const created = await request.post('/api/ads', { headers: { authorization: `Bearer ${token}` }, data: adForm({ title }) });
+  const auth = { authorization: `Bearer ${token}` };
+  const created = await request.post('/api/ads', { headers: auth, data: adForm({ title }) });
   expect(created.status()).toBe(201);
+  // Straight into the archive, so that journeys reading the catalogue meanwhile do not meet it.
+  const { id } = ((await created.json()) as { data: AdJson }).data;
+  expect((await request.put(`/api/ads/${id}`, { headers: auth, data: { status: 'ARCHIVED' } })).ok()).toBe(true);
 
   await loginAs(page, account.email, account.password);
   const firstCard = page.getByTestId('ads-feed').getByRole('link').first();
@@ -43,15 +47,16 @@ test('archiving an ad from the profile reloads nothing of the catalogue behind i
 
   await page.getByRole('button', { name: 'Профиль', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Профиль' }).click();
+  await page.getByRole('tab', { name: 'Архив' }).click();
   const card = page.getByTestId('own-ad-card').filter({ has: page.getByRole('link', { name: title, exact: true }) });
   await expect(card).toBeVisible();
   const seen = recordApi(page);
   await card.getByRole('button', { name: 'Действия с объявлением' }).click();
-  await page.getByRole('menuitem', { name: 'В архив' }).click();
+  await page.getByRole('menuitem', { name: 'Удалить' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.getByLabel('Загрузка')).toHaveCount(0);
   // The profile's own lists come again; the feed and the categories behind it do not.
-  expect(seen.filter((r) => r.startsWith('PUT '))).toHaveLength(1);
+  expect(seen.filter((r) => r.startsWith('DELETE '))).toHaveLength(1);
   expect(seen.filter((r) => r.startsWith('GET /api/ads?') && r.includes('userId='))).toHaveLength(1);
   expect(seen.filter((r) => r.startsWith('GET /api/categories') || (r.startsWith('GET /api/ads?') && !r.includes('userId=')))).toEqual([]);
 
