@@ -30,5 +30,8 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
+// The connection state comes from a native module; tests that need changes drive its mock.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 // The keyboard controller's own mock: its scroll views stand in as plain scroll views.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,6 +52,8 @@ export function ShellHeader() {
   const auth = useAuth();
   const city = useCity();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The shell's own route: focused while the shell is on screen, not covered by another screen.
+  const navigation = useContext(NavigationContext);
 
   const letter = auth.isLoggedIn ? avatarLetter(auth.user?.name) : null;
   const entries = [...COMMON_ENTRIES, auth.isLoggedIn ? LOGOUT : LOGIN];
@@ -73,7 +76,7 @@ export function ShellHeader() {
         return;
       case 'logout':
         await authNotifier.logout();
-        router.navigate('/');
+        if (navigation?.isFocused() ?? true) router.navigate('/');
         return;
     }
   };
