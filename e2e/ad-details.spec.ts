@@ -90,7 +90,7 @@ test('a repair service and an item show their own sections', async ({ page, requ
   await page.goto(`/ad/${repair.slug}`);
   await expect(page.getByText('Исполнитель', { exact: true })).toBeVisible();
   await expect(page.getByText('Параметры услуги')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Написать исполнителю' })).toBeVisible();
+  await expect(page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать исполнителю' })).toBeVisible();
   await expect(page.getByText('Отзывы', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Средняя оценка: \d+\.\d+ · \d+$/)).toBeVisible();
   await expect(page.getByLabel('Сравнение')).toHaveCount(0);
@@ -99,7 +99,7 @@ test('a repair service and an item show their own sections', async ({ page, requ
   await page.goto(`/ad/${item.slug}`);
   await expect(page.getByText('Продавец', { exact: true })).toBeVisible();
   await expect(page.getByText('Технические характеристики')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Написать', exact: true })).toBeVisible();
+  await expect(page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true })).toBeVisible();
   await expect(page.getByLabel('Сравнение')).toBeVisible();
   await expect(page.getByText('Доставка через партнёра')).toBeVisible();
   await expect(page.getByText('Отзывы', { exact: true })).toHaveCount(0);
@@ -125,7 +125,7 @@ test('writing to the seller opens the chat about the ad', async ({ page, request
   const item = (await listAds(request)).find((a) => !a.isRepairService);
   if (!item) throw new Error('no item in the catalogue');
   await page.goto(`/ad/${item.slug}`);
-  await page.getByRole('button', { name: 'Написать', exact: true }).click();
+  await page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true }).click();
   await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 });
 

@@ -58,7 +58,7 @@ test('buyer and seller talk about an ad, and the seller ships it with a tracking
     let chatId = '';
     await test.step('the buyer writes to the seller from the ad', async () => {
       await buyer.goto(`/ad/${ad.slug}`);
-      await buyer.getByRole('button', { name: 'Написать', exact: true }).click();
+      await buyer.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true }).click();
       await expect(buyer).toHaveURL(/\/chat\/[^/]+$/);
       chatId = decodeURIComponent(new URL(buyer.url()).pathname.split('/').pop() ?? '');
       await expect(buyer.getByRole('heading', { name: 'Пётр Продавец' }).filter({ visible: true })).toBeVisible();

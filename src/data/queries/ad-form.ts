@@ -1,9 +1,10 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { AdRequestBody } from '@/data/ad-request';
 import { ApiException } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
+import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
 import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
@@ -176,16 +177,9 @@ export interface SaveAdVars {
   compose: (uploaded: readonly UploadedMedia[]) => AdRequestBody;
 }
 
-/** Queries the form itself shows; the form is being replaced, so loading them again only adds requests. */
-function isFormLoad(query: Query, id: string | undefined): boolean {
-  const [area, kind, key] = query.queryKey;
-  if (area === 'catalog') return kind === 'categories' || kind === 'filter-schema';
-  return area === 'ads' && (kind === 'form' || (kind === 'edit' && key === (id ?? '')));
-}
-
 /**
- * Stores the video link (when given) and then creates the ad, or updates the ad `id`. A saved ad
- * changes its own page, the profile lists and the feed; `onSaved` hears of it first.
+ * Stores the video link (when given) and then creates the ad, or updates the ad `id`; `onSaved`
+ * hears of it first. The screens open behind keep what they show; what none shows is dropped.
  */
 export function useSaveAdMutation(id: string | undefined, { onSaved }: { onSaved?: (saved: Ad) => void } = {}) {
   const repository = useRepository();
@@ -200,9 +194,7 @@ export function useSaveAdMutation(id: string | undefined, { onSaved }: { onSaved
     // Runs even when the form has closed meanwhile.
     onSuccess: (saved) => {
       onSaved?.(saved);
-      for (const queryKey of [queryKeys.ads.all, queryKeys.account.all, queryKeys.catalog.all]) {
-        void queryClient.invalidateQueries({ queryKey, predicate: (query) => !isFormLoad(query, id) });
-      }
+      dropUnshown(queryClient, queryKeys.ads.all, queryKeys.account.all, queryKeys.catalog.all);
     },
   });
 }

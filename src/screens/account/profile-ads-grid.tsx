@@ -136,7 +136,8 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
           </Text>
           <View style={styles.bottomRow}>
             <MaterialCommunityIcons name="eye-outline" size={13} color={v.textMuted} />
-            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={1} ellipsizeMode="tail">
+            {/* Two lines: beside the menu button a status such as «Снято с публикации» needs them. */}
+            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={2} ellipsizeMode="tail">
               {statusLine(ad)}
             </Text>
           </View>

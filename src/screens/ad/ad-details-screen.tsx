@@ -7,7 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAuth, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
 import { useAdLike } from '@/core/likes';
 import { ApiException, errorText } from '@/data/http/api-exception';
-import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
+import { useAdPage, useOpenChatMutation } from '@/data/queries/ads';
 import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
@@ -55,8 +55,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const compareNotifier = useCompareNotifier();
   const origin = useOrigin();
 
-  const pageQuery = useAdPageQuery(id);
-  const updatePage = useUpdateAdPage(id);
+  const { query: pageQuery, update: updatePage } = useAdPage(id);
   useRecordViewed(pageQuery.data?.details.ad);
   const contactBar = useContactBarVisibility();
   const [page, setPage] = useState(0);

@@ -6,6 +6,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
+import { dialogFromFirstFrame } from './dialog-role';
 import { noTextSelection } from './web-styles';
 
 export interface ModalSheetProps {
@@ -67,7 +68,8 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onDismiss}
-      // The web's modal takes the dialog role once it has faded in; the name goes with it.
+      ref={dialogFromFirstFrame}
+      // On the web this element is the dialog, so the name goes with it.
       aria-label={accessibilityLabel}>
       <Portal.Host>
         <View style={styles.root}>

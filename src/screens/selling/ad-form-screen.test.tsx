@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { sharedPrefsProvider, type Container } from '@/core/container';
+import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
 import { Category } from '@/models';
 import { pendingPickedImages, pickImages } from '@/platform/image-picker';
@@ -341,17 +341,24 @@ describe('creating', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  test('a saved ad makes what other screens show of it load again', async () => {
+  test('a saved ad reloads nothing other open screens show, and drops what none shows', async () => {
     const asked = new Map<string, number>();
-    const others = [queryKeys.ads.detail('a9-slug'), queryKeys.account.profileLists('u1'), queryKeys.catalog.feed({})];
-    await openForm(
+    const others = [queryKeys.ads.detail('a9-slug', 'shown'), queryKeys.account.profileLists('u1'), queryKeys.catalog.feed({})];
+    const unshown = queryKeys.ads.detail('a9-slug', 'closed');
+    const container = await openForm(
       {},
       undefined,
       others.map((key) => <Shown key={key.join('/')} queryKey={key} asked={asked} />),
     );
+    const client = container.read(queryClientProvider);
+    client.setQueryDefaults(unshown, { gcTime: Infinity });
+    client.setQueryData(unshown, 'kept from before');
     expect([...asked.values()]).toEqual([1, 1, 1]);
     await submit();
-    await waitFor(() => expect([...asked.values()]).toEqual([2, 2, 2]));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    await settle();
+    expect([...asked.values()]).toEqual([1, 1, 1]);
+    expect(client.getQueryState(unshown)).toBeUndefined();
   });
 
   test('an answer that arrives after the form was closed is dropped', async () => {
@@ -382,7 +389,7 @@ describe('opening', () => {
   /** Another screen that shows the category tree already, as the catalogue behind the form does. */
   function OtherScreensTree() {
     const tree = useQuery({
-      queryKey: queryKeys.catalog.categories(),
+      queryKey: queryKeys.catalog.categories('catalogue'),
       queryFn: () => [Category.fromJson({ name: 'Чужая категория', children: [{ name: 'Чужая подкатегория' }] })],
     });
     return <Text>{tree.data ? 'дерево другого экрана' : ''}</Text>;
