@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/api-exception';
 import {
@@ -31,6 +31,7 @@ import { CategoryIcon } from '@/ui/category-icon';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
+import { ActiveFiltersRow, FiltersButton } from './active-filters-row';
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
 import { RecentlyViewedStrip } from './recently-viewed-strip';
@@ -184,14 +185,7 @@ export function HomeScreen() {
           autoCorrect={false}
           numberOfLines={1}
         />
-        <Tooltip title="Фильтры">
-          <IconButton
-            icon="tune-variant"
-            style={styles.filtersButton}
-            accessibilityLabel="Фильтры"
-            onPress={() => setSheetOpen(true)}
-          />
-        </Tooltip>
+        <FiltersButton query={effective} onPress={() => setSheetOpen(true)} />
       </View>
       {panelShown ? (
         <SearchPanel
@@ -204,6 +198,7 @@ export function HomeScreen() {
           onHold={onHold}
         />
       ) : null}
+      <ActiveFiltersRow query={effective} onApply={_apply} covered={sheetOpen} />
       {categories.length > 0 ? (
         <ScrollView
           horizontal
@@ -295,7 +290,6 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingTop: space.m, gap: space.m },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm, gap: space.xs },
   search: { flex: 1, fontSize: fontSize.body },
-  filtersButton: { margin: space.none, minWidth: 40, minHeight: 40 },
   strip: { paddingHorizontal: space.sm, gap: space.sm },
   saveRow: { flexDirection: 'row', paddingHorizontal: space.xs },
   card: { width: 88, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
