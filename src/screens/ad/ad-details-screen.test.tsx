@@ -107,10 +107,13 @@ describe('loading and failure', () => {
     expect(screen.queryByLabelText('В избранное')).toBeNull();
     release();
     expect(await screen.findByTestId('ad-main-section', {}, { timeout: 5000 })).toBeTruthy();
+    // The seller's other ads are asked for once the page's own sequence has finished.
+    await waitFor(() => expect(server.requests).toHaveLength(4));
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/ads/drel-makita-1',
       'POST /api/ads/ad-1/view',
       'GET /api/delivery/partners',
+      'GET /api/ads',
     ]);
   });
 

@@ -36,6 +36,7 @@ import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } f
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
+import { SellerOtherAds } from './seller-other-ads';
 import { SellerSection } from './seller-section';
 import { SimilarAds } from './similar-ads';
 import { useRecordViewed } from './use-record-viewed';
@@ -237,6 +238,7 @@ export function AdDetailsScreen(props: { id?: string }) {
                 onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
               />
             </View>
+            <SellerOtherAds ad={ad} isOwner={isOwner} />
             {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
             {ad.isRepairService ? (
               <ReviewsSection
