@@ -35,6 +35,7 @@ import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
+import { QuickQuestions } from './quick-questions';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
 import { SellerOtherAds } from './seller-other-ads';
 import { SellerSection } from './seller-section';
@@ -238,6 +239,7 @@ export function AdDetailsScreen(props: { id?: string }) {
                 onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
               />
             </View>
+            <QuickQuestions ad={ad} isOwner={isOwner} />
             <SellerOtherAds ad={ad} isOwner={isOwner} />
             {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
             {ad.isRepairService ? (
