@@ -53,7 +53,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
 
   // One request at a time: a tap while it runs is ignored, so the heart ends as the server says.
   const like = useGuardedMutation({
-    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
+    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current, ad.price),
   });
   const { run: runLike } = like;
 

@@ -11,6 +11,8 @@ import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 
+import { favoriteLabel, PriceDropOr, useLikedPrices } from './favourite-price-drop';
+
 export interface ProfileFavoritesProps {
   favorites: readonly Ad[];
   resolveUrl: (url: string | null) => string;
@@ -20,6 +22,7 @@ export interface ProfileFavoritesProps {
 /** The favourites tab: one row per liked ad, or its empty view. */
 export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavoritesProps) {
   const v = useVakmor();
+  const likedPrices = useLikedPrices();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (
     <FlatList
@@ -31,6 +34,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
           testID="favorite-row"
           role="link"
           name={item.title}
+          label={favoriteLabel(item, likedPrices.get(item.id))}
           onPress={() => onOpen(item)}
           href={adPath(item.slug)}
           rippleColor={v.border}
@@ -48,9 +52,11 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
             <Text style={[styles.title, { color: v.text }]} numberOfLines={2}>
               {item.title}
             </Text>
-            <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
-              {`${formatPrice(item.price)} · ${item.city}`}
-            </Text>
+            <PriceDropOr ad={item} likedAt={likedPrices.get(item.id)}>
+              <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
+                {`${formatPrice(item.price)} · ${item.city}`}
+              </Text>
+            </PriceDropOr>
           </View>
           <MaterialCommunityIcons name="chevron-right" size={22} color={v.textMuted} />
         </NamedPressable>

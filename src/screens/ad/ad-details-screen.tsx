@@ -76,7 +76,8 @@ export function AdDetailsScreen(props: { id?: string }) {
 
   // One request at a time: a second press while it runs is ignored.
   const likeMutation = useGuardedMutation({
-    mutationFn: (v: { id: string; current: boolean }) => toggleAdLike(container, v.id, v.current),
+    mutationFn: (v: { id: string; current: boolean; price: number | null }) =>
+      toggleAdLike(container, v.id, v.current, v.price),
   });
   const openChat = useOpenChatMutation();
   const postReview = usePostReviewMutation();
@@ -134,7 +135,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       return;
     }
     likeMutation.run(
-      { id: ad.id, current: liked },
+      { id: ad.id, current: liked, price: ad.price },
       {
         onSuccess: (result) =>
           updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),

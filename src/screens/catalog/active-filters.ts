@@ -1,4 +1,5 @@
 import type { CatalogQuery } from '@/models';
+import { formatAmount } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, labelFor } from '@/ui/labels';
 
 import { choicesFrom, type FilterChoices, submitQuery } from './filters-sheet';
@@ -14,13 +15,6 @@ export interface ActiveFilter {
 }
 
 const NBSP = '\u00A0';
-let amountFormat: Intl.NumberFormat | undefined;
-
-/** "15 000": a whole amount grouped the way prices are shown. */
-export function formatAmount(value: number): string {
-  amountFormat ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-  return amountFormat.format(Math.round(value)).replace(/[\u202F ]/g, NBSP);
-}
 
 function bound(value: number | null): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
