@@ -79,8 +79,8 @@ test.each([
   expect(listRequests().map((r) => r.query)).toEqual([{ page: '1', limit: '11', sort: 'date', userId }]);
   expect(within(strip).getByRole('header', { name: 'Другие объявления продавца' })).toBeTruthy();
   const titles = within(strip)
-    .getAllByTestId('ad-card')
-    .map((card) => within(card).getAllByRole('link')[0]!.props.accessibilityLabel as string);
+    .getAllByTestId('ad-seller-ad')
+    .map((card) => card.props.accessibilityLabel as string);
   expect(titles).toHaveLength(10);
   expect(titles.every((t) => t.startsWith('Другое'))).toBe(true);
 
@@ -92,7 +92,7 @@ test('eleven answers without the open ad show the first ten', async () => {
   answer = () => ({ json: envelope(sellerAds(11, false)) });
   open();
   const strip = await screen.findByTestId('ad-seller-ads');
-  expect(within(strip).getAllByTestId('ad-card')).toHaveLength(10);
+  expect(within(strip).getAllByTestId('ad-seller-ad')).toHaveLength(10);
 });
 
 test.each<[string, () => TestResponse]>([

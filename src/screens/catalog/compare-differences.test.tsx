@@ -48,8 +48,7 @@ async function start() {
 }
 
 function open(ids: string[], container = createTestContainer({ origin: server!.origin, prefs: { compare_ids: ids } })) {
-  const view = renderWithApp(<CompareScreen />, { container });
-  return { container, ...view };
+  return renderWithApp(<CompareScreen />, { container });
 }
 
 /** Row labels as shown, each marked when its row is tinted as differing. */
