@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
@@ -43,22 +43,17 @@ export function QuickQuestions({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
   };
 
   return (
-    <View testID="ad-quick-questions">
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        keyboardShouldPersistTaps="handled">
-        {quickQuestions(ad).map((text) => (
-          <ThemedChip key={text} onPress={() => onAsk(text)} disabled={ask.isPending} accessibilityLabel={text}>
-            {text}
-          </ThemedChip>
-        ))}
-      </ScrollView>
+    <View testID="ad-quick-questions" style={styles.row}>
+      {quickQuestions(ad).map((text) => (
+        <ThemedChip key={text} onPress={() => onAsk(text)} disabled={ask.isPending} accessibilityLabel={text}>
+          {text}
+        </ThemedChip>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: space.sm },
+  // Wrapped rather than scrolled, so every question reads whole.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });
