@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import sharp from 'sharp';
 
 import { apiLogin, freshUser, loginAs } from './helpers';
 import { adForm } from '../server/test/helpers';
@@ -29,15 +30,35 @@ async function sellerWithAds(request: APIRequestContext, label: string, ads: Rec
   const session = await apiLogin(request, account.email, account.password);
   const headers = { authorization: `Bearer ${session.token}` };
   const posted: PostedAd[] = [];
-  for (const fields of ads) {
-    const res = await request.post('/api/ads', { headers, data: adForm(fields) });
+  // Each with a photo, as the journeys that read the feed's first card expect of the newest ads.
+  const photo = async () => {
+    const buffer = await sharp({ create: { width: 96, height: 72, channels: 3, background: '#5a8f6a' } })
+      .jpeg()
+      .toBuffer();
+    const res = await request.post('/api/upload', {
+      headers,
+      multipart: { files: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer } },
+    });
     expect(res.status(), await res.text()).toBe(201);
-    posted.push(((await res.json()) as { data: PostedAd }).data);
+    const [media] = ((await res.json()) as { data: { url: string; type: string }[] }).data;
+    return { url: media!.url, type: media!.type };
+  };
+  const media = new Map<string, { url: string; type: string }>();
+  for (const fields of ads) {
+    const picture = await photo();
+    const res = await request.post('/api/ads', { headers, data: adForm({ ...fields, media: [picture] }) });
+    expect(res.status(), await res.text()).toBe(201);
+    const ad = ((await res.json()) as { data: PostedAd }).data;
+    media.set(ad.id, picture);
+    posted.push(ad);
   }
   // The test server's moderation is instant, but it runs on its own turn.
   for (const ad of posted) await activated(request, ad.id);
   const edit = async (ad: PostedAd, fields: Record<string, unknown>) => {
-    const res = await request.put(`/api/ads/${encodeURIComponent(ad.id)}`, { headers, data: adForm(fields) });
+    const res = await request.put(`/api/ads/${encodeURIComponent(ad.id)}`, {
+      headers,
+      data: adForm({ ...fields, media: [media.get(ad.id)] }),
+    });
     expect(res.ok(), await res.text()).toBe(true);
     await activated(request, ad.id);
   };
