@@ -76,22 +76,22 @@ export function PriceDropLine({ ad, drop }: { ad: Ad; drop: PriceDrop }) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: space.xs, alignItems: 'flex-start' },
+  root: { gap: space[3], alignItems: 'flex-start' },
   prices: {
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: space.s,
+    gap: space[4],
     flexWrap: 'wrap',
   },
-  now: { fontSize: fontSize.s, fontWeight: '700' },
-  was: { fontSize: fontSize.sm, textDecorationLine: 'line-through' },
-  city: { fontSize: fontSize.s, flexShrink: 1 },
+  now: { fontSize: fontSize[3], fontWeight: '700' },
+  was: { fontSize: fontSize[2], textDecorationLine: 'line-through' },
+  city: { fontSize: fontSize[3], flexShrink: 1 },
   mark: {
-    borderRadius: radius.xs,
-    paddingHorizontal: space.s,
-    paddingVertical: space.xxs,
+    borderRadius: radius[0],
+    paddingHorizontal: space[4],
+    paddingVertical: space[1],
   },
-  markText: { fontSize: fontSize.xs, fontWeight: '700' },
+  markText: { fontSize: fontSize[1], fontWeight: '700' },
   // Read out, not drawn: the marks above say the same to the eye.
   spoken: {
     position: 'absolute',

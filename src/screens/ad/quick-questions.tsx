@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useQuickQuestionMutation } from '@/data/queries/quick-question';
 import type { Ad } from '@/models';
 import { space } from '@/theme/tokens';
@@ -55,5 +55,5 @@ export function QuickQuestions({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
 
 const styles = StyleSheet.create({
   // Wrapped rather than scrolled, so every question reads whole.
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
 });

@@ -70,17 +70,17 @@ function SellerAdCard({ ad }: { ad: Ad }) {
   );
 }
 
-const NAME_LINE = fontSize.s * 1.25;
+const NAME_LINE = fontSize[3] * 1.25;
 /** Two lines of a title, so that the cards line up. */
 const NAME_BOX = 2 * NAME_LINE;
 
 const styles = StyleSheet.create({
-  root: { gap: space.sm },
-  heading: { fontSize: fontSize.lg, fontWeight: '700' },
-  strip: { gap: space.sm, paddingRight: space.xs },
-  card: { width: CARD_WIDTH, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  root: { gap: space[5] },
+  heading: { fontSize: fontSize[6], fontWeight: '700' },
+  strip: { gap: space[5], paddingRight: space[3] },
+  card: { width: CARD_WIDTH, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
-  body: { padding: space.sm, gap: space.xxs },
-  price: { fontSize: fontSize.md, fontWeight: '700' },
-  name: { fontSize: fontSize.s, lineHeight: NAME_LINE },
+  body: { padding: space[5], gap: space[1] },
+  price: { fontSize: fontSize[4], fontWeight: '700' },
+  name: { fontSize: fontSize[3], lineHeight: NAME_LINE },
 });

@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
-    paddingTop: space.md,
+    paddingHorizontal: space[9],
+    paddingTop: space[7],
   },
-  label: { fontSize: fontSize.body, fontWeight: '500' },
+  label: { fontSize: fontSize[5], fontWeight: '500' },
 });
