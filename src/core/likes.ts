@@ -2,10 +2,20 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { likedOverridesProvider, repositoryProvider, useAuth, useContainer, useWatch, type Container } from '@/core/container';
+import {
+  authProvider,
+  likedOverridesProvider,
+  repositoryProvider,
+  sharedPrefsProvider,
+  useAuth,
+  useContainer,
+  useWatch,
+  type Container,
+} from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
+import { rememberLike } from '@/state/favourite-prices';
 import { resolveLiked } from '@/state/likes';
 import { showSnack } from '@/ui/snack';
 
@@ -20,13 +30,21 @@ function setOverride(container: Container, id: string, liked: boolean): void {
 
 /**
  * Flips the heart at once, then asks the server; its answer wins. On failure the heart goes
- * back to `currentLiked` and the error reaches the caller to show.
+ * back to `currentLiked` and the error reaches the caller to show. Given the ad's `price`, a like
+ * keeps it on the device for the user, so the favourites can tell when it drops; an unlike forgets it.
  */
-export async function toggleAdLike(container: Container, id: string, currentLiked: boolean): Promise<boolean> {
+export async function toggleAdLike(
+  container: Container,
+  id: string,
+  currentLiked: boolean,
+  price?: number | null,
+): Promise<boolean> {
   setOverride(container, id, !currentLiked);
   try {
     const liked = await container.read(repositoryProvider).toggleLike(id);
     setOverride(container, id, liked);
+    const userId = container.get(authProvider).user?.id;
+    if (userId) await rememberLike(container.read(sharedPrefsProvider), userId, id, liked, price ?? null);
     return liked;
   } catch (e) {
     setOverride(container, id, currentLiked);
@@ -45,15 +63,15 @@ export interface AdLike {
  * The like of one ad for a view. A failure is told in the message bar, and `onLiked` hears the
  * server's answer, only while the view is still shown.
  */
-export function useAdLike(ad: Pick<Ad, 'id' | 'liked'>, onLiked?: (liked: boolean) => void): AdLike {
+export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, onLiked?: (liked: boolean) => void): AdLike {
   const container = useContainer();
   const router = useRouter();
   const { isLoggedIn } = useAuth();
   const liked = resolveLiked(ad.id, ad.liked, useWatch(likedOverridesProvider));
+  const { id, price } = ad;
   const { run } = useGuardedMutation({
-    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
+    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current, price),
   });
-  const { id } = ad;
   const toggle = useCallback(() => {
     if (!isLoggedIn) {
       router.push('/login');

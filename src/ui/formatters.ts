@@ -19,6 +19,14 @@ function priceFormatter(): Intl.NumberFormat {
 
 const NBSP = '\u00A0';
 
+let amountFormat: Intl.NumberFormat | undefined;
+
+/** "15 000": a whole amount grouped as prices are, without the currency. */
+export function formatAmount(value: number): string {
+  amountFormat ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
+  return amountFormat.format(Math.round(value)).replace(/[\u202F ]/g, NBSP);
+}
+
 /** "1 500 000 ₽" with non-breaking spaces; "Цена не указана" without a price. */
 export function formatPrice(price: number | null | undefined): string {
   if (price === null || price === undefined || !Number.isFinite(price)) return 'Цена не указана';

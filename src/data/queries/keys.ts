@@ -17,6 +17,8 @@ export const queryKeys = {
     /** How many ads of a saved search's first page are newer than `since`. */
     newAds: (query: Readonly<Record<string, string>>, since: string) =>
       ['catalog', 'new-ads', Object.entries(query), since] as const,
+    /** A seller's other ads, shown on the page of one of their ads. */
+    sellerAds: (userId: string, adId: string) => ['catalog', 'seller-ads', userId, adId] as const,
   },
   ads: {
     all: ['ads'] as const,

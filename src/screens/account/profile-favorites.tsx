@@ -12,6 +12,8 @@ import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 
+import { favoriteLabel, PriceDropOr, useLikedPrices } from './favourite-price-drop';
+
 export interface ProfileFavoritesProps {
   favorites: readonly Ad[];
   onOpen: (ad: Ad) => void;
@@ -21,6 +23,7 @@ export interface ProfileFavoritesProps {
 export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
   const v = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
+  const likedPrices = useLikedPrices();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (
     <FlatList
@@ -32,6 +35,7 @@ export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
           testID="favorite-row"
           role="link"
           name={item.title}
+          label={favoriteLabel(item, likedPrices.get(item.id))}
           onPress={() => onOpen(item)}
           href={adPath(item.slug)}
           rippleColor={v.border}
@@ -49,9 +53,11 @@ export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
             <Text style={[styles.title, { color: v.text }]} numberOfLines={2}>
               {item.title}
             </Text>
-            <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
-              {`${formatPrice(item.price)} · ${item.city}`}
-            </Text>
+            <PriceDropOr ad={item} likedAt={likedPrices.get(item.id)}>
+              <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
+                {`${formatPrice(item.price)} · ${item.city}`}
+              </Text>
+            </PriceDropOr>
           </View>
           <MaterialCommunityIcons name="chevron-right" size={22} color={v.textMuted} />
         </NamedPressable>

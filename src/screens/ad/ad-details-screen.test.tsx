@@ -110,10 +110,13 @@ describe('loading and failure', () => {
     expect(screen.queryByLabelText('В избранное')).toBeNull();
     release();
     expect(await screen.findByTestId('ad-main-section', {}, { timeout: 5000 })).toBeTruthy();
+    // The seller's other ads are asked for once the page's own sequence has finished.
+    await waitFor(() => expect(server.requests).toHaveLength(4));
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/ads/drel-makita-1',
       'POST /api/ads/ad-1/view',
       'GET /api/delivery/partners',
+      'GET /api/ads',
     ]);
   });
 
@@ -214,7 +217,9 @@ describe('each opening of an ad', () => {
     expect(within(first!).getByText('Дрель Makita HP1630')).toBeTruthy();
     expect(within(second!).getByText('Ещё дрель')).toBeTruthy();
     expect(screen.getAllByText('Сервер недоступен')).toHaveLength(1);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    // Each page's own sequence; the seller's other ads (the catalogue request) follow it and are not part of it.
+    const own = server.requests.filter((r) => r.path !== '/api/ads');
+    expect(own.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/ads/drel-makita-1',
       'POST /api/ads/ad-1/view',
       'GET /api/delivery/partners',

@@ -25,7 +25,9 @@ import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
 import { MediaPager } from './media-pager';
 import { ModerationPage } from './moderation-page';
+import { QuickQuestions } from './quick-questions';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
+import { SellerOtherAds } from './seller-other-ads';
 import { SellerSection } from './seller-section';
 import { SimilarAds } from './similar-ads';
 import { useRecordViewed } from './use-record-viewed';
@@ -35,7 +37,7 @@ function firstParam(value: string | string[] | undefined): string {
 }
 
 /** Stands in for the ad until the page has loaded; nothing can press its heart. */
-const NOT_LOADED = { id: '', liked: false };
+const NOT_LOADED = { id: '', liked: false, price: null };
 
 /** A refusal the server gives for an ad that is being checked. */
 function isUnderModeration(e: unknown): boolean {
@@ -209,6 +211,8 @@ export function AdDetailsScreen(props: { id?: string }) {
                 onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
               />
             </View>
+            <QuickQuestions ad={ad} isOwner={isOwner} />
+            <SellerOtherAds ad={ad} isOwner={isOwner} />
             {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
             {ad.isRepairService ? (
               <ReviewsSection

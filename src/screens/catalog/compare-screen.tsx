@@ -13,6 +13,8 @@ import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 import { specText } from '@/ui/spec-chips';
 
+import { OnlyDifferencesSwitch, rowDiffers, shownRows, useOnlyDifferences } from './compare-differences';
+
 
 export interface CompareRow {
   label: string;
@@ -67,6 +69,7 @@ export function CompareScreen() {
   const compare = useCompareAdsQuery(ids);
   const loading = ids.length > 0 && compare.isPending;
   const ads = compare.data ?? [];
+  const [onlyDifferences] = useOnlyDifferences();
 
   let body;
   if (loading) {
@@ -78,7 +81,18 @@ export function CompareScreen() {
   } else if (ads.length === 0) {
     body = <EmptyView message="Добавьте до 4 объявлений значком весов" icon="inbox-outline" />;
   } else {
-    body = <CompareTable ads={ads} onOpen={(slug) => router.push(adPath(slug) as Href)} />;
+    body = (
+      <>
+        <OnlyDifferencesSwitch adCount={ads.length} />
+        {/* Measured row heights belong to the rows shown, so another choice lays out afresh. */}
+        <CompareTable
+          key={onlyDifferences ? 'differences' : 'all'}
+          ads={ads}
+          onlyDifferences={onlyDifferences && ads.length > 1}
+          onOpen={(slug) => router.push(adPath(slug) as Href)}
+        />
+      </>
+    );
   }
 
   return (
@@ -93,9 +107,18 @@ export function CompareScreen() {
  * downwards when it is taller than the screen. Rows of the two parts are kept equally
  * tall by measuring both.
  */
-export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slug: string) => void }) {
+export function CompareTable({
+  ads,
+  onOpen,
+  onlyDifferences = false,
+}: {
+  ads: readonly Ad[];
+  onOpen: (slug: string) => void;
+  onlyDifferences?: boolean;
+}) {
   const vakmor = useAppTheme().vakmor;
-  const rows = compareRows(ads);
+  const rows = shownRows(compareRows(ads), onlyDifferences);
+  const tint = (row: CompareRow) => (ads.length > 1 && rowDiffers(row.values) ? { backgroundColor: vakmor.accentSoft } : null);
   const count = rows.length + 1;
   const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));
   const [dataHeights, setDataHeights] = useState<number[]>(() => new Array(count).fill(0));
@@ -124,7 +147,8 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
           {rows.map((row, i) => (
             <View
               key={`${i}:${row.label}`}
-              style={[styles.cell, line, { minHeight: height(i + 1) }]}
+              style={[styles.cell, line, { minHeight: height(i + 1) }, tint(row)]}
+              testID={rowDiffers(row.values) ? 'compare-row-differs' : 'compare-row-same'}
               onLayout={measure('label', i + 1)}>
               <Text
                 style={
@@ -153,7 +177,7 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
             {rows.map((row, i) => (
               <View
                 key={`${i}:${row.label}`}
-                style={[styles.row, line, { minHeight: height(i + 1) }]}
+                style={[styles.row, line, { minHeight: height(i + 1) }, tint(row)]}
                 onLayout={measure('data', i + 1)}>
                 {row.values.map((v, j) => (
                   <View key={j} style={[styles.cell, styles.column]}>

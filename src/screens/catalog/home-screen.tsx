@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import {
   useCity,
@@ -28,10 +28,10 @@ import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
-import { Hint } from '@/ui/hint';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
+import { ActiveFiltersRow, FiltersButton } from './active-filters-row';
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
 import { RecentlyViewedStrip } from './recently-viewed-strip';
@@ -203,14 +203,7 @@ export function HomeScreen() {
           autoCorrect={false}
           numberOfLines={1}
         />
-        <Hint title="Фильтры">
-          <IconButton
-            icon="tune-variant"
-            style={styles.filtersButton}
-            accessibilityLabel="Фильтры"
-            onPress={() => setSheetOpen(true)}
-          />
-        </Hint>
+        <FiltersButton query={effective} onPress={() => setSheetOpen(true)} />
       </View>
       {panelShown ? (
         <SearchPanel
@@ -223,6 +216,7 @@ export function HomeScreen() {
           onHold={onHold}
         />
       ) : null}
+      <ActiveFiltersRow query={effective} onApply={_apply} covered={sheetOpen} />
       {categories.length > 0 ? (
         <ScrollView
           horizontal
@@ -314,7 +308,6 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingTop: space[6], gap: space[6] },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[5], gap: space[3] },
   search: { flex: 1, fontSize: fontSize[5] },
-  filtersButton: { margin: space[0], minWidth: 40, minHeight: 40 },
   strip: { paddingHorizontal: space[5], gap: space[5] },
   saveRow: { flexDirection: 'row', paddingHorizontal: space[3] },
   card: { width: 88, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },

@@ -9,6 +9,8 @@ import { formatDateTime } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 
+import { ChatAdLine, chatRowName } from './chat-ad-line';
+
 export const SUPPORT_TITLE = 'Техподдержка';
 
 /** The title a chat goes by: support, or the other party's name. */
@@ -34,7 +36,7 @@ function ChatRowView({ chat, onOpen }: Props) {
   return (
     <NamedPressable
       role="button"
-      name={title || chat.adTitle}
+      name={chatRowName(title, chat)}
       onPress={() => onOpen(chat)}
       rippleColor={palette.accentSoft}
       style={styles.row}
@@ -52,6 +54,7 @@ function ChatRowView({ chat, onOpen }: Props) {
         <Text variant="titleSmall" numberOfLines={1} style={{ color: palette.text }}>
           {title}
         </Text>
+        <ChatAdLine chat={chat} />
         <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.textMuted }}>
           {subtitle}
         </Text>

@@ -1,0 +1,31 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { queryKeys } from '@/data/queries/keys';
+import { useRepository } from '@/data/queries/repository-context';
+import { type Ad, CatalogQuery } from '@/models';
+
+/** How many of the seller's other ads an ad page shows. */
+export const SELLER_ADS_SHOWN = 10;
+
+/** The newest page of a seller's active ads, one more than shown, since the open ad may be among them. */
+export function sellerAdsQuery(userId: string): CatalogQuery {
+  return new CatalogQuery({ userId, sort: 'date', specs: {}, page: 1, limit: SELLER_ADS_SHOWN + 1 });
+}
+
+/** The seller's active ads other than `adId`, newest first, at most ten. */
+export function otherSellerAds(items: readonly Ad[], adId: string): Ad[] {
+  return items.filter((a) => a.id !== adId && a.status === 'ACTIVE').slice(0, SELLER_ADS_SHOWN);
+}
+
+/**
+ * The seller's other ads for an ad page. Asked for only once `enabled` (the page's own load has
+ * finished); each page opening asks afresh, and a failure simply shows nothing.
+ */
+export function useSellerOtherAdsQuery(userId: string, adId: string, enabled: boolean) {
+  const repository = useRepository();
+  return useQuery({
+    queryKey: queryKeys.catalog.sellerAds(userId, adId),
+    queryFn: async () => otherSellerAds((await repository.ads(sellerAdsQuery(userId))).items, adId),
+    enabled: enabled && userId !== '',
+  });
+}

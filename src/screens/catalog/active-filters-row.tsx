@@ -1,0 +1,120 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { CatalogQuery } from '@/models';
+import { useAppTheme } from '@/theme/app-theme';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
+import { Hint } from '@/ui/hint';
+import MaterialCommunityIcons from '@/ui/icon';
+
+import { activeFilters, filtersButtonLabel, resetQuery } from './active-filters';
+
+/** The sliders button that opens the sheet, with the number of its filters that are on. */
+export function FiltersButton({ query, onPress }: { query: CatalogQuery; onPress: () => void }) {
+  const vakmor = useAppTheme().vakmor;
+  const count = activeFilters(query).length;
+  return (
+    <View style={styles.buttonBox}>
+      <Hint title="Фильтры">
+        <IconButton
+          icon="tune-variant"
+          style={styles.filtersButton}
+          accessibilityLabel={filtersButtonLabel(count)}
+          onPress={onPress}
+        />
+      </Hint>
+      {count > 0 ? (
+        <View
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.badge, { backgroundColor: vakmor.accent, borderColor: vakmor.background }]}
+          testID="filters-badge">
+          <Text style={styles.badgeText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface ActiveFiltersRowProps {
+  query: CatalogQuery;
+  /** Runs the feed with the given query, as the sheet's result would. */
+  onApply: (query: CatalogQuery) => void;
+  /** Kept out of screen readers' reach while the sheet above it is open. */
+  covered?: boolean;
+}
+
+/** Under the search field: a chip for each filter that is on, each with its remove control, then "Сбросить". */
+export function ActiveFiltersRow({ query, onApply, covered = false }: ActiveFiltersRowProps) {
+  const vakmor = useAppTheme().vakmor;
+  const filters = activeFilters(query);
+  if (filters.length === 0) return null;
+  return (
+    <View
+      testID="active-filters"
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        keyboardShouldPersistTaps="handled">
+        {filters.map((f) => (
+          <View
+            key={f.key}
+            style={[styles.chip, { backgroundColor: vakmor.accentSoft, borderColor: vakmor.accent }]}
+            testID={`active-filter-${f.key}`}>
+            <Text style={[styles.chipText, { color: vakmor.text }]} numberOfLines={1}>
+              {f.label}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Убрать: ${f.label}`}
+              onPress={() => onApply(f.without)}
+              android_ripple={{ color: vakmor.border, borderless: true, radius: 16 }}
+              hitSlop={6}
+              style={styles.remove}>
+              <MaterialCommunityIcons name="close" size={16} color={vakmor.textMuted} />
+            </Pressable>
+          </View>
+        ))}
+        <Button mode="text" compact onPress={() => onApply(resetQuery(query))} style={styles.reset}>
+          Сбросить
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonBox: { position: 'relative' },
+  filtersButton: { margin: space[0], minWidth: 40, minHeight: 40 },
+  badge: {
+    position: 'absolute',
+    top: space[0],
+    right: space[0],
+    minWidth: 18,
+    height: 18,
+    borderRadius: radius[2],
+    borderWidth: 1,
+    paddingHorizontal: space[3],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: fixedColors.onAccent, fontSize: fontSize[0], fontWeight: '700' },
+  strip: { paddingHorizontal: space[5], gap: space[5], alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius[5],
+    paddingLeft: space[7],
+    paddingRight: space[3],
+    minHeight: 32,
+    gap: space[3],
+  },
+  chipText: { fontSize: fontSize[4], fontWeight: '500', maxWidth: 240 },
+  remove: { width: 28, height: 28, borderRadius: radius[6], alignItems: 'center', justifyContent: 'center' },
+  reset: { marginLeft: space[0] },
+});

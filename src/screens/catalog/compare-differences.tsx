@@ -1,0 +1,51 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { useContainer, useWatch } from '@/core/container';
+import { compareOnlyDifferencesAtom } from '@/state/compare-view';
+import { useAppTheme } from '@/theme/app-theme';
+import { fontSize, space } from '@/theme/tokens';
+
+/** Whether the ads' values in a row are not all the same (as shown: a missing one reads "—"). */
+export function rowDiffers(values: readonly string[]): boolean {
+  return values.some((v) => v !== values[0]);
+}
+
+/** The rows to show: all of them, or with the switch on only those where the ads differ. */
+export function shownRows<R extends { values: readonly string[] }>(rows: readonly R[], onlyDifferences: boolean): R[] {
+  return onlyDifferences ? rows.filter((r) => rowDiffers(r.values)) : [...rows];
+}
+
+/** The switch's state for this run, and its setter. */
+export function useOnlyDifferences(): [boolean, (on: boolean) => void] {
+  const container = useContainer();
+  const on = useWatch(compareOnlyDifferencesAtom);
+  const set = useCallback((next: boolean) => container.set(compareOnlyDifferencesAtom, next), [container]);
+  return [on, set];
+}
+
+/** "Только различия" above the table; pointless, and not shown, with a single ad. */
+export function OnlyDifferencesSwitch({ adCount }: { adCount: number }) {
+  const vakmor = useAppTheme().vakmor;
+  const [on, setOn] = useOnlyDifferences();
+  if (adCount < 2) return null;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: vakmor.text }]}>Только различия</Text>
+      {/* The switch says its own role and state. */}
+      <Switch value={on} onValueChange={setOn} accessibilityLabel="Только различия" testID="compare-only-differences" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space[9],
+    paddingTop: space[7],
+  },
+  label: { fontSize: fontSize[5], fontWeight: '500' },
+});
