@@ -110,13 +110,13 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
     },
     web: {
       bundler: 'metro',
-      // One page for every route: the reference server answers client routes with it.
-      output: 'single',
+      // Pages rendered by expo-router on each request (server/src/web-render.ts), which hydrate.
+      output: 'server',
       favicon: './assets/app_icon.png',
       lang: 'ru',
     },
     plugins: [
-      'expo-router',
+      ['expo-router', { unstable_useServerRendering: true, unstable_useServerDataLoaders: true }],
       // The token is kept without Face ID: no usage text for it.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-image',

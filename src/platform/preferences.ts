@@ -17,7 +17,7 @@ export interface PreferencesStore {
   peekStringList(key: string): string[] | null;
 }
 
-interface Backend {
+export interface PreferencesBackend {
   setItem(key: string, value: string): Promise<void>;
 }
 
@@ -34,7 +34,8 @@ export function decodeStringList(raw: string | null | undefined): string[] | nul
   return value;
 }
 
-function createStore(cache: Map<string, string>, backend: Backend): PreferencesStore {
+/** A store over entries already in memory; writes go to memory at once, then to `backend`. */
+export function preferencesStore(cache: Map<string, string>, backend: PreferencesBackend): PreferencesStore {
   const peekString = (key: string) => cache.get(key) ?? null;
   const peekStringList = (key: string) => decodeStringList(cache.get(key));
   const write = async (key: string, text: string) => {
@@ -59,7 +60,7 @@ export async function openPreferences(): Promise<PreferencesStore> {
   for (const [key, value] of pairs) {
     if (value != null) cache.set(key, value);
   }
-  return createStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) });
+  return preferencesStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) });
 }
 
 /** An in-memory store for tests; `initial` gives texts or lists of texts by key. */
@@ -70,5 +71,5 @@ export function createMemoryPreferences(
   for (const [key, value] of Object.entries(initial)) {
     cache.set(key, typeof value === 'string' ? value : JSON.stringify([...value]));
   }
-  return createStore(cache, { setItem: async () => {} });
+  return preferencesStore(cache, { setItem: async () => {} });
 }

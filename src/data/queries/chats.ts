@@ -68,7 +68,8 @@ export interface ChatListView extends ChatListState {
 export function useChatListFeed(): ChatListView {
   const { registry, key, feed } = useListFeed();
   useHold(registry, key, feed, feed?.reopen);
-  const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.getSnapshot ?? idleList);
+  const snapshot = feed?.getSnapshot ?? idleList;
+  const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
   return {
     ...state,
     retry: () => void feed?._load(),
@@ -84,7 +85,8 @@ export function useUnreadChatCount(): number {
   const { registry, key, feed } = useListFeed();
   useHold(registry, key, feed);
   const total = useCallback(() => (feed === null ? 0 : unreadTotal(feed.getSnapshot().chats)), [feed]);
-  return useSyncExternalStore(feed?.subscribe ?? noSubscription, feed === null ? none : total);
+  const snapshot = feed === null ? none : total;
+  return useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
 }
 
 function useThreadFeed(chatId: string): {
@@ -108,7 +110,7 @@ export interface ChatThreadView extends ChatThreadState {
 export function useChatThreadFeed(chatId: string): ChatThreadView {
   const { registry, key, feed } = useThreadFeed(chatId);
   useHold(registry, key, feed);
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
   return { ...state, retry: () => void feed._load() };
 }
 

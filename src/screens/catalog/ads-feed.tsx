@@ -17,6 +17,7 @@ import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { useKeptScroll } from './use-kept-scroll';
 
@@ -35,6 +36,7 @@ const MIN_STATE_HEIGHT = 320;
 
 type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
 const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
+const NO_CELLS: readonly Cell[] = [];
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -44,6 +46,7 @@ export function extentBelow(e: NativeScrollEvent): number {
 /** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useVakmor();
+  const client = useClientRender();
   const feed = useFeedQuery(query);
   const { reload, more } = feed;
   const [refreshing, setRefreshing] = useState(false);
@@ -88,18 +91,35 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
   }
 
+  // Server render and hydration: the list draws no cell before it has measured, so the first
+  // cards come as a plain grid of the same look below the header until it takes over. The
+  // header stays the same element throughout (the search field keeps its focus and text).
+  const plainGrid =
+    !client && showGrid ? (
+      <View style={styles.plainGrid}>
+        {cells.map((item, index) => (
+          <View key={cellKey(item, index)} style={styles.plainCell}>
+            {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
+          </View>
+        ))}
+      </View>
+    ) : null;
+
   return (
     <FlashList<Cell>
       ref={listRef}
       testID="ads-feed"
       style={{ backgroundColor: vakmor.background }}
-      data={cells}
+      data={plainGrid ? NO_CELLS : cells}
       numColumns={2}
       renderItem={renderCell}
       keyExtractor={cellKey}
       getItemType={cellType}
       ListHeaderComponent={
-        <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+        <>
+          <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+          {plainGrid}
+        </>
       }
       ListEmptyComponent={
         stateView ? (
@@ -158,4 +178,6 @@ const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: CELL_RATIO },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { height: GAP },
+  plainGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  plainCell: { width: '50%' },
 });
