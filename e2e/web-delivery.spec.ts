@@ -16,7 +16,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 async function scriptsOf(request: APIRequestContext): Promise<string[]> {
   const html = await (await request.get('/')).text();
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+  return [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
 }
 
 test.describe('serving the web app', () => {

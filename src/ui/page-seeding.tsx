@@ -5,7 +5,7 @@ import { useLoaderData, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api-client';
-import { cityProvider, useContainer } from '@/core/container';
+import { cityProvider, useAuth, useContainer } from '@/core/container';
 import { VakmorRepository } from '@/data/repository';
 import { asMap } from '@/models';
 
@@ -145,7 +145,9 @@ export function withPageData<P extends object>(Screen: ComponentType<P>, seed: P
   if (!seed) return Screen;
   const pageSeed = seed;
   function PageWithData(props: P) {
-    const [first] = useState(fromServer);
+    // The server renders for a visitor without a session; a restored session loads its own data.
+    const signedIn = useAuth().token !== null;
+    const [first] = useState(() => !signedIn && fromServer());
     const screen = <Screen {...props} />;
     return first ? <Seeded seed={pageSeed}>{screen}</Seeded> : screen;
   }
