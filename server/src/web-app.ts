@@ -52,6 +52,11 @@ export interface WebAppOptions {
   testMode?: boolean;
   /** Addresses per sitemap before it becomes an index (50,000; tests use fewer). */
   sitemapLimit?: number;
+  /**
+   * How long a rendered page is sent again for the same address and cookies (0: not at all,
+   * the default). Requests that arrive while a render for them runs always share it.
+   */
+  renderCacheMs?: number;
 }
 
 /** The header through which the page's loaders learn where the API answers (see page-data.web.tsx). */
@@ -59,7 +64,22 @@ const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
 /** Test mode only: the render limit of this one request, in milliseconds. */
 export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';
 /** What the server render sees of the visitor's request: nothing that names a session. */
-const FORWARDED_HEADERS = ['cookie', 'accept-language', 'user-agent'];
+const FORWARDED_HEADERS = ['accept-language'];
+/** The cookies a render depends on (see src/platform/page-cookies.ts); no other reaches it. */
+const RENDER_COOKIES = ['theme_mode', 'catalog_city', 'vakmor_session'];
+
+/** The render's cookie header: only the cookies it reads, in a fixed order (also the cache key). */
+function renderCookies(header: string | undefined): string {
+  const found = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    const name = eq > 0 ? part.slice(0, eq).trim() : '';
+    if (RENDER_COOKIES.includes(name) && !found.has(name)) found.set(name, part.slice(eq + 1).trim());
+  }
+  return RENDER_COOKIES.filter((n) => found.has(n))
+    .map((n) => `${n}=${found.get(n) ?? ''}`)
+    .join('; ');
+}
 
 const NO_APP_LINKS: AppLinkSettings = { androidPackage: '', androidFingerprints: [], iosTeamId: '', iosBundleId: '' };
 
@@ -259,8 +279,12 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     return cached.html;
   };
 
+  type Rendered = { status: number; html: string } | null;
+  const renderCacheMs = options.renderCacheMs ?? 0;
+  const recent = new Map<string, { until: number; page: Promise<Rendered> }>();
+
   /** The server-rendered page, or null when there is no renderer or the render failed or took too long. */
-  const rendered = async (request: FastifyRequest, origin: string): Promise<{ status: number; html: string } | null> => {
+  const render = async (request: FastifyRequest, origin: string, cookies: string, limit: number): Promise<Rendered> => {
     if (!renderer) return null;
     const api = loopbackOrigin(app);
     if (!api) return null;
@@ -269,10 +293,8 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
       const value = request.headers[name];
       if (typeof value === 'string') headers.set(name, value);
     }
+    if (cookies) headers.set('cookie', cookies);
     headers.set(API_ORIGIN_HEADER, api);
-    let limit = renderTimeoutMs;
-    const asked = Number(request.headers[RENDER_LIMIT_HEADER]);
-    if (options.testMode && request.headers[RENDER_LIMIT_HEADER] !== undefined && Number.isFinite(asked)) limit = asked;
     try {
       const page = await renderer.render(`${origin}${request.url}`, headers, limit);
       if (!page.contentType.startsWith('text/html')) return null;
@@ -281,6 +303,32 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
       request.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'server render dropped, client page sent');
       return null;
     }
+  };
+
+  /**
+   * Requests for the same address with the same cookies while its render runs share that render
+   * (a shared link opened by many at once costs one), and within `renderCacheMs` after it.
+   */
+  const rendered = (request: FastifyRequest, origin: string): Promise<Rendered> => {
+    const cookies = renderCookies(request.headers.cookie);
+    const asked = Number(request.headers[RENDER_LIMIT_HEADER]);
+    if (options.testMode && request.headers[RENDER_LIMIT_HEADER] !== undefined && Number.isFinite(asked)) {
+      return render(request, origin, cookies, asked);
+    }
+    const key = `${origin}${request.url}\n${cookies}`;
+    const now = Date.now();
+    const hit = recent.get(key);
+    if (hit && hit.until > now) return hit.page;
+    if (recent.size > 500) for (const [k, v] of recent) if (v.until <= now) recent.delete(k);
+    const page = render(request, origin, cookies, renderTimeoutMs);
+    const entry = { until: Number.POSITIVE_INFINITY, page };
+    recent.set(key, entry);
+    void page.then((p) => {
+      // Kept for its time after the render, unless it failed: the next request tries again.
+      entry.until = p === null ? 0 : Date.now() + renderCacheMs;
+      if (entry.until <= Date.now() && recent.get(key) === entry) recent.delete(key);
+    });
+    return page;
   };
 
   app.setNotFoundHandler(async (request, reply) => {
