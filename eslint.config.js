@@ -47,7 +47,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: models <- data <- state <- views; the container is the composition root above them all.
+    // Layers: models <- data (with platform below it) <- state <- views (theme, ui, screens); the
+    // composition root in src/core sits above them all, and views reach it through its hooks.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests wire real containers and fixtures across layers.
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils.tsx', 'src/testing/**'],
@@ -56,10 +57,12 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/models', from: ['./src/core/container.ts', './src/data', './src/state', './src/platform', './src/ui', './src/screens', './src/theme'], message: 'Records depend on nothing above them.' },
-            { target: './src/data', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/state', './src/ui', './src/screens'], message: 'The data layer is below state and views.' },
-            { target: './src/state', from: ['./src/core/container.ts', './src/core/main.ts', './src/core/likes.ts', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
-            { target: ['./src/ui', './src/theme'], from: './src/screens', message: 'Shared views and the theme import no screen.' },
+            { target: './src/models', from: ['./src/core', './src/data', './src/state', './src/platform', './src/theme', './src/ui', './src/screens'], message: 'Records depend on nothing above them.' },
+            { target: './src/platform', from: ['./src/core', './src/data', './src/state', './src/theme', './src/ui', './src/screens'], message: 'Device wrappers depend on nothing above them.' },
+            { target: './src/data', from: ['./src/core', './src/state', './src/theme', './src/ui', './src/screens'], message: 'The data layer is below state, views and the container.' },
+            { target: './src/state', from: ['./src/core', './src/theme', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
+            { target: './src/theme', from: ['./src/core', './src/data', './src/state', './src/ui', './src/screens'], message: 'The theme depends only on the palette and its own files.' },
+            { target: './src/ui', from: ['./src/core/main.ts', './src/screens'], message: 'Shared views import no screen and no start-up.' },
             { target: './src/screens/account', from: './src/screens', except: ['./account'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/ad', from: './src/screens', except: ['./ad'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/catalog', from: './src/screens', except: ['./catalog'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },

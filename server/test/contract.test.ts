@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { ApiClient } from '@/core/api-client';
-import { ApiException } from '@/core/api-exception';
+import { ApiClient } from '@/data/http/api-client';
+import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
 import { CatalogQuery } from '@/models';

@@ -1,9 +1,10 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
-import { ApiClient } from '@/core/api-client';
-import { AppConfig } from '@/core/config';
+import { ApiClient } from '@/data/http/api-client';
+import { AppConfig } from '@/data/http/config';
 import { createQueryClient } from '@/data/queries/query-client';
 import { DataSessionContext, type DataSession } from '@/data/queries/repository-context';
 import { VakmorRepository } from '@/data/repository';
@@ -199,9 +200,26 @@ export function useRead<V>(provider: Atom<V>): V {
 
 export { useRepository } from '@/data/queries/repository-context';
 
+/** The server origin, as it is now. */
+export function useOrigin(): string {
+  return useRead(originProvider);
+}
+
+export function useSharedPrefs(): PreferencesStore {
+  return useRead(sharedPrefsProvider);
+}
+
 /** The session state, watched. */
 export function useAuth(): AuthState {
   return useWatch(authProvider);
+}
+
+/** Only the start-up flag: a view watching it does not render again when the token or user changes. */
+const sessionReadyProvider = selectAtom(authProvider, (s) => s.ready);
+
+/** Whether the stored session has been checked, watched. */
+export function useSessionReady(): boolean {
+  return useWatch(sessionReadyProvider);
 }
 
 export function useAuthNotifier(): AuthNotifier {

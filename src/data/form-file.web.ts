@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/api-exception';
+import { ApiException } from '@/data/http/api-exception';
 import type { UploadFile } from '@/data/upload-file';
 
 /** Web and Node: the file's bytes are read from its uri (blob:, data: or http) first; gives their count. */

@@ -1,5 +1,5 @@
-import { ApiClient } from '@/core/api-client';
-import { ApiException } from '@/core/api-exception';
+import { ApiClient } from '@/data/http/api-client';
+import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
 import { CatalogQuery } from '@/models';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';

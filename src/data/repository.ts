@@ -1,5 +1,5 @@
-import type { ApiClient } from '@/core/api-client';
 import { appendFile } from '@/data/form-file';
+import type { ApiClient } from '@/data/http/api-client';
 import { uploadName, type UploadFile } from '@/data/upload-file';
 import {
   Ad,

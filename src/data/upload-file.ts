@@ -1,5 +1,5 @@
-import type { ApiClient } from '@/core/api-client';
 import { appendFile } from '@/data/form-file';
+import type { ApiClient } from '@/data/http/api-client';
 import { asList, UploadedMedia } from '@/models';
 
 /** A local file to upload: its uri, the file name to send and, when known, its type. */

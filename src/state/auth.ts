@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/api-exception';
+import { ApiException } from '@/data/http/api-exception';
 import type { VakmorRepository } from '@/data/repository';
 import type { AuthSession, SessionUser } from '@/models';
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';

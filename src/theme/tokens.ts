@@ -1,49 +1,14 @@
 /**
- * Size scales shared by every screen. Values are the distances, radii and text sizes the
- * screens are laid out with; a screen names them instead of writing numbers.
+ * Size scales shared by every screen: the distances, radii and text sizes the screens are laid
+ * out with. Each scale is an ordered list, smallest first, so a step's index sorts as its size;
+ * a screen names a step (`space[7]`) instead of writing a number.
  */
-export const space = {
-  none: 0,
-  xxs: 2,
-  xxsPlus: 3,
-  xs: 4,
-  s: 6,
-  sm: 8,
-  m: 10,
-  md: 12,
-  ml: 14,
-  lg: 16,
-  xl: 20,
-  xxl: 24,
-  xxxl: 32,
-  huge: 48,
-} as const;
+export const space = [0, 2, 3, 4, 6, 8, 10, 12, 14, 16, 20, 24, 32, 48] as const;
 
-export const radius = {
-  xs: 4,
-  sm: 8,
-  md: 10,
-  lg: 12,
-  bubble: 14,
-  xl: 16,
-  pill: 20,
-  round: 999,
-} as const;
+/** The last step rounds any box fully. */
+export const radius = [4, 8, 10, 12, 14, 20, 999] as const;
 
-export const fontSize = {
-  xxs: 10,
-  xs: 11,
-  sm: 12,
-  s: 13,
-  md: 14,
-  body: 15,
-  lg: 16,
-  xl: 18,
-  title: 20,
-  xxl: 22,
-  display: 24,
-  price: 28,
-} as const;
+export const fontSize = [10, 11, 12, 13, 14, 15, 16, 18, 20, 22, 28] as const;
 
 /** Colours that are the same in both themes. */
 export const fixedColors = {
@@ -61,7 +26,3 @@ export const fixedColors = {
   onAccent: '#FFFFFF',
   shadow: '#000000',
 } as const;
-
-export type Space = keyof typeof space;
-export type Radius = keyof typeof radius;
-export type FontSize = keyof typeof fontSize;

@@ -2,9 +2,9 @@ import { type Href, useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api-exception';
 import { apiClientProvider, likedOverridesProvider, useAuth, useContainer, useWatch } from '@/core/container';
 import { resolveLiked, toggleAdLike } from '@/core/likes';
+import { errorText } from '@/data/http/api-exception';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -139,7 +139,7 @@ const ROUND = 32;
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    borderRadius: radius.lg,
+    borderRadius: radius[3],
     borderWidth: 1,
     overflow: 'hidden',
   },
@@ -147,16 +147,16 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   body: {
     flex: 1,
-    paddingHorizontal: space.m,
-    paddingTop: space.sm,
-    paddingBottom: space.sm,
-    gap: space.xs,
+    paddingHorizontal: space[6],
+    paddingTop: space[5],
+    paddingBottom: space[5],
+    gap: space[3],
     overflow: 'hidden',
   },
-  price: { fontSize: fontSize.lg, fontWeight: '700' },
-  title: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.25 },
-  meta: { fontSize: fontSize.sm, marginTop: 'auto' },
-  like: { position: 'absolute', top: space.sm, right: space.sm },
+  price: { fontSize: fontSize[6], fontWeight: '700' },
+  title: { fontSize: fontSize[4], lineHeight: fontSize[4] * 1.25 },
+  meta: { fontSize: fontSize[2], marginTop: 'auto' },
+  like: { position: 'absolute', top: space[5], right: space[5] },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden' },
   backdrop: { opacity: 0.5 },
   roundInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },

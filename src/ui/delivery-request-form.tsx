@@ -4,8 +4,8 @@ import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useCreateDeliveryMutation, useDeliveryPartnersQuery, usePickupPointsSearch } from '@/data/queries/delivery';
 import type { DeliveryPartner, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -195,10 +195,10 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', gap: space.m },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s, gap: space.md },
-  radio: { marginHorizontal: space.xs },
+  column: { alignSelf: 'stretch', gap: space[6] },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[4], gap: space[7] },
+  radio: { marginHorizontal: space[3] },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: fontSize.body, fontWeight: '500' },
-  button: { borderRadius: radius.lg },
+  choiceTitle: { fontSize: fontSize[5], fontWeight: '500' },
+  button: { borderRadius: radius[3] },
 });

@@ -52,10 +52,10 @@ export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockPro
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
-  title: { fontWeight: '700', fontSize: fontSize.lg },
+  card: { borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  title: { fontWeight: '700', fontSize: fontSize[6] },
   icon: { justifyContent: 'center' },
   // paddingLeft overrides the indent the accordion gives its children.
-  body: { paddingLeft: space.lg, paddingRight: space.lg, paddingBottom: space.lg, gap: space.md },
-  hint: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.35, textAlign: 'left' },
+  body: { paddingLeft: space[9], paddingRight: space[9], paddingBottom: space[9], gap: space[7] },
+  hint: { fontSize: fontSize[2], lineHeight: fontSize[2] * 1.35, textAlign: 'left' },
 });

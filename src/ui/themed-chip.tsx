@@ -110,9 +110,9 @@ export function ThemedChip({
 
 const styles = StyleSheet.create({
   chip: { borderWidth: 1, alignSelf: 'flex-start', overflow: 'hidden' },
-  touch: { flexDirection: 'row', alignItems: 'center', gap: space.s, minHeight: 30 },
-  regular: { paddingHorizontal: space.lg - space.xs },
-  compact: { paddingHorizontal: space.md - space.xs },
-  label: { fontSize: fontSize.md, fontWeight: '500', letterSpacing: 0.1, paddingVertical: space.s - space.xxs },
+  touch: { flexDirection: 'row', alignItems: 'center', gap: space[4], minHeight: 30 },
+  regular: { paddingHorizontal: space[9] - space[3] },
+  compact: { paddingHorizontal: space[7] - space[3] },
+  label: { fontSize: fontSize[4], fontWeight: '500', letterSpacing: 0.1, paddingVertical: space[4] - space[1] },
   disabled: { opacity: 0.38 },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { themeModeProvider, useWatch } from '@/core/container';
+import { useThemeMode } from '@/core/container';
 import { buildVakmorTheme } from '@/theme/theme';
 import { FocusRing } from '@/ui/focus-ring';
 import { PaperIcon } from '@/ui/icon';
@@ -21,7 +21,7 @@ export const THEME_FADE_MS = 200;
  * over 200 ms on the native driver, so the change-over costs no JS frames.
  */
 export function VakmorThemeProvider({ children }: { children?: ReactNode }) {
-  const mode = useWatch(themeModeProvider);
+  const mode = useThemeMode();
   const theme = buildVakmorTheme({ brightness: mode === 'dark' ? 'dark' : 'light' });
   const [veil] = useState(() => new Animated.Value(0));
   const firstMode = useRef(mode);

@@ -1,7 +1,7 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { errorText } from '@/core/api-exception';
+import { errorText } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
 import type { Ad, CatalogQuery, PagedAds } from '@/models';

@@ -1,5 +1,5 @@
 /// <reference types="jest" />
-import { ApiClient } from '@/core/api-client';
+import { ApiClient } from '@/data/http/api-client';
 import { ChatListFeed, ChatThreadFeed, FeedRegistry, unreadTotal } from '@/data/queries/chat-feeds';
 import { VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/api-exception';
+import { errorText } from '@/data/http/api-exception';
 import type { VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
 import { ChatMessage, type ChatItem } from '@/models';

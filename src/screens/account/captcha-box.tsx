@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   box: {
     flex: 1,
     height: 72,
-    borderRadius: radius.md,
+    borderRadius: radius[2],
     borderWidth: 1,
     backgroundColor: BOX_BACKGROUND,
     alignItems: 'center',

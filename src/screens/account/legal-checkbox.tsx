@@ -47,6 +47,6 @@ export const _LegalCheckbox = memo(function LegalCheckbox({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // Puts the first line level with the middle of the box.
-  paragraph: { flex: 1, paddingTop: space.sm },
+  paragraph: { flex: 1, paddingTop: space[5] },
   link: { textDecorationLine: 'underline', cursor: 'pointer' },
 });

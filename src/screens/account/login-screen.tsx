@@ -4,8 +4,8 @@ import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
 import { useAuthNotifier } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useLoginMutation } from '@/data/queries/account';
 import { useVakmor } from '@/theme/palette';
 import { space } from '@/theme/tokens';
@@ -110,9 +110,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
-  logo: { height: 48, width: '100%', marginVertical: space.md },
+  content: { flexGrow: 1, padding: space[9] },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
+  logo: { height: 48, width: '100%', marginVertical: space[7] },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
   hiddenLabel: { opacity: 0 },

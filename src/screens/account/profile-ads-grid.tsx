@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
+import { errorText } from '@/data/http/api-exception';
 import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -41,8 +41,8 @@ export interface ProfileAdsGridProps {
   onEdit: (ad: Ad) => void;
 }
 
-const GAP = space.sm;
-const PADDING = space.md;
+const GAP = space[5];
+const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
 export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onEdit }: ProfileAdsGridProps) {
@@ -178,30 +178,30 @@ const styles = StyleSheet.create({
   grid: { padding: PADDING, gap: GAP },
   row: { gap: GAP },
   cellFallback: { flex: 1 },
-  card: { flex: 1, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  card: { flex: 1, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 0,
     left: 0,
     backgroundColor: fixedColors.pendingBadge,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xs,
-    borderBottomRightRadius: radius.sm,
+    paddingHorizontal: space[5],
+    paddingVertical: space[3],
+    borderBottomRightRadius: radius[1],
     shadowColor: fixedColors.onPendingBadge,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize.xxs, fontWeight: '800', letterSpacing: 0.4 },
-  body: { flex: 1, paddingHorizontal: space.m, paddingTop: space.sm, paddingBottom: space.s, gap: space.xs },
-  price: { fontSize: fontSize.lg, fontWeight: '800' },
-  title: { fontSize: fontSize.s, lineHeight: 17 },
+  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize[0], fontWeight: '800', letterSpacing: 0.4 },
+  body: { flex: 1, paddingHorizontal: space[6], paddingTop: space[5], paddingBottom: space[4], gap: space[3] },
+  price: { fontSize: fontSize[6], fontWeight: '800' },
+  title: { fontSize: fontSize[3], lineHeight: 17 },
   // The menu button sits over the right end of this row.
-  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingRight: space.xxxl, minHeight: 28 },
-  status: { flexShrink: 1, fontSize: fontSize.xs },
+  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space[3], paddingRight: space[12], minHeight: 28 },
+  status: { flexShrink: 1, fontSize: fontSize[1] },
   menuAnchor: { position: 'absolute', right: 0, bottom: 0 },
-  menuButton: { margin: space.xxs },
+  menuButton: { margin: space[1] },
   menuItem: { minHeight: 48 },
 });

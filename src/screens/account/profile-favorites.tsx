@@ -38,7 +38,7 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
         >
           <View style={styles.thumb}>
             {item.thumbUrl ? (
-              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius.sm} />
+              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius[1]} />
             ) : (
               // The usual camera is drawn for a full card; a thumbnail takes a smaller one.
               <AdPlaceholder iconSize={28} />
@@ -60,18 +60,18 @@ export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavor
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space.md, gap: space.sm },
+  list: { padding: space[7], gap: space[5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    padding: space.m,
-    borderRadius: radius.lg,
+    gap: space[7],
+    padding: space[6],
+    borderRadius: radius[3],
     borderWidth: 1,
     overflow: 'hidden',
   },
-  thumb: { width: 56, height: 56, borderRadius: radius.sm, overflow: 'hidden' },
-  texts: { flex: 1, gap: space.xxs },
-  title: { fontSize: fontSize.body, fontWeight: '600' },
-  subtitle: { fontSize: fontSize.s },
+  thumb: { width: 56, height: 56, borderRadius: radius[1], overflow: 'hidden' },
+  texts: { flex: 1, gap: space[1] },
+  title: { fontSize: fontSize[5], fontWeight: '600' },
+  subtitle: { fontSize: fontSize[3] },
 });

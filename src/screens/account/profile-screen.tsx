@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { errorText } from '@/core/api-exception';
 import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import {
   useProfileListsQuery,
   useUpdatePasswordMutation,
@@ -284,24 +284,24 @@ const INDICATOR = 3;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.lg },
-  guestText: { fontSize: fontSize.lg, textAlign: 'center' },
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11], gap: space[9] },
+  guestText: { fontSize: fontSize[6], textAlign: 'center' },
   form: { flexGrow: 0 },
-  formContent: { padding: space.lg, gap: space.sm },
+  formContent: { padding: space[9], gap: space[5] },
   leftButton: { alignSelf: 'flex-start' },
   // With the column's gaps on both sides it leaves 16 before the password inputs.
-  gap16: { height: space.none },
+  gap16: { height: space[0] },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space.xs },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space[3] },
   // As wide as its tab and centred over the indicator; a long label (or a large system font) wraps.
-  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
+  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize[4], fontWeight: '500', paddingVertical: space[7] },
   tabSelected: { fontWeight: '700' },
   indicator: {
     alignSelf: 'stretch',
     height: INDICATOR,
     borderTopLeftRadius: INDICATOR,
     borderTopRightRadius: INDICATOR,
-    marginHorizontal: space.md,
+    marginHorizontal: space[7],
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,8 +4,8 @@ import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { originProvider, useAuthNotifier, useRead } from '@/core/container';
+import { useAuthNotifier, useOrigin } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
 import { useVakmor } from '@/theme/palette';
@@ -41,7 +41,7 @@ const EMPTY_FORM: RegisterForm = {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const origin = useRead(originProvider);
+  const origin = useOrigin();
   const palette = useVakmor();
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
@@ -218,7 +218,7 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.md },
+  content: { flexGrow: 1, padding: space[9] },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
   mainButton: { height: 48 },
 });

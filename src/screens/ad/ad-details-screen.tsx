@@ -4,19 +4,18 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiException, errorText } from '@/core/api-exception';
 import {
   apiClientProvider,
   likedOverridesProvider,
-  originProvider,
   useAuth,
   useCompareIds,
   useCompareNotifier,
   useContainer,
-  useRead,
+  useOrigin,
   useWatch,
 } from '@/core/container';
 import { resolveLiked, toggleAdLike } from '@/core/likes';
+import { ApiException, errorText } from '@/data/http/api-exception';
 import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { usePostReviewMutation } from '@/data/queries/reviews';
@@ -62,7 +61,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const overrides = useWatch(likedOverridesProvider);
   const compareIds = useCompareIds();
   const compareNotifier = useCompareNotifier();
-  const origin = useRead(originProvider);
+  const origin = useOrigin();
 
   const pageQuery = useAdPageQuery(id);
   const updatePage = useUpdateAdPage(id);
@@ -270,8 +269,8 @@ export function AdDetailsScreen(props: { id?: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { paddingBottom: space.huge },
-  sections: { gap: space.md, paddingHorizontal: space.md, paddingTop: space.md },
-  similar: { paddingHorizontal: space.md },
+  body: { paddingBottom: space[13] },
+  sections: { gap: space[7], paddingHorizontal: space[7], paddingTop: space[7] },
+  similar: { paddingHorizontal: space[7] },
   barRoom: { height: CONTACT_BAR_HEIGHT },
 });

@@ -83,17 +83,17 @@ export function DescriptionSection({ ad }: { ad: Ad }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: radius.sm, backgroundColor: fixedColors.notice, padding: space.md, marginBottom: space.md },
+  banner: { borderRadius: radius[1], backgroundColor: fixedColors.notice, padding: space[7], marginBottom: space[7] },
   // Dark amber reads on the pale fill in both themes.
   bannerText: { color: fixedColors.onNotice },
-  title: { fontSize: fontSize.title, fontWeight: '600' },
-  price: { fontSize: fontSize.price, fontWeight: '800', textAlign: 'right', marginVertical: space.xs },
-  gap: { marginTop: space.sm },
-  line: { marginTop: space.xs },
+  title: { fontSize: fontSize[8], fontWeight: '600' },
+  price: { fontSize: fontSize[10], fontWeight: '800', textAlign: 'right', marginVertical: space[3] },
+  gap: { marginTop: space[5] },
+  line: { marginTop: space[3] },
   strong: { fontWeight: '600' },
-  heading: { fontSize: fontSize.lg, fontWeight: '700', marginBottom: space.xs },
-  specRow: { flexDirection: 'row', paddingVertical: space.s, gap: space.md },
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginBottom: space[3] },
+  specRow: { flexDirection: 'row', paddingVertical: space[4], gap: space[7] },
   specKey: { flex: 1 },
   specValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
-  description: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.4, marginTop: space.xs },
+  description: { fontSize: fontSize[4], lineHeight: fontSize[4] * 1.4, marginTop: space[3] },
 });

@@ -132,7 +132,7 @@ export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
         {
           backgroundColor: palette.surface,
           borderTopColor: palette.border,
-          paddingBottom: space.sm + insets.bottom,
+          paddingBottom: space[5] + insets.bottom,
         },
       ]}
       aria-hidden
@@ -164,10 +164,10 @@ const styles = StyleSheet.create({
     minHeight: CONTACT_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
+    gap: space[7],
+    paddingHorizontal: space[9],
+    paddingTop: space[5],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  price: { flex: 1, fontSize: fontSize.xl, fontWeight: '800' },
+  price: { flex: 1, fontSize: fontSize[7], fontWeight: '800' },
 });

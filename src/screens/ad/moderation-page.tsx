@@ -24,17 +24,17 @@ export function ModerationPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  column: { maxWidth: 360, width: '100%', alignItems: 'center', gap: space.md },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11] },
+  column: { maxWidth: 360, width: '100%', alignItems: 'center', gap: space[7] },
   disc: {
     width: 72,
     height: 72,
-    borderRadius: radius.round,
+    borderRadius: radius[6],
     backgroundColor: fixedColors.moderationDisc,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: space.xs,
+    marginBottom: space[3],
   },
-  heading: { fontSize: fontSize.xxl, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: fontSize.body, lineHeight: fontSize.body * 1.4, textAlign: 'center' },
+  heading: { fontSize: fontSize[9], fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize[5], lineHeight: fontSize[5] * 1.4, textAlign: 'center' },
 });

@@ -129,10 +129,10 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: '50%',
-    marginTop: -space.xl,
+    marginTop: -space[10],
     backgroundColor: mediaColors.scrim,
     margin: 0,
   },
-  left: { left: space.sm },
-  right: { right: space.sm },
+  left: { left: space[5] },
+  right: { right: space[5] },
 });

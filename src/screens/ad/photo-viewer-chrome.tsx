@@ -11,7 +11,7 @@ import { counterText } from './photo-viewer-props';
 export function PhotoViewerChrome({ index, count, onClose }: { index: number; count: number; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.row, { paddingTop: insets.top + space.xs }]} pointerEvents="box-none">
+    <View style={[styles.row, { paddingTop: insets.top + space[3] }]} pointerEvents="box-none">
       <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
         {counterText(index, count)}
       </Text>
@@ -36,12 +36,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
+    paddingHorizontal: space[9],
     zIndex: 2,
   },
   counter: {
     color: mediaColors.onMedia,
-    fontSize: fontSize.lg,
+    fontSize: fontSize[6],
     fontWeight: '600',
   },
   close: { margin: 0, backgroundColor: mediaColors.scrim },

@@ -227,10 +227,10 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: '50%',
-    marginTop: -space.xxl,
+    marginTop: -space[11],
     backgroundColor: mediaColors.scrim,
     zIndex: 2,
   },
-  left: { left: space.sm },
-  right: { right: space.sm },
+  left: { left: space[5] },
+  right: { right: space[5] },
 });

@@ -91,11 +91,11 @@ export function ReviewsSection({ reviews, showForm, control, sending, onSend }: 
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: fontSize.lg, fontWeight: '700', marginBottom: space.sm },
-  item: { paddingVertical: space.sm },
-  itemTitle: { fontSize: fontSize.body, fontWeight: '500' },
-  form: { marginTop: space.sm, gap: space.sm },
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginBottom: space[5] },
+  item: { paddingVertical: space[5] },
+  itemTitle: { fontSize: fontSize[5], fontWeight: '500' },
+  form: { marginTop: space[5], gap: space[5] },
   stars: { flexDirection: 'row' },
-  star: { margin: space.none },
+  star: { margin: space[0] },
   input: { maxHeight: 96 },
 });

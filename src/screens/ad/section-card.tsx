@@ -15,5 +15,5 @@ export function SectionCard({ children, testID }: { children: ReactNode; testID?
 }
 
 const styles = StyleSheet.create({
-  card: { padding: space.lg, borderRadius: radius.lg, borderWidth: 1, alignItems: 'stretch' },
+  card: { padding: space[9], borderRadius: radius[3], borderWidth: 1, alignItems: 'stretch' },
 });

@@ -78,10 +78,10 @@ export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWri
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: fontSize.sm, letterSpacing: 0.4, marginBottom: space.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  label: { fontSize: fontSize[2], letterSpacing: 0.4, marginBottom: space[5] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[9] },
   texts: { flex: 1 },
-  name: { fontSize: fontSize.lg, fontWeight: '500' },
-  subtitle: { fontSize: fontSize.md, marginTop: space.xxs },
-  write: { marginTop: space.sm },
+  name: { fontSize: fontSize[6], fontWeight: '500' },
+  subtitle: { fontSize: fontSize[4], marginTop: space[1] },
+  write: { marginTop: space[5] },
 });

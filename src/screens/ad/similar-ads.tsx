@@ -57,13 +57,13 @@ export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsPro
 }
 
 const styles = StyleSheet.create({
-  root: { marginTop: space.sm },
-  header: { borderRadius: radius.lg, paddingVertical: space.lg },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  root: { marginTop: space[5] },
+  header: { borderRadius: radius[3], paddingVertical: space[9] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  label: { fontSize: fontSize.md, fontWeight: '600' },
-  grid: { gap: space.sm },
-  row: { flexDirection: 'row', gap: space.sm },
+  label: { fontSize: fontSize[4], fontWeight: '600' },
+  grid: { gap: space[5] },
+  row: { flexDirection: 'row', gap: space[5] },
   cell: { flex: 1, aspectRatio: 0.62 },
   spacer: { flex: 1 },
 });

@@ -3,8 +3,8 @@ import { type Href, Stack, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api-exception';
 import { useCity, useCityNotifier } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useCitiesQuery } from '@/data/queries/catalog';
 import type { CityItem } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -166,19 +166,19 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  searchBox: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space.xs },
-  stripBox: { height: 40, marginVertical: space.xs },
-  strip: { paddingHorizontal: space.md, gap: space.sm, alignItems: 'center' },
+  searchBox: { paddingHorizontal: space[7], paddingTop: space[7], paddingBottom: space[3] },
+  stripBox: { height: 40, marginVertical: space[3] },
+  strip: { paddingHorizontal: space[7], gap: space[5], alignItems: 'center' },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.lg,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.m,
+    gap: space[9],
+    paddingHorizontal: space[9],
+    paddingVertical: space[6],
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: space.xxs },
-  rowTitle: { fontSize: fontSize.lg },
-  rowSubtitle: { fontSize: fontSize.s },
+  rowTexts: { flex: 1, gap: space[1] },
+  rowTitle: { fontSize: fontSize[6] },
+  rowSubtitle: { fontSize: fontSize[3] },
 });

@@ -2,7 +2,7 @@ import { type Href, Stack, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { compareProvider, useRead } from '@/core/container';
+import { useCompareNotifier } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -62,7 +62,7 @@ export function CompareScreen() {
   const router = useRouter();
   const vakmor = useVakmor();
   // The list as it is when the screen opens; later changes show when it is opened again.
-  const opened = useRead(compareProvider);
+  const opened = useCompareNotifier().ids;
   const [ids] = useState(opened);
   const compare = useCompareAdsQuery(ids);
   const loading = ids.length > 0 && compare.isPending;
@@ -173,21 +173,21 @@ export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slu
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tableBox: { padding: space.md },
-  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
+  tableBox: { padding: space[7] },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[3], overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
-    paddingHorizontal: space.m,
-    paddingVertical: space.m,
+    paddingHorizontal: space[6],
+    paddingVertical: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
   },
-  column: { width: COLUMN_WIDTH + 2 * space.m, borderBottomWidth: 0 },
-  title: { width: COLUMN_WIDTH, fontSize: fontSize.md, fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: fontSize.md },
+  column: { width: COLUMN_WIDTH + 2 * space[6], borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: fontSize[4], fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: fontSize[4] },
   bold: { fontWeight: '700' },
-  specLabel: { fontSize: fontSize.s },
-  value: { fontSize: fontSize.md, lineHeight: 18 },
+  specLabel: { fontSize: fontSize[3] },
+  value: { fontSize: fontSize[4], lineHeight: 18 },
 });

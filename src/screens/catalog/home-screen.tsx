@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
 import {
   useCity,
   useCityNotifier,
@@ -22,6 +21,7 @@ import {
   useSearchHistory,
   useSearchHistoryNotifier,
 } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import type { SavedSearch } from '@/state/saved-searches';
@@ -286,25 +286,25 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
   );
 }
 
-const NAME_LINE = fontSize.xs * 1.15;
+const NAME_LINE = fontSize[1] * 1.15;
 /** Two lines of a category name, so that every card is as tall. */
 const NAME_BOX = 2 * NAME_LINE;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { alignSelf: 'stretch', paddingTop: space.m, gap: space.m },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm, gap: space.xs },
-  search: { flex: 1, fontSize: fontSize.body },
-  filtersButton: { margin: space.none, minWidth: 40, minHeight: 40 },
-  strip: { paddingHorizontal: space.sm, gap: space.sm },
-  saveRow: { flexDirection: 'row', paddingHorizontal: space.xs },
-  card: { width: 88, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  header: { alignSelf: 'stretch', paddingTop: space[6], gap: space[6] },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[5], gap: space[3] },
+  search: { flex: 1, fontSize: fontSize[5] },
+  filtersButton: { margin: space[0], minWidth: 40, minHeight: 40 },
+  strip: { paddingHorizontal: space[5], gap: space[5] },
+  saveRow: { flexDirection: 'row', paddingHorizontal: space[3] },
+  card: { width: 88, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   cardInner: {
     alignItems: 'center',
-    paddingLeft: space.sm,
-    paddingRight: space.sm,
-    paddingTop: space.m,
-    paddingBottom: space.sm,
+    paddingLeft: space[5],
+    paddingRight: space[5],
+    paddingTop: space[6],
+    paddingBottom: space[5],
   },
-  cardName: { fontSize: fontSize.xs, lineHeight: NAME_LINE, textAlign: 'center' },
+  cardName: { fontSize: fontSize[1], lineHeight: NAME_LINE, textAlign: 'center' },
 });

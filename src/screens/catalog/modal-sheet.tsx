@@ -107,12 +107,12 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   // The outline keeps the sheet's edge visible against the dimmed page in the dark theme too.
   sheet: {
-    borderTopLeftRadius: radius.pill,
-    borderTopRightRadius: radius.pill,
+    borderTopLeftRadius: radius[5],
+    borderTopRightRadius: radius[5],
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
-  grabber: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
+  grabber: { alignItems: 'center', paddingTop: space[5], paddingBottom: space[3] },
   grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });

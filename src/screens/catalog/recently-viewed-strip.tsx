@@ -86,7 +86,7 @@ function ViewedTile({ item }: { item: ViewedEntry }) {
   );
 }
 
-const NAME_LINE = fontSize.s * 1.25;
+const NAME_LINE = fontSize[3] * 1.25;
 /** Two lines of a title, so that the tiles line up. */
 const NAME_BOX = 2 * NAME_LINE;
 
@@ -95,15 +95,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: space.md,
-    paddingRight: space.xs,
+    paddingLeft: space[7],
+    paddingRight: space[3],
   },
-  title: { fontSize: fontSize.lg, fontWeight: '700' },
-  strip: { paddingHorizontal: space.sm, gap: space.sm },
-  tile: { width: TILE_WIDTH, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  title: { fontSize: fontSize[6], fontWeight: '700' },
+  strip: { paddingHorizontal: space[5], gap: space[5] },
+  tile: { width: TILE_WIDTH, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
-  body: { padding: space.sm, gap: space.xxs },
-  price: { fontSize: fontSize.md, fontWeight: '700' },
-  name: { fontSize: fontSize.s, lineHeight: NAME_LINE },
-  city: { fontSize: fontSize.sm },
+  body: { padding: space[5], gap: space[1] },
+  price: { fontSize: fontSize[4], fontWeight: '700' },
+  name: { fontSize: fontSize[3], lineHeight: NAME_LINE },
+  city: { fontSize: fontSize[2] },
 });

@@ -4,7 +4,7 @@ import { useForm, type Control } from 'react-hook-form';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
+import { errorText } from '@/data/http/api-exception';
 import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation } from '@/data/queries/delivery';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 import { useVakmor } from '@/theme/palette';
@@ -306,17 +306,17 @@ function PointRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: space.lg, gap: space.sm, paddingBottom: space.xxxl },
-  title: { fontSize: fontSize.xl, fontWeight: '700' },
-  price: { fontSize: fontSize.lg, fontWeight: '600' },
+  page: { padding: space[9], gap: space[5], paddingBottom: space[12] },
+  title: { fontSize: fontSize[7], fontWeight: '700' },
+  price: { fontSize: fontSize[6], fontWeight: '600' },
   tracking: { fontWeight: '600' },
   start: { alignItems: 'flex-start' },
   // The link's text lines up with the summary above it; the button keeps its height.
-  inline: { marginHorizontal: space.none, minWidth: 0 },
+  inline: { marginHorizontal: space[0], minWidth: 0 },
   // The toolkit's label keeps its own side margins unless each side is set.
-  inlineLabel: { marginHorizontal: space.none, marginLeft: space.none, marginRight: space.none },
-  section: { gap: space.md, marginTop: space.xs },
-  heading: { fontWeight: '700', fontSize: fontSize.lg, marginTop: space.sm },
-  pair: { flexDirection: 'row', gap: space.md },
+  inlineLabel: { marginHorizontal: space[0], marginLeft: space[0], marginRight: space[0] },
+  section: { gap: space[7], marginTop: space[3] },
+  heading: { fontWeight: '700', fontSize: fontSize[6], marginTop: space[5] },
+  pair: { flexDirection: 'row', gap: space[7] },
   half: { flex: 1 },
 });

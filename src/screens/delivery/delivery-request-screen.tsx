@@ -33,5 +33,5 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  body: { padding: space.lg, paddingBottom: space.huge },
+  body: { padding: space[9], paddingBottom: space[13] },
 });

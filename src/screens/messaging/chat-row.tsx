@@ -73,34 +73,34 @@ export const ChatRow = memo(ChatRowView);
 /** The avatar's diameter; the list's dividers start past it. */
 export const AVATAR_SIZE = 44;
 /** Where a row's text starts: its padding, the avatar and the gap. */
-export const ROW_TEXT_INSET = space.lg + AVATAR_SIZE + space.ml;
+export const ROW_TEXT_INSET = space[9] + AVATAR_SIZE + space[8];
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.m,
-    gap: space.ml,
+    paddingHorizontal: space[9],
+    paddingVertical: space[6],
+    gap: space[8],
   },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
-    borderRadius: radius.round,
+    borderRadius: radius[6],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { fontSize: fontSize.xl, fontWeight: '600' },
-  body: { flex: 1, minWidth: 0, gap: space.xxs },
-  trailing: { alignItems: 'center', justifyContent: 'center', gap: space.xs },
-  time: { fontSize: fontSize.xs },
+  letter: { fontSize: fontSize[7], fontWeight: '600' },
+  body: { flex: 1, minWidth: 0, gap: space[1] },
+  trailing: { alignItems: 'center', justifyContent: 'center', gap: space[3] },
+  time: { fontSize: fontSize[1] },
   badge: {
     minWidth: 20,
     height: 20,
-    borderRadius: radius.md,
-    paddingHorizontal: space.s,
+    borderRadius: radius[2],
+    paddingHorizontal: space[4],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: 'white', fontSize: fontSize.xs, fontWeight: '600' },
+  badgeText: { color: 'white', fontSize: fontSize[1], fontWeight: '600' },
 });

@@ -15,8 +15,8 @@ import {
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api-exception';
 import { useAuth } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import { useChatThreadFeed, useSendMessageMutation } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { enterSends } from '@/screens/messaging/composer-keys';
@@ -36,7 +36,7 @@ import { showSnack } from '@/ui/snack';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
-const INPUT_PADDING = space.sm;
+const INPUT_PADDING = space[5];
 const INPUT_BORDER = 1;
 
 /** The composer grows from one to four lines. */
@@ -213,7 +213,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
                 {
                   backgroundColor: palette.surface,
                   borderTopColor: palette.border,
-                  paddingBottom: space.sm + insets.bottom,
+                  paddingBottom: space[5] + insets.bottom,
                 },
               ]}
             >
@@ -274,29 +274,29 @@ const styles = StyleSheet.create({
   adRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.m,
+    gap: space[5],
+    paddingHorizontal: space[9],
+    paddingVertical: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  adTitle: { flex: 1, fontSize: fontSize.md },
-  messages: { paddingHorizontal: space.md, paddingVertical: space.md },
+  adTitle: { flex: 1, fontSize: fontSize[4] },
+  messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
   composerBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingLeft: space.md,
-    paddingRight: space.xs,
-    paddingTop: space.sm,
+    paddingLeft: space[7],
+    paddingRight: space[3],
+    paddingTop: space[5],
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  inputBox: { flex: 1, marginBottom: space.s },
-  inputText: { fontSize: fontSize.body, lineHeight: LINE_HEIGHT },
+  inputBox: { flex: 1, marginBottom: space[4] },
+  inputText: { fontSize: fontSize[5], lineHeight: LINE_HEIGHT },
   input: {
     borderWidth: INPUT_BORDER,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.ml,
+    borderRadius: radius[5],
+    paddingHorizontal: space[8],
     paddingVertical: INPUT_PADDING,
   },
   // Same text box as the input: its padding plus its border.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space.ml + INPUT_BORDER, opacity: 0 },
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space[8] + INPUT_BORDER, opacity: 0 },
 });

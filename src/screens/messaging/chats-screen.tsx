@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xxl,
+    padding: space[11],
   },
   divider: { height: 1, marginLeft: ROW_TEXT_INSET },
 });

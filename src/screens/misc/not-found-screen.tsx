@@ -29,8 +29,8 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
-  title: { fontSize: fontSize.xxl, fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: fontSize.body, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: space.xs },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11], gap: space[7] },
+  title: { fontSize: fontSize[9], fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize[5], lineHeight: 21, textAlign: 'center', maxWidth: 360 },
+  button: { marginTop: space[3] },
 });

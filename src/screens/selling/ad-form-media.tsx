@@ -63,7 +63,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
             onDrop={(dx, dy) => drop(index, dx, dy)}
           >
             <View testID="media-tile" style={[styles.tile, { borderColor: v.border }]}>
-              <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />
+              <RemoteImage url={preview} fit="cover" borderRadius={radius[1]} />
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
@@ -203,14 +203,14 @@ const MOVE_HEIGHT = 28;
 const TRACK = 4;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
-  block: { width: TILE, gap: space.xs },
-  tile: { width: TILE, height: TILE, borderRadius: radius.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5], alignItems: 'center' },
+  block: { width: TILE, gap: space[3] },
+  tile: { width: TILE, height: TILE, borderRadius: radius[1] },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
-    top: space.xs,
-    right: space.xs,
+    top: space[3],
+    right: space[3],
     width: CLOSE,
     height: CLOSE,
     borderRadius: CLOSE / 2,
@@ -221,29 +221,29 @@ const styles = StyleSheet.create({
   },
   veil: {
     ...StyleSheet.absoluteFill,
-    borderRadius: radius.sm,
+    borderRadius: radius[1],
     opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xxs,
+    gap: space[1],
   },
-  progressVeil: { opacity: 0.82, paddingHorizontal: space.sm, gap: space.xs },
-  percent: { fontSize: fontSize.s, fontWeight: '700' },
+  progressVeil: { opacity: 0.82, paddingHorizontal: space[5], gap: space[3] },
+  percent: { fontSize: fontSize[3], fontWeight: '700' },
   track: { alignSelf: 'stretch', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
   fill: { height: TRACK },
-  action: { paddingHorizontal: space.xs, paddingVertical: space.xxs, minHeight: 24, justifyContent: 'center' },
-  actionText: { fontSize: fontSize.sm, fontWeight: '700' },
+  action: { paddingHorizontal: space[3], paddingVertical: space[1], minHeight: 24, justifyContent: 'center' },
+  actionText: { fontSize: fontSize[2], fontWeight: '700' },
   disabled: { opacity: 0.45 },
   moves: { flexDirection: 'row', justifyContent: 'space-between' },
   move: {
-    width: (TILE - space.xs) / 2,
+    width: (TILE - space[3]) / 2,
     height: MOVE_HEIGHT,
-    borderRadius: radius.sm,
+    borderRadius: radius[1],
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moveGlyph: { fontSize: fontSize.lg },
+  moveGlyph: { fontSize: fontSize[6] },
   photo: { alignSelf: 'center' },
   photoContent: { height: 44 },
 });

@@ -4,8 +4,8 @@ import { useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { errorText } from '@/core/api-exception';
-import { sharedPrefsProvider, useAuth, useRead, useRepository } from '@/core/container';
+import { useAuth, useRepository, useSharedPrefs } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
 import {
   useAdForEditQuery,
   useAdFormBusyNow,
@@ -138,7 +138,7 @@ export function AdFormScreen(props: AdFormScreenProps) {
   });
 
   // A new ad's values are kept as a draft of this user's while they change.
-  const prefs = useRead(sharedPrefsProvider);
+  const prefs = useSharedPrefs();
   const owner = useAuth().user?.id ?? '';
   const drafts = useMemo(() => new AdDraftStore(prefs, owner), [prefs, owner]);
   useEffect(() => {
@@ -514,23 +514,23 @@ function ChoiceChips({
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxxl },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
+  content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
   description: { maxHeight: 5 * 22 + 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { fontSize: fontSize.lg },
-  heading: { fontSize: fontSize.lg, fontWeight: '700', marginTop: space.xs },
+  switchLabel: { fontSize: fontSize[6] },
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
   mainButton: { height: 48 },
-  note: { fontSize: fontSize.sm, marginTop: space.sm },
-  wait: { fontSize: fontSize.md, marginTop: space.sm, textAlign: 'center' },
+  note: { fontSize: fontSize[2], marginTop: space[5] },
+  wait: { fontSize: fontSize[4], marginTop: space[5], textAlign: 'center' },
   draft: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderRadius: radius.sm,
-    paddingLeft: space.md,
-    paddingVertical: space.xxs,
+    borderRadius: radius[1],
+    paddingLeft: space[7],
+    paddingVertical: space[1],
   },
-  draftText: { fontSize: fontSize.md, flexShrink: 1 },
+  draftText: { fontSize: fontSize[4], flexShrink: 1 },
 });

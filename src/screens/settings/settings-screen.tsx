@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { AppConfig } from '@/core/config';
+import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useVakmor } from '@/theme/palette';
@@ -56,7 +56,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md },
-  card: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg },
+  content: { padding: space[9], gap: space[7] },
+  card: { borderRadius: radius[3], borderWidth: 1, padding: space[9] },
   listCard: { paddingVertical: 0, paddingHorizontal: 0 },
 });

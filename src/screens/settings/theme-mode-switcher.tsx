@@ -70,18 +70,18 @@ export function ThemeModeSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', gap: space.sm },
-  label: { fontSize: fontSize.s, fontWeight: '600' },
+  column: { alignItems: 'flex-start', gap: space[5] },
+  label: { fontSize: fontSize[3], fontWeight: '600' },
   segments: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: radius.pill,
+    borderRadius: radius[5],
     overflow: 'hidden',
     minHeight: 40,
   },
-  segment: { flex: 1, justifyContent: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
+  segment: { flex: 1, justifyContent: 'center', paddingVertical: space[5], paddingHorizontal: space[7] },
   divider: { borderLeftWidth: 1 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
-  segmentLabel: { fontSize: fontSize.md, fontWeight: '500' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[5] },
+  segmentLabel: { fontSize: fontSize[4], fontWeight: '500' },
 });

@@ -1,7 +1,7 @@
 import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
-import { AppConfig } from '@/core/config';
+import { AppConfig } from '@/data/http/config';
 import { pageTitle } from '@/ui/page-title';
 
 /**

@@ -24,13 +24,13 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
+    gap: space[5],
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    borderRadius: radius.pill,
-    paddingLeft: space.m,
+    borderRadius: radius[5],
+    paddingLeft: space[6],
     paddingRight: 14,
-    paddingVertical: space.sm,
+    paddingVertical: space[5],
   },
-  icon: { width: 16, height: 16, borderRadius: radius.xs },
+  icon: { width: 16, height: 16, borderRadius: radius[0] },
   text: { color: fixedColors.onAccent, fontSize: 12, lineHeight: 12 * 1.2 },
 });

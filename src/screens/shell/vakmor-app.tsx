@@ -1,23 +1,19 @@
 import { router, Stack } from 'expo-router';
-import { selectAtom } from 'jotai/utils';
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api-exception';
-import { AppConfig } from '@/core/config';
-import { authProvider, ContainerScope, useWatch, type Container } from '@/core/container';
+import { ContainerScope, useSessionReady, type Container } from '@/core/container';
 import { main, restoreSession, startNow } from '@/core/main';
+import { errorText } from '@/data/http/api-exception';
+import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { VakmorPalette } from '@/theme/palette';
 import type { VakmorTheme } from '@/theme/theme';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
-
-/** Only the start-up flag: the root is not rebuilt when the token or user changes. */
-const sessionReady = selectAtom(authProvider, (s) => s.ready);
 
 /** Default titles of the full-page routes; screens may set their own. */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
@@ -112,7 +108,7 @@ function ProgressPage() {
 
 /** The root view: theme of the theme mode, the routed app once the session is checked, the message bar. */
 export function VakmorApp() {
-  const ready = useWatch(sessionReady);
+  const ready = useSessionReady();
   // Once shown, the app stays: a session found later fills the page in instead of replacing it.
   const [shown, setShown] = useState(ready);
   if (ready && !shown) setShown(true);

@@ -1,4 +1,4 @@
-import { ApiException } from '@/core/api-exception';
+import { ApiException } from '@/data/http/api-exception';
 import type { JsonMap } from '@/models/coerce';
 
 export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';

@@ -1,5 +1,5 @@
-import { ApiClient, NO_CONNECTION_TEXT, type XhrFactory } from '@/core/api-client';
-import { ApiException } from '@/core/api-exception';
+import { ApiClient, NO_CONNECTION_TEXT, type XhrFactory } from '@/data/http/api-client';
+import { ApiException } from '@/data/http/api-exception';
 import { asList, asString } from '@/models';
 import { NodeXhr } from '@/testing/node-xhr';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';

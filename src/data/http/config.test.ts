@@ -1,5 +1,5 @@
-import { AppConfig } from '@/core/config';
-import { AppConfig as WebAppConfig } from '@/core/config.web';
+import { AppConfig } from '@/data/http/config';
+import { AppConfig as WebAppConfig } from '@/data/http/config.web';
 
 const saved = process.env.EXPO_PUBLIC_VAKMOR_ORIGIN;
 afterEach(() => {

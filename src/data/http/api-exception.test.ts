@@ -1,4 +1,4 @@
-import { ApiException, errorText } from '@/core/api-exception';
+import { ApiException, errorText } from '@/data/http/api-exception';
 
 test('the text form of an ApiException is its message alone', () => {
   const e = new ApiException('Нет доступа', 403);
