@@ -4,7 +4,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLoaderData, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { ApiClient } from '@/core/api-client';
+import { ApiClient } from '@/data/http/api-client';
 import { cityProvider, useAuth, useContainer } from '@/core/container';
 import { VakmorRepository } from '@/data/repository';
 import { asMap } from '@/models';

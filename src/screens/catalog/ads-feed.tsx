@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -37,6 +37,8 @@ const MIN_STATE_HEIGHT = 320;
 type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
 const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
 const NO_CELLS: readonly Cell[] = [];
+/** The cards whose photos are in view when the page opens on a phone: the first two rows. */
+const EAGER_CARDS = 4;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -48,6 +50,11 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useVakmor();
   const client = useClientRender();
   const feed = useFeedQuery(query);
+  // A first page that came rendered by the server stays a plain grid until the reader scrolls or
+  // the cards change: redrawing it at once as the list would hold the page in a long task.
+  const [keepPlain, setKeepPlain] = useState(!client);
+  const [firstItems] = useState(feed.items);
+  const plain = !client || (keepPlain && feed.items === firstItems);
   const { reload, more } = feed;
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
@@ -68,10 +75,11 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (keepPlain) startTransition(() => setKeepPlain(false));
       if (!kept.accept(e.nativeEvent.contentOffset.y)) return;
       if (extentBelow(e.nativeEvent) < PAGING_THRESHOLD) more();
     },
-    [kept, more],
+    [kept, more, keepPlain],
   );
 
   const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
@@ -95,7 +103,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   // cards come as a plain grid of the same look below the header until it takes over. The
   // header stays the same element throughout (the search field keeps its focus and text).
   const plainGrid =
-    !client && showGrid ? (
+    plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
           <View key={cellKey(item, index)} style={styles.plainCell}>
@@ -148,7 +156,7 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
   const left = index % 2 === 0;
   return (
     <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < 2} /> : <MoreSpinner />}</View>
+      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_CARDS} /> : <MoreSpinner />}</View>
     </View>
   );
 }
