@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type AdJson, adForm, startServer, type TestApi } from './helpers';
+import { type AdJson, startServer, type TestApi } from './helpers';
 import { escapeHtml } from '../src/web-app';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
 import { inlineSegments } from '../src/web-render';

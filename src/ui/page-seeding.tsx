@@ -4,8 +4,8 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLoaderData, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { ApiClient } from '@/data/http/api-client';
 import { cityProvider, useAuth, useContainer } from '@/core/container';
+import { ApiClient } from '@/data/http/api-client';
 import { VakmorRepository } from '@/data/repository';
 import { asMap } from '@/models';
 
