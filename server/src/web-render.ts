@@ -165,8 +165,8 @@ export function inlineSegments(html: string): string {
 const ENTRY_SCRIPT = /<script defer="" src="(\/_expo\/static\/js\/[^"]+\.js)"><\/script>/g;
 
 /**
- * The page's script starts once the pictures in view have come and been painted (or after 2.5 s):
- * the rendered page paints complete first, and the 2 MB script is no longer on the way to its largest paint.
+ * The page's script starts once the pictures in view have come (or after 2.5 s): the rendered
+ * page paints complete first, and the 2 MB script is no longer on the way to its largest paint.
  * The script is inserted before the page's load event, which still waits for it, so the page
  * is hydrated by the time it counts as loaded.
  */
@@ -177,9 +177,7 @@ export function afterFirstPictures(html: string): string {
   for (const src of sources) out = out.replace(`<link rel="preload" href="${src}" as="script"/>`, '');
   const loader =
     `(function(){var s=${JSON.stringify(sources)},d=document,done=0;` +
-    'function add(){s.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}' +
-    // After the frame that paints the pictures, not in the same one.
-    'function go(){if(done)return;done=1;requestAnimationFrame(function(){setTimeout(add,0)})}' +
+    'function go(){if(done)return;done=1;s.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}' +
     'function wait(){var p=[].slice.call(d.querySelectorAll(\'img[fetchpriority="high"]\')).filter(function(i){return !i.complete}),n=p.length;' +
     'if(!n)return go();p.forEach(function(i){function f(){if(--n===0)go()}i.addEventListener("load",f);i.addEventListener("error",f)});setTimeout(go,2500)}' +
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",wait);else wait()})();';
