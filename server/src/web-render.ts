@@ -71,11 +71,18 @@ export function createPageRenderer(serverDir: string): PageRenderer {
         }, timeoutMs);
       });
       const work = (async () => {
-        const response = await run(handle, new Request(url, { headers, signal: controller.signal }));
+        let response = await run(handle, new Request(url, { headers, signal: controller.signal }));
+        let body = await response.text();
+        // The first render of a screen writes its styles into the page's style sheet only after the
+        // sheet has been sent in <head>; a second render has them all.
+        if (response.headers.get('content-type')?.startsWith('text/html') && !stylesComplete(body)) {
+          response = await run(handle, new Request(url, { headers, signal: controller.signal }));
+          body = await response.text();
+        }
         return {
           status: response.status,
           contentType: response.headers.get('content-type') ?? 'text/html; charset=utf-8',
-          body: afterFirstPictures(inlineSegments(await response.text())),
+          body: afterFirstPictures(inlineSegments(body)),
         };
       })();
       try {
@@ -87,6 +94,19 @@ export function createPageRenderer(serverDir: string): PageRenderer {
       }
     },
   };
+}
+
+/** Whether every react-native-web class the page uses has its rule in the page's style sheet. */
+export function stylesComplete(html: string): boolean {
+  const sheet = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1];
+  if (sheet === undefined) return true;
+  const defined = new Set([...sheet.matchAll(/\.((?:r|css)-[A-Za-z0-9-]+)/g)].map((m) => m[1]));
+  for (const m of html.matchAll(/ class="([^"]+)"/g)) {
+    for (const name of (m[1] ?? '').split(' ')) {
+      if (/^(?:r|css)-/.test(name) && !defined.has(name)) return false;
+    }
+  }
+  return true;
 }
 
 /** A fresh value for a page's `nonce` attributes and its policy. */

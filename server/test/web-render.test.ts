@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { type AdJson, startServer, type TestApi } from './helpers';
 import { escapeHtml } from '../src/web-app';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
-import { inlineSegments } from '../src/web-render';
+import { inlineSegments, stylesComplete } from '../src/web-render';
 
 // The app's own server-rendered export, built when the sources are newer than it.
 const base = mkdtempSync(join(tmpdir(), 'vakmor-ssr-'));
@@ -54,6 +54,8 @@ describe('server-rendered pages', () => {
     const { status, headers, html } = await page('/');
     assert.equal(status, 200);
     assert.match(headers.get('content-type') ?? '', /^text\/html/);
+    // The first render of the screen since the start, yet its style sheet holds every class it uses.
+    assert.ok(stylesComplete(html));
     const ads = await firstPage();
     assert.equal(cards(html), ads.length);
     for (const ad of ads.slice(0, 4)) assert.ok(content(html).includes(escapeHtml(ad.title)), ad.title);
@@ -101,6 +103,7 @@ describe('server-rendered pages', () => {
     assert.ok(ad);
     const { status, html } = await page(`/ad/${encodeURIComponent(ad.slug)}`);
     assert.equal(status, 200);
+    assert.ok(stylesComplete(html));
     const main = content(html).split('data-testid="ad-main-section"')[1] ?? '';
     assert.ok(main.includes(escapeHtml(ad.title)));
     assert.match(main, /\d[\d\u00A0 ]*\u00A0₽/);
@@ -310,6 +313,12 @@ describe('segments in place', () => {
       '<div id="root"><!--$?--><template id="B:0"></template><p>…</p><!--/$--></div>' +
       '<script>$RC=function(){};</script><div hidden id="S:0"><div><div>app</div></div></div><script>$RC("B:0","S:0")</script>';
     assert.equal(inlineSegments(html), '<div id="root"><!--$--><div><div>app</div></div><!--/$--></div><script>$RC=function(){};</script>');
+  });
+
+  test('a class without its rule in the style sheet is found', () => {
+    const page = (cls: string) => `<style id="react-native-stylesheet">.css-a{x:1}.r-b{y:2}</style><div class="${cls}"></div>`;
+    assert.equal(stylesComplete(page('css-a r-b')), true);
+    assert.equal(stylesComplete(page('css-a r-c')), false);
   });
 
   test('anything else is left for the script', () => {
