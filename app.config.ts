@@ -14,6 +14,19 @@ export const APP_ID = 'ru.vakmor.app';
 export const LIGHT_BACKGROUND = '#F4F4FB';
 export const DARK_BACKGROUND = '#101218';
 
+/** The app icon's blue (the middle of its gradient): the adaptive icon's background behind the glyph. */
+export const ICON_BACKGROUND = '#5C6EE3';
+
+/**
+ * The splash logo's width in dp. Android 12 and later show the splash icon in a circle of 192 dp
+ * and cut off whatever lies outside it: the 3.5 : 1 wordmark's corners stay inside up to about
+ * 184 dp wide.
+ */
+export const SPLASH_LOGO_WIDTH = 168;
+
+/** iPads keep the phone's portrait layout, upright or upside down, full screen (no split view). */
+export const IPAD_ORIENTATIONS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
 export const PHOTOS_PERMISSION = 'VakMor открывает ваши фото, только чтобы вы прикрепили их к объявлению.';
 
 /** Paths the app opens from a link of its own site. */
@@ -82,19 +95,29 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
     userInterfaceStyle: 'automatic',
     ios: {
       supportsTablet: true,
+      // Split view would need every orientation; the app is laid out for portrait only.
+      requireFullScreen: true,
       bundleIdentifier: APP_ID,
       buildNumber: String(BUILD_NUMBER),
       config: { usesNonExemptEncryption: false },
       ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
-      // Development builds reach the reference server over plain http on the local network.
-      ...(development
-        ? { infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true } } }
-        : {}),
+      infoPlist: {
+        'UISupportedInterfaceOrientations~ipad': IPAD_ORIENTATIONS,
+        // Development builds reach the reference server over plain http on the local network.
+        ...(development ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true } } : {}),
+      },
     },
     android: {
       package: APP_ID,
       versionCode: BUILD_NUMBER,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: LIGHT_BACKGROUND },
+      // The glyph alone inside the 66 dp circle every launcher mask keeps, on the icon's own
+      // gradient; the glyph is also the themed (monochrome) icon. Made by scripts/gen-phone-icons.mjs.
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundImage: './assets/adaptive-icon-background.png',
+        backgroundColor: ICON_BACKGROUND,
+        monochromeImage: './assets/adaptive-icon.png',
+      },
       permissions: ['android.permission.INTERNET'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(linkHost
@@ -127,7 +150,7 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
         'expo-splash-screen',
         {
           image: './assets/logo.png',
-          imageWidth: 200,
+          imageWidth: SPLASH_LOGO_WIDTH,
           resizeMode: 'contain',
           backgroundColor: LIGHT_BACKGROUND,
           dark: { image: './assets/logo.png', backgroundColor: DARK_BACKGROUND },
@@ -135,6 +158,9 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
       ],
       ['expo-image-picker', { photosPermission: PHOTOS_PERMISSION, cameraPermission: false, microphonePermission: false }],
       ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
+      // Development builds are development clients; only they open the scheme that loads a
+      // development server's code from its QR code.
+      ['expo-dev-client', { addGeneratedScheme: development }],
     ],
     experiments: { typedRoutes: true },
     extra: { ...config.extra, variant },

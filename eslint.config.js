@@ -4,6 +4,20 @@ const checkFile = require('eslint-plugin-check-file');
 
 const a11y = require('./scripts/eslint-plugin-a11y');
 
+const VIEW_PROVIDER_PATTERNS = [
+  {
+    group: ['@/core/container', '@/core/likes'],
+    importNamePattern: 'Provider$',
+    message: 'Views read the container through its typed hooks, not its providers.',
+  },
+];
+const THEME_MESSAGE = 'Views read colours and looks through useAppTheme() from @/theme/app-theme.';
+const VIEW_THEME_PATHS = [
+  { name: 'react-native-paper', importNames: ['useTheme'], message: THEME_MESSAGE },
+  { name: '@/theme/palette', importNames: ['VakmorPalette'], message: THEME_MESSAGE },
+  { name: '@/theme/theme', importNames: ['buildVakmorTheme'], message: THEME_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,12 +65,13 @@ module.exports = defineConfig([
     // composition root in src/core sits above them all, and views reach it through its hooks.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests wire real containers and fixtures across layers.
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils.tsx', 'src/testing/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            { target: './src', from: './src/testing', message: 'Fixtures and test doubles are for tests only.' },
             { target: './src/models', from: ['./src/core', './src/data', './src/state', './src/platform', './src/theme', './src/ui', './src/screens'], message: 'Records depend on nothing above them.' },
             { target: './src/platform', from: ['./src/core', './src/data', './src/state', './src/theme', './src/ui', './src/screens'], message: 'Device wrappers depend on nothing above them.' },
             { target: './src/data', from: ['./src/core', './src/state', './src/theme', './src/ui', './src/screens'], message: 'The data layer is below state, views and the container.' },
@@ -76,6 +91,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Views reach the container through its typed hooks (useAuth(), useResolveUrl(), ...), never an
+    // atom, and read colours and component looks through useAppTheme(), never a theme of their own.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: VIEW_THEME_PATHS, patterns: VIEW_PROVIDER_PATTERNS }] },
+  },
+  {
+    // The theme provider builds the theme it provides; the start-up failure page shows before any theme.
+    files: ['src/ui/vakmor-theme-provider.tsx', 'src/screens/shell/vakmor-app.tsx', 'src/screens/shell/startup-failure.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {
     // Screens take colours from the palette, the theme or the fixed colour tables.

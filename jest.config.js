@@ -11,13 +11,26 @@ const shared = {
 };
 
 /**
- * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll. (The
+ * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll,
+ * keyboard-aware scroll, the gesture and keyboard roots, the back stack. (The
  * origin's test imports both of its files by name, so it runs once.)
  */
 const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/platform/platform-split.test.ts',
+  '<rootDir>/src/platform/app-activity.test.ts',
   '<rootDir>/src/data/stream-fetch.test.ts',
   '<rootDir>/src/screens/catalog/use-kept-scroll.test.tsx',
+  '<rootDir>/src/ui/keyboard-aware-scroll.test.tsx',
+  '<rootDir>/src/screens/shell/gesture-root.test.tsx',
+  '<rootDir>/src/screens/shell/back-stack.test.tsx',
+];
+
+/** The ad form and its photo path as phones run them: picker, scaling, the native multipart part. */
+const PHONE_PHOTO_TESTS = [
+  '<rootDir>/src/screens/selling/ad-form-screen.test.tsx',
+  '<rootDir>/src/platform/image-picker.test.ts',
+  '<rootDir>/src/platform/image-resize.test.ts',
+  '<rootDir>/src/data/form-file.test.ts',
 ];
 
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
@@ -38,5 +51,5 @@ function project(platform, testMatch) {
 
 module.exports = {
   testTimeout: 20000,
-  projects: [project('ios'), project('android', PLATFORM_SPLIT_TESTS), project('web', PLATFORM_SPLIT_TESTS)],
+  projects: [project('ios'), project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS]), project('web', PLATFORM_SPLIT_TESTS)],
 };

@@ -15,6 +15,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
       configurable: true,
     });
   }
+  // Browsers and phones decode text streams; the web preset's DOM lacks the decoder.
+  for (const name of ['TextDecoder', 'TextEncoder']) {
+    if (typeof globalThis[name] === 'undefined') {
+      Object.defineProperty(globalThis, name, { value: vm.runInThisContext(name), writable: true, configurable: true });
+    }
+  }
 }
 
 // Icon fonts count as loaded, so glyph components render at once instead of updating late.
@@ -23,3 +29,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The connection state comes from a native module; tests that need changes drive its mock.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The keyboard controller's own mock: its scroll views stand in as plain scroll views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

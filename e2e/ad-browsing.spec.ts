@@ -93,6 +93,8 @@ test('on an item the contact bar shows at the top, hides with the seller in view
   const bar = page.getByTestId('ad-contact-bar');
   await expect(bar).toBeVisible();
   await expect(bar.getByText('Написать', { exact: true })).toBeVisible();
+  // A screen reader reaches the bar's button too, by the seller button's name.
+  await expect(bar.getByRole('button', { name: 'Написать', exact: true })).toBeVisible();
   const sellerButton = page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true });
   await expect(sellerButton).not.toBeInViewport();
 

@@ -9,6 +9,7 @@ interface ListedAd {
   isRepairService: boolean;
   status: string;
   user: { id: string; name: string };
+  specifications?: Record<string, unknown>;
 }
 
 async function listAds(request: APIRequestContext, query = 'limit=60'): Promise<ListedAd[]> {
@@ -82,13 +83,14 @@ test('four ads go into the comparison, the fifth is refused, and the four are co
 test('a repair service and an item show their own sections', async ({ page, request }) => {
   const ads = await listAds(request);
   const repair = ads.find((a) => a.isRepairService);
-  const item = ads.find((a) => !a.isRepairService);
+  // A demo item with characteristics: journeys running beside this one may post newer ads without any.
+  const item = ads.find((a) => !a.isRepairService && Object.keys(a.specifications ?? {}).length > 0);
   if (!repair || !item) throw new Error('the catalogue lacks a repair service or an item');
 
   await page.goto(`/ad/${repair.slug}`);
   await expect(page.getByText('Исполнитель', { exact: true })).toBeVisible();
   await expect(page.getByText('Параметры услуги')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Написать исполнителю' })).toBeVisible();
+  await expect(page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать исполнителю' })).toBeVisible();
   await expect(page.getByText('Отзывы', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Средняя оценка: \d+\.\d+ · \d+$/)).toBeVisible();
   await expect(page.getByLabel('Сравнение')).toHaveCount(0);
@@ -97,7 +99,7 @@ test('a repair service and an item show their own sections', async ({ page, requ
   await page.goto(`/ad/${item.slug}`);
   await expect(page.getByText('Продавец', { exact: true })).toBeVisible();
   await expect(page.getByText('Технические характеристики')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Написать', exact: true })).toBeVisible();
+  await expect(page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true })).toBeVisible();
   await expect(page.getByLabel('Сравнение')).toBeVisible();
   await expect(page.getByText('Доставка через партнёра')).toBeVisible();
   await expect(page.getByText('Отзывы', { exact: true })).toHaveCount(0);
@@ -123,7 +125,7 @@ test('writing to the seller opens the chat about the ad', async ({ page, request
   const item = (await listAds(request)).find((a) => !a.isRepairService);
   if (!item) throw new Error('no item in the catalogue');
   await page.goto(`/ad/${item.slug}`);
-  await page.getByRole('button', { name: 'Написать', exact: true }).click();
+  await page.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true }).click();
   await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 });
 

@@ -175,14 +175,14 @@ test.describe('looks', () => {
       await pickFiles(page, [await smallPhoto('red.jpg', '#d04030')]);
       await expect(page.getByRole('button', { name: 'Убрать фото' })).toHaveCount(1);
 
-      // A refused upload.
+      // A refused upload that may succeed when sent again.
       await page.route('**/api/upload', (route) =>
         route.fulfill({
-          status: 413,
+          status: 503,
           contentType: 'application/json',
           body: JSON.stringify({
             success: false,
-            message: 'Файл слишком большой',
+            message: 'Сервер перегружен, попробуйте позже',
           }),
         }),
       );

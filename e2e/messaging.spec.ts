@@ -58,7 +58,7 @@ test('buyer and seller talk about an ad, and the seller ships it with a tracking
     let chatId = '';
     await test.step('the buyer writes to the seller from the ad', async () => {
       await buyer.goto(`/ad/${ad.slug}`);
-      await buyer.getByRole('button', { name: 'Написать', exact: true }).click();
+      await buyer.getByTestId('ad-seller-section').getByRole('button', { name: 'Написать', exact: true }).click();
       await expect(buyer).toHaveURL(/\/chat\/[^/]+$/);
       chatId = decodeURIComponent(new URL(buyer.url()).pathname.split('/').pop() ?? '');
       await expect(buyer.getByRole('heading', { name: 'Пётр Продавец' }).filter({ visible: true })).toBeVisible();
@@ -99,8 +99,12 @@ test('buyer and seller talk about an ad, and the seller ships it with a tracking
       await point.click();
       await buyer.getByRole('button', { name: 'Запросить доставку' }).click();
       await expect(buyer).toHaveURL(new RegExp(`/chat/${chatId}$`));
-      const notice = buyer.getByTestId('system-message').filter({ hasText: '/delivery/' });
+      // The order's address reads as a link, not as a raw path.
+      const notice = buyer
+        .getByTestId('system-message')
+        .filter({ has: buyer.getByRole('link', { name: 'Открыть заявку', exact: true }) });
       await expect(notice).toHaveCount(1);
+      await expect(notice).not.toContainText('/delivery/');
       await expect(notice.getByRole('button', { name: 'Открыть заявку на доставку' })).toBeVisible();
       // The seller's open thread gets it too.
       await expect(seller.getByRole('button', { name: 'Открыть заявку на доставку' })).toHaveCount(1);

@@ -1,7 +1,9 @@
 // The phone builds, checked where no phone is: the Android and iOS bundles compile, and a prebuild
 // of a production build (into a temporary copy, removed afterwards) yields an AndroidManifest
 // without clear-text traffic and with only the intended permissions, and an Info.plist with the
-// Russian photo-library text and no camera or microphone texts. Exits non-zero on a failure.
+// Russian photo-library text and no camera or microphone texts, portrait on phones and iPads, and
+// icons and splash inside the systems' safe zones; the development profile builds a development
+// client. Exits non-zero on a failure.
 // Run: node scripts/check-native.mjs   (--skip-export checks the prebuild only)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -9,12 +11,32 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'https://vakmor.example';
 const PHOTOS = /^VakMor .*фото/;
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 const MUST_BE_BLOCKED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'];
 const LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
+const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+/**
+ * How far from the image's centre its visible pixels reach, as a share of the image's width
+ * (0.5 reaches the middle of an edge).
+ */
+async function reach(file) {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let far = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * 4 + 3] > 16) {
+        far = Math.max(far, Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2));
+      }
+    }
+  }
+  return far / info.width;
+}
 
 const failures = [];
 const check = (ok, what) => {
@@ -34,6 +56,13 @@ function run(label, command, args, cwd, env = {}) {
   console.log(`     ${label}: ${seconds} s`);
   return true;
 }
+
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+check(eas.build?.development?.developmentClient === true, 'EAS: the development profile builds a development client');
+check(
+  ['preview', 'production'].every((p) => !eas.build?.[p]?.developmentClient),
+  'EAS: release profiles are no development clients',
+);
 
 const work = mkdtempSync(join(tmpdir(), 'vakmor-native-'));
 try {
@@ -68,6 +97,22 @@ try {
       'Android: verified https app links for ads, chats and delivery orders',
     );
     check(/<data android:scheme="vakmor"\/>/.test(manifest), 'Android: the vakmor:// scheme');
+    check(!/android:scheme="exp\+/.test(manifest), 'Android release: no development-client scheme');
+
+    const res = join(copy, 'android', 'app', 'src', 'main', 'res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    check(
+      ['<background', '<foreground', '<monochrome'].every((tag) => adaptive.includes(tag)),
+      'Android: adaptive icon with background, foreground and themed (monochrome) layers',
+    );
+    const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+    const iconBackground = /<color name="iconBackground">([^<]+)<\/color>/.exec(colors)?.[1] ?? '';
+    check(/^#[0-9A-Fa-f]{6}$/.test(iconBackground) && iconBackground.toUpperCase() !== '#FFFFFF', `Android: icon background colour set (${iconBackground || 'none'})`);
+    // Launchers keep a 66 dp circle of the 108 dp layer; Android 12's splash a 192 dp circle of 288 dp.
+    const foreground = await reach(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'));
+    check(foreground <= 33 / 108, `Android: icon glyph inside the 66 dp safe circle (reaches ${(foreground * 108).toFixed(1)} of 54 dp)`);
+    const splash = await reach(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'));
+    check(splash <= 96 / 288, `Android 12+: splash logo inside the 192 dp icon circle (reaches ${(splash * 288).toFixed(1)} of 96 dp)`);
 
     const iosDir = readdirSync(join(copy, 'ios')).find((d) => existsSync(join(copy, 'ios', d, 'Info.plist')));
     const plist = iosDir ? readFileSync(join(copy, 'ios', iosDir, 'Info.plist'), 'utf8') : '';
@@ -77,6 +122,17 @@ try {
       check(value(key) === null, `iOS: no ${key}`);
     }
     check(value('ITSAppUsesNonExemptEncryption')?.[1] === 'false', 'iOS: ITSAppUsesNonExemptEncryption false');
+    const orientations = (key) =>
+      [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    check(orientations('UISupportedInterfaceOrientations').every((o) => PORTRAIT.includes(o)), 'iOS: iPhone portrait only');
+    const ipad = orientations('UISupportedInterfaceOrientations~ipad');
+    check(ipad.length > 0 && ipad.every((o) => PORTRAIT.includes(o)), `iOS: iPad portrait only (${ipad.join(', ') || 'none'})`);
+    check(value('UIRequiresFullScreen')?.[1] === 'true', 'iOS: full screen on iPad (no split view, which needs every orientation)');
+    check(!/<string>exp\+/.test(plist), 'iOS release: no development-client scheme');
+    const iconSet = iosDir ? join(copy, 'ios', iosDir, 'Images.xcassets', 'AppIcon.appiconset') : '';
+    const iconFile = iconSet && existsSync(iconSet) ? readdirSync(iconSet).find((f) => f.endsWith('.png')) : undefined;
+    const iconMeta = iconFile ? await sharp(join(iconSet, iconFile)).metadata() : null;
+    check(iconMeta !== null && !iconMeta.hasAlpha, `iOS: app icon without transparency (${iconFile ?? 'none'})`);
     check(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist), 'iOS release: no arbitrary loads');
     const entitlements = iosDir ? readFileSync(join(copy, 'ios', iosDir, `${iosDir}.entitlements`), 'utf8') : '';
     check(entitlements.includes('<string>applinks:vakmor.example</string>'), 'iOS: associated domain of the origin');

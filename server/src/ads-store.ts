@@ -232,6 +232,7 @@ function writeSpecsAndMedia(ctx: Ctx, adId: string, f: AdFields): void {
       specNumber(value),
     );
   }
+  const before = ctx.st.all(`SELECT url FROM media WHERE ad_id = ? AND type = 'IMAGE'`, adId).map((m) => str(m.url));
   ctx.st.run('DELETE FROM media WHERE ad_id = ?', adId);
   f.media.forEach((m, position) => {
     ctx.st.run(
@@ -246,6 +247,15 @@ function writeSpecsAndMedia(ctx: Ctx, adId: string, f: AdFields): void {
       m.original,
     );
   });
+  releaseUploads(ctx, before);
+}
+
+/** Marks the uploads of these addresses that no ad shows any more: they are kept for a while from now. */
+export function releaseUploads(ctx: Ctx, urls: string[]): void {
+  const at = nowIso();
+  for (const url of urls) {
+    ctx.st.run('UPDATE uploads SET released_at = ? WHERE url = ? AND NOT EXISTS (SELECT 1 FROM media m WHERE m.url = uploads.url)', at, url);
+  }
 }
 
 /** Inserts an ad; call inside a transaction. */

@@ -10,7 +10,7 @@ import { openDb } from './db';
 import { Housekeeper, type HousekeepingResult } from './housekeeping';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { MAX_UPLOAD_BYTES } from './images';
-import { registerRateLimits } from './limits';
+import { MAX_CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress, registerRateLimits } from './limits';
 import { Moderator } from './moderator';
 import { pageRoutes } from './pages';
 import { accountRoutes } from './routes/accounts';
@@ -21,8 +21,11 @@ import { deliveryRoutes } from './routes/delivery';
 import { reviewRoutes } from './routes/reviews';
 import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed';
-import { cleanTexts } from './validation';
+import { cleanQuery, cleanTexts } from './validation';
 import { registerWebApp } from './web-app';
+
+/** A percent escape of a control or direction-changing character (or a lone surrogate half) in an address. */
+const ESCAPED_CONTROL = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f]|e2%80%a[a-e]|e2%81%a[6-9]|ed%[ab][0-9a-f])/i;
 
 export interface VakmorServer {
   app: FastifyInstance;
@@ -73,7 +76,13 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     http: { headersTimeout: Math.min(requestTimeout, 20_000), connectionsCheckingInterval: Math.min(5000, Math.max(50, requestTimeout / 4)) },
   });
   app.server.maxConnections = options.maxConnections ?? 2000;
+  limitConnectionsPerAddress(app, options.connectionsPerAddress ?? (options.testMode ? Infinity : MAX_CONNECTIONS_PER_ADDRESS));
   installErrorHandling(app);
+  // Query texts are one line: a NUL or a line break in a search would reach the search index.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (ESCAPED_CONTROL.test(request.url)) cleanQuery(request.query);
+    done();
+  });
   // The app sends "Content-Type: application/json" also on requests without a body (likes, views, commits).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

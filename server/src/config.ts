@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
+import { QUOTA_KINDS, type QuotaKind } from './quotas';
 
 export const ROOT_DIR = resolve(__dirname, '..', '..');
 export const SERVER_DIR = join(ROOT_DIR, 'server');
@@ -41,6 +42,21 @@ export interface ServerOptions {
   authLimitPerMinute?: number;
   /** How often expired sessions and unused pictures are removed (10 minutes). */
   housekeepingIntervalMs?: number;
+  /** Open event streams per account (16) and per client address (32); 1000 and 2000 in test mode. */
+  streamsPerAccount?: number;
+  streamsPerAddress?: number;
+  /** Time after which the server ends an event stream (30 minutes); the client reconnects. */
+  streamLifetimeMs?: number;
+  /** Open connections per client address, streams included (64; no own bound in test mode). */
+  connectionsPerAddress?: number;
+  /** Uploads of one account read at once (2). */
+  uploadsPerAccount?: number;
+  /** An upload body arriving slower than 8 KB/s over this time is cut with 408 (10 s). */
+  slowUploadWindowMs?: number;
+  /** Writes per account and time window; see quotas.ts. Test mode multiplies the defaults by 100. */
+  quotas?: Partial<Record<QuotaKind, number>>;
+  /** Time an upload no ad shows is kept, from its upload or from when the last ad showing it let it go (7 days). */
+  unusedUploadKeepMs?: number;
 }
 
 export interface DemoAccount {
@@ -116,5 +132,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),
+    streamsPerAccount: envCount(env.VAKMOR_STREAMS_PER_ACCOUNT),
+    streamsPerAddress: envCount(env.VAKMOR_STREAMS_PER_ADDRESS),
+    streamLifetimeMs: envCount(env.VAKMOR_STREAM_LIFETIME_MS),
+    connectionsPerAddress: envCount(env.VAKMOR_CONNECTIONS_PER_ADDRESS),
+    uploadsPerAccount: envCount(env.VAKMOR_UPLOADS_PER_ACCOUNT),
+    unusedUploadKeepMs: envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) === undefined ? undefined : (envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) ?? 0) * 24 * 60 * 60 * 1000,
+    quotas: Object.fromEntries(
+      QUOTA_KINDS.map((kind) => [kind, envCount(env[`VAKMOR_QUOTA_${kind.toUpperCase()}`])] as const).filter(([, n]) => n !== undefined),
+    ),
   };
 }

@@ -9,6 +9,7 @@ import { type Db, type Row, Statements, str } from './db';
 import { EventHub } from './events';
 import { forbidden, unauthorized } from './http';
 import { tokenHash } from './passwords';
+import { Quotas } from './quotas';
 
 export interface CategoryNode {
   id: string;
@@ -40,15 +41,20 @@ export interface Session {
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const VIEW_WINDOW_MS = 60 * 60 * 1000;
+const MAX_RECENT_VIEWS = 200_000;
 export const SUPPORT_USER_ID = 'support';
 
 export class Ctx {
   readonly st: Statements;
   readonly captcha: CaptchaStore;
-  readonly hub = new EventHub((hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined);
+  readonly hub: EventHub;
+  readonly quotas: Quotas;
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
   readonly authLimitPerMinute: number;
+  /** Ads whose view this session or address counted lately, by "ad, viewer"; see countView. */
+  private readonly recentViews = new Map<string, number>();
   categories: CategoryNode[] = [];
   /** Decoded ads without the viewer's like, by id; dropped on every write to the ad. */
   readonly adCache = new Map<string, Record<string, unknown>>();
@@ -73,6 +79,34 @@ export class Ctx {
     this.uploadsDir = join(options.dataDir, 'uploads');
     this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
     this.authLimitPerMinute = options.authLimitPerMinute ?? (options.testMode ? 1000 : 10);
+    this.quotas = new Quotas(options.quotas, options.testMode === true);
+    // In test mode every client is 127.0.0.1 and a benchmark holds hundreds of streams of two accounts.
+    this.hub = new EventHub(
+      (hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined,
+      {
+        perAccount: options.streamsPerAccount ?? (options.testMode ? 1000 : undefined),
+        perAddress: options.streamsPerAddress ?? (options.testMode ? 2000 : undefined),
+        lifetimeMs: options.streamLifetimeMs,
+      },
+    );
+  }
+
+  /**
+   * Whether a view of the ad counts: one per hour for each session, or for each address when
+   * there is none, so reloading or a script does not move the ad up the popular order.
+   */
+  countView(adId: string, viewer: string, now = Date.now()): boolean {
+    const key = `${adId}\u0000${viewer}`;
+    const seen = this.recentViews.get(key);
+    if (seen !== undefined && seen > now - VIEW_WINDOW_MS) return false;
+    this.recentViews.delete(key);
+    // Kept in order of time: the front holds the oldest, dropped once they are out of the hour or too many.
+    for (const [k, at] of this.recentViews) {
+      if (at > now - VIEW_WINDOW_MS && this.recentViews.size < MAX_RECENT_VIEWS) break;
+      this.recentViews.delete(k);
+    }
+    this.recentViews.set(key, now);
+    return true;
   }
 
   cacheAd(id: string, json: Record<string, unknown>): void {

@@ -126,7 +126,9 @@ CREATE TABLE IF NOT EXISTS uploads (
   thumbnail TEXT NOT NULL,
   medium TEXT NOT NULL,
   original TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- When the last ad that showed it let it go; the time it is kept counts from then.
+  released_at TEXT
 );
 CREATE INDEX IF NOT EXISTS uploads_url ON uploads(url);
 CREATE TABLE IF NOT EXISTS likes (
@@ -243,6 +245,10 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -32768');
   db.exec(SCHEMA);
+  // Data folders from before uploads were kept on after their last ad let them go.
+  if (!(db.prepare('PRAGMA table_info(uploads)').all() as Row[]).some((c) => c.name === 'released_at')) {
+    db.exec('ALTER TABLE uploads ADD COLUMN released_at TEXT');
+  }
   // A data folder from before the search index gets it built from its ads once.
   if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ads_fts'`).get()) db.transaction(() => db.exec(SEARCH_SCHEMA))();
   // Statistics for the query planner, which has several indexes to choose from.

@@ -2,11 +2,25 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey } from './limits';
+
 const KEEP_ALIVE_MS = 15_000;
 /** A client this far behind is dropped; it reconnects and catches up by polling. */
 const MAX_BACKLOG_BYTES = 1024 * 1024;
 /** The app holds two streams per session (the chat list and one thread); a few more for extra tabs. */
 export const MAX_STREAMS_PER_SESSION = 8;
+/** Several devices of one person, each with a few tabs. */
+export const MAX_STREAMS_PER_ACCOUNT = 16;
+/** A household or an office behind one address. */
+export const MAX_STREAMS_PER_ADDRESS = 32;
+/** A stream is ended after this long; the client reconnects, and a lost session cannot hold one for days. */
+export const STREAM_LIFETIME_MS = 30 * 60 * 1000;
+
+export interface StreamLimits {
+  perAccount: number;
+  perAddress: number;
+  lifetimeMs: number;
+}
 
 /** Timers of the server must not keep the process alive on their own. */
 export function unref(timer: unknown): void {
@@ -22,6 +36,7 @@ export interface StreamSession {
 interface Stream {
   res: ServerResponse;
   session: StreamSession;
+  lifetime: ReturnType<typeof setTimeout>;
   /** Drops the stream from the hub's indexes; safe to call more than once. */
   forget: () => void;
 }
@@ -36,11 +51,22 @@ export class EventHub {
   private readonly byUser = new Map<string, Set<Stream>>();
   private readonly byChat = new Map<string, Set<Stream>>();
   private readonly bySession = new Map<string, Set<Stream>>();
+  private readonly byAccount = new Map<string, Set<Stream>>();
+  private readonly byAddress = new Map<string, Set<Stream>>();
   private readonly all = new Set<Stream>();
   private readonly timer: ReturnType<typeof setInterval>;
+  private readonly limits: StreamLimits;
 
   /** `sessionLive` tells whether a session still exists and has not expired. */
-  constructor(private readonly sessionLive: (tokenHash: string) => boolean = () => true) {
+  constructor(
+    private readonly sessionLive: (tokenHash: string) => boolean = () => true,
+    limits: Partial<StreamLimits> = {},
+  ) {
+    this.limits = {
+      perAccount: limits.perAccount ?? MAX_STREAMS_PER_ACCOUNT,
+      perAddress: limits.perAddress ?? MAX_STREAMS_PER_ADDRESS,
+      lifetimeMs: limits.lifetimeMs ?? STREAM_LIFETIME_MS,
+    };
     this.timer = setInterval(() => this.heartbeat(), KEEP_ALIVE_MS);
     unref(this.timer);
   }
@@ -50,21 +76,33 @@ export class EventHub {
   }
 
   /**
-   * Takes over the response and keeps it open until the client leaves or the session ends. A
-   * session over its number of streams loses its oldest one.
+   * Takes over the response and keeps it open until the client leaves, the session ends or the
+   * stream's lifetime is over. A session, an account or an address over its number of streams
+   * loses its oldest one.
    */
   open(request: FastifyRequest, reply: FastifyReply, session: StreamSession, chatId?: string): void {
-    const own = this.bySession.get(session.tokenHash);
-    if (own && own.size >= MAX_STREAMS_PER_SESSION) {
-      const oldest = own.values().next().value;
-      if (oldest) this.end(oldest);
+    const address = clientKey(request);
+    for (const [index, key, max] of [
+      [this.bySession, session.tokenHash, MAX_STREAMS_PER_SESSION],
+      [this.byAccount, session.userId, this.limits.perAccount],
+      [this.byAddress, address, this.limits.perAddress],
+    ] as const) {
+      const own = index.get(key);
+      while (own && own.size >= max) {
+        const oldest = own.values().next().value;
+        if (!oldest) break;
+        this.end(oldest);
+      }
     }
     reply.hijack();
     const res = reply.raw;
+    // The connection is not reused after a stream: when the server ends one, a client that kept
+    // it for its next request would find it closed.
+    res.shouldKeepAlive = false;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store, no-transform',
-      Connection: 'keep-alive',
+      Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
@@ -73,11 +111,15 @@ export class EventHub {
     const entries: [Map<string, Set<Stream>>, string][] = [
       [chatId === undefined ? this.byUser : this.byChat, chatId ?? session.userId],
       [this.bySession, session.tokenHash],
+      [this.byAccount, session.userId],
+      [this.byAddress, address],
     ];
     const stream: Stream = {
       res,
       session,
+      lifetime: setTimeout(() => this.end(stream), this.limits.lifetimeMs),
       forget: () => {
+        clearTimeout(stream.lifetime);
         this.all.delete(stream);
         for (const [index, key] of entries) {
           const current = index.get(key);
@@ -93,6 +135,7 @@ export class EventHub {
       if (!set) index.set(key, (set = new Set()));
       set.add(stream);
     }
+    unref(stream.lifetime);
     this.all.add(stream);
     res.on('close', stream.forget);
     res.on('error', stream.forget);
@@ -129,11 +172,12 @@ export class EventHub {
   /** Ends every stream, so the server can shut down. */
   closeAll(): void {
     clearInterval(this.timer);
-    for (const s of this.all) s.res.end();
+    for (const s of this.all) {
+      clearTimeout(s.lifetime);
+      s.res.end();
+    }
     this.all.clear();
-    this.byUser.clear();
-    this.byChat.clear();
-    this.bySession.clear();
+    for (const index of [this.byUser, this.byChat, this.bySession, this.byAccount, this.byAddress]) index.clear();
   }
 
   /** Ends the streams whose session has expired or is gone, and sends the others a comment line. */

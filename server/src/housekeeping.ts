@@ -5,8 +5,10 @@ import type { Ctx } from './context';
 import { str } from './db';
 import { unref } from './events';
 
-/** Time a user has to put an uploaded picture into an ad. */
-export const UNUSED_UPLOAD_GRACE_MS = 24 * 60 * 60 * 1000;
+/** Time an upload no ad shows is kept: a draft may still name it, or a deleted ad's photos be used again. */
+export const UNUSED_UPLOAD_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** Files without a record are left by a failed upload; a younger one may be one being recorded right now. */
+const ORPHAN_FILE_GRACE_MS = 24 * 60 * 60 * 1000;
 const INTERVAL_MS = 10 * 60 * 1000;
 /** The names the upload route gives its files; nothing else in the folder is ever removed. */
 const UPLOADED_FILE = /^[A-Za-z0-9_-]+-(thumbnail|medium|original)\.jpg$/;
@@ -34,23 +36,15 @@ async function dropPictures(ctx: Ctx, rows: Record<string, unknown>[]): Promise<
   return rows.length;
 }
 
-/** Right after an ad is deleted: its uploaded pictures that no other ad shows go too. */
-export async function releasePictures(ctx: Ctx, urls: string[]): Promise<void> {
-  const unused = urls.flatMap((url) =>
-    ctx.st.all('SELECT * FROM uploads u WHERE u.url = ? AND NOT EXISTS (SELECT 1 FROM media m WHERE m.url = u.url)', url),
-  );
-  await dropPictures(ctx, unused);
-}
-
 /**
  * Expired sessions; pictures no ad shows (a deleted ad's, one dropped in an edit, one never
- * used) once the grace time has passed; and files the upload route left without a record.
+ * used) once they have been kept long enough; and files the upload route left without a record.
  */
 export async function housekeeping(ctx: Ctx, now = Date.now()): Promise<HousekeepingResult> {
   const sessions = ctx.st.run('DELETE FROM sessions WHERE expires_at <= ?', now).changes;
-  const cutoff = new Date(now - UNUSED_UPLOAD_GRACE_MS).toISOString();
+  const cutoff = new Date(now - (ctx.options.unusedUploadKeepMs ?? UNUSED_UPLOAD_KEEP_MS)).toISOString();
   const unused = ctx.st.all(
-    'SELECT * FROM uploads u WHERE u.created_at < ? AND NOT EXISTS (SELECT 1 FROM media m WHERE m.url = u.url)',
+    'SELECT * FROM uploads u WHERE COALESCE(u.released_at, u.created_at) < ? AND NOT EXISTS (SELECT 1 FROM media m WHERE m.url = u.url)',
     cutoff,
   );
   const pictures = await dropPictures(ctx, unused);
@@ -74,7 +68,7 @@ export async function housekeeping(ctx: Ctx, now = Date.now()): Promise<Housekee
     const path = join(ctx.uploadsDir, name);
     const info = await stat(path).catch(() => null);
     // A file younger than the grace time may belong to an upload that is being recorded right now.
-    if (info?.isFile() && info.mtimeMs < now - UNUSED_UPLOAD_GRACE_MS) {
+    if (info?.isFile() && info.mtimeMs < now - ORPHAN_FILE_GRACE_MS) {
       await rm(path, { force: true });
       files += 1;
     }

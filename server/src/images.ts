@@ -51,6 +51,25 @@ export class Limiter {
   }
 }
 
+/** At most `limit` tasks of one key (an account) run at once, each key waiting on its own. */
+export class KeyedLimiter {
+  private readonly byKey = new Map<string, { limiter: Limiter; tasks: number }>();
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let entry = this.byKey.get(key);
+    if (!entry) this.byKey.set(key, (entry = { limiter: new Limiter(this.limit), tasks: 0 }));
+    entry.tasks += 1;
+    try {
+      return await entry.limiter.run(task);
+    } finally {
+      entry.tasks -= 1;
+      if (entry.tasks === 0) this.byKey.delete(key);
+    }
+  }
+}
+
 const pictureJobs = new Limiter(PICTURE_JOBS);
 
 /** The picture's size from its header, refused before any pixel is decoded when it is too big or too thin. */
@@ -121,7 +140,13 @@ export async function storeImages(uploadsDir: string, prepared: Prepared[]): Pro
     for (const item of prepared) {
       for (const file of item.files) {
         const path = join(uploadsDir, file.name);
-        await writeFile(path, file.data, { flag: 'wx' });
+        try {
+          await writeFile(path, file.data, { flag: 'wx' });
+        } catch (e) {
+          // A full disk leaves the file created and empty; a name already taken is not ours to remove.
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') await rm(path, { force: true });
+          throw e;
+        }
         written.push(path);
       }
     }

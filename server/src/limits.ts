@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import fastifyRateLimit, { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,6 +16,32 @@ export function tooManyAttempts(seconds: number): ApiError {
 /** The client's address; IPv6 by its /64 network, as one household or phone gets a whole one. */
 export function clientKey(request: FastifyRequest): string {
   return normalizeIP(request.ip, 64);
+}
+
+/** Connections one address may hold, event streams and idle keep-alive ones together. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+
+/**
+ * Refuses a connection from an address that already holds `max`, as the server does with any
+ * connection over its total, so one client cannot take every place.
+ */
+export function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  if (!Number.isFinite(max)) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = normalizeIP(socket.remoteAddress ?? '', 64);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 /** Rate limits are opt-in per route (`config.rateLimit`) or made with `attemptLimit`. */

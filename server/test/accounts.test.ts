@@ -166,3 +166,22 @@ describe('login and profile', () => {
     assert.ok(sessions.every((h) => /^[0-9a-f]{64}$/.test(h)));
   });
 });
+
+test('two password changes at once: one answers 200, the other 409 "Пароль уже изменён" and changes nothing', async () => {
+  const { token } = await api.register('Два пароля', 'two-passwords@example.ru', 'first-pass');
+  const other = (await api.call<SessionJson>('POST', '/auth/login', { login: 'two-passwords@example.ru', password: 'first-pass' })).data.token;
+  const [a, b] = await Promise.all([
+    api.call('PATCH', '/me', { currentPassword: 'first-pass', newPassword: 'second-a' }, token),
+    api.call('PATCH', '/me', { currentPassword: 'first-pass', newPassword: 'second-b' }, other),
+  ]);
+  const statuses = [a.status, b.status].sort();
+  assert.deepEqual(statuses, [200, 409]);
+  const lost = a.status === 409 ? a : b;
+  assert.equal(lost.body.message, 'Пароль уже изменён');
+  const winner = a.status === 200 ? 'second-a' : 'second-b';
+  const loser = a.status === 200 ? 'second-b' : 'second-a';
+  const login = (password: string) => api.call('POST', '/auth/login', { login: 'two-passwords@example.ru', password });
+  assert.equal((await login(winner)).status, 200);
+  assert.equal((await login(loser)).status, 401);
+  assert.equal((await login('first-pass')).status, 401);
+});

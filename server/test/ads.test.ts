@@ -101,6 +101,25 @@ describe('ad details', () => {
     const bare = await fetch(`${api.origin}/api/ads/${ad.id}/view`, { method: 'POST', headers: { 'content-type': 'application/json' } });
     assert.equal(bare.status, 200);
   });
+
+  test('one view an hour counts per session, or per address without one; the answer is the current count', async () => {
+    const ad = byStatus('ACTIVE');
+    const view = (token?: string) => api.call<{ views: number }>('POST', `/ads/${ad.id}/view`, undefined, token);
+    const start = (await api.get<{ ad: AdJson }>(`/ads/${ad.id}`)).data.ad.views;
+    const anonymous = await Promise.all(Array.from({ length: 200 }, () => view()));
+    const { token } = await api.register('Просмотры', 'views@example.ru');
+    const session = await Promise.all(Array.from({ length: 50 }, () => view(token)));
+    const views = (await api.get<{ ad: AdJson }>(`/ads/${ad.id}`)).data.ad.views;
+    // The address was counted already by the test above; a new session counts once.
+    assert.ok(views - start <= 2, `${views - start} views counted`);
+    assert.ok(views - start >= 1);
+    assert.equal(session.at(-1)?.data.views, views);
+    assert.ok(anonymous.every((a) => a.status === 200 && a.data.views >= start));
+    const now = Date.now();
+    assert.equal(api.server.ctx.countView(ad.id, 'address:198.51.100.7', now), true);
+    assert.equal(api.server.ctx.countView(ad.id, 'address:198.51.100.7', now + 59 * 60_000), false);
+    assert.equal(api.server.ctx.countView(ad.id, 'address:198.51.100.7', now + 61 * 60_000), true);
+  });
 });
 
 describe('likes', () => {

@@ -189,9 +189,12 @@ describe('contract with the app repository', () => {
     const streamsBefore = api.server.ctx.hub.openStreams;
     const listClient = new SseClient(globalThis.fetch);
     const threadClient = new SseClient(globalThis.fetch);
+    // The addresses the app itself opens.
+    const list = seller.repo.chatListStream();
+    const thread = seller.repo.chatStream(chat.id);
     const subs = [
-      listClient.connect(`${api.origin}/api/chats/stream`, seller.token).listen((e) => listEvents.push(e)),
-      threadClient.connect(`${api.origin}/api/chats/${chat.id}/stream`, seller.token).listen((e) => threadEvents.push(e)),
+      listClient.connect(list.url, list.token).listen((e) => listEvents.push(e)),
+      threadClient.connect(thread.url, thread.token).listen((e) => threadEvents.push(e)),
     ];
     try {
       await until(() => api.server.ctx.hub.openStreams >= streamsBefore + 2, 'both streams are open');

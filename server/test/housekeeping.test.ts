@@ -56,27 +56,72 @@ test('expired sessions are removed; live ones stay', async () => {
   assert.ok(left(live));
 });
 
-test("a deleted ad's photos stop being served at once", async () => {
-  const photo = await uploadPhoto();
-  const ad = await api.call<AdJson>('POST', '/ads', adWith(photo), seller);
-  assert.equal(ad.status, 201);
-  for (const f of files(photo)) assert.equal(await served(f), 200);
-  assert.equal((await api.call('DELETE', `/ads/${ad.data.id}`, undefined, seller)).status, 200);
-  for (const f of files(photo)) assert.equal(await served(f), 404, f);
-  assert.equal(api.server.ctx.st.one('SELECT 1 AS x FROM uploads WHERE url = ?', photo.url), undefined);
-});
-
-test('an upload no ad uses is kept for a day, then removed; one an ad shows stays', async () => {
+test('an upload no ad shows is kept for 7 days from its upload, then removed; one an ad shows stays', async () => {
   const unused = await uploadPhoto();
   const used = await uploadPhoto();
   assert.equal((await api.call('POST', '/ads', adWith(used), seller)).status, 201);
-  await api.server.housekeeping();
+  await api.server.housekeeping(Date.now() + 6 * DAY);
   for (const f of [...files(unused), ...files(used)]) assert.equal(await served(f), 200, f);
-  const later = await api.server.housekeeping(Date.now() + DAY + 60_000);
+  const later = await api.server.housekeeping(Date.now() + 7 * DAY + 60_000);
   assert.ok(later.pictures >= 1);
   for (const f of files(unused)) assert.equal(await served(f), 404, f);
   for (const f of files(used)) assert.equal(await served(f), 200, f);
   assert.equal(await served('/uploads/seed/photo-01-thumbnail.jpg'), 200, 'the demo photos stay');
+});
+
+test("a deleted ad's photos are kept for 7 days from the deletion, and can go into a new ad meanwhile", async () => {
+  const photo = await uploadPhoto();
+  // Uploaded long ago: the week counts from the deletion, not from the upload.
+  api.server.ctx.st.run('UPDATE uploads SET created_at = ? WHERE url = ?', new Date(Date.now() - 30 * DAY).toISOString(), photo.url);
+  const ad = await api.call<AdJson>('POST', '/ads', adWith(photo), seller);
+  assert.equal(ad.status, 201);
+  assert.equal((await api.call('DELETE', `/ads/${ad.data.id}`, undefined, seller)).status, 200);
+  await api.server.housekeeping(Date.now() + 6 * DAY);
+  for (const f of files(photo)) assert.equal(await served(f), 200, f);
+  // A draft that still names the photo is posted.
+  const again = await api.call<AdJson>('POST', '/ads', adWith(photo), seller);
+  assert.equal(again.status, 201, again.body.message);
+  assert.equal(again.data.media[0]?.url, photo.url);
+  // Dropped in an edit: kept for a week from the edit.
+  const edited = await api.call('PUT', `/ads/${again.data.id}`, { ...adWith(photo), media: [] }, seller);
+  assert.equal(edited.status, 200, edited.body.message);
+  await api.server.housekeeping(Date.now() + 6 * DAY);
+  for (const f of files(photo)) assert.equal(await served(f), 200, f);
+  await api.server.housekeeping(Date.now() + 7 * DAY + 60_000);
+  for (const f of files(photo)) assert.equal(await served(f), 404, f);
+  assert.equal(api.server.ctx.st.one('SELECT 1 AS x FROM uploads WHERE url = ?', photo.url), undefined);
+});
+
+test('the time uploads are kept is a setting', async () => {
+  const short = await startServer({ unusedUploadKeepMs: DAY });
+  try {
+    const token = await short.login('seller@vakmor.ru');
+    const form = new FormData();
+    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#000' } }).png().toBuffer();
+    form.append('files', new Blob([new Uint8Array(png)]), 'p.png');
+    const res = await fetch(`${short.origin}/api/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+    assert.equal(res.status, 201);
+    assert.equal((await short.server.housekeeping(Date.now() + DAY / 2)).pictures, 0);
+    assert.equal((await short.server.housekeeping(Date.now() + DAY + 60_000)).pictures, 1);
+  } finally {
+    await short.close();
+  }
+});
+
+test('a photo that is not among the uploads is named by its place among the photos', async () => {
+  const [a, b] = [await uploadPhoto(), await uploadPhoto()];
+  const media = [
+    { url: a.url, type: 'IMAGE' },
+    { url: 'https://youtu.be/dQw4w9WgXcQ', type: 'YOUTUBE' },
+    { url: '/uploads/missing-original.jpg', type: 'IMAGE' },
+    { url: b.url, type: 'IMAGE' },
+  ];
+  const res = await api.call('POST', '/ads', { ...adWith(a), media }, seller);
+  assert.equal(res.status, 400);
+  assert.equal(res.body.message, 'Фото 2 не найдено среди ваших загрузок. Загрузите его заново');
+  const twice = await api.call('POST', '/ads', { ...adWith(a), media: [{ url: a.url, type: 'IMAGE' }, { url: b.url, type: 'IMAGE' }, { url: a.url, type: 'IMAGE' }] }, seller);
+  assert.equal(twice.status, 400);
+  assert.equal(twice.body.message, 'Фото 3 уже есть в объявлении: уберите повтор');
 });
 
 test('files without a record go once a day old; other files are never touched', async () => {

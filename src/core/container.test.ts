@@ -23,9 +23,9 @@ import {
   useWatch,
 } from '@/core/container';
 import { SessionUser } from '@/models';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
-import { createMemorySecureStorage } from '@/platform/secure-storage';
+import { type PreferencesStore } from '@/platform/preferences';
 import { TOKEN_KEY } from '@/state/auth';
+import { createMemorySecureStorage, createMemoryPreferences } from '@/testing/memory-doubles';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 
 const USER = {

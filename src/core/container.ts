@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { ApiClient } from '@/data/http/api-client';
 import { AppConfig } from '@/data/http/config';
@@ -199,6 +199,12 @@ export function useRead<V>(provider: Atom<V>): V {
 }
 
 export { useRepository } from '@/data/queries/repository-context';
+
+/** Turns an address the server gave (a picture, a video link) into a full one on the server's origin. */
+export function useResolveUrl(): (url?: string | null) => string {
+  const client = useWatch(apiClientProvider);
+  return useCallback((url?: string | null) => client.resolveUrl(url), [client]);
+}
 
 /** The server origin, as it is now. */
 export function useOrigin(): string {

@@ -1,7 +1,7 @@
 /// <reference types="jest" />
 import { createContainer, likedOverridesProvider, type Container } from '@/core/container';
 import { resolveLiked, toggleAdLike } from '@/core/likes';
-import { createMemoryPreferences } from '@/platform/preferences';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 let server: TestServer;

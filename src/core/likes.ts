@@ -1,7 +1,15 @@
 // The like toggle crosses the session's repository and the overrides, so it sits with the container.
-import { likedOverridesProvider, repositoryProvider, type Container } from '@/core/container';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
-export { resolveLiked } from '@/state/likes';
+import { likedOverridesProvider, repositoryProvider, useAuth, useContainer, useWatch, type Container } from '@/core/container';
+import { errorText } from '@/data/http/api-exception';
+import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import type { Ad } from '@/models';
+import { resolveLiked } from '@/state/likes';
+import { showSnack } from '@/ui/snack';
+
+export { resolveLiked };
 
 function setOverride(container: Container, id: string, liked: boolean): void {
   // Read the map as it is now, so toggles of other ads in flight are kept.
@@ -24,4 +32,34 @@ export async function toggleAdLike(container: Container, id: string, currentLike
     setOverride(container, id, currentLiked);
     throw e;
   }
+}
+
+export interface AdLike {
+  /** The heart as it is shown: this run's toggle when there was one, else the server's flag. */
+  readonly liked: boolean;
+  /** Signed out: opens the login page. Else toggles, one request at a time: a tap while it runs is ignored. */
+  readonly toggle: () => void;
+}
+
+/**
+ * The like of one ad for a view. A failure is told in the message bar, and `onLiked` hears the
+ * server's answer, only while the view is still shown.
+ */
+export function useAdLike(ad: Pick<Ad, 'id' | 'liked'>, onLiked?: (liked: boolean) => void): AdLike {
+  const container = useContainer();
+  const router = useRouter();
+  const { isLoggedIn } = useAuth();
+  const liked = resolveLiked(ad.id, ad.liked, useWatch(likedOverridesProvider));
+  const { run } = useGuardedMutation({
+    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
+  });
+  const { id } = ad;
+  const toggle = useCallback(() => {
+    if (!isLoggedIn) {
+      router.push('/login');
+      return;
+    }
+    run({ id, current: liked }, { onSuccess: (result) => onLiked?.(result), onError: (e) => showSnack(errorText(e)) });
+  }, [isLoggedIn, router, id, liked, run, onLiked]);
+  return { liked, toggle };
 }

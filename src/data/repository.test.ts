@@ -1,7 +1,8 @@
+import { adRequestBody } from '@/data/ad-request';
 import { ApiClient } from '@/data/http/api-client';
 import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
-import { CatalogQuery } from '@/models';
+import { CatalogQuery, UploadedMedia } from '@/models';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 // Node has the web FormData and Blob, so the browser way of reading files applies here.
@@ -32,6 +33,25 @@ interface Row {
 }
 
 const ad = { id: 'a1', slug: 'drel', title: 'Дрель', price: '1500' };
+const AD_BODY = adRequestBody({
+  title: 'Дрель',
+  description: '',
+  price: 1500,
+  category: 'Электроинструмент',
+  subcategory: null,
+  brand: '',
+  model: '',
+  partNumber: '',
+  condition: 'USED',
+  conditionDetails: '',
+  specs: {},
+  warranty: false,
+  isRepair: false,
+  turnaroundTime: '',
+  availability: 'IN_STOCK',
+  city: 'Москва',
+  media: [new UploadedMedia({ url: '/u/a.jpg', type: 'IMAGE', variants: null })],
+});
 const order = { id: 'o1', status: 'CREATED', weightGrams: '1200', ad: { title: 'Насос' } };
 
 const rows: Record<string, Row> = {
@@ -148,10 +168,10 @@ const rows: Record<string, Row> = {
   'filters without category': { call: (r) => r.filters('', ''), method: 'GET', path: '/api/ads/filters', query: {}, data: {}, check: () => undefined },
   cities: { call: (r) => r.cities(), method: 'GET', path: '/api/ads/cities', data: { top: ['Москва'] }, check: (c) => expect(c).toMatchObject({ top: ['Москва'], cities: [] }) },
   createAd: {
-    call: (r) => r.createAd({ title: 'Дрель', media: [{ url: '/u/a.jpg', type: 'IMAGE' }] }),
+    call: (r) => r.createAd(AD_BODY),
     method: 'POST',
     path: '/api/ads',
-    body: { title: 'Дрель', media: [{ url: '/u/a.jpg', type: 'IMAGE' }] },
+    body: AD_BODY,
     data: ad,
     check: (a) => expect(a).toMatchObject({ id: 'a1' }),
   },
@@ -269,4 +289,14 @@ describe('upload', () => {
     });
     expect(server.requests).toHaveLength(0);
   });
+});
+
+test.each([
+  { name: 'the chat list', open: (r: VakmorRepository) => r.chatListStream(), path: '/api/chats/stream' },
+  { name: 'one chat, its id encoded', open: (r: VakmorRepository) => r.chatStream('c 1/2'), path: '/api/chats/c%201%2F2/stream' },
+])('the event stream of $name, with the session token', ({ open, path }) => {
+  const client = new ApiClient(`${server.origin}/`);
+  expect(open(new VakmorRepository(client))).toEqual({ url: `${server.origin}${path}`, token: null });
+  client.setToken('tok');
+  expect(open(new VakmorRepository(client))).toEqual({ url: `${server.origin}${path}`, token: 'tok' });
 });

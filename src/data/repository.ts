@@ -1,3 +1,4 @@
+import type { AdRequestBody, AdStatusBody } from '@/data/ad-request';
 import { appendFile } from '@/data/form-file';
 import type { ApiClient } from '@/data/http/api-client';
 import { uploadName, type UploadFile } from '@/data/upload-file';
@@ -37,6 +38,12 @@ export type RequestBody = Readonly<Record<string, unknown>>;
 
 /** Identifiers and slugs go into paths percent-encoded, so no value can change the path. */
 const seg = encodeURIComponent;
+
+/** Where an event stream is opened, and the session's token it is opened with. */
+export interface EventStreamAddress {
+  url: string;
+  token: string | null;
+}
 
 function listOf<T>(decode: (json: unknown) => T): (raw: unknown) => T[] {
   return (raw) => asList(raw, decode);
@@ -141,11 +148,11 @@ export class VakmorRepository {
     return (await this.client.get('/ads/cities', CitiesPayload.fromJson)).data;
   }
 
-  async createAd(body: RequestBody): Promise<Ad> {
+  async createAd(body: AdRequestBody): Promise<Ad> {
     return (await this.client.post('/ads', body, Ad.fromJson)).data;
   }
 
-  async updateAd(id: string, body: RequestBody): Promise<Ad> {
+  async updateAd(id: string, body: AdRequestBody | AdStatusBody): Promise<Ad> {
     return (await this.client.put(`/ads/${seg(id)}`, body, Ad.fromJson)).data;
   }
 
@@ -164,6 +171,21 @@ export class VakmorRepository {
     const link = youtubeUrl?.trim();
     if (link) form.append('youtubeUrl', link);
     return (await this.client.upload(form, listOf(UploadedMedia.fromJson))).data;
+  }
+
+  /**
+   * Whether a stored photo (its address as the server gave it) is still served, by one HEAD
+   * request. Only the server's "gone" (404, 410) counts as missing; no answer tells nothing.
+   */
+  async photoStored(url: string): Promise<boolean> {
+    const address = this.client.resolveUrl(url);
+    if (!/^https?:\/\//i.test(address)) return true;
+    try {
+      const answer = await fetch(address, { method: 'HEAD' });
+      return answer.status !== 404 && answer.status !== 410;
+    } catch {
+      return true;
+    }
   }
 
   // Reviews and chats
@@ -191,6 +213,22 @@ export class VakmorRepository {
 
   async sendMessage(chatId: string, text: string): Promise<ChatMessage> {
     return (await this.client.post(`/chats/${seg(chatId)}/messages`, { text }, ChatMessage.fromJson)).data;
+  }
+
+  /** The event stream announcing that some chat of the user changed. */
+  chatListStream(): EventStreamAddress {
+    return this.stream('/chats/stream');
+  }
+
+  /** The event stream of one chat's new messages. */
+  chatStream(chatId: string): EventStreamAddress {
+    return this.stream(`/chats/${seg(chatId)}/stream`);
+  }
+
+  private stream(path: string): EventStreamAddress {
+    // The stream client sends the token itself, so it takes it from the client's own header.
+    const bearer = /^Bearer (.+)$/.exec(this.client.headers.Authorization ?? '');
+    return { url: `${this.client.baseUrl}${path}`, token: bearer?.[1] ?? null };
   }
 
   // Delivery

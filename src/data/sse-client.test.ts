@@ -245,6 +245,50 @@ test('a server that is not there: no events, pauses, tries again', async () => {
   expect(events).toEqual([]);
 });
 
+describe('a silent connection', () => {
+  // The watchdog's time is shortened; the server sees when the client hangs up.
+  const IDLE = 300;
+
+  test.each([
+    ['accepted and then silent', (res: ServerResponse) => openStream(res)],
+    ['silent after one event', (res: ServerResponse) => (openStream(res), void res.write('data: {"a":1}\n\n'))],
+    ['never answered', () => {}],
+  ])('%s is dropped and tried again after the usual pause', async (_name, answer) => {
+    server = await startSseServer((res, _req, n) => {
+      if (n === 1) answer(res);
+      else openStream(res);
+    });
+    const { pauses, sleep } = recordingSleep();
+    client = new SseClient(nodeFetch, sleep, IDLE);
+    const started = Date.now();
+    collect(client, server.url);
+    await server.closedAt(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(IDLE - 20);
+    await server.seen(2);
+    expect(pauses).toEqual([400]);
+  });
+
+  test.each([
+    ['comments', ': ping\n\n'],
+    ['events', 'data: {"n":1}\n\n'],
+  ])('that carries %s more often than the timeout stays open', async (_name, beat) => {
+    let beats = 0;
+    server = await startSseServer(async (res) => {
+      openStream(res);
+      while (!res.destroyed && beats < 8) {
+        await pause(IDLE / 3);
+        res.write(beat);
+        beats++;
+      }
+    });
+    client = new SseClient(nodeFetch, recordingSleep().sleep, IDLE);
+    collect(client, server.url);
+    // Eight beats take well over twice the timeout.
+    await until(() => beats >= 8, 5000);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 test('cancelling the listener closes the connection at once and no attempt follows', async () => {
   server = await startSseServer((res) => {
     openStream(res);

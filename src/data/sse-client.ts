@@ -14,6 +14,12 @@ export interface SseStream {
 
 export const FIRST_PAUSE_MS = 400;
 export const MAX_PAUSE_MS = 8000;
+/**
+ * A connection that carries neither an event nor a comment for this long is taken for dead and
+ * dropped (the server comments every 15 s). Phones' streaming fetch has no read timeout, so a
+ * connection lost in a network switch would otherwise hang unnoticed.
+ */
+export const IDLE_TIMEOUT_MS = 45_000;
 
 /** Waits `ms`, or less when `signal` aborts. */
 export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
@@ -34,7 +40,8 @@ const defaultSleep: Sleep = (ms, signal) =>
  * Keeps one server-sent event stream open and turns it into JSON objects. Every failure or
  * end of the connection is answered by a pause (400 ms doubling to 8000 ms) and a new attempt,
  * until `close()`. The pause starts again at 400 ms only once a connection has carried an event
- * or a comment: a server that accepts and at once hangs up is not hammered every 400 ms.
+ * or a comment: a server that accepts and at once hangs up is not hammered every 400 ms. A
+ * connection silent for `idleTimeoutMs` is dropped and answered the same way.
  */
 export class SseClient {
   private closed = false;
@@ -44,6 +51,7 @@ export class SseClient {
   constructor(
     private readonly fetchImpl: StreamFetch = streamFetch,
     private readonly sleep: Sleep = defaultSleep,
+    private readonly idleTimeoutMs: number = IDLE_TIMEOUT_MS,
   ) {}
 
   connect(url: string, token?: string | null): SseStream {
@@ -81,17 +89,37 @@ export class SseClient {
     while (!this.closed) {
       const request = new AbortController();
       this.request = request;
+      // From the request on, each event or comment winds the watchdog up again.
+      let stopReading: (() => void) | null = null;
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      const windUp = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(() => {
+          request.abort();
+          stopReading?.();
+        }, this.idleTimeoutMs);
+      };
+      windUp();
       try {
         const headers: Record<string, string> = { accept: 'text/event-stream', 'cache-control': 'no-cache' };
         if (token) headers.authorization = `Bearer ${token}`;
         const response = await this.fetchImpl(url, { method: 'GET', headers, signal: request.signal });
         if (response.status >= 400) throw new Error(`Event stream refused: ${response.status}`);
-        await this._read(response, deliver, () => {
-          backoff = FIRST_PAUSE_MS;
-        });
+        await this._read(
+          response,
+          deliver,
+          () => {
+            backoff = FIRST_PAUSE_MS;
+            windUp();
+          },
+          (stop) => {
+            stopReading = stop;
+          },
+        );
       } catch {
         // Absorbed: the pause and the next attempt answer every failure.
       } finally {
+        clearTimeout(watchdog);
         request.abort();
         if (this.request === request) this.request = null;
       }
@@ -101,21 +129,31 @@ export class SseClient {
     }
   }
 
-  /** Reads until the body ends; an unfinished event past its bound fails the attempt. */
+  /**
+   * Reads until the body ends; an unfinished event past its bound fails the attempt. `onReader`
+   * gets a way to end the reading from outside (a body does not always end when its request is
+   * aborted).
+   */
   private async _read(
     response: StreamResponse,
     deliver: (event: SseEvent) => void,
     onAlive: () => void,
+    onReader: (stop: () => void) => void,
   ): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
+    let stopped = false;
+    onReader(() => {
+      stopped = true;
+      reader.cancel().catch(() => {});
+    });
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const parser = new SseParser(deliver, onAlive);
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (this.closed) return;
+        if (this.closed || stopped) return;
         if (done) {
           // A sequence cut off at the end is malformed too.
           parser.feed(decoder.decode());

@@ -7,6 +7,8 @@ export interface UploadFile {
   uri: string;
   name: string;
   type?: string | null;
+  /** Size in bytes, when known. */
+  size?: number | null;
 }
 
 /** The name a file is sent under: its own, else the last segment of its uri's path. */

@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { VakmorPalette } from '@/theme/palette';
 
-import { buildConfig, DARK_BACKGROUND, LIGHT_BACKGROUND, PHOTOS_PERMISSION, variantOf } from '../../app.config';
+import { buildConfig, DARK_BACKGROUND, ICON_BACKGROUND, LIGHT_BACKGROUND, PHOTOS_PERMISSION, variantOf } from '../../app.config';
 
 type Plugin = string | [string, Record<string, unknown>];
 
@@ -69,7 +69,7 @@ describe('app configuration', () => {
       version: '1.0.0',
       orientation: 'portrait',
       ios: { bundleIdentifier: 'ru.vakmor.app', buildNumber: '1', config: { usesNonExemptEncryption: false } },
-      android: { package: 'ru.vakmor.app', versionCode: 1, adaptiveIcon: { backgroundColor: LIGHT_BACKGROUND } },
+      android: { package: 'ru.vakmor.app', versionCode: 1, adaptiveIcon: { backgroundColor: ICON_BACKGROUND } },
       web: { output: 'server', lang: 'ru' },
     });
     expect(pluginOptions(config, 'expo-router')).toEqual({

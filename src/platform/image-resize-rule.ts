@@ -1,5 +1,9 @@
 /** Longest side, in pixels, of a photo as it is uploaded. */
 export const MAX_UPLOAD_SIDE = 2048;
+/** The most bytes one uploaded file may have: the server refuses a larger one. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The server's words for a file over that size, said on the device before anything is sent. */
+export const TOO_LARGE_TEXT = 'Файл слишком большой: не больше 10 МБ';
 /** JPEG quality (0 to 1) photos are saved with before upload. */
 export const UPLOAD_JPEG_QUALITY = 0.85;
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
 import type { PagePreferences } from '@/platform/page-preferences';
-import { preferencesStore } from '@/platform/preferences';
+import { createPreferencesStore } from '@/platform/preferences';
 
 function parseCookies(header: string | null | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
@@ -44,7 +44,7 @@ export function pagePreferences(): PagePreferences | null {
       if (value) cache.set(key, value);
     }
     return {
-      prefs: preferencesStore(cache, { setItem: async () => {} }),
+      prefs: createPreferencesStore(cache, { setItem: async () => {} }),
       sessionStored: cookies.get(SESSION_COOKIE) === '1',
       origin: request?.origin ?? undefined,
     };
@@ -61,7 +61,7 @@ export function pagePreferences(): PagePreferences | null {
   }
   const cookies = parseCookies(document.cookie);
   return {
-    prefs: preferencesStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) }),
+    prefs: createPreferencesStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) }),
     sessionStored: cookies.get(SESSION_COOKIE) === '1',
   };
 }

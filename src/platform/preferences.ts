@@ -17,6 +17,7 @@ export interface PreferencesStore {
   peekStringList(key: string): string[] | null;
 }
 
+/** Where a store's writes go after its cache. */
 export interface PreferencesBackend {
   setItem(key: string, value: string): Promise<void>;
 }
@@ -34,8 +35,8 @@ export function decodeStringList(raw: string | null | undefined): string[] | nul
   return value;
 }
 
-/** A store over entries already in memory; writes go to memory at once, then to `backend`. */
-export function preferencesStore(cache: Map<string, string>, backend: PreferencesBackend): PreferencesStore {
+/** A store over `cache`, the entries loaded already, writing through to `backend`. */
+export function createPreferencesStore(cache: Map<string, string>, backend: PreferencesBackend): PreferencesStore {
   const peekString = (key: string) => cache.get(key) ?? null;
   const peekStringList = (key: string) => decodeStringList(cache.get(key));
   const write = async (key: string, text: string) => {
@@ -60,16 +61,5 @@ export async function openPreferences(): Promise<PreferencesStore> {
   for (const [key, value] of pairs) {
     if (value != null) cache.set(key, value);
   }
-  return preferencesStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) });
-}
-
-/** An in-memory store for tests; `initial` gives texts or lists of texts by key. */
-export function createMemoryPreferences(
-  initial: Readonly<Record<string, string | readonly string[]>> = {},
-): PreferencesStore {
-  const cache = new Map<string, string>();
-  for (const [key, value] of Object.entries(initial)) {
-    cache.set(key, typeof value === 'string' ? value : JSON.stringify([...value]));
-  }
-  return preferencesStore(cache, { setItem: async () => {} });
+  return createPreferencesStore(cache, { setItem: (key, value) => AsyncStorage.setItem(key, value) });
 }

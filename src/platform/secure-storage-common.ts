@@ -16,17 +16,3 @@ export class SecureStorageUnavailable extends Error {
     Object.setPrototypeOf(this, SecureStorageUnavailable.prototype);
   }
 }
-
-/** An in-memory secure storage for tests. */
-export function createMemorySecureStorage(initial: Readonly<Record<string, string>> = {}): SecureStorage {
-  const entries = new Map(Object.entries(initial));
-  return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => {
-      entries.set(key, value);
-    },
-    delete: async (key) => {
-      entries.delete(key);
-    },
-  };
-}

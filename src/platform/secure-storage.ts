@@ -2,11 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from '@/platform/secure-storage-common';
 
-export {
-  createMemorySecureStorage,
-  SecureStorageUnavailable,
-  type SecureStorage,
-} from '@/platform/secure-storage-common';
+export { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage-common';
 
 /**
  * The Keychain (iOS) and a Keystore-wrapped AES key (Android) protect the entry. The library

@@ -1,11 +1,7 @@
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage-common';
 import { createWebCryptoStorage, type KeyStore } from '@/platform/web-crypto-storage';
 
-export {
-  createMemorySecureStorage,
-  SecureStorageUnavailable,
-  type SecureStorage,
-} from '@/platform/secure-storage-common';
+export { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage-common';
 
 const DB_NAME = 'vakmor-secure';
 const DB_STORE = 'keys';

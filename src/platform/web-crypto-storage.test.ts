@@ -3,12 +3,12 @@
 import { webcrypto } from 'node:crypto';
 
 import {
-  createMemoryKeyStore,
   createWebCryptoStorage,
   ENTRY_PREFIX,
   type EntryStore,
   type KeyStore,
 } from '@/platform/web-crypto-storage';
+import { createMemoryKeyStore } from '@/testing/memory-doubles';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXNlc3Npb24.sig';
 

@@ -99,15 +99,3 @@ export function createWebCryptoStorage(parts: WebCryptoStorageParts): SecureStor
     },
   };
 }
-
-/** An in-memory key store (tests). */
-export function createMemoryKeyStore(): KeyStore & { count(): number } {
-  let stored: CryptoKey | null = null;
-  return {
-    load: async () => stored,
-    add: async (key) => {
-      stored ??= key;
-    },
-    count: () => (stored ? 1 : 0),
-  };
-}

@@ -1,9 +1,9 @@
 /// <reference types="jest" />
 import { authProvider, createContainer } from '@/core/container';
 import { AuthSession, SessionUser } from '@/models';
-import { createMemoryPreferences } from '@/platform/preferences';
-import { createMemorySecureStorage, SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
+import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
+import { createMemorySecureStorage, createMemoryPreferences } from '@/testing/memory-doubles';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 const USER = { id: 'u1', name: 'Иван Покупатель', email: 'buyer@vakmor.ru' };

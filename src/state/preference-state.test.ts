@@ -1,7 +1,8 @@
 /// <reference types="jest" />
 import { cityProvider, compareProvider, createContainer, themeModeProvider } from '@/core/container';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import { COMPARE_FULL_MESSAGE } from '@/state/compare';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 const withPrefs = (prefs: PreferencesStore) => createContainer({ sharedPrefs: prefs });
 

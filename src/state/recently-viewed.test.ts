@@ -1,9 +1,10 @@
 /// <reference types="jest" />
 import { createContainer, recentlyViewedProvider } from '@/core/container';
 import { Ad } from '@/models';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import { RECENTLY_VIEWED_KEY, ViewedAd } from '@/state/recently-viewed';
 import { itemJson, media } from '@/testing/ad-test-data';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 const ad = (n: number, over: Record<string, unknown> = {}) =>
   Ad.fromJson(itemJson({ id: `ad-${n}`, slug: `slug-${n}`, title: `Объявление ${n}`, price: n * 100, ...over }));

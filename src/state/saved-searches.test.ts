@@ -1,7 +1,7 @@
 import { createContainer, savedSearchesProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
-import { createMemoryPreferences } from '@/platform/preferences';
 import { SAVED_SEARCHES_KEY, SavedSearch, SAVED_SEARCHES_LIMIT } from '@/state/saved-searches';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 const T0 = new Date('2024-03-05T10:00:00.000Z');
 const T1 = new Date('2024-03-06T10:00:00.000Z');

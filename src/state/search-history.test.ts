@@ -1,6 +1,7 @@
 import { createContainer, searchHistoryProvider } from '@/core/container';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import { SEARCH_HISTORY_KEY, withSearch } from '@/state/search-history';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 const ten = Array.from({ length: 10 }, (_, i) => `t${i}`);
 
@@ -13,6 +14,8 @@ test.each([
   ['ignores a blank text', ['a'], '   ', ['a']],
   ['keeps at most 10, dropping the oldest', ten, 'new', ['new', ...ten.slice(0, 9)]],
   ['a repeat in a full list drops nothing else', ten, 't9', ['t9', ...ten.slice(0, 9)]],
+  ['a repeat in another letter case is the same text, spelt the newest way', ['Makita', 'b', 'ДРЕЛЬ'], 'makita', ['makita', 'b', 'ДРЕЛЬ']],
+  ['letter case of Cyrillic text counts neither', ['b', 'ДРЕЛЬ'], 'Дрель', ['Дрель', 'b']],
 ])('history %s', (_name, start, text, expected) => {
   expect(withSearch(start, text)).toEqual(expected);
 });

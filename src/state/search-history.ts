@@ -4,11 +4,15 @@ import { safeWrite, type StateCell } from '@/state/state-cell';
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 10;
 
-/** `list` with the trimmed `text` at its head, an earlier copy removed, at most 10; blank text changes nothing. */
+/**
+ * `list` with the trimmed `text` at its head, an earlier copy in any letter case removed (the
+ * newest spelling stays), at most 10; blank text changes nothing.
+ */
 export function withSearch(list: readonly string[], text: string): readonly string[] {
   const q = text.trim();
   if (q === '') return list;
-  return [q, ...list.filter((t) => t !== q)].slice(0, SEARCH_HISTORY_LIMIT);
+  const folded = q.toLocaleLowerCase('ru');
+  return [q, ...list.filter((t) => t.toLocaleLowerCase('ru') !== folded)].slice(0, SEARCH_HISTORY_LIMIT);
 }
 
 /** The stored history, newest first; whatever else the store holds gives an empty or cleaned list. */

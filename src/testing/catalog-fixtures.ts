@@ -67,4 +67,4 @@ export function adPage(from: number, count: number, prefix = ''): Record<string,
   return Array.from({ length: count }, (_, i) => adJson(`${prefix}${from + i}`));
 }
 
-export { gate, settle } from '@/test-utils';
+export { gate, settle } from '@/testing/test-utils';

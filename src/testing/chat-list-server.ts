@@ -1,4 +1,4 @@
-import { StreamFeed } from '@/screens/messaging/messaging-fixtures';
+import { StreamFeed } from '@/testing/messaging-fixtures';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 
 /** What the logged-in shell keeps live for its unread count: the chat list and its event stream. */

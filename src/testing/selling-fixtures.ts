@@ -41,4 +41,4 @@ export function photo(n: number): { uri: string; name: string; type: string } {
   };
 }
 
-export { gate, refusal, settle } from '@/test-utils';
+export { gate, refusal, settle } from '@/testing/test-utils';

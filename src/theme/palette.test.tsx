@@ -1,14 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { MD3DarkTheme, PaperProvider, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { PaperProvider, TextInput } from 'react-native-paper';
 
-import { argbOf, lerpColor, paletteRoles, useVakmor, VakmorPalette } from '@/theme/palette';
+import { argbOf, lerpColor, paletteRoles, VakmorPalette } from '@/theme/palette';
 import { buildVakmorTheme } from '@/theme/theme';
-
-function AccentProbe() {
-  const v = useVakmor();
-  return <Text testID="probe">{`${v.accent} ${v.background}`}</Text>;
-}
 
 describe('the two palettes', () => {
   // Role, light ARGB, dark ARGB, in field order.
@@ -71,31 +66,6 @@ describe('VakmorPalette.lerp', () => {
 
   test('keeps translucent colours translucent', () => {
     expect(lerpColor('#00000000', '#FFFFFF', 0.5)).toBe('#80808080');
-  });
-});
-
-describe('useVakmor', () => {
-  test('falls back to the light palette under a dark theme that carries none', () => {
-    render(
-      <PaperProvider theme={MD3DarkTheme}>
-        <AccentProbe />
-      </PaperProvider>,
-    );
-    expect(screen.getByTestId('probe')).toHaveTextContent('#6A87FF #F4F4FB');
-  });
-
-  test('falls back to the light palette without any provider', () => {
-    render(<AccentProbe />);
-    expect(screen.getByTestId('probe')).toHaveTextContent('#6A87FF #F4F4FB');
-  });
-
-  test('reads the palette the theme carries', () => {
-    render(
-      <PaperProvider theme={buildVakmorTheme({ brightness: 'dark' })}>
-        <AccentProbe />
-      </PaperProvider>,
-    );
-    expect(screen.getByTestId('probe')).toHaveTextContent('#8B90FF #101218');
   });
 });
 

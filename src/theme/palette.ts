@@ -1,24 +1,3 @@
-import { useTheme } from 'react-native-paper';
-
-/** The fifteen colour roles every screen draws from, as '#RRGGBB' (or '#RRGGBBAA') texts. */
-export interface VakmorColors {
-  readonly accent: string;
-  readonly accentStrong: string;
-  readonly background: string;
-  readonly surface: string;
-  readonly text: string;
-  readonly textMuted: string;
-  readonly border: string;
-  readonly accentSoft: string;
-  readonly bubbleMine: string;
-  readonly bubbleMineBorder: string;
-  readonly bubbleOther: string;
-  readonly placeholder: string;
-  readonly placeholderIcon: string;
-  readonly danger: string;
-  readonly info: string;
-}
-
 export const paletteRoles = [
   'accent',
   'accentStrong',
@@ -35,45 +14,25 @@ export const paletteRoles = [
   'placeholderIcon',
   'danger',
   'info',
-] as const satisfies readonly (keyof VakmorColors)[];
+] as const;
+
+export type PaletteRole = (typeof paletteRoles)[number];
+
+/** The fifteen colour roles every screen draws from, as '#RRGGBB' (or '#RRGGBBAA') texts. */
+export type VakmorColors = { readonly [R in PaletteRole]: string };
 
 /** The brand blue that a few shell controls keep in both themes. */
 export const FIXED_ACCENT = '#6A87FF';
 
-/** Colour roles of the app; carried by the Paper theme as its `vakmor` member. */
-export class VakmorPalette implements VakmorColors {
-  readonly accent: string;
-  readonly accentStrong: string;
-  readonly background: string;
-  readonly surface: string;
-  readonly text: string;
-  readonly textMuted: string;
-  readonly border: string;
-  readonly accentSoft: string;
-  readonly bubbleMine: string;
-  readonly bubbleMineBorder: string;
-  readonly bubbleOther: string;
-  readonly placeholder: string;
-  readonly placeholderIcon: string;
-  readonly danger: string;
-  readonly info: string;
+// The class carries each role as its own field.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface VakmorPalette extends VakmorColors {}
 
+/** Colour roles of the app; carried by the Paper theme as its `vakmor` member. */
+export class VakmorPalette {
   constructor(colors: VakmorColors) {
-    this.accent = colors.accent;
-    this.accentStrong = colors.accentStrong;
-    this.background = colors.background;
-    this.surface = colors.surface;
-    this.text = colors.text;
-    this.textMuted = colors.textMuted;
-    this.border = colors.border;
-    this.accentSoft = colors.accentSoft;
-    this.bubbleMine = colors.bubbleMine;
-    this.bubbleMineBorder = colors.bubbleMineBorder;
-    this.bubbleOther = colors.bubbleOther;
-    this.placeholder = colors.placeholder;
-    this.placeholderIcon = colors.placeholderIcon;
-    this.danger = colors.danger;
-    this.info = colors.info;
+    const own = this as { -readonly [R in PaletteRole]: string };
+    for (const role of paletteRoles) own[role] = colors[role];
     Object.freeze(this);
   }
 
@@ -159,15 +118,4 @@ export function withOpacity(color: string, opacity: number): string {
   const argb = argbOf(color);
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return hexOf((((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
-}
-
-/** The palette of the current theme; the light palette under a theme that carries none. */
-export function useVakmor(): VakmorPalette {
-  const theme = useTheme<{ vakmor?: unknown }>();
-  return paletteOf(theme);
-}
-
-export function paletteOf(theme: unknown): VakmorPalette {
-  const candidate = typeof theme === 'object' && theme !== null ? (theme as { vakmor?: unknown }).vakmor : undefined;
-  return candidate instanceof VakmorPalette ? candidate : VakmorPalette.light;
 }

@@ -13,6 +13,8 @@ export const fontSize = [10, 11, 12, 13, 14, 15, 16, 18, 20, 22, 28] as const;
 /** Colours that are the same in both themes. */
 export const fixedColors = {
   captchaBox: '#E8EAF8',
+  /** The captcha's texts: its box is light in both themes. */
+  onCaptchaBox: '#5C5E6B',
   pendingBadge: '#FBBF24',
   onPendingBadge: '#000000',
   /** Review stars. */

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { likedOverridesProvider } from '@/core/container';
 import { Ad } from '@/models';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, gate, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { AdCard } from '@/ui/ad-card';
 
 const mockPush = jest.fn();

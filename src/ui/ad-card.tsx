@@ -2,18 +2,15 @@ import { type Href, useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiClientProvider, likedOverridesProvider, useAuth, useContainer, useWatch } from '@/core/container';
-import { resolveLiked, toggleAdLike } from '@/core/likes';
-import { errorText } from '@/data/http/api-exception';
-import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import { useResolveUrl } from '@/core/container';
+import { useAdLike } from '@/core/likes';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
-import { showSnack } from '@/ui/snack';
 import { SpecChips } from '@/ui/spec-chips';
 
 export interface AdCardProps {
@@ -37,34 +34,14 @@ export function adCardLabel(ad: Ad): string {
  * Stateless, so a recycling list may reuse it for any ad; it fills the box its cell gives it.
  */
 export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
-  const container = useContainer();
-  const { isLoggedIn } = useAuth();
-  const client = useWatch(apiClientProvider);
-  const overrides = useWatch(likedOverridesProvider);
-  const liked = resolveLiked(ad.id, ad.liked, overrides);
-  const thumb = ad.thumbUrl;
-  const imageUrl = thumb ? client.resolveUrl(thumb) : '';
+  const resolveUrl = useResolveUrl();
+  const { liked, toggle: onLike } = useAdLike(ad);
 
   const open = useCallback(() => {
     router.push(adPath(ad.slug) as Href);
   }, [router, ad.slug]);
-
-  // One request at a time: a tap while it runs is ignored, so the heart ends as the server says.
-  const like = useGuardedMutation({
-    mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current),
-  });
-  const { run: runLike } = like;
-
-  const onLike = useCallback(() => {
-    if (!isLoggedIn) {
-      router.push('/login' as Href);
-      return;
-    }
-    // A failure is told only while the card is still shown.
-    runLike({ id: ad.id, current: liked }, { onError: (e) => showSnack(errorText(e)) });
-  }, [isLoggedIn, router, ad.id, liked, runLike]);
 
   return (
     <View testID="ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -77,7 +54,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
         rippleColor={vakmor.border}
         style={styles.fill}>
         <View style={styles.picture}>
-          <RemoteImage url={imageUrl} fit="cover" eager={eager} />
+          <RemoteImage url={resolveUrl(ad.thumbUrl)} fit="cover" eager={eager} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
@@ -115,7 +92,7 @@ interface RoundIconProps {
 
 /** The small round button over the picture. */
 function RoundIcon({ icon, color, label, pressed, onTap }: RoundIconProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.round}>
       <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: vakmor.surface }]} />

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import MaterialCommunityIcons from '@/ui/icon';
 
 export interface AdPlaceholderProps {
@@ -10,7 +10,7 @@ export interface AdPlaceholderProps {
 
 /** Stand-in for a missing or loading photo: a camera on a plain fill. */
 export function AdPlaceholder({ iconSize = 64, style }: AdPlaceholderProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View
       testID="ad-placeholder"

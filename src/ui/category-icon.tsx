@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { categoryDrawings } from '@/ui/category-drawings';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -54,8 +53,7 @@ export interface CategoryIconProps {
 }
 
 export function CategoryIcon({ imageUrl, slug, size = 48 }: CategoryIconProps) {
-  const v = useVakmor();
-  const { dark } = useTheme();
+  const { vakmor: v, dark } = useAppTheme();
   const xml = drawingFor(assetPath(imageUrl, slug), dark);
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="category-icon">

@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryClientProvider } from '@/core/container';
 import { DeliveryPartner } from '@/models';
-import { createTestContainer, gate, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, gate, renderWithApp } from '@/testing/test-utils';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 

@@ -8,7 +8,7 @@ import { useAuth } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useCreateDeliveryMutation, useDeliveryPartnersQuery, usePickupPointsSearch } from '@/data/queries/delivery';
 import type { DeliveryPartner, PickupPoint } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -32,7 +32,7 @@ function ChoiceRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <Pressable
       onPress={onPress}
@@ -65,7 +65,7 @@ interface RecipientValues {
 export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
   const router = useRouter();
   const auth = useAuth();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const partnersQuery = useDeliveryPartnersQuery(adId, { enabled: partners == null });
   const pointSearch = usePickupPointsSearch();
   const create = useCreateDeliveryMutation();

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 
 const options: DropdownOption[] = [

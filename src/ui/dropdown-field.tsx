@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import MaterialCommunityIcons from '@/ui/icon';
-import { useTextInputLook } from '@/ui/text-field';
 
 export interface DropdownOption {
   /** `null` is the "no choice" option. */
@@ -35,8 +34,8 @@ export function DropdownField({
   showUnlisted = false,
   menuMaxHeight,
 }: DropdownFieldProps) {
-  const vakmor = useVakmor();
-  const look = useTextInputLook();
+  const vakmor = useAppTheme().vakmor;
+  const look = useAppTheme().components.textInput;
   const [open, setOpen] = useState(false);
   // Paper's Menu, mounted closed, runs its closing step once and then moves the focus to its
   // anchor (scrolling a form to it, and shutting a menu opened in the meantime); so it is

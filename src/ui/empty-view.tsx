@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import MaterialCommunityIcons from '@/ui/icon';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,7 +14,7 @@ export interface EmptyViewProps {
 }
 
 export function EmptyView({ message, icon }: EmptyViewProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.center}>
       <View style={styles.column}>

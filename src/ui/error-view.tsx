@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { FilledButton } from '@/ui/filled-button';
 
 export interface ErrorViewProps {
@@ -10,7 +10,7 @@ export interface ErrorViewProps {
 }
 
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <View style={styles.center}>
       <View style={styles.column}>

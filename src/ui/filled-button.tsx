@@ -1,21 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
-
-export type FilledButtonLook = VakmorComponentLooks['filledButton'];
-
-/** The app's filled-button look from the current theme (the light one under a theme that carries none). */
-export function useFilledButtonLook(): FilledButtonLook {
-  const theme = useTheme<{
-    dark: boolean;
-    components?: Partial<VakmorComponentLooks>;
-  }>();
-  return (
-    theme.components?.filledButton ??
-    buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.filledButton
-  );
-}
+import { useAppTheme } from '@/theme/app-theme';
 
 export type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
@@ -25,7 +11,7 @@ export type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
  * on through `style`. Everything else reaches Paper as given; a screen's own style goes on top.
  */
 export function FilledButton({ style, buttonColor, ...rest }: FilledButtonProps) {
-  const look = useFilledButtonLook();
+  const look = useAppTheme().components.filledButton;
   return (
     <Button
       {...rest}

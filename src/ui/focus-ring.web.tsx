@@ -7,6 +7,9 @@ export function focusRingCss(color: string): string {
   return [
     `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 1px; }`,
     ':focus:not(:focus-visible) { outline: none !important; }',
+    // A text field shows its focus in its own rounded outline and caret; the browser counts every
+    // tap into a field as visible focus, and a square ring around the rounded field only clutters.
+    'input:not([type="checkbox"]):not([type="radio"]):focus-visible, textarea:focus-visible { outline: none !important; }',
   ].join('\n');
 }
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { LOOP_NATIVE_DRIVER } from '@/ui/native-driver';
 
 const TILES = 6;
@@ -25,7 +25,7 @@ export interface GridSkeletonProps {
 
 /** Six grey tiles with a sweeping highlight, standing in for the ad grid while it loads. */
 export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [sweep] = useState(() => new Animated.Value(0));

@@ -2,10 +2,11 @@
 // never reaches the phones' bundles.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLoaderData, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
 
 import { cityProvider, useAuth, useContainer } from '@/core/container';
 import { ApiClient } from '@/data/http/api-client';
+import { PageOpeningContext } from '@/data/queries/opening';
 import { VakmorRepository } from '@/data/repository';
 import { asMap } from '@/models';
 
@@ -90,6 +91,8 @@ export function envelope(raw: unknown): { data: unknown; meta: Record<string, un
 
 export interface SeedContext {
   queryClient: QueryClient;
+  /** The page's opening, part of every key its screen asks for. */
+  opening: string;
   answers: PageAnswers;
   params: Record<string, string | string[] | undefined>;
   city: string;
@@ -99,7 +102,7 @@ export interface PageSeed {
   /** Puts the decoded answers into the query cache, under the keys the screen asks for. */
   seed(context: SeedContext): void;
   /** What the seeded page does once it runs, instead of its load (a view recorded once). */
-  useSeeded?(params: Record<string, string | string[] | undefined>, seeded: boolean): void;
+  useSeeded?(params: Record<string, string | string[] | undefined>, seeded: boolean, opening: string): void;
 }
 
 /** Puts a decoded answer under a key, kept long enough for the hydrating page to find it fresh. */
@@ -115,18 +118,19 @@ function Seeded({ seed, children }: { seed: PageSeed; children: ReactNode }) {
   const params = useLocalSearchParams();
   const queryClient = useQueryClient();
   const container = useContainer();
+  const opening = useId();
   // Before the screen below asks for its queries, during this very render.
   const [seeded] = useState(() => {
     if (!data) return false;
-    seed.seed({ queryClient, answers: data, params, city: container.get(cityProvider) });
+    seed.seed({ queryClient, opening, answers: data, params, city: container.get(cityProvider) });
     return true;
   });
-  (seed.useSeeded ?? noAfterSeed)(params, seeded);
+  (seed.useSeeded ?? noAfterSeed)(params, seeded, opening);
   // After the screen's own effects, so its queries have found their seeded answers fresh.
   useEffect(() => {
     firstPageDone = true;
   }, []);
-  return children;
+  return <PageOpeningContext.Provider value={opening}>{children}</PageOpeningContext.Provider>;
 }
 
 /** The page of a server-rendered route takes its data from the loader (the server, or the page's own script). */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { DeliveryPartner } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -16,7 +16,7 @@ interface PartnerDeliveryBlockProps {
 
 /** A folded card on an item's page offering delivery through the partner services. */
 export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const [expanded, setExpanded] = useState(false);
   if (partners.length === 0) return null;
   return (

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { Appbar } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+
 
 /** The title bar of a full-page screen, with the back control. */
 export function ScreenBar({ title }: { title: string }) {
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const onBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');

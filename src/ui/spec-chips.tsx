@@ -2,7 +2,8 @@ import { useMappingHelper } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+
 
 export type SpecMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
@@ -27,7 +28,7 @@ export function firstSpecs(specs: SpecMap | null | undefined, max: number): [str
 
 /** The first `max` specifications as small wrapped "key: value" texts; nothing when there are none. */
 export function SpecChips({ specs, max = 3 }: SpecChipsProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   // Index keys inside a recycling list, so cells can be reused.
   const { getMappingKey } = useMappingHelper();
   const shown = firstSpecs(specs, max);

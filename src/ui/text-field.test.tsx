@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { VakmorPalette } from '@/theme/palette';
 import { TextField } from '@/ui/text-field';
 

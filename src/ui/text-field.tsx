@@ -1,20 +1,7 @@
 import type { ComponentProps } from 'react';
-import { TextInput, useTheme } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
-
-export type TextInputLook = VakmorComponentLooks['textInput'];
-
-/** The app's input look from the current theme (the light one under a theme that carries none). */
-export function useTextInputLook(): TextInputLook {
-  const theme = useTheme<{
-    dark: boolean;
-    components?: Partial<VakmorComponentLooks>;
-  }>();
-  return (
-    theme.components?.textInput ?? buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.textInput
-  );
-}
+import { useAppTheme } from '@/theme/app-theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
@@ -26,7 +13,7 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
  * text would set it off its label.
  */
 export function TextField({ style, outlineStyle, outlineColor, activeOutlineColor, ...rest }: TextFieldProps) {
-  const look = useTextInputLook();
+  const look = useAppTheme().components.textInput;
   return (
     <TextInput
       {...rest}

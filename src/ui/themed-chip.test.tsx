@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { themeModeProvider } from '@/core/container';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { VakmorPalette } from '@/theme/palette';
 import { ThemedChip } from '@/ui/themed-chip';
 

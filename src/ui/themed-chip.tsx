@@ -9,23 +9,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
-import { buildVakmorTheme, type VakmorComponentLooks } from '@/theme/theme';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
-export type ChipLook = VakmorComponentLooks['chip'];
-
-/** The app's chip look from the current theme (the light one under a theme that carries none). */
-export function useChipLook(): ChipLook {
-  const theme = useTheme<{
-    dark: boolean;
-    components?: Partial<VakmorComponentLooks>;
-  }>();
-  return theme.components?.chip ?? buildVakmorTheme({ brightness: theme.dark ? 'dark' : 'light' }).components.chip;
-}
 
 export interface ThemedChipProps {
   children: ReactNode;
@@ -66,8 +54,8 @@ export function ThemedChip({
   style,
   testID,
 }: ThemedChipProps) {
-  const look = useChipLook();
-  const v = useVakmor();
+  const look = useAppTheme().components.chip;
+  const v = useAppTheme().vakmor;
   const on = selected === true;
   const radio = accessibilityRole === 'radio';
   const stateProps =

@@ -7,6 +7,7 @@ import { useThemeMode } from '@/core/container';
 import { buildVakmorTheme } from '@/theme/theme';
 import { FocusRing } from '@/ui/focus-ring';
 import { PaperIcon } from '@/ui/icon';
+import '@/ui/js-driver';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
 /** Paper's own icons (checkboxes, chips, search fields) drawn like ours, without the icon font. */

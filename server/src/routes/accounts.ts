@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Ctx, SESSION_LIFETIME_MS, SUPPORT_USER_ID, bearerToken, sessionUserJson, userFromRow } from '../context';
-import { newId, nowIso, str } from '../db';
+import { type Row, newId, nowIso, str } from '../db';
 import { ApiError, badRequest, conflict, ok, unauthorized } from '../http';
 import { attemptLimit, clientKey, perAddress } from '../limits';
 import { checkPassword, hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
@@ -79,17 +79,45 @@ interface PatchMeBody {
   newPassword?: string;
 }
 
-/** The account a login or registration is about, as the limits count it. */
-function loginKey(text: unknown): string {
-  return typeof text === 'string' ? text.trim().toLowerCase().replace(/[\s()-]/g, '').slice(0, 254) : '';
+/** A login as typed, in one spelling: an e-mail in lower case, a phone number as "+7…". */
+function normalizedLogin(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const login = text.trim();
+  if (login === '') return '';
+  if (login.includes('@')) return login.toLowerCase().slice(0, 254);
+  try {
+    return normalizePhone(login);
+  } catch {
+    return login.toLowerCase().replace(/[\s()-]/g, '').slice(0, 254);
+  }
 }
+
+/** The account a login names, by its e-mail or by its phone in any spelling. */
+function findAccount(ctx: Ctx, login: string): Row | undefined {
+  if (login.includes('@')) return ctx.st.one('SELECT * FROM users WHERE email = ?', login);
+  return login.startsWith('+') ? ctx.st.one('SELECT * FROM users WHERE phone = ?', login) : undefined;
+}
+
+/**
+ * The counter of password attempts: the account's own, whichever of its logins is typed and
+ * however, and the one a wrong current password on a profile takes too; the login itself when
+ * it names no account.
+ */
+function attemptKey(ctx: Ctx, text: unknown): string {
+  const login = normalizedLogin(text);
+  const row = findAccount(ctx, login);
+  return row ? accountAttemptKey(str(row.id)) : `login:${login}`;
+}
+
+const accountAttemptKey = (userId: string) => `account:${userId}`;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limit = ctx.authLimitPerMinute;
-  const loginAttempts = attemptLimit(app, limit, (request) => `login:${loginKey((request.body as { login?: unknown } | undefined)?.login)}`);
+  const attemptKeys = new WeakMap<FastifyRequest, string>();
+  const passwordAttempts = attemptLimit(app, limit, (request) => attemptKeys.get(request) ?? '');
   const registerAttempts = attemptLimit(app, limit, (request) => {
     const body = request.body as { email?: unknown; phone?: unknown } | undefined;
-    return `register:${loginKey(body?.email) || loginKey(body?.phone)}`;
+    return `register:${normalizedLogin(body?.email) || normalizedLogin(body?.phone)}`;
   });
 
   app.get('/auth/captcha', async (request, reply) => ok(reply, await ctx.captcha.issue(clientKey(request))));
@@ -117,7 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const b = request.body;
-      if (loginKey(b.email) || loginKey(b.phone)) await registerAttempts.take(request, reply);
+      if (normalizedLogin(b.email) || normalizedLogin(b.phone)) await registerAttempts.take(request, reply);
       // The captcha goes first and is spent by any answered attempt, so the other checks cannot be probed freely.
       const captcha = ctx.captcha.check(b.captchaToken, b.captchaAnswer);
       if (captcha === 'expired') throw badRequest('Картинка устарела. Обновите её и введите символы снова');
@@ -168,21 +196,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const login = request.body.login.trim();
       if (!login || !request.body.password) throw badRequest('Введите логин и пароль');
-      await loginAttempts.take(request, reply);
-      let row = login.includes('@') ? ctx.st.one('SELECT * FROM users WHERE email = ?', login.toLowerCase()) : undefined;
-      if (!row && !login.includes('@')) {
-        let phone = '';
-        try {
-          phone = normalizePhone(login);
-        } catch {
-          phone = '';
-        }
-        if (phone) row = ctx.st.one('SELECT * FROM users WHERE phone = ?', phone);
-      }
+      attemptKeys.set(request, attemptKey(ctx, login));
+      await passwordAttempts.take(request, reply);
+      const row = findAccount(ctx, normalizedLogin(login));
       // Unknown logins cost a hash too, so the answer time does not tell which accounts exist.
       const valid = await checkPassword(request.body.password, row ? str(row.password_hash) : null);
       if (!row || !valid) throw unauthorized('Неверный логин или пароль');
-      await loginAttempts.giveBack(request);
+      await passwordAttempts.giveBack(request);
       const user = userFromRow(row);
       if (user.isBlocked) throw new ApiError(403, 'Аккаунт заблокирован. Обратитесь в поддержку.');
       const token = createSession(ctx, user.id);
@@ -205,6 +225,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch<{ Body: PatchMeBody }>(
     '/me',
     {
+      // Each save tells whether an e-mail or phone is someone else's: bounded per address too.
+      config: { rateLimit: perAddress(limit) },
       schema: {
         body: {
           type: 'object',
@@ -229,16 +251,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (b.newPassword === undefined || b.newPassword.length < MIN_PASSWORD) {
           throw badRequest('Новый пароль не короче 6 символов');
         }
-        const row = ctx.st.one('SELECT password_hash FROM users WHERE id = ?', user.id);
-        if (!row || !(await verifyPassword(b.currentPassword, str(row.password_hash)))) {
-          throw badRequest('Текущий пароль указан неверно');
-        }
+        // Wrong current passwords count against the account like wrong logins do.
+        attemptKeys.set(request, accountAttemptKey(user.id));
+        await passwordAttempts.take(request, reply);
+        const stored = str(ctx.st.one('SELECT password_hash FROM users WHERE id = ?', user.id)?.password_hash);
+        if (!(await verifyPassword(b.currentPassword, stored))) throw badRequest('Текущий пароль указан неверно');
+        await passwordAttempts.giveBack(request);
         const hash = await hashPassword(b.newPassword);
-        ctx.db.transaction(() => {
-          ctx.st.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+        const changed = ctx.db.transaction(() => {
+          // Only over the password that was checked: of two changes at once, the second finds it gone.
+          if (ctx.st.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, user.id, stored).changes === 0) {
+            return false;
+          }
           // Other devices have to log in again with the new password.
           ctx.st.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', user.id, current);
+          return true;
         })();
+        if (!changed) throw conflict('Пароль уже изменён');
         ctx.hub.endUserSessions(user.id, current);
         return ok(reply, { changed: true });
       }
@@ -248,6 +277,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const email = b.email === undefined ? (user.email ?? '') : normalizeEmail(b.email ?? '');
       const phone = b.phone === undefined ? (user.phone ?? '') : normalizePhone(b.phone ?? '');
       if (!email && !phone) throw badRequest('Укажите email или телефон');
+      ctx.quotas.take('profile', user.id, reply);
       ctx.db.transaction(() => {
         uniqueContact(ctx, email, phone, user.id);
         ctx.st.run('UPDATE users SET name = ?, email = ?, phone = ? WHERE id = ?', name, email || null, phone || null, user.id);

@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, updateAdFields } from '../ads-store';
+import { type AdFields, adJson, findAdRow, insertAd, ownAdRow, releaseUploads, updateAdFields } from '../ads-store';
 import { AD_STATUSES, AVAILABILITY, CONDITIONS, REPAIR_CATEGORY_SLUG } from '../catalog-data';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
-import { releasePictures } from '../housekeeping';
+import { unref } from '../events';
 import { ApiError, badRequest, ok } from '../http';
 import {
+  KeyedLimiter,
   Limiter,
   MAX_UPLOAD_BYTES,
   MAX_UPLOAD_FILES,
@@ -19,7 +20,7 @@ import {
   youtubeVideoId,
 } from '../images';
 import type { Moderator } from '../moderator';
-import { cityOfAd, idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text } from '../validation';
+import { cityOfAd, idParam, nullableText, optionalText, SPEC_KEY_PATTERN, text, visibleLength } from '../validation';
 
 interface AdBody {
   title?: string;
@@ -89,7 +90,7 @@ const adBodySchema = {
 function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): AdFields {
   const title = (b.title ?? '').trim();
   if (!title) throw badRequest('Укажите заголовок объявления');
-  if (title.length < 3) throw badRequest('Заголовок слишком короткий: не меньше 3 символов');
+  if (visibleLength(title) < 3) throw badRequest('Заголовок слишком короткий: не меньше 3 символов');
   const categoryName = (b.category ?? '').trim();
   if (!categoryName) throw badRequest('Выберите категорию');
   const top = ctx.topCategory(categoryName);
@@ -122,28 +123,28 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   if (existing) {
     for (const m of ctx.st.all('SELECT * FROM media WHERE ad_id = ?', existing.id)) existingMedia.set(str(m.url), m);
   }
+  // Photos are named by their place among the ad's photos, as the form shows them.
+  let photoNumber = 0;
+  const seen = new Set<string>();
   const media = (b.media ?? []).map((m) => {
     const type = m.type.trim().toUpperCase();
     if (type === 'YOUTUBE') {
       const videoId = youtubeVideoId(m.url);
       if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube');
       const yt = youtubeMedia(videoId);
+      if (seen.has(yt.url)) throw badRequest('Это видео уже добавлено в объявление: уберите повтор');
+      seen.add(yt.url);
       return { type, url: yt.url, ...yt.variants };
     }
     if (type !== 'IMAGE') throw badRequest('Неизвестный тип медиа: подходят фото и видео YouTube');
+    photoNumber += 1;
     const own = existingMedia.get(m.url);
-    if (own) {
-      return { type, url: str(own.url), thumbnail: str(own.thumbnail), medium: str(own.medium), original: str(own.original) };
-    }
-    const upload = ctx.st.one(`SELECT * FROM uploads WHERE url = ? AND owner_id = ? AND type = 'IMAGE'`, m.url, user.id);
-    if (!upload) throw badRequest('Фото не найдено среди ваших загрузок. Загрузите его заново');
-    return {
-      type,
-      url: str(upload.url),
-      thumbnail: str(upload.thumbnail),
-      medium: str(upload.medium),
-      original: str(upload.original),
-    };
+    const upload = own ?? ctx.st.one(`SELECT * FROM uploads WHERE url = ? AND owner_id = ? AND type = 'IMAGE'`, m.url, user.id);
+    if (!upload) throw badRequest(`Фото ${photoNumber} не найдено среди ваших загрузок. Загрузите его заново`);
+    const url = str(upload.url);
+    if (seen.has(url)) throw badRequest(`Фото ${photoNumber} уже есть в объявлении: уберите повтор`);
+    seen.add(url);
+    return { type, url, thumbnail: str(upload.thumbnail), medium: str(upload.medium), original: str(upload.original) };
   });
 
   return {
@@ -169,11 +170,73 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
   };
 }
 
-/** Uploads read at once; the ones over it wait with their bodies unread, which bounds the memory they take. */
-const uploadsAtOnce = new Limiter(4);
+/** Uploads read at once by everyone; the ones over it wait with their bodies unread, which bounds the memory they take. */
+const UPLOADS_AT_ONCE = 8;
+/** Uploads of one account read at once, so one account cannot take every place. */
+export const UPLOADS_PER_ACCOUNT = 2;
+/** A body slower than this over the whole watch window is cut. */
+const MIN_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
+const SLOW_UPLOAD_WINDOW_MS = 10_000;
+
+interface Pace {
+  /** Rejects with a 408 once the body has arrived too slowly. */
+  stalled: Promise<never>;
+  /** The server is busy with a picture: the client's pace is not measured meanwhile. */
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+
+/**
+ * Watches the bytes arriving on the socket while the server waits for them: fewer than 8 KB a
+ * second over the window (of waiting time, not of picture work) means a stalled or hostile client.
+ */
+function watchPace(request: FastifyRequest, windowMs: number): Pace {
+  const socket = request.raw.socket;
+  const minBytes = (MIN_UPLOAD_BYTES_PER_SECOND * windowMs) / 1000;
+  let waited = 0;
+  let last = performance.now();
+  let paused = false;
+  const samples: { at: number; bytes: number }[] = [{ at: 0, bytes: socket.bytesRead }];
+  const advance = () => {
+    const now = performance.now();
+    if (!paused) waited += now - last;
+    last = now;
+  };
+  let cut: (e: ApiError) => void = () => undefined;
+  const stalled = new Promise<never>((_resolve, reject) => (cut = reject));
+  stalled.catch(() => undefined);
+  const timer = setInterval(
+    () => {
+      advance();
+      if (paused || request.raw.complete) return;
+      samples.push({ at: waited, bytes: socket.bytesRead });
+      while (samples.length > 2 && (samples[1]?.at ?? 0) <= waited - windowMs) samples.shift();
+      const first = samples[0];
+      if (first && waited - first.at >= windowMs && socket.bytesRead - first.bytes < minBytes) {
+        clearInterval(timer);
+        cut(new ApiError(408, 'Файлы передавались слишком медленно. Проверьте связь и отправьте их ещё раз'));
+      }
+    },
+    Math.max(20, Math.min(1000, windowMs / 10)),
+  );
+  unref(timer);
+  return {
+    stalled,
+    pause: () => {
+      advance();
+      paused = true;
+    },
+    resume: () => {
+      advance();
+      paused = false;
+    },
+    stop: () => clearInterval(timer),
+  };
+}
 
 /** Reads an upload's parts, checking and shrinking each picture as soon as it has arrived: one raw file at a time. */
-async function readUpload(request: FastifyRequest): Promise<{ prepared: Prepared[]; youtubeUrl: string }> {
+async function readUpload(request: FastifyRequest, pace: Pace): Promise<{ prepared: Prepared[]; youtubeUrl: string }> {
   const prepared: Prepared[] = [];
   let youtubeUrl = '';
   try {
@@ -188,7 +251,12 @@ async function readUpload(request: FastifyRequest): Promise<{ prepared: Prepared
         const data = await part.toBuffer();
         // The reader marks a file cut at the size limit; its last piece can arrive before the mark is seen.
         if (part.file.truncated) throw new ApiError(413, 'Файл слишком большой: не больше 10 МБ');
-        prepared.push(await prepareImage(data, part.filename || 'файл'));
+        pace.pause();
+        try {
+          prepared.push(await prepareImage(data, part.filename || 'файл'));
+        } finally {
+          pace.resume();
+        }
       } else if (part.fieldname === 'youtubeUrl') {
         youtubeUrl = typeof part.value === 'string' ? part.value.trim() : '';
       }
@@ -207,10 +275,28 @@ function isMultipartLimit(e: unknown): boolean {
 }
 
 export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
+  const readingSlots = new Limiter(UPLOADS_AT_ONCE);
+  const accountSlots = new KeyedLimiter(ctx.options.uploadsPerAccount ?? UPLOADS_PER_ACCOUNT);
+  const paceWindowMs = ctx.options.slowUploadWindowMs ?? SLOW_UPLOAD_WINDOW_MS;
+  /** An account's upload waits for its account's turn, then for a reading place, then is read against the clock. */
+  const readInTurn = (request: FastifyRequest, userId: string) =>
+    accountSlots.run(userId, () =>
+      readingSlots.run(async () => {
+        const pace = watchPace(request, paceWindowMs);
+        const reading = readUpload(request, pace);
+        reading.catch(() => undefined);
+        try {
+          return await Promise.race([reading, pace.stalled]);
+        } finally {
+          pace.stop();
+        }
+      }),
+    );
   app.post<{ Body: AdBody }>('/ads', { schema: { body: adBodySchema } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     if (request.body.status !== undefined) throw badRequest('Новое объявление всегда отправляется на модерацию');
     const fields = readAdBody(ctx, user, request.body, null);
+    ctx.quotas.take('ads', user.id, reply);
     const due = moderator.dueTime();
     const id = ctx.db.transaction(() => insertAd(ctx, user.id, fields, 'PENDING', { moderateAt: due }))();
     moderator.scheduleAd(id, due);
@@ -264,20 +350,31 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     const user = ctx.requireUser(request);
     const row = ownAdRow(ctx, request.params.id, user);
     const pictures = ctx.st.all(`SELECT url FROM media WHERE ad_id = ? AND type = 'IMAGE'`, row.id).map((m) => str(m.url));
-    ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
+    ctx.db.transaction(() => {
+      ctx.st.run('DELETE FROM ads WHERE id = ?', row.id);
+      // Kept for a while: a draft may still name them, or they go into a new ad.
+      releaseUploads(ctx, pictures);
+    })();
     ctx.invalidateAd(str(row.id));
-    // Its photos stop being served at once; a failure leaves them to the periodic clean-up.
-    await releasePictures(ctx, pictures).catch(() => undefined);
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
-  app.post('/upload', async (request, reply) => {
+  // The handler reads the body itself: an answer given before it was read whole (a refusal, a
+  // stalled body) closes the connection, or the rest would be read and thrown away, or taken for
+  // the next request.
+  const closeIfUnread = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
+    if (!request.raw.complete) void reply.header('connection', 'close');
+    done(null, payload);
+  };
+
+  app.post('/upload', { onSend: closeIfUnread }, async (request, reply) => {
     const user = ctx.requireUser(request);
     if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST_BYTES) {
       throw new ApiError(413, `Слишком большой запрос: не больше ${MAX_UPLOAD_FILES} файлов по 10 МБ`);
     }
-    const { prepared, youtubeUrl } = await uploadsAtOnce.run(() => readUpload(request));
+    ctx.quotas.take('uploads', user.id, reply);
+    const { prepared, youtubeUrl } = await readInTurn(request, user.id);
     let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
     if (youtubeUrl) {
       const videoId = youtubeVideoId(youtubeUrl);

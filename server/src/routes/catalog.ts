@@ -5,6 +5,7 @@ import { AD_STATUSES, AVAILABILITY, CONDITIONS, PUBLIC_STATUSES } from '../catal
 import type { CategoryNode, Ctx } from '../context';
 import { type Row, num, str } from '../db';
 import { badRequest, forbidden, notFound, ok, ownValue } from '../http';
+import { clientKey } from '../limits';
 import { idParam, normalizeCity, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
@@ -350,10 +351,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<{ Params: { id: string } }>('/ads/:id/view', { schema: { params: idParam } }, async (request, reply) => {
-    const viewer = ctx.optionalUser(request);
-    const row = visibleAdRow(ctx, request.params.id, viewer);
-    ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
-    ctx.invalidateAd(str(row.id), true);
+    const session = ctx.optionalSession(request);
+    const row = visibleAdRow(ctx, request.params.id, session?.user ?? null);
+    if (ctx.countView(str(row.id), session ? `session:${session.tokenHash}` : `address:${clientKey(request)}`)) {
+      ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
+      ctx.invalidateAd(str(row.id), true);
+    }
     const views = num(ctx.st.one('SELECT views FROM ads WHERE id = ?', row.id)?.views);
     return ok(reply, { views });
   });

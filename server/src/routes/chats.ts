@@ -100,6 +100,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const chat = participantChat(ctx, request.params.id, user);
       const text = request.body.text.trim();
       if (!text) throw badRequest('Введите текст сообщения');
+      ctx.quotas.take('messages', user.id, reply);
       const message = postMessage(ctx, chat.id, user.id, text);
       if (chat.isSupport) {
         setImmediate(() => {

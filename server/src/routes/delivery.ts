@@ -8,7 +8,7 @@ import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
 import { PARTNERS, type Partner, findPoint, pickupPoints, quote } from '../delivery-data';
 import { ApiError, badRequest, conflict, forbidden, notFound, ok } from '../http';
-import { normalizePhone, text } from '../validation';
+import { normalizePhone, text, visibleLength } from '../validation';
 
 const MAX_WEIGHT = 50_000;
 const MAX_SIDE = 200;
@@ -144,7 +144,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const partner = availablePartner(request.query.provider ?? '');
       const city = (request.query.city ?? '').trim();
-      if (city.length < 2) throw badRequest('Укажите город: не меньше 2 букв');
+      if (visibleLength(city) < 2) throw badRequest('Укажите город: не меньше 2 букв');
       const points = pickupPoints(partner.provider, city);
       return ok(
         reply,
@@ -231,6 +231,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!destCity) throw badRequest('Укажите город получения');
       const point = findPoint(partner.provider, b.destPointCode);
       if (!point) throw badRequest('Пункт выдачи не найден. Найдите пункты и выберите один из списка');
+      ctx.quotas.take('deliveries', user.id, reply);
       const id = newId();
       const at = nowIso();
       const created = ctx.db.transaction(() => {
@@ -261,7 +262,9 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         return { orderId: id, chatId: chat.id, alreadyExists: false };
       })();
-      if (!created.alreadyExists) {
+      if (created.alreadyExists) {
+        ctx.quotas.giveBack('deliveries', user.id);
+      } else {
         postMessage(
           ctx,
           created.chatId,

@@ -4,7 +4,7 @@ import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, num, str } from '../db';
 import { badRequest, conflict, notFound, ok } from '../http';
 import type { Moderator } from '../moderator';
-import { text } from '../validation';
+import { text, visibleLength } from '../validation';
 
 const MIN_TEXT = 10;
 
@@ -84,7 +84,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderato
       const { rating } = request.body;
       if (rating < 1 || rating > 5) throw badRequest('Поставьте оценку от 1 до 5 звёзд');
       const body = request.body.text.trim();
-      if (body.length < MIN_TEXT) throw badRequest(`Текст отзыва не короче ${MIN_TEXT} символов`);
+      if (visibleLength(body) < MIN_TEXT) throw badRequest(`Текст отзыва не короче ${MIN_TEXT} символов`);
       let adId: string | null = null;
       if (request.body.adId) {
         const ad = ctx.st.one('SELECT id, user_id FROM ads WHERE id = ? OR slug = ?', request.body.adId, request.body.adId);
@@ -92,6 +92,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderato
         if (str(ad.user_id) !== sellerId) throw badRequest('Объявление принадлежит другому продавцу');
         adId = str(ad.id);
       }
+      ctx.quotas.take('reviews', user.id, reply);
       const id = newId();
       const due = moderator.dueTime();
       ctx.db.transaction(() => {

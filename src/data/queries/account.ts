@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
+import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
 import { CatalogQuery, type Ad, type AuthSession, type SessionUser } from '@/models';
 
@@ -91,13 +92,13 @@ export function useProfileListsQuery(userId: string) {
   });
 }
 
-/** What an own ad's change makes stale: the profile's lists, the feed and that ad's page. */
-function invalidateAfterAdChange(client: QueryClient, ad: Ad) {
-  return Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.account.all }),
-    client.invalidateQueries({ queryKey: queryKeys.catalog.all }),
-    client.invalidateQueries({ queryKey: queryKeys.ads.detail(ad.slug) }),
-  ]);
+/**
+ * After an own ad's change the profile loads its lists again (and waits for them); nothing else
+ * open reloads, and what no screen shows is dropped.
+ */
+function afterOwnAdChange(client: QueryClient) {
+  dropUnshown(client, queryKeys.catalog.all, queryKeys.ads.all, queryKeys.account.all);
+  return client.invalidateQueries({ queryKey: queryKeys.account.ownLists() });
 }
 
 export type OwnAdAction = 'archive' | 'restore' | 'delete';
@@ -116,7 +117,7 @@ export function useOwnAdMutation() {
       else if (action === 'restore') await repository.updateAd(ad.id, { status: 'ACTIVE' });
       else await repository.deleteAd(ad.id);
     },
-    onSuccess: (_data, { ad }) => invalidateAfterAdChange(client, ad),
+    onSuccess: () => afterOwnAdChange(client),
   });
 }
 

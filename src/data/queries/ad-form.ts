@@ -1,19 +1,99 @@
-import { useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 
+import type { AdRequestBody } from '@/data/ad-request';
+import { ApiException } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
+import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
-import type { Ad, UploadedMedia } from '@/models';
+import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
 import { discardResized, resizeForUpload } from '@/platform/image-resize';
+import { MAX_UPLOAD_BYTES, TOO_LARGE_TEXT } from '@/platform/image-resize-rule';
 
-/** The ad being edited; asked for only once `enabled` (the form loads the category tree first). */
-export function useAdForEditQuery(id: string | undefined, { enabled }: { enabled: boolean }) {
+let lastOpening = 0;
+
+/**
+ * A token of its own for each opening of the form: what it loads is asked for anew and shared
+ * with no other screen, nor with another opening of the form.
+ */
+export function useAdFormOpening(): number {
+  const [opening] = useState(() => (lastOpening += 1));
+  return opening;
+}
+
+/** What the form opens with. */
+export interface AdFormStart {
+  categories: Category[];
+  /** The ad being edited; null when a new one is created. */
+  edited: Ad | null;
+}
+
+/**
+ * The form's first load, one step after the other: the category tree, then the edited ad. A
+ * failed step ends it, so a form whose tree did not come stays as initialised.
+ */
+export function useAdFormStartQuery(opening: number, id: string | undefined) {
   const repository = useRepository();
-  return useQuery({
-    queryKey: queryKeys.ads.forEdit(id ?? ''),
-    queryFn: async () => (await repository.adDetails(id ?? '')).ad,
-    enabled: id !== undefined && enabled,
+  return useQuery<AdFormStart>({
+    queryKey: [...queryKeys.ads.form(), 'start', opening, id ?? ''],
+    queryFn: async () => {
+      const categories = await repository.categories();
+      const edited = id !== undefined ? (await repository.adDetails(id)).ad : null;
+      return { categories, edited };
+    },
+    // Loaded once for the life of the form.
+    staleTime: Infinity,
+  });
+}
+
+/**
+ * The specification inputs of the chosen category, asked for once `enabled` (after the first
+ * load) and at every choice. The last choice's answer is shown; a failed request keeps what was
+ * shown, and while one runs the previous inputs stay.
+ */
+export function useAdFormSchemaQuery(
+  opening: number,
+  category: string | null,
+  subcategory: string | null,
+  { enabled }: { enabled: boolean },
+) {
+  const repository = useRepository();
+  const shown = useRef<FiltersPayload | null>(null);
+  return useQuery<FiltersPayload | null>({
+    queryKey: [...queryKeys.ads.form(), 'schema', opening, category, subcategory],
+    queryFn: async () => {
+      try {
+        shown.current = await repository.filters(category, subcategory);
+      } catch {
+        // Silent: the inputs of the previous answer stay.
+      }
+      return shown.current;
+    },
+    enabled,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/**
+ * Whether each photo of `urls` (server addresses) is still stored, by one HEAD request each;
+ * a photo is missing only when the server says it is gone (404 or 410). Asked once per opening.
+ */
+export function useStoredPhotosQuery(opening: number, urls: readonly string[]) {
+  const repository = useRepository();
+  return useQuery<ReadonlySet<string>>({
+    queryKey: [...queryKeys.ads.form(), 'stored-photos', opening, urls],
+    queryFn: async () => {
+      const missing = new Set<string>();
+      await Promise.all(
+        urls.map(async (url) => {
+          if (!(await repository.photoStored(url))) missing.add(url);
+        }),
+      );
+      return missing;
+    },
+    enabled: urls.length > 0,
+    staleTime: Infinity,
   });
 }
 
@@ -28,35 +108,63 @@ export function useAdFormBusyNow(): () => boolean {
 
 export interface UploadPhotosVars {
   files: readonly UploadFile[];
-  /** How far each file is sent, 0 to 1, in the order of `files`. */
+  /** How far each file is sent, 0 to 1, in the order of `files` (a file refused on the device stays at 0). */
   onProgress?: (perFile: number[]) => void;
 }
 
-/** A photo scaled for upload; one the device cannot scale goes as it is, and the server judges it. */
-async function scaled(file: UploadFile): Promise<UploadFile> {
+export interface UploadPhotosResult {
+  /** The stored items, in server order: one per file sent, in the order of `files` without the refused. */
+  stored: UploadedMedia[];
+  /** Files refused on the device, by their place in `files`, with the refusal as the server words it. */
+  refused: { index: number; error: ApiException }[];
+}
+
+/**
+ * A photo scaled for upload, or, when the device cannot scale it, the file as it is (the server
+ * judges it); one known to be over the upload limit is refused here instead of being sent.
+ */
+async function scaled(file: UploadFile): Promise<UploadFile | ApiException> {
   try {
     return await resizeForUpload({ uri: file.uri, name: file.name, type: file.type ?? undefined });
   } catch {
+    if (file.size != null && file.size > MAX_UPLOAD_BYTES) return new ApiException(TOO_LARGE_TEXT, 413);
     return file;
   }
 }
 
 /**
  * Picked photos to the server, each first scaled to at most 2048 px and JPEG 0.85, in one upload
- * that reports each file's progress; gives the stored items in server order.
+ * that reports each file's progress. Photos are scaled one after the other, so only one is ever
+ * decoded at a time; a refused one is left out, and nothing is sent when all are.
  */
 export function useUploadPhotosMutation() {
   const repository = useRepository();
-  return useMutation<UploadedMedia[], unknown, UploadPhotosVars>({
+  return useMutation<UploadPhotosResult, unknown, UploadPhotosVars>({
     mutationKey: queryKeys.ads.form(),
     mutationFn: async ({ files, onProgress }) => {
-      const ready = await Promise.all(files.map(scaled));
+      const ready: { index: number; file: UploadFile }[] = [];
+      const refused: UploadPhotosResult['refused'] = [];
       try {
-        return await uploadFilesWithProgress(repository.client, ready, (perFile) => onProgress?.(perFile));
+        for (const [index, file] of files.entries()) {
+          const result = await scaled(file);
+          if (result instanceof ApiException) refused.push({ index, error: result });
+          else ready.push({ index, file: result });
+        }
+        if (ready.length === 0) return { stored: [], refused };
+        const stored = await uploadFilesWithProgress(
+          repository.client,
+          ready.map((r) => r.file),
+          (perSent) => {
+            const perFile = files.map(() => 0);
+            ready.forEach((r, i) => (perFile[r.index] = perSent[i] ?? 0));
+            onProgress?.(perFile);
+          },
+        );
+        return { stored, refused };
       } finally {
-        ready.forEach((file, i) => {
-          if (file !== files[i]) discardResized({ uri: file.uri, name: file.name });
-        });
+        for (const { index, file } of ready) {
+          if (file !== files[index]) discardResized({ uri: file.uri, name: file.name });
+        }
       }
     },
   });
@@ -66,19 +174,12 @@ export interface SaveAdVars {
   /** A video link (trimmed, not empty) to store before the ad, or null. */
   youtubeUrl: string | null;
   /** The request body, composed once the link's stored items are known (none without a link). */
-  compose: (uploaded: readonly UploadedMedia[]) => Record<string, unknown>;
-}
-
-/** Queries the form itself shows; the form is being replaced, so loading them again only adds requests. */
-function isFormLoad(query: Query, id: string | undefined): boolean {
-  const [area, kind, key] = query.queryKey;
-  if (area === 'catalog') return kind === 'categories' || kind === 'filter-schema';
-  return area === 'ads' && kind === 'edit' && key === (id ?? '');
+  compose: (uploaded: readonly UploadedMedia[]) => AdRequestBody;
 }
 
 /**
- * Stores the video link (when given) and then creates the ad, or updates the ad `id`. A saved ad
- * changes its own page, the profile lists and the feed; `onSaved` hears of it first.
+ * Stores the video link (when given) and then creates the ad, or updates the ad `id`; `onSaved`
+ * hears of it first. The screens open behind keep what they show; what none shows is dropped.
  */
 export function useSaveAdMutation(id: string | undefined, { onSaved }: { onSaved?: (saved: Ad) => void } = {}) {
   const repository = useRepository();
@@ -93,9 +194,7 @@ export function useSaveAdMutation(id: string | undefined, { onSaved }: { onSaved
     // Runs even when the form has closed meanwhile.
     onSuccess: (saved) => {
       onSaved?.(saved);
-      for (const queryKey of [queryKeys.ads.all, queryKeys.account.all, queryKeys.catalog.all]) {
-        void queryClient.invalidateQueries({ queryKey, predicate: (query) => !isFormLoad(query, id) });
-      }
+      dropUnshown(queryClient, queryKeys.ads.all, queryKeys.account.all, queryKeys.catalog.all);
     },
   });
 }

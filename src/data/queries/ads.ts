@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
+import { useOpening } from '@/data/queries/opening';
 import { useRepository } from '@/data/queries/repository-context';
 import { sellerReviews } from '@/data/queries/reviews';
 import type { VakmorRepository } from '@/data/repository';
@@ -46,19 +47,23 @@ export async function loadAdPage(repository: VakmorRepository, id: string): Prom
   return { details: new AdDetails(ad, loaded.similar), reviews, partners };
 }
 
-/** The ad page at "/ad/:id"; the id (a slug or an identifier) goes to the server unchanged. */
-export function useAdPageQuery(id: string) {
+/**
+ * The ad page at "/ad/:id"; the id (a slug or an identifier) goes to the server unchanged. Every
+ * opening runs its own load and keeps its own content: the same ad opened again further up the
+ * stack shares nothing with the first page. `update` changes the shown page in place (a like's
+ * answer, a posted review), without loading it again.
+ */
+export function useAdPage(id: string) {
   const repository = useRepository();
-  return useQuery({ queryKey: queryKeys.ads.detail(id), queryFn: () => loadAdPage(repository, id) });
-}
-
-/** Changes the shown page in place (a like's answer, a posted review), without loading it again. */
-export function useUpdateAdPage(id: string): (change: (page: AdPage) => AdPage) => void {
   const queryClient = useQueryClient();
-  return useCallback(
-    (change) => queryClient.setQueryData<AdPage>(queryKeys.ads.detail(id), (page) => (page ? change(page) : page)),
-    [queryClient, id],
+  const opening = useOpening();
+  const query = useQuery({ queryKey: queryKeys.ads.detail(id, opening), queryFn: () => loadAdPage(repository, id) });
+  const update = useCallback(
+    (change: (page: AdPage) => AdPage) =>
+      queryClient.setQueryData<AdPage>(queryKeys.ads.detail(id, opening), (page) => (page ? change(page) : page)),
+    [queryClient, id, opening],
   );
+  return { query, update };
 }
 
 /** Opens (or finds) the chat about an ad; a second start while one runs is ignored. */

@@ -3,14 +3,16 @@ import { useCallback, useMemo } from 'react';
 
 import { errorText } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
+import { useOpening } from '@/data/queries/opening';
 import { useRepository } from '@/data/queries/repository-context';
 import type { Ad, CatalogQuery, PagedAds } from '@/models';
 
-/** The category tree; every screen that needs it shares this one query. */
+/** The category tree of one screen, loaded once when it opens (and again only by `refetch`). */
 export function useCategoriesQuery(options: { enabled?: boolean } = {}) {
   const repository = useRepository();
+  const opening = useOpening();
   return useQuery({
-    queryKey: queryKeys.catalog.categories(),
+    queryKey: queryKeys.catalog.categories(opening),
     queryFn: () => repository.categories(),
     enabled: options.enabled ?? true,
   });
@@ -23,8 +25,9 @@ export function useFiltersQuery(
   options: { enabled?: boolean } = {},
 ) {
   const repository = useRepository();
+  const opening = useOpening();
   return useQuery({
-    queryKey: queryKeys.catalog.filterSchema(category ?? '', subcategory),
+    queryKey: queryKeys.catalog.filterSchema(category ?? '', subcategory, opening),
     queryFn: () => repository.filters(category, subcategory),
     enabled: options.enabled ?? true,
   });
@@ -42,8 +45,9 @@ export function useCitiesQuery() {
  */
 export function useCompareAdsQuery(ids: readonly string[]) {
   const repository = useRepository();
+  const opening = useOpening();
   return useQuery({
-    queryKey: queryKeys.catalog.compare(ids),
+    queryKey: queryKeys.catalog.compare(ids, opening),
     queryFn: async () => {
       const loaded: Ad[] = [];
       for (const id of ids) {
@@ -93,7 +97,9 @@ export function useFeedQuery(query: CatalogQuery): FeedState {
 
   const { data, isPending, isError, isFetchNextPageError, isFetchingNextPage, hasNextPage, error } = feed;
   const { fetchNextPage } = feed;
-  const failedReload = isError && !isFetchNextPageError;
+  // Only a load that left nothing to show is a failed reload: a refresh behind a shown grid that
+  // fails keeps the grid.
+  const failedReload = isError && !isFetchNextPageError && data === undefined;
 
   const items = useMemo(() => data?.pages.flatMap((p) => p.items) ?? [], [data]);
 

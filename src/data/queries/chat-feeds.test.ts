@@ -2,12 +2,11 @@
 import { ApiClient } from '@/data/http/api-client';
 import { ChatListFeed, ChatThreadFeed, FeedRegistry, unreadTotal } from '@/data/queries/chat-feeds';
 import { VakmorRepository } from '@/data/repository';
-import { SseClient } from '@/data/sse-client';
 import { ChatMessage } from '@/models';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 // Node's own fetch streams bodies; the app's default is expo/fetch.
-const createClient = () => new SseClient((url, init) => fetch(url, init));
+const streamFetch = (url: string, init: RequestInit) => fetch(url, init);
 
 const message = (id: string) => ({ id, chatId: 'c1', senderId: 'u2', text: id, isSystem: false, createdAt: '' });
 
@@ -32,7 +31,7 @@ afterEach(async () => {
 function session() {
   const client = new ApiClient(server.origin);
   client.setToken('tok');
-  return { repository: new VakmorRepository(client), origin: server.origin, token: 'tok', createClient };
+  return { repository: new VakmorRepository(client), streamFetch };
 }
 
 async function until(check: () => boolean, ms = 3000) {

@@ -1,27 +1,66 @@
 import { errorText } from '@/data/http/api-exception';
-import type { VakmorRepository } from '@/data/repository';
+import type { EventStreamAddress, VakmorRepository } from '@/data/repository';
 import { SseClient } from '@/data/sse-client';
+import { streamFetch as platformStreamFetch, type StreamFetch } from '@/data/stream-fetch';
 import { ChatMessage, type ChatItem } from '@/models';
 
 export const LIST_POLL_MS = 3000;
 export const THREAD_POLL_MS = 2000;
+/** The shell's count polls this slowly, and only while the list's event stream is down. */
+export const BADGE_POLL_MS = 30_000;
+
+/** A yes/no fact about the device that changes over time (in the foreground, online). */
+export interface LiveSignal {
+  current(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Live data may run only while every signal says yes. */
+export class LiveGate {
+  constructor(private readonly signals: readonly LiveSignal[] = []) {}
+
+  get open(): boolean {
+    return this.signals.every((signal) => signal.current());
+  }
+
+  subscribe(listener: () => void): () => void {
+    const offs = this.signals.map((signal) => signal.subscribe(listener));
+    return () => {
+      for (const off of offs) off();
+    };
+  }
+}
 
 export interface FeedSession {
-  /** The repository of the session the feed belongs to. */
+  /** The repository of the session the feed belongs to; it names the stream addresses too. */
   repository: VakmorRepository;
-  origin: string;
-  token: string | null;
-  /** Makes the event-stream client; tests and benchmarks may pass their own. */
-  createClient?: () => SseClient;
+  /** When live data may run (foreground, online); always, when not given. */
+  gate?: LiveGate;
+  /** The event-stream client's fetch; tests and benchmarks may pass their own. */
+  streamFetch?: StreamFetch;
 }
 
 type Listener = () => void;
 
+/** What a holder of a feed says: whether its view is shown (focused), and that it is gone. */
+export interface Hold {
+  setShown(shown: boolean): void;
+  release(): void;
+}
+
+/** How a view holds a feed: the list itself, or only the shell's count. */
+export type HoldRole = 'view' | 'badge';
+
 /** What the registry needs of a feed. */
 export interface HeldFeed {
   readonly active: boolean;
-  acquire(): void;
+  acquire(role?: HoldRole, shown?: boolean): Hold;
   release(): void;
+}
+
+interface HoldEntry {
+  role: HoldRole;
+  shown: boolean;
 }
 
 interface Stream {
@@ -35,18 +74,66 @@ function closeStream(stream: Stream | null): void {
 }
 
 /**
- * A value that changes over time, read through `useSyncExternalStore`, kept current by an
- * event stream and a poll while anyone holds it.
+ * The fetch of one stream client, telling when its connection is accepted and when that
+ * connection ends (body done, failure, abort or cancel).
+ */
+function reportingFetch(fetchImpl: StreamFetch, onOpen: (open: boolean) => void): StreamFetch {
+  return async (url, init) => {
+    const response = await fetchImpl(url, init);
+    const body = response.body;
+    if (response.status >= 400 || body === null) return response;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      onOpen(false);
+    };
+    init.signal.addEventListener('abort', end);
+    onOpen(true);
+    const reader = body.getReader();
+    const watched = {
+      read: async () => {
+        try {
+          const chunk = await reader.read();
+          if (chunk.done) end();
+          return chunk;
+        } catch (e) {
+          end();
+          throw e;
+        }
+      },
+      cancel: (reason?: unknown) => {
+        end();
+        return reader.cancel(reason);
+      },
+      releaseLock: () => reader.releaseLock(),
+      closed: reader.closed,
+    };
+    return { status: response.status, body: { getReader: () => watched } as unknown as ReadableStream<Uint8Array> };
+  };
+}
+
+/**
+ * A value that changes over time, read through `useSyncExternalStore`, kept current by an event
+ * stream and a poll while someone holds it and can see it: held, shown by at least one holder,
+ * and the gate open (app in the foreground, online). Otherwise the stream is closed and the
+ * poll stopped; coming back, the feed loads once and opens them again.
  */
 abstract class Feed<S> implements HeldFeed {
   protected stream: Stream | null = null;
   protected timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<Listener>();
-  private refs = 0;
+  private readonly holds: HoldEntry[] = [];
+  private gateOff: (() => void) | null = null;
+  /** Stream and poll may run now. */
+  protected live = false;
+  /** A load succeeded since the feed was started: a return reloads quietly. */
+  protected loaded = false;
   /** Bumped on every start and stop: answers of an earlier run are dropped. */
   protected run = 0;
 
   protected constructor(
+    protected readonly session: FeedSession,
     protected state: S,
     private readonly initial: S,
   ) {}
@@ -60,37 +147,108 @@ abstract class Feed<S> implements HeldFeed {
 
   /** True while someone holds the feed. */
   get active(): boolean {
-    return this.refs > 0;
+    return this.holds.length > 0;
   }
 
   /** The first holder starts the feed; later ones share it. */
-  acquire(): void {
-    this.refs++;
-    if (this.refs === 1) {
+  acquire(role: HoldRole = 'view', shown = true): Hold {
+    const entry: HoldEntry = { role, shown };
+    this.holds.push(entry);
+    if (this.holds.length === 1) {
       this.run++;
+      this.loaded = false;
       this.set(this.initial);
       this.begin();
+      this.gateOff = this.session.gate?.subscribe(this.evaluate) ?? null;
     }
+    this.evaluate();
+    return {
+      setShown: (next) => {
+        if (entry.shown === next || !this.holds.includes(entry)) return;
+        entry.shown = next;
+        this.evaluate();
+      },
+      release: () => this.drop(entry),
+    };
   }
 
-  /** The last holder to go stops it and forgets what it held. */
+  /** Lets go of the latest hold. */
   release(): void {
-    if (this.refs === 0) return;
-    this.refs--;
-    if (this.refs > 0) return;
+    const entry = this.holds.at(-1);
+    if (entry !== undefined) this.drop(entry);
+  }
+
+  private drop(entry: HoldEntry): void {
+    const at = this.holds.indexOf(entry);
+    if (at < 0) return;
+    this.holds.splice(at, 1);
+    if (this.holds.length > 0) {
+      this.evaluate();
+      return;
+    }
+    // The last holder to go stops the feed and forgets what it held.
+    this.gateOff?.();
+    this.gateOff = null;
     this.run++;
-    this.end();
+    this.live = false;
+    this.stop();
     this.set(this.initial);
   }
 
-  protected abstract begin(): void;
+  /** Shown by a holder of this role. */
+  protected shownAs(role: HoldRole): boolean {
+    return this.holds.some((h) => h.shown && h.role === role);
+  }
+
+  private readonly evaluate = (): void => {
+    const want = this.holds.some((h) => h.shown) && (this.session.gate?.open ?? true);
+    if (want && !this.live) {
+      this.live = true;
+      if (this.loaded) this.resume();
+      else void this._load();
+    } else if (!want && this.live) {
+      this.live = false;
+      this.stop();
+    } else if (want) {
+      this.holdsChanged();
+    }
+  };
+
+  /** A new run starts (first holder). */
+  protected begin(): void {}
+
+  /** The first load (and the error view's retry); opens the stream and the poll when it succeeds. */
+  abstract _load(): Promise<void>;
+
+  /** Back after a pause, with content: one quiet load, then the stream and the poll again. */
+  protected abstract resume(): void;
+
+  /** Live, and who shows the feed changed. */
+  protected holdsChanged(): void {}
 
   /** Stops the stream and the poll. */
-  protected end(): void {
+  protected stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     closeStream(this.stream);
     this.stream = null;
+  }
+
+  /** Opens a stream client on `address`; `onOpen` hears when its connection is up and down. */
+  protected openStream(
+    address: EventStreamAddress,
+    onEvent: (event: Record<string, unknown>) => void,
+    onOpen?: (open: boolean) => void,
+  ): Stream {
+    const fetchImpl = this.session.streamFetch ?? platformStreamFetch;
+    let stream: Stream | null = null;
+    const report = (open: boolean) => {
+      if (stream !== null && this.stream === stream) onOpen?.(open);
+    };
+    const client = new SseClient(onOpen === undefined ? fetchImpl : reportingFetch(fetchImpl, report));
+    const subscription = client.connect(address.url, address.token).listen(onEvent);
+    stream = { client, subscription };
+    return stream;
   }
 
   protected set(next: S): void {
@@ -103,8 +261,6 @@ abstract class Feed<S> implements HeldFeed {
     this.set({ ...this.state, ...part });
   }
 }
-
-const newClient = () => new SseClient();
 
 // ---------------------------------------------------------------------------------------------
 // The chat list
@@ -127,8 +283,10 @@ export const IDLE_CHAT_LIST: ChatListState = {
 };
 
 /**
- * The user's chats of one session, kept current by the list's event stream and a 3-second poll,
- * both started by the first successful load. List requests are numbered as they start and an
+ * The user's chats of one session, kept current by the list's event stream, both started by the
+ * first successful load. While the list itself is shown it polls every 3 seconds as well; while
+ * only the shell's count holds it, an event that names a chat loads the list, and it polls, every
+ * 30 seconds, only while the stream is down. List requests are numbered as they start and an
  * answer is applied unless a newer one already was; a poll tick that finds a list request
  * running waits for its end, so a slow server gets one request at a time and still updates.
  */
@@ -137,18 +295,12 @@ export class ChatListFeed extends Feed<ChatListState> {
   private applied = 0;
   private running = 0;
   private tickDue = false;
+  private pollMs: number | null = null;
+  private streamOpen = false;
+  private listShown = false;
 
-  constructor(private readonly session: FeedSession) {
-    super(IDLE_CHAT_LIST, IDLE_CHAT_LIST);
-  }
-
-  protected begin(): void {
-    // A new run counts its requests afresh.
-    this.started = 0;
-    this.applied = 0;
-    this.running = 0;
-    this.tickDue = false;
-    void this._load();
+  constructor(session: FeedSession) {
+    super(session, IDLE_CHAT_LIST, IDLE_CHAT_LIST);
   }
 
   /** Loads the list: the first load, the retry of the error view, a pull-to-refresh. */
@@ -157,9 +309,9 @@ export class ChatListFeed extends Feed<ChatListState> {
     try {
       await this.fetchChats();
       if (run !== this.run) return;
+      this.loaded = true;
       this.patch({ loading: false, error: null });
-      this._listen();
-      this.timer ??= setInterval(this.tick, LIST_POLL_MS);
+      this.startLive();
     } catch (e) {
       if (run !== this.run) return;
       this.patch({ loading: false, error: errorText(e) });
@@ -168,8 +320,8 @@ export class ChatListFeed extends Feed<ChatListState> {
 
   /**
    * A view opened on a feed that already runs (the list tab after the shell's badge): a fresh
-   * load with its progress state, as on a first start; the stream and the poll go on as they
-   * are. While the first load still runs the view shares it.
+   * load with its progress state, as on a first start; the stream goes on as it is. While the
+   * first load still runs the view shares it.
    */
   readonly reopen = (): void => {
     if (!this.active || this.state.loading) return;
@@ -193,6 +345,52 @@ export class ChatListFeed extends Feed<ChatListState> {
       // The list keeps its last content.
     }
   };
+
+  protected resume(): void {
+    this.listShown = this.shownAs('view');
+    void this._refreshChats();
+    this.startLive();
+  }
+
+  protected holdsChanged(): void {
+    const shown = this.shownAs('view');
+    if (shown === this.listShown) return;
+    this.listShown = shown;
+    // The list tab comes into view: what the count's stream did not bring is loaded once.
+    if (shown && this.running === 0) void this._refreshChats();
+    this.schedulePoll();
+  }
+
+  protected stop(): void {
+    super.stop();
+    this.pollMs = null;
+    this.streamOpen = false;
+  }
+
+  protected begin(): void {
+    // A new run counts its requests afresh.
+    this.started = 0;
+    this.applied = 0;
+    this.running = 0;
+    this.tickDue = false;
+  }
+
+  private startLive(): void {
+    if (!this.live || !this.loaded) return;
+    this.listShown = this.shownAs('view');
+    this._listen();
+    this.schedulePoll();
+  }
+
+  /** 3 s while the list is shown; for the count alone, 30 s while the stream is down, else none. */
+  private schedulePoll(): void {
+    if (!this.live || !this.loaded) return;
+    const ms = this.listShown ? LIST_POLL_MS : this.streamOpen ? null : BADGE_POLL_MS;
+    if (ms === this.pollMs) return;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = ms === null ? null : setInterval(this.tick, ms);
+    this.pollMs = ms;
+  }
 
   private readonly tick = () => {
     if (this.running === 0) void this._refreshChats();
@@ -219,15 +417,21 @@ export class ChatListFeed extends Feed<ChatListState> {
     }
   }
 
+  private readonly onStreamOpen = (open: boolean): void => {
+    if (!this.live) return;
+    this.streamOpen = open;
+    this.schedulePoll();
+  };
+
   private _listen(): void {
     if (this.stream !== null) return;
-    const client = (this.session.createClient ?? newClient)();
-    const subscription = client
-      .connect(`${this.session.origin}/api/chats/stream`, this.session.token)
-      .listen((event) => {
+    this.stream = this.openStream(
+      this.session.repository.chatListStream(),
+      (event) => {
         if (event.chatId !== undefined && event.chatId !== null) void this._refreshChats();
-      });
-    this.stream = { client, subscription };
+      },
+      this.onStreamOpen,
+    );
   }
 }
 
@@ -276,6 +480,20 @@ export function polledMessages(
   return received;
 }
 
+/**
+ * The list a load on return should show, or null when the held list stays: the same length with
+ * the same last id means nothing changed.
+ */
+export function reloadedMessages(
+  held: readonly ChatMessage[],
+  received: readonly ChatMessage[],
+): readonly ChatMessage[] | null {
+  const oldLast = held.length > 0 ? held[held.length - 1]!.id : null;
+  const newLast = received.length > 0 ? received[received.length - 1]!.id : null;
+  if (received.length === held.length && oldLast === newLast) return null;
+  return received;
+}
+
 /** A copy of the list with the message appended, or null when its id is already held. */
 export function withMessage(held: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] | null {
   if (held.some((m) => m.id === message.id)) return null;
@@ -295,14 +513,10 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
   private seq = 0;
 
   constructor(
-    private readonly session: FeedSession,
+    session: FeedSession,
     readonly chatId: string,
   ) {
-    super(IDLE_THREAD, IDLE_THREAD);
-  }
-
-  protected begin(): void {
-    void this._load();
+    super(session, IDLE_THREAD, IDLE_THREAD);
   }
 
   /** The first load and the retry of the error view. */
@@ -314,6 +528,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
       const chats = await repository.chats();
       const messages = await repository.messages(this.chatId);
       if (run !== this.run) return;
+      this.loaded = true;
       this.patch({
         chat: chats.find((c) => c.id === this.chatId) ?? null,
         messages,
@@ -321,8 +536,7 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
         error: null,
         change: this.changed('load'),
       });
-      this._listen();
-      this._startPoll();
+      this.startLive();
     } catch (e) {
       if (run !== this.run) return;
       this.patch({ loading: false, error: errorText(e) });
@@ -333,6 +547,32 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
   appendSent(message: ChatMessage): void {
     if (!this.active) return;
     this.merge(withMessage(this.state.messages, message), 'sent');
+  }
+
+  protected resume(): void {
+    void this._reload();
+    this.startLive();
+  }
+
+  private startLive(): void {
+    if (!this.live) return;
+    this._listen();
+    this._startPoll();
+  }
+
+  /** The load of a return: the chat entry and the messages, what is shown staying on failure. */
+  private async _reload(): Promise<void> {
+    const run = this.run;
+    try {
+      const { repository } = this.session;
+      const chats = await repository.chats();
+      const messages = await repository.messages(this.chatId);
+      if (run !== this.run) return;
+      this.patch({ chat: chats.find((c) => c.id === this.chatId) ?? this.state.chat });
+      this.merge(reloadedMessages(this.state.messages, messages), 'arrival');
+    } catch {
+      // What is shown stays; the poll goes on.
+    }
   }
 
   private changed(reason: ThreadChange): ChatThreadState['change'] {
@@ -361,26 +601,21 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
 
   private _listen(): void {
     closeStream(this.stream);
-    const client = (this.session.createClient ?? newClient)();
-    const url = `${this.session.origin}/api/chats/${encodeURIComponent(this.chatId)}/stream`;
     const run = this.run;
-    const subscription = client.connect(url, this.session.token).listen((event) => {
+    this.stream = this.openStream(this.session.repository.chatStream(this.chatId), (event) => {
       if (run !== this.run) return;
       try {
         const message = eventMessage(event);
-        // Without an id a message cannot be merged with the poll's list.
-        if (message.id === '') return;
         this.merge(withMessage(this.state.messages, message), 'arrival');
       } catch {
         // A malformed event changes nothing.
       }
     });
-    this.stream = { client, subscription };
   }
 }
 
 // ---------------------------------------------------------------------------------------------
-// Feeds by session and chat
+// Feeds by session
 
 /**
  * The feeds in use, by key. A feed is made on first sight and shared by every view that holds
@@ -398,13 +633,24 @@ export class FeedRegistry {
     return made;
   }
 
-  acquire(key: string, feed: HeldFeed): void {
+  acquire(key: string, feed: HeldFeed, role?: HoldRole, shown?: boolean): Hold {
     if (!this.feeds.has(key)) this.feeds.set(key, feed);
-    feed.acquire();
+    const hold = feed.acquire(role, shown);
+    return {
+      setShown: hold.setShown,
+      release: () => {
+        hold.release();
+        this.forget(key, feed);
+      },
+    };
   }
 
   release(key: string, feed: HeldFeed): void {
     feed.release();
+    this.forget(key, feed);
+  }
+
+  private forget(key: string, feed: HeldFeed): void {
     if (!feed.active && this.feeds.get(key) === feed) this.feeds.delete(key);
   }
 }

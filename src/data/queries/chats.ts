@@ -1,20 +1,28 @@
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import {
   ChatListFeed,
   ChatThreadFeed,
   FeedRegistry,
   IDLE_CHAT_LIST,
+  LiveGate,
   type ChatListState,
   type ChatThreadState,
-  type HeldFeed,
+  type Hold,
+  type HoldRole,
   unreadTotal,
 } from '@/data/queries/chat-feeds';
-import { useDataSession, useRepository } from '@/data/queries/repository-context';
+import { useDataSession } from '@/data/queries/repository-context';
 import type { ChatMessage } from '@/models';
+import { appActivity } from '@/platform/app-activity';
+import { connectivity } from '@/platform/connectivity';
 
-// Feeds are kept by session and chat, in memory only, one registry per container.
+/** Live data runs while the app is in the foreground and the device is online. */
+const deviceGate = new LiveGate([appActivity, connectivity]);
+
+// Feeds are kept by session, in memory only, one registry per container.
 const registries = new WeakMap<object, FeedRegistry>();
 
 function useRegistry(): FeedRegistry {
@@ -27,30 +35,83 @@ function useRegistry(): FeedRegistry {
   return registry;
 }
 
-/** Holds the feed while the view is shown; `onShared` runs when someone else already held it. */
-function useHold(registry: FeedRegistry, key: string, feed: HeldFeed | null, onShared?: () => void): void {
+const noNavigation = () => () => {};
+const alwaysShown = () => true;
+
+/**
+ * Whether the screen around the view has the navigation focus (not covered by a pushed screen,
+ * its tab selected). Outside a navigator, and on the server, it counts as shown.
+ */
+export function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(navigation ? subscribe : noNavigation, focused, alwaysShown);
+}
+
+/**
+ * Holds the feed while the view is mounted and tells it whether the view is shown; `onShared`
+ * runs when someone else already held it. The three functions must be stable per feed.
+ */
+function useHold(
+  acquire: ((role: HoldRole, shown: boolean) => Hold) | null,
+  role: HoldRole,
+  running: () => boolean,
+  onShared?: () => void,
+): void {
+  const shown = useScreenShown();
+  const latest = useRef(shown);
+  const hold = useRef<Hold | null>(null);
   useEffect(() => {
-    if (feed === null) return;
-    const running = feed.active;
-    registry.acquire(key, feed);
-    if (running) onShared?.();
-    return () => registry.release(key, feed);
-    // `onShared` is the feed's own (one function per feed): it changes only with the feed.
-  }, [registry, key, feed, onShared]);
+    latest.current = shown;
+    hold.current?.setShown(shown);
+  }, [shown]);
+  useEffect(() => {
+    if (acquire === null) return;
+    const wasRunning = running();
+    // Held as not shown first, so a shared view's own load is the only one it starts.
+    const made = acquire(role, false);
+    if (wasRunning) onShared?.();
+    made.setShown(latest.current);
+    hold.current = made;
+    return () => {
+      made.release();
+      if (hold.current === made) hold.current = null;
+    };
+  }, [acquire, role, running, onShared]);
 }
 
 const noSubscription = () => () => {};
 const idleList = () => IDLE_CHAT_LIST;
 const none = () => 0;
+const notRunning = () => false;
 
 /** The chat list feed of the current session; null while logged out. */
-function useListFeed(): { registry: FeedRegistry; key: string; feed: ChatListFeed | null } {
-  const { repository, origin, token: sessionToken, isLoggedIn } = useDataSession();
+function useListFeed(role: HoldRole): ChatListFeed | null {
+  const { repository, token: sessionToken, isLoggedIn } = useDataSession();
   const registry = useRegistry();
   const token = isLoggedIn ? sessionToken : null;
   const key = `list ${token ?? ''}`;
-  const feed = token === null ? null : registry.get(key, () => new ChatListFeed({ repository, origin, token }));
-  return { registry, key, feed };
+  const feed =
+    token === null ? null : registry.get(key, () => new ChatListFeed({ repository, gate: deviceGate }));
+  const acquire = useMemo(
+    () => (feed === null ? null : (r: HoldRole, shown: boolean) => registry.acquire(key, feed, r, shown)),
+    [registry, key, feed],
+  );
+  const running = useCallback(() => feed?.active ?? false, [feed]);
+  useHold(acquire, role, running, role === 'view' ? feed?.reopen : undefined);
+  return feed;
 }
 
 export interface ChatListView extends ChatListState {
@@ -61,13 +122,12 @@ export interface ChatListView extends ChatListState {
 }
 
 /**
- * The chat list of the current session, live while any view holds it (the messages tab and the
- * shell's unread badge share one feed). Opened on a running feed, the list still starts with
- * its progress state and a fresh load. Logged out: idle and empty.
+ * The chat list of the current session, live while it is shown (the messages tab and the shell's
+ * unread badge share one feed). Opened on a running feed, the list still starts with its
+ * progress state and a fresh load. Logged out: idle and empty.
  */
 export function useChatListFeed(): ChatListView {
-  const { registry, key, feed } = useListFeed();
-  useHold(registry, key, feed, feed?.reopen);
+  const feed = useListFeed('view');
   const snapshot = feed?.getSnapshot ?? idleList;
   const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
   return {
@@ -78,48 +138,46 @@ export function useChatListFeed(): ChatListView {
 }
 
 /**
- * The unread messages over the session's chats, from the same feed as the list (its stream and
- * poll); 0 while logged out. Holding it keeps the list live while the messages tab is not shown.
+ * The unread messages over the session's chats, from the same feed as the list; 0 while logged
+ * out. While the list is not shown the count follows the list's event stream.
  */
 export function useUnreadChatCount(): number {
-  const { registry, key, feed } = useListFeed();
-  useHold(registry, key, feed);
+  const feed = useListFeed('badge');
   const total = useCallback(() => (feed === null ? 0 : unreadTotal(feed.getSnapshot().chats)), [feed]);
   const snapshot = feed === null ? none : total;
   return useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
 }
 
-function useThreadFeed(chatId: string): {
-  registry: FeedRegistry;
-  key: string;
-  feed: ChatThreadFeed;
-} {
-  const { repository, origin, token } = useDataSession();
-  const registry = useRegistry();
-  const key = `thread ${token ?? ''} ${chatId}`;
-  const feed = registry.get(key, () => new ChatThreadFeed({ repository, origin, token }, chatId));
-  return { registry, key, feed };
-}
-
 export interface ChatThreadView extends ChatThreadState {
   /** Loads the chat again (the error view's retry). */
   retry: () => void;
+  /** Sends a message; the stored message joins this view's thread. */
+  send: (text: string) => Promise<ChatMessage>;
+  /** A send is running. */
+  sending: boolean;
+  /** False once the view that holds the thread is gone: late outcomes are not shown. */
+  isOpen: () => boolean;
 }
 
-/** One conversation of the current session, live while the thread is shown. */
+/**
+ * One conversation of the current session, live while the thread is shown. Every view runs its
+ * own feed: a second view of the same chat loads on its own and keeps its own content.
+ */
 export function useChatThreadFeed(chatId: string): ChatThreadView {
-  const { registry, key, feed } = useThreadFeed(chatId);
-  useHold(registry, key, feed);
+  const { repository } = useDataSession();
+  const feed = useMemo(() => new ChatThreadFeed({ repository, gate: deviceGate }, chatId), [repository, chatId]);
+  const acquire = useMemo(() => (r: HoldRole, shown: boolean) => feed.acquire(r, shown), [feed]);
+  useHold(acquire, 'view', notRunning);
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
-  return { ...state, retry: () => void feed._load() };
-}
-
-/** Sends a message into the chat; the stored message joins the thread's feed. */
-export function useSendMessageMutation(chatId: string) {
-  const repository = useRepository();
-  const { feed } = useThreadFeed(chatId);
-  return useMutation<ChatMessage, unknown, string>({
+  const mutation = useMutation<ChatMessage, unknown, string>({
     mutationFn: (text) => repository.sendMessage(chatId, text),
     onSuccess: (message) => feed.appendSent(message),
   });
+  return {
+    ...state,
+    retry: () => void feed._load(),
+    send: mutation.mutateAsync,
+    sending: mutation.isPending,
+    isOpen: () => feed.active,
+  };
 }

@@ -20,3 +20,11 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+/**
+ * What a write leaves of the cache: data no open screen shows is dropped (the next opening loads
+ * it afresh anyway); what open screens show stays as it is, so nothing reloads behind the reader.
+ */
+export function dropUnshown(client: QueryClient, ...queryKeys: readonly (readonly unknown[])[]): void {
+  for (const queryKey of queryKeys) client.removeQueries({ queryKey, type: 'inactive' });
+}

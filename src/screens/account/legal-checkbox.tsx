@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Text, useTheme } from 'react-native-paper';
+import { Checkbox, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 
 export interface LegalCheckboxProps {
@@ -20,7 +21,7 @@ export const _LegalCheckbox = memo(function LegalCheckbox({
   linkText,
   onLinkTap,
 }: LegalCheckboxProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.row}>
       <Checkbox.Android

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { authProvider, createContainer, secureStorageProvider } from '@/core/container';
-import { createMemoryPreferences } from '@/platform/preferences';
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { gate, refusal, sessionJson, settle } from '@/testing/account-fixtures';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 import { startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-import { gate, refusal, sessionJson, settle } from './account-fixtures';
 import { LoginScreen } from './login-screen';
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
@@ -125,9 +125,8 @@ test('a login finished after the screen was closed is applied without moving any
   expect(mockRouter.dismissTo).not.toHaveBeenCalled();
 });
 
-test('the title reads "Вход" and "Регистрация" opens the registration screen on top', async () => {
+test('"Регистрация" opens the registration screen on top', async () => {
   await openLogin(() => ({ json: sessionJson() }));
-  expect(screen.getByText('Вход')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Регистрация' }));
   expect(mockRouter.push).toHaveBeenCalledWith('/register');
   expect(mockRouter.replace).not.toHaveBeenCalled();

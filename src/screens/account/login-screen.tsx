@@ -1,15 +1,16 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useLoginMutation } from '@/data/queries/account';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
+import { FormPage } from '@/ui/form-page';
 import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
@@ -24,8 +25,7 @@ interface LoginForm {
 
 export function LoginScreen() {
   const router = useRouter();
-  const theme = useTheme();
-  const palette = useVakmor();
+  const theme = useAppTheme();
   const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
   const authNotifier = useAuthNotifier();
   const loginMutation = useLoginMutation(authNotifier);
@@ -47,71 +47,60 @@ export function LoginScreen() {
   });
 
   return (
-    <>
-      <Stack.Screen options={{ title: 'Вход' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
-          <FormTextField
-            control={control}
-            name="login"
-            label="Email или телефон"
-            accessibilityLabel="Email или телефон"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <FormTextField
-            ref={passwordField}
-            control={control}
-            name="password"
-            label="Пароль"
-            accessibilityLabel="Пароль"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={() => void _submit()}
-          />
-          <View>
-            <FilledButton
-              onPress={() => void _submit()}
-              disabled={busy}
-              accessibilityLabel="Войти"
-              contentStyle={styles.mainButton}
-              labelStyle={busy ? styles.hiddenLabel : undefined}
-            >
-              Войти
-            </FilledButton>
-            {busy ? (
-              <View style={styles.progress} pointerEvents="none">
-                <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-              </View>
-            ) : null}
+    <FormPage>
+      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
+      <FormTextField
+        control={control}
+        name="login"
+        label="Email или телефон"
+        accessibilityLabel="Email или телефон"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormTextField
+        ref={passwordField}
+        control={control}
+        name="password"
+        label="Пароль"
+        accessibilityLabel="Пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
+      />
+      <View>
+        <FilledButton
+          onPress={() => void _submit()}
+          disabled={busy}
+          accessibilityLabel="Войти"
+          contentStyle={styles.mainButton}
+          labelStyle={busy ? styles.hiddenLabel : undefined}
+        >
+          Войти
+        </FilledButton>
+        {busy ? (
+          <View style={styles.progress} pointerEvents="none">
+            <ActivityIndicator size={20} color={theme.colors.primary} accessibilityLabel="Загрузка" />
           </View>
-          <Button mode="text" onPress={() => router.push('/register')} accessibilityLabel="Регистрация">
-            Регистрация
-          </Button>
-        </View>
-      </ScrollView>
-    </>
+        ) : null}
+      </View>
+      <Button mode="text" onPress={() => router.push('/register')} accessibilityLabel="Регистрация">
+        Регистрация
+      </Button>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9] },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
   logo: { height: 48, width: '100%', marginVertical: space[7] },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.

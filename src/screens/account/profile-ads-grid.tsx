@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useOwnAdMutation } from '@/data/queries/account';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -36,7 +37,6 @@ export function statusLine(ad: Ad): string {
 export interface ProfileAdsGridProps {
   ads: readonly Ad[];
   archive: boolean;
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
   onEdit: (ad: Ad) => void;
 }
@@ -45,7 +45,8 @@ const GAP = space[5];
 const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, resolveUrl, onOpen, onEdit }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
+  const resolveUrl = useResolveUrl();
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
@@ -90,7 +91,7 @@ interface OwnAdCardProps {
 }
 
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();
@@ -135,7 +136,8 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
           </Text>
           <View style={styles.bottomRow}>
             <MaterialCommunityIcons name="eye-outline" size={13} color={v.textMuted} />
-            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={1} ellipsizeMode="tail">
+            {/* Two lines: beside the menu button a status such as «Снято с публикации» needs them. */}
+            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={2} ellipsizeMode="tail">
               {statusLine(ad)}
             </Text>
           </View>

@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useResolveUrl } from '@/core/container';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
@@ -13,13 +14,13 @@ import { RemoteImage } from '@/ui/remote-image';
 
 export interface ProfileFavoritesProps {
   favorites: readonly Ad[];
-  resolveUrl: (url: string | null) => string;
   onOpen: (ad: Ad) => void;
 }
 
 /** The favourites tab: one row per liked ad, or its empty view. */
-export function ProfileFavorites({ favorites, resolveUrl, onOpen }: ProfileFavoritesProps) {
-  const v = useVakmor();
+export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
   return (
     <FlatList

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { authProvider, queryClientProvider } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ProfileScreen } from './profile-screen';
 
@@ -107,7 +107,6 @@ function menuEntries(title: string): string[] {
 
 test('a guest sees only the invitation, and no list is asked for', async () => {
   await openProfile({}, {});
-  expect(screen.getByTestId('screen-title')).toHaveTextContent('Профиль');
   expect(screen.getByText('Войдите, чтобы видеть объявления и избранное')).toBeTruthy();
   expect(screen.queryByRole('tab')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
@@ -205,20 +204,20 @@ describe('own ads and favourites', () => {
     expect([put?.path, put?.body]).toEqual(['/api/ads/r1', '{"status":"ACTIVE"}']);
   });
 
-  test.each(['В архив', 'Удалить'])('"%s" also makes the feed and the ad’s page stale', async (entry) => {
+  test.each(['В архив', 'Удалить'])('"%s" reloads no other open screen and drops what none shows', async (entry) => {
     const { container } = await openProfile();
     await loaded();
     const client = container.read(queryClientProvider);
     const feed = queryKeys.catalog.feed({ sort: 'date' });
-    const detail = queryKeys.ads.detail('a1-slug');
+    const detail = queryKeys.ads.detail('a1-slug', 'closed');
     for (const key of [feed, detail]) {
       client.setQueryDefaults(key, { gcTime: Infinity });
       client.setQueryData(key, 'shown before');
     }
     menuEntries('Продаётся');
     fireEvent.press(screen.getByRole('menuitem', { name: entry }));
-    await waitFor(() => expect(client.getQueryState(feed)?.isInvalidated).toBe(true));
-    expect(client.getQueryState(detail)?.isInvalidated).toBe(true);
+    await waitFor(() => expect(client.getQueryState(feed)).toBeUndefined());
+    expect(client.getQueryState(detail)).toBeUndefined();
     await loaded();
   });
 

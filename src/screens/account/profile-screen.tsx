@@ -1,9 +1,9 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { apiClientProvider, useAuth, useAuthNotifier, useWatch } from '@/core/container';
+import { useAuth, useAuthNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import {
   useProfileListsQuery,
@@ -11,7 +11,7 @@ import {
   useUpdateProfileMutation,
 } from '@/data/queries/account';
 import type { Ad, SessionUser } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -41,14 +41,13 @@ export function ProfileScreen() {
   const auth = useAuth();
   return (
     <>
-      <Stack.Screen options={{ title: 'Профиль' }} />
       {auth.isLoggedIn && auth.user ? <UserProfile user={auth.user} /> : <GuestProfile />}
     </>
   );
 }
 
 function GuestProfile() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <View style={[styles.guest, { backgroundColor: v.background }]}>
@@ -67,8 +66,7 @@ function _fillForm(user: SessionUser): ProfileForm {
 
 function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
-  const v = useVakmor();
-  const client = useWatch(apiClientProvider);
+  const v = useAppTheme().vakmor;
   const { height } = useWindowDimensions();
 
   const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
@@ -142,7 +140,6 @@ function UserProfile({ user }: { user: SessionUser }) {
     }),
   );
 
-  const resolveUrl = (url: string | null) => client.resolveUrl(url ?? '');
 
   let page;
   if (_loading) {
@@ -156,7 +153,6 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status !== 'ARCHIVED')}
         archive={false}
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
@@ -166,13 +162,12 @@ function UserProfile({ user }: { user: SessionUser }) {
       <ProfileAdsGrid
         ads={_ads.filter((ad) => ad.status === 'ARCHIVED')}
         archive
-        resolveUrl={resolveUrl}
         onOpen={openAd}
         onEdit={editAd}
       />
     );
   } else {
-    page = <ProfileFavorites favorites={_favorites} resolveUrl={resolveUrl} onOpen={openAd} />;
+    page = <ProfileFavorites favorites={_favorites} onOpen={openAd} />;
   }
 
   return (

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { authProvider, createContainer } from '@/core/container';
-import { createMemoryPreferences } from '@/platform/preferences';
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import { AuthState } from '@/state/auth';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { gate, PNG2_BASE64, PNG_BASE64, refusal, sessionJson, settle } from '@/testing/account-fixtures';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-import { gate, PNG2_BASE64, PNG_BASE64, refusal, sessionJson, settle } from './account-fixtures';
 import { RegisterScreen } from './register-screen';
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 

@@ -1,16 +1,16 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthNotifier, useOrigin } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useCaptchaQuery, useRegisterMutation } from '@/data/queries/account';
 import { openUrl } from '@/platform/url-opener';
-import { useVakmor } from '@/theme/palette';
-import { space } from '@/theme/tokens';
+import { useAppTheme } from '@/theme/app-theme';
 import { FilledButton } from '@/ui/filled-button';
+import { FormPage } from '@/ui/form-page';
 import { FormTextField } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
@@ -42,7 +42,7 @@ const EMPTY_FORM: RegisterForm = {
 export function RegisterScreen() {
   const router = useRouter();
   const origin = useOrigin();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
   const authNotifier = useAuthNotifier();
@@ -110,115 +110,104 @@ export function RegisterScreen() {
   const canSubmit = !registerMutation.isPending && !captchaLoading && captchaToken !== null;
 
   return (
-    <>
-      <Stack.Screen options={{ title: 'Регистрация' }} />
-      <ScrollView
-        style={{ backgroundColor: palette.background }}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+    <FormPage>
+      <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
+        Нужен email или телефон. Пароль не короче 6 символов.
+      </Text>
+      <FormTextField
+        control={control}
+        name="name"
+        label="Имя"
+        accessibilityLabel="Имя"
+        autoComplete="name"
+        textContentType="name"
+        autoCapitalize="words"
+      />
+      <FormTextField
+        control={control}
+        name="email"
+        label="Email (необязательно)"
+        accessibilityLabel="Email (необязательно)"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <FormTextField
+        control={control}
+        name="phone"
+        label="Телефон (необязательно)"
+        accessibilityLabel="Телефон (необязательно)"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <FormTextField
+        control={control}
+        name="password"
+        label="Пароль"
+        accessibilityLabel="Пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <CaptchaBox
+        picture={captchaPicture}
+        loading={captchaLoading}
+        onRefresh={() => void _loadCaptcha()}
+      />
+      <FormTextField
+        control={control}
+        name="answer"
+        label="Русские буквы с картинки"
+        accessibilityLabel="Русские буквы с картинки"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+      />
+      <Controller
+        control={control}
+        name="acceptedTerms"
+        render={({ field }) => (
+          <_LegalCheckbox
+            value={field.value}
+            onChanged={field.onChange}
+            leadText="Принимаю "
+            linkText="условия использования"
+            onLinkTap={openTerms}
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="acceptedPrivacy"
+        render={({ field }) => (
+          <_LegalCheckbox
+            value={field.value}
+            onChanged={field.onChange}
+            leadText="Соглашаюсь с "
+            linkText="политикой конфиденциальности"
+            onLinkTap={openPrivacy}
+          />
+        )}
+      />
+      <FilledButton
+        onPress={() => void _submit()}
+        disabled={!canSubmit}
+        accessibilityLabel="Создать аккаунт"
+        contentStyle={styles.mainButton}
       >
-        <View style={styles.column}>
-          <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
-            Нужен email или телефон. Пароль не короче 6 символов.
-          </Text>
-          <FormTextField
-            control={control}
-            name="name"
-            label="Имя"
-            accessibilityLabel="Имя"
-            autoComplete="name"
-            textContentType="name"
-            autoCapitalize="words"
-          />
-          <FormTextField
-            control={control}
-            name="email"
-            label="Email (необязательно)"
-            accessibilityLabel="Email (необязательно)"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-          <FormTextField
-            control={control}
-            name="phone"
-            label="Телефон (необязательно)"
-            accessibilityLabel="Телефон (необязательно)"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-          />
-          <FormTextField
-            control={control}
-            name="password"
-            label="Пароль"
-            accessibilityLabel="Пароль"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <CaptchaBox
-            picture={captchaPicture}
-            loading={captchaLoading}
-            onRefresh={() => void _loadCaptcha()}
-          />
-          <FormTextField
-            control={control}
-            name="answer"
-            label="Русские буквы с картинки"
-            accessibilityLabel="Русские буквы с картинки"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="off"
-          />
-          <Controller
-            control={control}
-            name="acceptedTerms"
-            render={({ field }) => (
-              <_LegalCheckbox
-                value={field.value}
-                onChanged={field.onChange}
-                leadText="Принимаю "
-                linkText="условия использования"
-                onLinkTap={openTerms}
-              />
-            )}
-          />
-          <Controller
-            control={control}
-            name="acceptedPrivacy"
-            render={({ field }) => (
-              <_LegalCheckbox
-                value={field.value}
-                onChanged={field.onChange}
-                leadText="Соглашаюсь с "
-                linkText="политикой конфиденциальности"
-                onLinkTap={openPrivacy}
-              />
-            )}
-          />
-          <FilledButton
-            onPress={() => void _submit()}
-            disabled={!canSubmit}
-            accessibilityLabel="Создать аккаунт"
-            contentStyle={styles.mainButton}
-          >
-            Создать аккаунт
-          </FilledButton>
-        </View>
-      </ScrollView>
-    </>
+        Создать аккаунт
+      </FilledButton>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9] },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space[7] },
   mainButton: { height: 48 },
 });

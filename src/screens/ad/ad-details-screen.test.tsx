@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Pressable, Text } from 'react-native';
 
 import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { adRequestBody } from '@/data/ad-request';
+import { useSaveAdMutation } from '@/data/queries/ad-form';
+import type { UploadedMedia } from '@/models';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils';
 import { formatPrice } from '@/ui/formatters';
 
 import { AdDetailsScreen } from './ad-details-screen';
@@ -173,6 +176,100 @@ describe('loading and failure', () => {
     expect(screen.getByText(' · 5 мар. 2024 · 5 просмотров')).toBeTruthy();
     // Partners failing only hides the delivery block.
     expect(screen.queryByTestId('partner-delivery-block')).toBeNull();
+  });
+});
+
+describe('each opening of an ad', () => {
+  /** Pages on a stack, bottom first; a page keeps its place (and its state) as pages are added. */
+  function Stack({ ids }: { ids: readonly string[] }) {
+    return ids.map((id, i) => <AdDetailsScreen key={i} id={id} />);
+  }
+
+  /** The ad "drel-makita-1" answers its first details request only; the ad "b" always. */
+  function secondDetailsOfAFail() {
+    let asked = 0;
+    backend.extra = (req) => {
+      if (req.method !== 'GET') return undefined;
+      if (req.path === '/api/ads/b') return { json: envelope({ ad: itemJson({ id: 'ad-b', slug: 'b', title: 'Ещё дрель' }), similar: [] }) };
+      if (req.path !== '/api/ads/drel-makita-1') return undefined;
+      asked += 1;
+      return asked === 1
+        ? { json: envelope({ ad: itemJson(), similar: [] }) }
+        : { status: 500, json: { success: false, message: 'Сервер недоступен' } };
+    };
+  }
+
+  test('A, then B, then A again: the second A runs its own load, and its failure leaves the first A as it was', async () => {
+    secondDetailsOfAFail();
+    const view = renderWithApp(<Stack ids={['drel-makita-1']} />, { container: containerFor('buyer') });
+    await screen.findByTestId('ad-main-section');
+    // Pages opened over a shown page take a few seconds under Jest on a loaded machine.
+    view.rerender(<Stack ids={['drel-makita-1', 'b']} />);
+    await waitFor(() => expect(screen.getAllByTestId('ad-main-section')).toHaveLength(2), { timeout: 10_000 });
+    await settle();
+    view.rerender(<Stack ids={['drel-makita-1', 'b', 'drel-makita-1']} />);
+    expect(await screen.findByText('Сервер недоступен', {}, { timeout: 10_000 })).toBeTruthy();
+    await settle();
+    const [first, second] = screen.getAllByTestId('ad-main-section');
+    expect(within(first!).getByText('Дрель Makita HP1630')).toBeTruthy();
+    expect(within(second!).getByText('Ещё дрель')).toBeTruthy();
+    expect(screen.getAllByText('Сервер недоступен')).toHaveLength(1);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/ads/drel-makita-1',
+      'POST /api/ads/ad-1/view',
+      'GET /api/delivery/partners',
+      'GET /api/ads/b',
+      'POST /api/ads/ad-b/view',
+      'GET /api/delivery/partners',
+      'GET /api/ads/drel-makita-1',
+    ]);
+  });
+
+  test('an edit of the ad saved on another screen neither reloads the open page nor records another view', async () => {
+    const edited = (media: readonly UploadedMedia[]) =>
+      adRequestBody({
+        title: 'Новое',
+        description: '',
+        price: 4500,
+        category: null,
+        subcategory: null,
+        brand: '',
+        model: '',
+        partNumber: '',
+        condition: 'USED',
+        conditionDetails: '',
+        specs: {},
+        warranty: false,
+        isRepair: false,
+        turnaroundTime: '',
+        availability: 'IN_STOCK',
+        city: 'Казань',
+        media,
+      });
+    function Editor() {
+      const save = useSaveAdMutation('ad-1');
+      return (
+        <Pressable accessibilityRole="button" onPress={() => save.mutate({ youtubeUrl: null, compose: edited })}>
+          <Text>{save.isSuccess ? 'Сохранено' : 'Сохранить'}</Text>
+        </Pressable>
+      );
+    }
+    backend.extra = (req) => (req.method === 'PUT' ? { json: envelope(itemJson({ title: 'Новое' })) } : undefined);
+    renderWithApp(
+      <>
+        <AdDetailsScreen id="drel-makita-1" />
+        <Editor />
+      </>,
+      { container: containerFor('owner') },
+    );
+    await screen.findByTestId('ad-main-section');
+    await settle();
+    const before = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await screen.findByText('Сохранено');
+    await settle();
+    expect(server.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /api/ads/ad-1']);
+    expect(within(screen.getByTestId('ad-main-section')).getByText('Дрель Makita HP1630')).toBeTruthy();
   });
 });
 
@@ -584,8 +681,9 @@ describe('contact bar', () => {
     if (!shown) throw new Error('no contact bar');
     expect(within(shown).getByText(formatPrice(4500), hidden)).toBeTruthy();
     expect(within(shown).getByText(label, hidden)).toBeTruthy();
-    // The bar repeats the page's button; assistive technology meets only one of them.
-    expect(screen.getAllByRole('button', { name: label })).toHaveLength(1);
+    // The bar's button is reachable too, named like the seller's.
+    expect(within(shown).getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: label })).toHaveLength(2);
   });
 
   test('shows while the seller’s button is out of the window and hides while any of it is in', async () => {

@@ -1,30 +1,21 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import {
-  apiClientProvider,
-  likedOverridesProvider,
-  useAuth,
-  useCompareIds,
-  useCompareNotifier,
-  useContainer,
-  useOrigin,
-  useWatch,
-} from '@/core/container';
-import { resolveLiked, toggleAdLike } from '@/core/likes';
+import { useAuth, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
+import { useAdLike } from '@/core/likes';
 import { ApiException, errorText } from '@/data/http/api-exception';
-import { useAdPageQuery, useOpenChatMutation, useUpdateAdPage } from '@/data/queries/ads';
-import { useGuardedMutation } from '@/data/queries/guarded-mutation';
+import { useAdPage, useOpenChatMutation } from '@/data/queries/ads';
 import { usePostReviewMutation } from '@/data/queries/reviews';
 import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 
@@ -43,6 +34,9 @@ function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+/** Stands in for the ad until the page has loaded; nothing can press its heart. */
+const NOT_LOADED = { id: '', liked: false };
+
 /** A refusal the server gives for an ad that is being checked. */
 function isUnderModeration(e: unknown): boolean {
   return e instanceof ApiException && (e.statusCode === 403 || e.message.includes('модерации'));
@@ -52,29 +46,29 @@ function isUnderModeration(e: unknown): boolean {
 export function AdDetailsScreen(props: { id?: string }) {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = props.id ?? firstParam(params.id);
-  const container = useContainer();
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
 
   const auth = useAuth();
-  const api = useWatch(apiClientProvider);
-  const overrides = useWatch(likedOverridesProvider);
+  const resolveUrl = useResolveUrl();
   const compareIds = useCompareIds();
   const compareNotifier = useCompareNotifier();
   const origin = useOrigin();
 
-  const pageQuery = useAdPageQuery(id);
-  const updatePage = useUpdateAdPage(id);
+  const { query: pageQuery, update: updatePage } = useAdPage(id);
   useRecordViewed(pageQuery.data?.details.ad);
   const contactBar = useContactBarVisibility();
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
   const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
 
-  // One request at a time: a second press while it runs is ignored.
-  const likeMutation = useGuardedMutation({
-    mutationFn: (v: { id: string; current: boolean }) => toggleAdLike(container, v.id, v.current),
-  });
+  // The server's answer is kept in the page, so a later load starts from it.
+  const onLiked = useCallback(
+    (result: boolean) =>
+      updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),
+    [updatePage],
+  );
+  const like = useAdLike(pageQuery.data?.details.ad ?? NOT_LOADED, onLiked);
   const openChat = useOpenChatMutation();
   const postReview = usePostReviewMutation();
 
@@ -121,24 +115,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const { ad, similar } = details;
   const user = auth.user;
   const isOwner = user != null && user.id === ad.user.id;
-  const liked = resolveLiked(ad.id, ad.liked, overrides);
   const inCompare = compareIds.includes(ad.id);
-  const resolveUrl = (url: string) => api.resolveUrl(url);
-
-  const _like = () => {
-    if (!auth.isLoggedIn) {
-      router.push('/login');
-      return;
-    }
-    likeMutation.run(
-      { id: ad.id, current: liked },
-      {
-        onSuccess: (result) =>
-          updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),
-        onError: (e) => showSnack(errorText(e)),
-      },
-    );
-  };
 
   const onCompare = async () => {
     const message = await compareNotifier.toggle(ad.id);
@@ -157,7 +134,7 @@ export function AdDetailsScreen(props: { id?: string }) {
 
   const onOpenVideo = async (link: string) => {
     // The opener refuses anything but a web address, so a link from server data cannot run script.
-    const opened = await openUrl(api.resolveUrl(link));
+    const opened = await openUrl(resolveUrl(link));
     if (!opened) showSnack('Не удалось открыть видео');
   };
 
@@ -194,17 +171,15 @@ export function AdDetailsScreen(props: { id?: string }) {
       <AdTitleBar
         onBack={_onBack}
         title={ad.title}
-        liked={liked}
-        onLike={() => void _like()}
+        liked={like.liked}
+        onLike={like.toggle}
         compare={ad.isRepairService ? undefined : { active: inCompare, onPress: () => void onCompare() }}
         onShare={onShare}
         onEdit={isOwner ? onEdit : undefined}
       />
       <View role="main" style={styles.root}>
-        <ScrollView
+        <KeyboardAwareScroll
           contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
           testID="ad-details-scroll"
           onScroll={canWrite ? contactBar.onScroll : undefined}
           onLayout={canWrite ? contactBar.onViewportLayout : undefined}
@@ -214,7 +189,6 @@ export function AdDetailsScreen(props: { id?: string }) {
             media={ad.media}
             page={page}
             onPageChange={setPage}
-            resolveUrl={resolveUrl}
             onOpenVideo={(link) => void onOpenVideo(link)}
           />
           <View
@@ -231,7 +205,6 @@ export function AdDetailsScreen(props: { id?: string }) {
                 reviews={reviews}
                 isOwner={isOwner}
                 writing={openChat.isPending}
-                resolveUrl={resolveUrl}
                 onWrite={() => void _write()}
                 onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
               />
@@ -257,7 +230,7 @@ export function AdDetailsScreen(props: { id?: string }) {
           </View>
           {/* Room for the contact bar, so it never covers the end of the page. */}
           {canWrite ? <View style={styles.barRoom} /> : null}
-        </ScrollView>
+        </KeyboardAwareScroll>
         {canWrite && contactBar.outOfView ? (
           <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
         ) : null}

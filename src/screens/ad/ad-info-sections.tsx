@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, statusLabels } from '@/ui/labels';
@@ -21,7 +21,7 @@ import { SectionCard } from './section-card';
 
 /** Status notice, title, price, the city/date/views line and the facts of the item or service. */
 export function MainSection({ ad }: { ad: Ad }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const banner = statusBannerText(ad.status, statusLabels);
   const brands = brandLine(ad.brand, ad.model, ad.partNumber);
   return (
@@ -54,7 +54,7 @@ export function MainSection({ ad }: { ad: Ad }) {
 }
 
 export function SpecificationsSection({ ad }: { ad: Ad }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const entries = specEntries(ad.specifications);
   if (entries.length === 0) return null;
   return (
@@ -73,7 +73,7 @@ export function SpecificationsSection({ ad }: { ad: Ad }) {
 }
 
 export function DescriptionSection({ ad }: { ad: Ad }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <SectionCard testID="ad-description-section">
       <Text style={[styles.heading, { color: palette.text }]}>Описание</Text>

@@ -42,7 +42,7 @@ export async function adLoader(
 }
 
 export const adSeed: PageSeed = {
-  seed({ queryClient, answers, params }) {
+  seed({ queryClient, opening, answers, params }) {
     const id = firstParam(params.id);
     const ad = envelope(answers.ad);
     if (!id || !ad) return;
@@ -55,10 +55,10 @@ export const adSeed: PageSeed = {
       reviews: repair && reviews ? ReviewsPayload.fromJson(reviews.data) : null,
       partners: repair || !partners ? [] : asList(partners.data, DeliveryPartner.fromJson).filter((p) => p.available),
     };
-    putSeeded(queryClient, queryKeys.ads.detail(id), page);
+    putSeeded(queryClient, queryKeys.ads.detail(id, opening), page);
   },
   // The page's own load records the view; a seeded page records it once it runs.
-  useSeeded(params, seeded) {
+  useSeeded(params, seeded, opening) {
     const id = firstParam(params.id);
     const repository = useRepository();
     const queryClient = useQueryClient();
@@ -66,7 +66,7 @@ export const adSeed: PageSeed = {
     useEffect(() => {
       if (!seeded || !id || recorded.current) return;
       recorded.current = true;
-      const key = queryKeys.ads.detail(id);
+      const key = queryKeys.ads.detail(id, opening);
       const page = queryClient.getQueryData<AdPage>(key);
       if (!page) return;
       repository.recordView(page.details.ad.id).then(
@@ -76,6 +76,6 @@ export const adSeed: PageSeed = {
           ),
         () => {},
       );
-    }, [id, seeded, repository, queryClient]);
+    }, [id, seeded, opening, repository, queryClient]);
   },
 };

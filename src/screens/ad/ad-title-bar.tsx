@@ -1,7 +1,8 @@
 import { View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { Hint } from '@/ui/hint';
 import { useScreenTitle } from '@/ui/page-title';
 
 interface AdTitleBarProps {
@@ -17,7 +18,7 @@ interface AdTitleBarProps {
 }
 
 export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   useScreenTitle(title);
   return (
     <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
@@ -27,7 +28,7 @@ export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onE
           colour; inside a plain view each icon keeps the colour of its state. */}
       {onLike ? (
         <View>
-          <Tooltip title="В избранное">
+          <Hint title="В избранное">
             <Appbar.Action
               icon={liked ? 'heart' : 'heart-outline'}
               color={liked ? palette.danger : palette.textMuted}
@@ -37,12 +38,12 @@ export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onE
               aria-pressed={liked === true}
               testID={liked ? 'ad-like-on' : 'ad-like-off'}
             />
-          </Tooltip>
+          </Hint>
         </View>
       ) : null}
       {compare ? (
         <View>
-          <Tooltip title="Сравнение">
+          <Hint title="Сравнение">
             <Appbar.Action
               icon="scale-balance"
               color={compare.active ? palette.accent : palette.text}
@@ -52,14 +53,14 @@ export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onE
               aria-pressed={compare.active}
               testID={compare.active ? 'ad-compare-on' : 'ad-compare-off'}
             />
-          </Tooltip>
+          </Hint>
         </View>
       ) : null}
       {onShare ? (
         <View>
-          <Tooltip title="Поделиться">
+          <Hint title="Поделиться">
             <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
-          </Tooltip>
+          </Hint>
         </View>
       ) : null}
       {onEdit ? (

@@ -10,7 +10,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatPrice } from '@/ui/formatters';
@@ -117,12 +117,12 @@ interface ContactBarProps {
 }
 
 /**
- * The price and the seller's write button, fixed at the bottom of the page. It repeats a
- * button that is in the page, so assistive technology is left with that one (and journeys
- * and screen readers never meet two buttons of the same name).
+ * The price and the seller's write button, fixed at the bottom of the page while that button is
+ * out of the window. Its button is named like the seller's, so a screen reader finds it where the
+ * eye does.
  */
 export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -135,20 +135,11 @@ export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
           paddingBottom: space[5] + insets.bottom,
         },
       ]}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     >
       <Text style={[styles.price, { color: palette.text }]} numberOfLines={1}>
         {formatPrice(ad.price)}
       </Text>
-      <FilledButton
-        icon="chat-outline"
-        onPress={onWrite}
-        disabled={writing}
-        accessible={false}
-        testID="ad-contact-write"
-      >
+      <FilledButton icon="chat-outline" onPress={onWrite} disabled={writing} testID="ad-contact-write">
         {writeLabel(ad)}
       </FilledButton>
     </View>

@@ -11,9 +11,10 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
+import { useAppTheme } from '@/theme/app-theme';
 import { mediaColors } from '@/theme/media-colors';
-import { useVakmor } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -55,12 +56,12 @@ interface MediaPagerProps {
   media: readonly AdMedia[];
   page: number;
   onPageChange: (page: number) => void;
-  resolveUrl: (url: string) => string;
   onOpenVideo: (link: string) => void;
 }
 
-export function MediaPager({ media, page, onPageChange, resolveUrl, onOpenVideo }: MediaPagerProps) {
-  const palette = useVakmor();
+export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPagerProps) {
+  const resolveUrl = useResolveUrl();
+  const palette = useAppTheme().vakmor;
   const window = useWindowDimensions();
   const client = useClientRender();
   // The pager spans the window; the measured width takes over once laid out. The server knows

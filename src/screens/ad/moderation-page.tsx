@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown instead of an ad the server keeps back while it is being checked. */
 export function ModerationPage() {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <View style={styles.root} testID="ad-moderation-page">
       <View style={styles.column}>

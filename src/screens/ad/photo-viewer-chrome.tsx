@@ -11,7 +11,14 @@ import { counterText } from './photo-viewer-props';
 export function PhotoViewerChrome({ index, count, onClose }: { index: number; count: number; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.row, { paddingTop: insets.top + space[3] }]} pointerEvents="box-none">
+    <View
+      testID="photo-viewer-chrome"
+      // Clear of the status bar, the notch and the rounded corners: the viewer runs edge to edge.
+      style={[
+        styles.row,
+        { paddingTop: insets.top + space[3], paddingLeft: insets.left + space[9], paddingRight: insets.right + space[9] },
+      ]}
+      pointerEvents="box-none">
       <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
         {counterText(index, count)}
       </Text>
@@ -36,7 +43,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: space[9],
     zIndex: 2,
   },
   counter: {

@@ -27,11 +27,19 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** Full-screen pictures on phones: swipe between them, pinch or double-tap to zoom, swipe down to close. */
+/** How many pictures on each side of the shown one are mounted (and their files fetched). */
+const NEIGHBOURS = 1;
+
+/**
+ * Full-screen pictures on phones: swipe between them, pinch or double-tap to zoom, swipe down to
+ * close. Only the shown picture and its neighbours are mounted; the shown one is decoded at the
+ * screen's size until it is zoomed, then at its own.
+ */
 export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const count = photos.length;
   const [index, setIndex] = useState(() => clampIndex(start, count));
+  const [zoomed, setZoomed] = useState(false);
 
   const current = useSharedValue(index);
   // The strip's place in pages (fractional while it moves) and the finger's offset on top of it.
@@ -45,12 +53,14 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
   const savedY = useSharedValue(0);
   const dropY = useSharedValue(0);
   const mode = useSharedValue(UNDECIDED);
+  const pinching = useSharedValue(false);
 
   const resetZoom = () => {
     'worklet';
     scale.value = withTiming(1);
     panX.value = withTiming(0);
     panY.value = withTiming(0);
+    scheduleOnRN(setZoomed, false);
   };
 
   const clampPan = (x: number, y: number, s: number) => {
@@ -68,6 +78,15 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       savedY.value = panY.value;
     })
     .onUpdate((e) => {
+      // A second finger makes it a pinch: the two fingers' centre never pages, closes or pans,
+      // and the drag goes back to where it started.
+      if (e.numberOfPointers > 1 || pinching.value) {
+        if (mode.value === PAGING) dragX.value = withSpring(0);
+        if (mode.value === CLOSING) dropY.value = withSpring(0);
+        mode.value = IGNORED;
+        return;
+      }
+      if (mode.value === IGNORED) return;
       if (mode.value === UNDECIDED) {
         if (Math.abs(e.translationX) < 8 && Math.abs(e.translationY) < 8) return;
         if (Math.abs(e.translationX) > Math.abs(e.translationY)) mode.value = PAGING;
@@ -97,8 +116,10 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
         }
       } else if (mode.value === CLOSING) {
         if (e.translationY > CLOSE_DISTANCE || e.velocityY > 900) {
-          dropY.value = withTiming(height, { duration: 160 });
-          scheduleOnRN(onClose);
+          // The viewer goes once it has slid out of sight, not while it slides.
+          dropY.value = withTiming(height, { duration: 160 }, (finished) => {
+            if (finished) scheduleOnRN(onClose);
+          });
         } else {
           dropY.value = withSpring(0);
         }
@@ -108,7 +129,9 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
 
   const pinch = Gesture.Pinch()
     .onStart(() => {
+      pinching.value = true;
       savedScale.value = scale.value;
+      scheduleOnRN(setZoomed, true);
     })
     .onUpdate((e) => {
       const s = clamp(savedScale.value * e.scale, 1, MAX_SCALE);
@@ -117,6 +140,9 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
     })
     .onEnd(() => {
       if (scale.value <= 1.01) resetZoom();
+    })
+    .onFinalize(() => {
+      pinching.value = false;
     });
 
   const doubleTap = Gesture.Tap()
@@ -129,6 +155,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       }
       // The tapped point stays under the finger.
       const s = DOUBLE_TAP_SCALE;
+      scheduleOnRN(setZoomed, true);
       const maxX = (width * (s - 1)) / 2;
       const maxY = (height * (s - 1)) / 2;
       scale.value = withTiming(s);
@@ -136,7 +163,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       panY.value = withTiming(clamp((height / 2 - e.y) * (s - 1), -maxY, maxY));
     });
 
-  const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+  const gesture = Gesture.Race(doubleTap.withTestId('photo-double-tap'), Gesture.Simultaneous(pinch.withTestId('photo-pinch'), pan.withTestId('photo-pan')));
 
   const stripStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: -position.value * width + dragX.value }, { translateY: dropY.value }],
@@ -154,16 +181,22 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} collapsable={false}>
           <Animated.View style={[styles.strip, { width: width * count, height }, stripStyle]}>
-            {photos.map((url, i) => (
-              <Animated.View key={`${i}:${url}`} style={[{ width, height }, i === index ? zoomStyle : null]}>
-                <Image
-                  source={{ uri: url }}
-                  contentFit="contain"
-                  style={styles.fill}
-                  accessibilityLabel={`Фото ${i + 1} из ${count}`}
-                />
-              </Animated.View>
-            ))}
+            {photos.map((url, i) =>
+              Math.abs(i - index) <= NEIGHBOURS ? (
+                <Animated.View key={`${i}:${url}`} style={[{ width, height }, i === index ? zoomStyle : null]}>
+                  <Image
+                    source={{ uri: url }}
+                    contentFit="contain"
+                    // A zoomed picture shows its own pixels, not the screen-sized copy magnified.
+                    allowDownscaling={!(zoomed && i === index)}
+                    style={styles.fill}
+                    accessibilityLabel={`Фото ${i + 1} из ${count}`}
+                  />
+                </Animated.View>
+              ) : (
+                <View key={`${i}:${url}`} style={{ width, height }} />
+              ),
+            )}
           </Animated.View>
         </View>
       </GestureDetector>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { ReviewsPayload } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -51,7 +51,7 @@ function Stars({ control }: { control: Control<ReviewFormValues> }) {
 }
 
 export function ReviewsSection({ reviews, showForm, control, sending, onSend }: ReviewsSectionProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <SectionCard testID="ad-reviews-section">
       <Text style={[styles.heading, { color: palette.text }]}>Отзывы</Text>

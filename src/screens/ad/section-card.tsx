@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 
 /** One framed section of the ad page: a card with 16 of space on every side. */
 export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
       {children}

@@ -1,8 +1,9 @@
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
+import { useResolveUrl } from '@/core/container';
 import type { Ad, ReviewsPayload } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
@@ -17,7 +18,6 @@ interface SellerSectionProps {
   isOwner: boolean;
   /** A chat is being opened: the button waits for it. */
   writing: boolean;
-  resolveUrl: (url: string) => string;
   onWrite: () => void;
   /** Where the write button sits inside the section, for the contact bar. */
   onWriteLayout?: (e: LayoutChangeEvent) => void;
@@ -32,8 +32,9 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null)
   return parts.join(' · ');
 }
 
-export function SellerSection({ ad, reviews, isOwner, writing, resolveUrl, onWrite, onWriteLayout }: SellerSectionProps) {
-  const palette = useVakmor();
+export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteLayout }: SellerSectionProps) {
+  const palette = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews);
   const canWrite = canWriteTo(ad, isOwner);

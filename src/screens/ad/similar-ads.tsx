@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -16,7 +16,7 @@ interface SimilarAdsProps {
 
 /** The folding header and, when unfolded, a two-column grid laid out in full inside the page. */
 export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsProps) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   if (ads.length === 0) return null;
   const label = repairService ? 'Похожие услуги' : 'Похожие объявления';
   const rows: (readonly Ad[])[] = [];

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CatalogQuery } from '@/models';
 import { AdsFeed } from '@/screens/catalog/ads-feed';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, adPage, gate, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

@@ -11,7 +11,7 @@ import {
 
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -47,7 +47,7 @@ export function extentBelow(e: NativeScrollEvent): number {
 
 /** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const client = useClientRender();
   const feed = useFeedQuery(query);
   // A first page that came rendered by the server stays a plain grid until the reader scrolls or
@@ -162,7 +162,7 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
 }
 
 function MoreSpinner() {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.spinner} testID="feed-more-spinner">
       <ActivityIndicator color={vakmor.accent} accessibilityLabel="Загрузка" />

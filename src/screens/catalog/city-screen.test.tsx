@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cityProvider } from '@/core/container';
 import { CityItem } from '@/models';
 import { cityLine, CityScreen, filterCities } from '@/screens/catalog/city-screen';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };

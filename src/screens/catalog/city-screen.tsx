@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { type Href, Stack, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,10 +7,11 @@ import { useCity, useCityNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useCitiesQuery } from '@/data/queries/catalog';
 import type { CityItem } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
+import { renderKeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { NamedPressable } from '@/ui/named-pressable';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
@@ -30,7 +31,7 @@ export function cityLine(city: CityItem): string {
 /** Choosing the city that filters the catalogue, or all cities. */
 export function CityScreen() {
   const router = useRouter();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const current = useCity();
   const notifier = useCityNotifier();
   const cities = useCitiesQuery();
@@ -99,6 +100,7 @@ export function CityScreen() {
           data={listed}
           keyExtractor={(c, i) => `${i}:${c.name}`}
           keyboardShouldPersistTaps="handled"
+          renderScrollComponent={renderKeyboardAwareScroll}
           initialNumToRender={20}
           windowSize={7}
           renderItem={({ item }) => (
@@ -116,7 +118,6 @@ export function CityScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <Stack.Screen options={{ title: 'Город', headerShown: true }} />
       {body}
     </View>
   );
@@ -135,7 +136,7 @@ function CityRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     // Phones read the line under the name after it; the web names the row by the city alone.
     <NamedPressable

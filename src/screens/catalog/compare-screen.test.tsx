@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { compareProvider } from '@/core/container';
 import { Ad } from '@/models';
 import { compareRows, CompareScreen, specKeys } from '@/screens/catalog/compare-screen';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 const mockPush = jest.fn();

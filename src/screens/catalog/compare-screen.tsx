@@ -1,11 +1,11 @@
-import { type Href, Stack, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCompareNotifier } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -60,7 +60,7 @@ const COLUMN_WIDTH = 140;
 /** The ads of the comparison list side by side. */
 export function CompareScreen() {
   const router = useRouter();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   // The list as it is when the screen opens; later changes show when it is opened again.
   const opened = useCompareNotifier().ids;
   const [ids] = useState(opened);
@@ -83,7 +83,6 @@ export function CompareScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <Stack.Screen options={{ title: 'Сравнение', headerShown: true }} />
       {body}
     </View>
   );
@@ -95,7 +94,7 @@ export function CompareScreen() {
  * tall by measuring both.
  */
 export function CompareTable({ ads, onOpen }: { ads: readonly Ad[]; onOpen: (slug: string) => void }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const rows = compareRows(ads);
   const count = rows.length + 1;
   const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));

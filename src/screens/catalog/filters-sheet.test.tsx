@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CatalogQuery, type CatalogQueryFields } from '@/models';
 import { FiltersSheet, parsePrice, priceText } from '@/screens/catalog/filters-sheet';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { gate, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/catalog-fixtures').paperWithPlainMenu());

@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCategoriesQuery, useFiltersQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category, type FiltersPayload, type SpecField } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
@@ -124,7 +126,8 @@ export interface FiltersSheetProps {
 
 /** The filters of the catalogue as a sheet over the home screen. */
 export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
+  const insets = useSafeAreaInsets();
 
   const [start] = useState(() => choicesFrom(initial));
   const [_category, setCategory] = useState(start.category);
@@ -230,7 +233,7 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
 
   return (
     <ModalSheet heightRatio={0.88} onDismiss={dismiss} handle={title} accessibilityLabel="Фильтры">
-      <ScrollView style={styles.list} contentContainerStyle={styles.controls} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll style={styles.list} contentContainerStyle={styles.controls}>
         <DropdownField label="Категория" value={_category} options={categoryOptions} onSelect={chooseCategory} />
         <DropdownField label="Подкатегория" value={_subcategory} options={subcatOptions} onSelect={chooseSubcategory} />
         {schema && schema.brands.length > 0 ? (
@@ -290,8 +293,11 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
           />
         </View>
         {(schema?.specSchema ?? []).map(_specField)}
-      </ScrollView>
-      <View style={[styles.buttons, { borderTopColor: vakmor.border }]}>
+      </KeyboardAwareScroll>
+      <View
+        testID="filters-actions"
+        // Above the navigation bar and the home indicator: the sheet runs under them.
+        style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space[7] + insets.bottom }]}>
         <Button mode="text" onPress={() => onClose(resetQuery(initial))}>
           Сбросить
         </Button>
@@ -314,7 +320,7 @@ function ChoiceChip({
   onPress: () => void;
   showCheck?: boolean;
 }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <ThemedChip
       selected={selected}

@@ -35,9 +35,9 @@ export async function homeLoader(request: LoaderRequest | undefined): Promise<Pa
 }
 
 export const homeSeed: PageSeed = {
-  seed({ queryClient, answers, params, city }) {
+  seed({ queryClient, opening, answers, params, city }) {
     const categories = envelope(answers.categories);
-    if (categories) putSeeded(queryClient, queryKeys.catalog.categories(), asList(categories.data, Category.fromJson));
+    if (categories) putSeeded(queryClient, queryKeys.catalog.categories(opening), asList(categories.data, Category.fromJson));
     const feed = envelope(answers.feed);
     if (feed) {
       const query = homeQuery(firstParam(params.q), firstParam(params.category), city);

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
-import { cityProvider, recentlyViewedProvider, sharedPrefsProvider } from '@/core/container';
-import { CatalogQuery } from '@/models';
+import { cityProvider, queryClientProvider, recentlyViewedProvider, sharedPrefsProvider } from '@/core/container';
+import { useOwnAdMutation } from '@/data/queries/account';
+import { queryKeys } from '@/data/queries/keys';
+import { Ad, CatalogQuery } from '@/models';
 import { categoryQuery, HomeScreen, searchQuery } from '@/screens/catalog/home-screen';
-import { createTestContainer, renderWithApp } from '@/test-utils';
-import { adPage, settle } from '@/testing/catalog-fixtures';
+import { adJson, adPage, settle } from '@/testing/catalog-fixtures';
 import {
   envelope,
   startTestServer,
@@ -12,6 +14,7 @@ import {
   type TestHandler,
   type TestServer,
 } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -127,6 +130,21 @@ test('the search submit keeps the other filters', () => {
   });
 });
 
+test('the search field holds at most 200 characters, and a clear control while it holds any', async () => {
+  await renderHome();
+  const field = screen.getByLabelText('Поиск');
+  expect(field.props.maxLength).toBe(200);
+  expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  // A paste that got past the field's bound still asks for 200 characters only.
+  fireEvent.changeText(field, 'д'.repeat(5500));
+  fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(lastAdsQuery()?.q).toBe('д'.repeat(200)));
+  await feedShown();
+  fireEvent.press(screen.getByLabelText('Очистить поиск'));
+  expect(screen.getByLabelText('Поиск').props.value).toBe('');
+  expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+});
+
 test('the feed follows the chosen city and drops it when all cities are chosen', async () => {
   mockParams = { q: 'насос' };
   const container = await renderHome(handler, { catalog_city: 'Тула' });
@@ -179,6 +197,67 @@ test('without categories the header holds only the search row', async () => {
   await settle(50);
   expect(screen.getByLabelText('Поиск')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Насосы' })).toBeNull();
+});
+
+describe('writes made on other screens', () => {
+  /** A screen above the catalogue that archives an own ad, as the profile does. */
+  function Archiver() {
+    const change = useOwnAdMutation();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => change.mutate({ ad: Ad.fromJson(adJson(1)), action: 'archive' })}>
+        <Text>{change.isSuccess ? 'В архиве' : 'В архив'}</Text>
+      </Pressable>
+    );
+  }
+
+  let failing = false;
+  const flaky: TestHandler = (req) => {
+    if (req.method === 'PUT') return { json: envelope(adJson(1, {})) };
+    if (failing) return { status: 500, json: { success: false, message: 'Сервер недоступен' } };
+    if (req.path === '/api/categories') return { json: envelope(categories) };
+    return { json: envelope(adPage(1, 2), { hasMore: true }) };
+  };
+
+  async function renderHomeWithArchiver() {
+    failing = false;
+    server = await startTestServer(flaky);
+    const container = createTestContainer({ origin: server.origin, token: 'tok', user: { id: 'ad-user', name: 'Я' } });
+    renderWithApp(
+      <>
+        <HomeScreen />
+        <Archiver />
+      </>,
+      { container },
+    );
+    await feedShown();
+    await screen.findByRole('button', { name: 'Насосы' });
+    return container;
+  }
+
+  test('an ad archived above the catalogue reloads neither its feed nor its categories', async () => {
+    await renderHomeWithArchiver();
+    const before = server!.requests.length;
+    failing = true;
+    fireEvent.press(screen.getByRole('button', { name: 'В архив' }));
+    await screen.findByText('В архиве');
+    await settle(50);
+    expect(server!.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /api/ads/ad-1']);
+    expect(screen.getByText('Объявление 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Насосы' })).toBeTruthy();
+  });
+
+  test('a refresh behind the grid that fails keeps the ads shown', async () => {
+    const container = await renderHomeWithArchiver();
+    failing = true;
+    const before = server!.requests.length;
+    await act(() => container.read(queryClientProvider).refetchQueries({ queryKey: queryKeys.catalog.all }));
+    expect(server!.requests.length).toBeGreaterThan(before);
+    await settle(30);
+    expect(screen.getByText('Объявление 1')).toBeTruthy();
+    expect(screen.queryByText('Сервер недоступен')).toBeNull();
+  });
 });
 
 describe('"Вы смотрели"', () => {

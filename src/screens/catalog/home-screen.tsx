@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import {
   useCity,
@@ -25,9 +25,10 @@ import { errorText } from '@/data/http/api-exception';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import type { SavedSearch } from '@/state/saved-searches';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
+import { Hint } from '@/ui/hint';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
@@ -43,9 +44,12 @@ function firstParam(value: string | string[] | undefined): string | null {
   return v ?? null;
 }
 
+/** The longest search text: a longer one would make a request address the server refuses. */
+export const SEARCH_MAX_LENGTH = 200;
+
 /** The query the catalogue starts from. */
 export function initialFilters(q: string | null, category: string | null): CatalogQuery {
-  return new CatalogQuery({ q, category, sort: 'date', specs: {}, page: 1, limit: 20 });
+  return new CatalogQuery({ q: q?.slice(0, SEARCH_MAX_LENGTH) ?? null, category, sort: 'date', specs: {}, page: 1, limit: 20 });
 }
 
 /** The query with the watched city put in, or taken out when none is chosen. */
@@ -55,7 +59,7 @@ export function withCity(query: CatalogQuery, city: string): CatalogQuery {
 
 /** What submitting the search text makes of the query. */
 export function searchQuery(filters: CatalogQuery, text: string): CatalogQuery {
-  const q = text.trim();
+  const q = text.slice(0, SEARCH_MAX_LENGTH).trim();
   return q ? filters.copyWith({ q }) : filters.copyWith({ clearQ: true });
 }
 
@@ -69,12 +73,12 @@ export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery
 /** The catalogue tab: search, category strip, filters and the feed of the current query. */
 export function HomeScreen() {
   const params = useLocalSearchParams<{ q?: string; category?: string }>();
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const city = useCity();
 
   // The location's parameters count only when the screen is created.
   const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
-  const [_search, setSearch] = useState(() => firstParam(params.q) ?? '');
+  const [_search, setSearch] = useState(() => (firstParam(params.q) ?? '').slice(0, SEARCH_MAX_LENGTH));
   const [sheetOpen, setSheetOpen] = useState(false);
   // Loaded once; a failure simply leaves the strip hidden.
   const categories: readonly Category[] = useCategoriesQuery().data ?? [];
@@ -96,8 +100,9 @@ export function HomeScreen() {
   const searching = isSearchActive(_filters);
 
   const onSubmitSearch = useCallback(() => {
-    void historyNotifier.add(_search);
-    _apply(searchQuery(_filters, _search));
+    const next = searchQuery(_filters, _search);
+    void historyNotifier.add(next.q ?? '');
+    _apply(next);
   }, [_apply, _filters, _search, historyNotifier]);
 
   // The panel of recent and saved searches follows the field's focus, except while a press
@@ -172,7 +177,21 @@ export function HomeScreen() {
           onChangeText={setSearch}
           placeholder="Поиск техники, запчастей, бренда…"
           accessibilityLabel="Поиск"
+          maxLength={SEARCH_MAX_LENGTH}
           left={<TextField.Icon icon="magnify" color={vakmor.textMuted} {...decorativeIcon} />}
+          right={
+            _search !== '' ? (
+              <TextField.Icon
+                icon="close"
+                color={vakmor.textMuted}
+                accessibilityLabel="Очистить поиск"
+                onPress={() => {
+                  setSearch('');
+                  field.current?.focus();
+                }}
+              />
+            ) : undefined
+          }
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
@@ -184,14 +203,14 @@ export function HomeScreen() {
           autoCorrect={false}
           numberOfLines={1}
         />
-        <Tooltip title="Фильтры">
+        <Hint title="Фильтры">
           <IconButton
             icon="tune-variant"
             style={styles.filtersButton}
             accessibilityLabel="Фильтры"
             onPress={() => setSheetOpen(true)}
           />
-        </Tooltip>
+        </Hint>
       </View>
       {panelShown ? (
         <SearchPanel
@@ -253,7 +272,7 @@ export interface CategoryCardProps {
 
 /** One tile of the category strip; every tile has the height of a two-line name. */
 export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { fontScale } = useWindowDimensions();
   return (
     <View

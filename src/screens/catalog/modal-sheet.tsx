@@ -2,10 +2,11 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
+import { dialogFromFirstFrame } from './dialog-role';
 import { noTextSelection } from './web-styles';
 
 export interface ModalSheetProps {
@@ -28,7 +29,7 @@ const DISMISS_VELOCITY = 0.8;
  * opened inside it are drawn above it rather than behind the modal.
  */
 export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { height: windowHeight } = useWindowDimensions();
   const height = Math.round(windowHeight * heightRatio);
   const [offset] = useState(() => new Animated.Value(height));
@@ -67,7 +68,8 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onDismiss}
-      // The web's modal takes the dialog role once it has faded in; the name goes with it.
+      ref={dialogFromFirstFrame}
+      // On the web this element is the dialog, so the name goes with it.
       aria-label={accessibilityLabel}>
       <Portal.Host>
         <View style={styles.root}>

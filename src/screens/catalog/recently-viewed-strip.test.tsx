@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RecentlyViewedStrip, type ViewedEntry } from '@/screens/catalog/recently-viewed-strip';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));

@@ -2,8 +2,8 @@ import { type Href, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { apiClientProvider, useWatch } from '@/core/container';
-import { useVakmor } from '@/theme/palette';
+import { useResolveUrl } from '@/core/container';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { formatPrice } from '@/ui/formatters';
@@ -29,7 +29,7 @@ const TILE_WIDTH = 132;
 
 /** "Вы смотрели": the ads seen last, newest first, each opening its page again. */
 export function RecentlyViewedStrip({ items, onClear }: RecentlyViewedStripProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <View testID="recently-viewed">
       <View style={styles.titleRow}>
@@ -54,9 +54,9 @@ export function RecentlyViewedStrip({ items, onClear }: RecentlyViewedStripProps
 }
 
 function ViewedTile({ item }: { item: ViewedEntry }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
-  const client = useWatch(apiClientProvider);
+  const resolveUrl = useResolveUrl();
   const { fontScale } = useWindowDimensions();
   return (
     <View style={[styles.tile, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -66,7 +66,7 @@ function ViewedTile({ item }: { item: ViewedEntry }) {
         onPress={() => router.push(adPath(item.slug) as Href)}
         android_ripple={{ color: vakmor.border }}>
         <View style={styles.picture}>
-          <RemoteImage url={item.picture ? client.resolveUrl(item.picture) : ''} fit="cover" />
+          <RemoteImage url={resolveUrl(item.picture)} fit="cover" />
         </View>
         <View style={styles.body}>
           <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>

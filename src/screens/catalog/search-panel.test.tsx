@@ -6,9 +6,9 @@ import { HomeScreen } from '@/screens/catalog/home-screen';
 import { savedSearchTitle } from '@/screens/catalog/saved-search-title';
 import { SAVED_SEARCHES_KEY } from '@/state/saved-searches';
 import { SEARCH_HISTORY_KEY } from '@/state/search-history';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { adJson, adPage, settle } from '@/testing/catalog-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/testing/catalog-fixtures').measuredLayout(),

@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { useNewAdsCountQuery, type NewAdsCount } from '@/data/queries/catalog';
 import type { SavedSearch } from '@/state/saved-searches';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { breakLongWords } from './web-styles';
@@ -29,7 +29,7 @@ export interface SearchPanelProps {
 
 /** Shown under the search row while the empty field has the focus: recent texts and saved searches. */
 export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSaved, onRemoveSaved, onHold }: SearchPanelProps) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const hold = { delayPressIn: 0, onPressIn: () => onHold(true), onPressOut: () => onHold(false) };
   return (
     <View testID="search-panel" style={[styles.panel, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
@@ -89,7 +89,7 @@ export function SearchPanel({ history, saved, onPickText, onRemoveText, onPickSa
 
 /** The count of a saved search; nothing while it loads or when it cannot be loaded. */
 function NewAds({ search }: { search: SavedSearch }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   const { data } = useNewAdsCountQuery(search.query, search.openedAt);
   if (!data) return null;
   return (
@@ -104,7 +104,7 @@ interface Hold {
 }
 
 function RemoveButton({ label, onPress, hold }: { label: string; onPress: () => void; hold: Hold }) {
-  const vakmor = useVakmor();
+  const vakmor = useAppTheme().vakmor;
   return (
     <Pressable
       {...hold}

@@ -1,8 +1,8 @@
 /// <reference types="jest" />
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestContainer, gate, renderWithApp } from '@/test-utils';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, gate, renderWithApp } from '@/testing/test-utils';
 
 import { DeliveryOrderScreen, NOT_WHOLE_MESSAGE, parseWhole } from './delivery-order-screen';
 

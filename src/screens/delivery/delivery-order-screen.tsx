@@ -1,18 +1,19 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { errorText } from '@/data/http/api-exception';
 import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation } from '@/data/queries/delivery';
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { formatPrice } from '@/ui/formatters';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 
@@ -54,7 +55,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const orderQuery = useDeliveryOrderQuery(id);
   const order = orderQuery.data;
 
@@ -79,8 +80,8 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title="Доставка" />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" role="main">
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="delivery-order">
+      <View style={styles.fill} role="main">
+        <KeyboardAwareScroll contentContainerStyle={styles.page} testID="delivery-order">
           <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
           <Text style={muted}>
             {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}
@@ -110,8 +111,8 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
           </View>
 
           {showsSellerSection(order) ? <SellerSection order={order} /> : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardAwareScroll>
+      </View>
     </View>
   );
 }
@@ -145,7 +146,7 @@ function parcelDefaults(order: DeliveryOrder): ParcelValues {
  * order returned by the commit changes only the summary (and closes this section once created).
  */
 function SellerSection({ order }: { order: DeliveryOrder }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const { control, getValues } = useForm<ParcelValues>({ defaultValues: parcelDefaults(order) });
   const [point, setPoint] = useState<PickupPoint | null>(null);
   const [points, setPoints] = useState<readonly PickupPoint[]>([]);
@@ -281,7 +282,7 @@ function PointRow({
   selected: boolean;
   onChoose: (point: PickupPoint) => void;
 }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <List.Item
       title={point.name}

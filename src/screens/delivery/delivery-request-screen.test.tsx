@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { BUYER, PARTNERS, POINTS } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { DeliveryRequestScreen } from './delivery-request-screen';
 

@@ -1,10 +1,11 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
+import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 
 /** "/delivery/request/:adId": the delivery request form on a page of its own, opened by its address. */
 export function DeliveryRequestScreen(props: { adId?: string }) {
@@ -12,7 +13,7 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
   const raw = props.adId ?? params.adId;
   const adId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -24,9 +25,9 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
         <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
       </Appbar.Header>
-      <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <KeyboardAwareScroll role="main" contentContainerStyle={styles.body}>
         <DeliveryRequestForm adId={adId} />
-      </ScrollView>
+      </KeyboardAwareScroll>
     </View>
   );
 }

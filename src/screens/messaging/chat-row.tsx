@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChatItem } from '@/models';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -27,7 +27,7 @@ interface Props {
 }
 
 function ChatRowView({ chat, onOpen }: Props) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const title = chatTitle(chat);
   const subtitle = chat.lastMessage ?? chat.adTitle;
   const time = formatDateTime(chat.updatedAt);

@@ -1,11 +1,13 @@
 /// <reference types="jest" />
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { chatJson, messageJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { chatJson, messageJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ChatThreadScreen } from './chat-thread-screen';
 
@@ -315,4 +317,98 @@ test('a heading above the first message of each day: the date, "Вчера", "С
     'Сообщение t1',
     'Сообщение t2',
   ]);
+});
+
+describe('a second view of the same chat', () => {
+  test('runs its own load with its progress state and takes the chat entry afresh', async () => {
+    const container = createTestContainer({ origin: server.origin, token: 'tok', user: me });
+    const two = (second: boolean) => (
+      <>
+        <ChatThreadScreen id="c1" />
+        {second ? <ChatThreadScreen id="c1" /> : null}
+      </>
+    );
+    const view = renderWithApp(two(false), { container });
+    await screen.findByText('Сообщение m2');
+    expect(screen.getByText('Пётр Продавец')).toBeTruthy();
+
+    chats = [chatJson({ peer: { id: 'u2', name: 'Пётр Иванов' } })];
+    held = [...held, messageJson('m3')];
+    view.rerender(two(true));
+    // The first view keeps what it shows while the second loads.
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.getAllByText('Сообщение m2')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText('Сообщение m3')).toHaveLength(1));
+    expect(screen.getByText('Пётр Иванов')).toBeTruthy();
+    expect(screen.getByText('Пётр Продавец')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/chats')).toHaveLength(2);
+  });
+});
+
+test('a stream message without an id is appended', async () => {
+  renderThread();
+  await screen.findByText('Сообщение m2');
+  await waitFor(() => expect(feed.requests).toHaveLength(1));
+  feed.push({ message: { senderId: 'u2', text: 'Сообщение без номера', createdAt: '' } });
+  expect(await screen.findByText('Сообщение без номера')).toBeTruthy();
+  expect(shown()).toEqual(['Сообщение m1', 'Сообщение m2', 'Сообщение без номера']);
+});
+
+test('a send that fails after the thread was closed shows nothing', async () => {
+  let refuse: (answer: TestResponse) => void = () => {};
+  onSend = () => new Promise<TestResponse>((resolve) => (refuse = resolve));
+  const view = renderThread();
+  await screen.findByText('Сообщение m2');
+  fireEvent.changeText(screen.getByLabelText('Сообщение'), 'Когда можно забрать?');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await waitFor(() => expect(sends()).toHaveLength(1));
+  view.rerender(<></>);
+  refuse({ status: 403, json: { success: false, message: 'Чат недоступен' } });
+  await sleep(300);
+  expect(screen.queryByText('Чат недоступен')).toBeNull();
+});
+
+test.each([
+  {
+    text: 'Отправление создано. Заявка: /delivery/qAe6Y3lMSRVJ',
+    reads: 'Отправление создано. Заявка: Открыть заявку',
+    order: 'qAe6Y3lMSRVJ',
+  },
+  { text: 'Продавцу нужно заполнить данные: /delivery/Ab_9-x.', reads: 'Продавцу нужно заполнить данные: Открыть заявку.', order: 'Ab_9-x' },
+  { text: 'Отправление передано в службу', reads: 'Отправление передано в службу', order: null },
+])('a delivery address in a notice reads as a link: "$text"', async ({ text, reads, order }) => {
+  held = [messageJson('s1', { isSystem: true, text })];
+  renderThread();
+  const notice = await screen.findByTestId('system-message');
+  expect(notice).toHaveTextContent(reads, { exact: false });
+  expect(screen.queryByText(/\/delivery\//)).toBeNull();
+  const links = screen.queryAllByRole('link', { name: 'Открыть заявку' });
+  expect(links).toHaveLength(order === null ? 0 : 1);
+  if (order !== null) {
+    fireEvent.press(links[0]!);
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: order } });
+  }
+});
+
+test.each([
+  { keyboard: false, padding: 8 + 34 },
+  { keyboard: true, padding: 8 },
+])('the screen gives way to the keyboard; keyboard shown $keyboard: the bar keeps $padding below', async ({ keyboard, padding }) => {
+  jest.mocked(useKeyboardState).mockImplementation(((select: (s: { isVisible: boolean }) => unknown) =>
+    select({ isVisible: keyboard })) as never);
+  try {
+    const container = createTestContainer({ origin: server.origin, token: 'tok', user: me });
+    renderWithApp(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 34, left: 0, right: 0 }}>
+        <ChatThreadScreen id="c1" />
+      </SafeAreaInsetsContext.Provider>,
+      { container },
+    );
+    await screen.findByLabelText('Сообщение');
+    // The library's view, as its own mock renders it, spans the screen and pads for the keyboard.
+    expect(screen.UNSAFE_getByProps({ behavior: 'padding' })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('composer-bar').props.style).paddingBottom).toBe(padding);
+  } finally {
+    jest.mocked(useKeyboardState).mockReset();
+  }
 });

@@ -4,10 +4,10 @@ import { RefreshControl } from 'react-native';
 
 import { authProvider } from '@/core/container';
 import { SessionUser } from '@/models';
-import { chatJson, sleep, StreamFeed } from '@/screens/messaging/messaging-fixtures';
 import { AuthState } from '@/state/auth';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { chatJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { ChatsScreen } from './chats-screen';
 

@@ -7,7 +7,7 @@ import { useAuth } from '@/core/container';
 import { useChatListFeed } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
@@ -16,7 +16,7 @@ import { FilledButton } from '@/ui/filled-button';
 /** The messages tab: the user's conversations, kept current by the chat list's feed. */
 export function ChatsScreen() {
   const auth = useAuth();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const router = useRouter();
   if (!auth.isLoggedIn || !auth.token) {
     return (
@@ -33,7 +33,7 @@ export function ChatsScreen() {
 
 function ChatsOfSession() {
   const router = useRouter();
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
 
   const onOpen = useCallback(
@@ -84,7 +84,7 @@ function ChatsOfSession() {
 }
 
 function RowDivider() {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
 }
 

@@ -3,12 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/models';
-import { deliveryOrderId } from '@/screens/messaging/thread-messages';
-import { useVakmor } from '@/theme/palette';
+import { splitDeliveryText } from '@/screens/messaging/thread-messages';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { formatDateTime } from '@/ui/formatters';
 
 export const DELIVERY_LINK_TEXT = 'Открыть заявку на доставку';
+/** What the order's address reads as inside the notice. */
+export const DELIVERY_INLINE_TEXT = 'Открыть заявку';
 
 interface Props {
   message: ChatMessage;
@@ -17,12 +19,30 @@ interface Props {
 }
 
 function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   if (message.isSystem) {
-    const orderId = deliveryOrderId(message.text);
+    const { before, orderId, after } = splitDeliveryText(message.text);
     return (
       <View style={styles.system} testID="system-message">
-        <Text style={[styles.systemText, { color: palette.textMuted }]}>{message.text}</Text>
+        {orderId === null ? (
+          <Text style={[styles.systemText, { color: palette.textMuted }]}>{message.text}</Text>
+        ) : (
+          <Text style={[styles.systemText, { color: palette.textMuted }]}>
+            {before}
+            {/* A raw address means nothing to the reader: it reads as a link to the order. */}
+            <Text
+              role="link"
+              accessibilityRole="link"
+              accessibilityLabel={DELIVERY_INLINE_TEXT}
+              onPress={() => onOpenDelivery(orderId)}
+              style={[styles.inlineLink, { color: palette.accent }]}
+              testID="delivery-inline-link"
+            >
+              {DELIVERY_INLINE_TEXT}
+            </Text>
+            {after}
+          </Text>
+        )}
         {orderId !== null ? (
           <Button
             mode="text"
@@ -57,7 +77,7 @@ export const MessageView = memo(MessageViewImpl);
 
 /** The heading above the first message of a day. */
 export function DaySeparator({ label }: { label: string }) {
-  const palette = useVakmor();
+  const palette = useAppTheme().vakmor;
   return (
     <View style={styles.day} testID="day-separator">
       <Text style={[styles.dayText, { color: palette.textMuted, backgroundColor: palette.surface, borderColor: palette.border }]}>
@@ -70,6 +90,7 @@ export function DaySeparator({ label }: { label: string }) {
 const styles = StyleSheet.create({
   system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space[6], paddingHorizontal: space[9] },
   systemText: { fontSize: fontSize[3], textAlign: 'center' },
+  inlineLink: { textDecorationLine: 'underline' },
   bubble: {
     maxWidth: 320,
     borderRadius: radius[4],

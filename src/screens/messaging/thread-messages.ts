@@ -11,6 +11,13 @@ export function deliveryOrderId(text: string): string | null {
   return DELIVERY_PATH.exec(text)?.[1] ?? null;
 }
 
+/** A system text split around the first delivery address it names; `orderId` null when none. */
+export function splitDeliveryText(text: string): { before: string; orderId: string | null; after: string } {
+  const match = DELIVERY_PATH.exec(text);
+  if (match === null || match[1] === undefined) return { before: text, orderId: null, after: '' };
+  return { before: text.slice(0, match.index), orderId: match[1], after: text.slice(match.index + match[0].length) };
+}
+
 /** Scroll metrics of the message list, as its scroll and layout events report them. */
 export interface ScrollMetrics {
   offset: number;

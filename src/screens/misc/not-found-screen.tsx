@@ -1,19 +1,18 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown for a location that matches no screen. */
 export function NotFoundScreen() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <>
-      <Stack.Screen options={{ title: 'Страница не найдена' }} />
       <View style={[styles.center, { backgroundColor: v.background }]}>
         <MaterialCommunityIcons name="compass-off-outline" size={56} color={v.textMuted} />
         <Text style={[styles.title, { color: v.text }]}>Страница не найдена</Text>

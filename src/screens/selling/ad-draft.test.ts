@@ -1,5 +1,6 @@
 import { MediaVariants, UploadedMedia } from '@/models';
-import { createMemoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
+import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 import { AD_DRAFT_KEY, AdDraftStore, BLANK_AD_FORM, decodeDraft, encodeDraft, type DraftValues } from './ad-draft';
 

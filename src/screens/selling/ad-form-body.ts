@@ -1,22 +1,28 @@
-import type { Ad, Category, UploadedMedia } from '@/models';
+import type { Ad, Category } from '@/models';
 import { specText } from '@/ui/spec-chips';
 
 /** The name of the repair category; an ad in it is a repair service. */
 export const REPAIR_CATEGORY = 'Услуги по ремонту';
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** Spaces a typed or pasted price may group its digits with (ordinary, no-break, narrow no-break). */
+const GROUP_SPACES = /[ \u00a0\u202f]/g;
+
+/** The message that stops a save whose price is not a number. */
+export const PRICE_NOT_A_NUMBER = 'Цена: введите число, например 12500';
 
 /**
- * The typed price as sent: null when empty or not a number. Ordinary spaces are
- * group separators ("1 500"); a comma is not a decimal point.
+ * The typed price as sent: null when empty, undefined when it is not a number. Spaces group
+ * digits ("1 500"); a comma is a decimal point, as it is written in Russian ("12 500,50").
  */
-export function parsePrice(text: string): number | null {
+export function parsePrice(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (!trimmed) return null;
-  const compact = trimmed.replace(/ /g, '');
-  if (!NUMBER.test(compact)) return null;
-  const value = Number(compact);
-  return Number.isFinite(value) ? value : null;
+  const compact = trimmed.replace(GROUP_SPACES, '');
+  const decimal = compact.includes('.') ? compact : compact.replace(/^([^,]*),([^,]*)$/, '$1.$2');
+  if (!NUMBER.test(decimal)) return undefined;
+  const value = Number(decimal);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /**
@@ -37,52 +43,4 @@ export function isRepairForm(categories: readonly Category[], category: string |
 /** The characteristic values of an ad as the inputs hold them. */
 export function specInputs(ad: Ad): Record<string, string> {
   return Object.fromEntries(Object.entries(ad.specifications).map(([key, value]) => [key, specText(value)]));
-}
-
-export interface AdFormValues {
-  title: string;
-  description: string;
-  price: string;
-  category: string | null;
-  subcategory: string | null;
-  brand: string;
-  model: string;
-  partNumber: string;
-  condition: string;
-  conditionDetails: string;
-  specs: Readonly<Record<string, string>>;
-  warranty: boolean;
-  isRepair: boolean;
-  turnaroundTime: string;
-  availability: string;
-  city: string;
-  media: readonly UploadedMedia[];
-}
-
-function optional(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed ? trimmed : null;
-}
-
-/** The body of a create or update request; every key is present, in this order. */
-export function adRequestBody(v: AdFormValues): Record<string, unknown> {
-  return {
-    title: v.title.trim(),
-    description: v.description.trim(),
-    price: parsePrice(v.price),
-    category: v.category,
-    subcategory: v.subcategory,
-    brand: optional(v.brand),
-    model: optional(v.model),
-    partNumber: optional(v.partNumber),
-    condition: v.isRepair ? 'USED' : v.condition,
-    conditionDetails: optional(v.conditionDetails),
-    specifications: { ...v.specs },
-    warranty: v.isRepair ? false : v.warranty,
-    isRepairService: v.isRepair,
-    turnaroundTime: v.isRepair ? v.turnaroundTime.trim() : null,
-    availability: v.availability,
-    city: v.city.trim(),
-    media: v.media.map((m) => m.toBody()),
-  };
 }

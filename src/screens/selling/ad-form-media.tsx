@@ -2,7 +2,9 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useVakmor, VakmorPalette } from '@/theme/palette';
+import { useResolveUrl } from '@/core/container';
+import { useAppTheme } from '@/theme/app-theme';
+import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -13,7 +15,8 @@ import { useMoveButtons } from './use-move-buttons';
 
 export interface AdFormMediaProps {
   tiles: readonly MediaTile[];
-  resolveUrl: (url: string) => string;
+  /** Addresses of stored photos the server no longer has. */
+  missing?: ReadonlySet<string>;
   onRemove: (key: string) => void;
   onRetry: (key: string) => void;
   onMove: (from: number, to: number) => void;
@@ -26,12 +29,23 @@ export interface AdFormMediaProps {
 
 /**
  * The attached media as tiles, then the photo button. A tile on its way shows how far it is sent;
- * a refused one stays with "Повторить" and "Удалить". Tiles change places by a long-press drag on
- * phones and by the arrow buttons on the web and for screen readers.
+ * a refused one stays with "Удалить", and with "Повторить" when sending it again may succeed; a
+ * stored photo the server no longer has says so. Two tiles or more change places by a long-press
+ * drag on phones and by the arrow buttons on the web and for screen readers.
  */
-export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPick, busy, uploading }: AdFormMediaProps) {
-  const v = useVakmor();
-  const showMove = useMoveButtons();
+export function AdFormMedia({
+  tiles,
+  missing,
+  onRemove,
+  onRetry,
+  onMove,
+  onPick,
+  busy,
+  uploading,
+}: AdFormMediaProps) {
+  const v = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
+  const showMove = useMoveButtons() && tiles.length >= 2;
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
     (from: number, dx: number, dy: number) => {
@@ -51,6 +65,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
       {tiles.map((tile, index) => {
         const video = tile.status === 'done' && tile.media.type === 'YOUTUBE';
         const kind = video ? 'видео' : 'фото';
+        const gone = tile.status === 'done' && missing?.has(tile.media.url) === true;
         const preview =
           tile.status === 'done'
             ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url)
@@ -63,14 +78,20 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
             onDrop={(dx, dy) => drop(index, dx, dy)}
           >
             <View testID="media-tile" style={[styles.tile, { borderColor: v.border }]}>
-              <RemoteImage url={preview} fit="cover" borderRadius={radius[1]} />
+              {gone ? null : <RemoteImage url={preview} fit="cover" borderRadius={radius[1]} />}
               {video ? (
                 <View style={styles.center} pointerEvents="none">
                   {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={VakmorPalette.light.surface} />
+                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
                 </View>
               ) : null}
-              {tile.status === 'done' ? (
+              {gone ? (
+                <View style={[styles.veil, styles.goneVeil, { backgroundColor: v.surface, borderColor: v.border }]}>
+                  <Text style={[styles.goneText, { color: v.textMuted }]}>Фото больше недоступно</Text>
+                  <TileAction label="Удалить" color={v.danger} onPress={() => onRemove(tile.key)} />
+                </View>
+              ) : null}
+              {tile.status === 'done' && !gone ? (
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
@@ -85,7 +106,9 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
               {tile.status === 'failed' ? (
                 <View style={[styles.veil, { backgroundColor: v.surface }]}>
                   <MaterialCommunityIcons name="alert-circle-outline" size={18} color={v.danger} />
-                  <TileAction label="Повторить" color={v.accentStrong} disabled={busy} onPress={() => onRetry(tile.key)} />
+                  {tile.final ? null : (
+                    <TileAction label="Повторить" color={v.accentStrong} disabled={busy} onPress={() => onRetry(tile.key)} />
+                  )}
                   <TileAction label="Удалить" color={v.danger} onPress={() => onRemove(tile.key)} />
                 </View>
               ) : null}
@@ -126,7 +149,7 @@ export function AdFormMedia({ tiles, resolveUrl, onRemove, onRetry, onMove, onPi
 }
 
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
@@ -182,7 +205,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"
@@ -227,6 +250,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space[1],
   },
+  goneVeil: { opacity: 1, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[3] },
+  goneText: { fontSize: fontSize[2], textAlign: 'center' },
   progressVeil: { opacity: 0.82, paddingHorizontal: space[5], gap: space[3] },
   percent: { fontSize: fontSize[3], fontWeight: '700' },
   track: { alignSelf: 'stretch', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },

@@ -2,26 +2,26 @@ import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { sharedPrefsProvider, type Container } from '@/core/container';
+import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
-import { pickImages } from '@/platform/image-picker';
-import { createTestContainer, renderWithApp } from '@/test-utils';
+import { Category } from '@/models';
+import { pendingPickedImages, pickImages } from '@/platform/image-picker';
+import { manipulatorLog, pictureFile } from '@/testing/fake-image-manipulator';
 import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
-jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn(), pendingPickedImages: jest.fn() }));
 // Node's multipart body takes the file's bytes, as the web build does, not a native file reference.
 jest.mock('@/data/form-file', () => jest.requireActual('@/data/form-file.web'));
-// The image manipulator is native; here a photo goes as it was picked.
-jest.mock('@/platform/image-resize', () => ({
-  resizeForUpload: async (file: unknown) => file,
-  discardResized: () => {},
-}));
+// The image manipulator is native: a fake that decodes, scales, saves and releases as it does.
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/testing/fake-image-manipulator').fakeImageManipulatorModule());
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // Dragging needs the native gesture handler; the arrow buttons move tiles here.
 jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
 
@@ -49,6 +49,13 @@ jest.mock('expo-router', () => ({
 void paperWithPlainMenu;
 
 const pick = pickImages as jest.MockedFunction<typeof pickImages>;
+const pending = pendingPickedImages as jest.MockedFunction<typeof pendingPickedImages>;
+
+beforeEach(() => {
+  // Nothing was picked while the app was away, unless a test says so.
+  pending.mockResolvedValue([]);
+  manipulatorLog.reset();
+});
 
 const CATEGORIES = [
   { name: 'Электроинструмент', slug: 'power-tools', children: [{ name: 'Дрели' }, { name: 'Шуруповёрты' }] },
@@ -67,18 +74,23 @@ const SCHEMAS: Record<string, unknown[]> = {
 
 interface Answers {
   details?: Record<string, unknown>;
+  categories?: () => TestResponse | Promise<TestResponse>;
   save?: TestResponse | (() => Promise<TestResponse>);
   upload?: (req: RecordedRequest) => TestResponse | Promise<TestResponse>;
 }
 
 let server: TestServer | null = null;
+/** Photo addresses the test server stores, as uploads add them; a HEAD of any other is answered 404. */
+const storedPhotos = new Set<string>();
 
 afterEach(async () => {
   Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
   pick.mockReset();
+  pending.mockReset();
   jest.restoreAllMocks();
   await server?.close();
   server = null;
+  storedPhotos.clear();
 });
 
 /** Files of one multipart upload, by name, and the link it carried. */
@@ -88,8 +100,18 @@ function uploadParts(req: RecordedRequest): { files: string[]; link: string | nu
   return { files, link };
 }
 
+/** Each file part of one multipart upload: its name, type and content. */
+function uploadedFiles(req: RecordedRequest): { name: string; type: string; content: string }[] {
+  return [...req.body.matchAll(/filename="([^"]+)"\r\nContent-Type: ([^\r]+)\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => ({
+    name: m[1] ?? '',
+    type: m[2] ?? '',
+    content: m[3] ?? '',
+  }));
+}
+
 function defaultUpload(req: RecordedRequest): TestResponse {
   const { files, link } = uploadParts(req);
+  files.forEach((name) => storedPhotos.add(`/uploads/${name}`));
   const items: unknown[] = files.map((name) => ({
     url: `/uploads/${name}`,
     type: 'IMAGE',
@@ -112,9 +134,11 @@ function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<s
   return <Text>{name}</Text>;
 }
 
-async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode, reuse?: Container) {
+/** The test server of the form, answering as `answers` say and otherwise as the real one would. */
+async function serve(answers: Answers = {}): Promise<TestServer> {
   server = await startTestServer(async (req) => {
-    if (req.method === 'GET' && req.path === '/api/categories') return { json: envelope(CATEGORIES) };
+    if (req.method === 'GET' && req.path === '/api/categories') return answers.categories?.() ?? { json: envelope(CATEGORIES) };
+    if (req.method === 'HEAD' && req.path.startsWith('/uploads/')) return { status: storedPhotos.has(req.path) ? 200 : 404 };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
       return { json: envelope({ specSchema: SCHEMAS[req.query.category ?? ''] ?? [] }) };
     }
@@ -128,7 +152,12 @@ async function openForm(answers: Answers = {}, id?: string, beside?: React.React
     }
     return { status: 404, json: { success: false, message: 'Нет такого пути' } };
   });
-  const container = reuse ?? createTestContainer({ origin: server.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
+  return server;
+}
+
+async function openForm(answers: Answers = {}, id?: string, beside?: React.ReactNode, reuse?: Container) {
+  const started = await serve(answers);
+  const container = reuse ?? createTestContainer({ origin: started.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
   renderWithApp(
     <>
       <AdFormScreen id={id} />
@@ -199,7 +228,6 @@ function uploads(): RecordedRequest[] {
 describe('creating', () => {
   test('an empty form sends every key in order with the defaults; the refusal is shown and the form stays', async () => {
     await openForm({ save: refusal(400, 'Укажите заголовок объявления') });
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Подать объявление');
 
     fireEvent.press(mainButton());
     await screen.findByText('Укажите заголовок объявления');
@@ -234,17 +262,41 @@ describe('creating', () => {
   test.each([
     ['1 500', '1500'],
     ['99.90', '99.9'],
-    ['99,90', 'null'],
+    ['99,90', '99.9'],
+    ['12,5', '12.5'],
+    ['12 500,50', '12500.5'],
+    ['12\u00a0500', '12500'],
     ['  ', 'null'],
     ['12 000 000', '12000000'],
     ['1e3', '1000'],
-    ['5 руб', 'null'],
   ])('the price typed as "%s" is sent as %s', async (typed, sent) => {
     await openForm();
     type('Цена, ₽', typed);
     await submit();
     expect(saves()[0]!.body).toContain(`"price":${sent},`);
   });
+
+  test.each(['abc', '5 руб', '1,2,3', '12.5,0'])(
+    'a price "%s" that is no number stops the save with a message and keeps everything',
+    async (typed) => {
+      await openForm();
+      type('Заголовок', 'Компрессор');
+      type('Цена, ₽', typed);
+      type('Ссылка на YouTube', 'https://youtu.be/abc');
+      fireEvent.press(mainButton());
+      await screen.findByText('Цена: введите число, например 12500');
+      await settle();
+      // Nothing went out, not even the video link.
+      expect(saves()).toHaveLength(0);
+      expect(uploads()).toHaveLength(0);
+      expect(screen.getByLabelText('Цена, ₽').props.value).toBe(typed);
+      expect(screen.getByLabelText('Заголовок').props.value).toBe('Компрессор');
+      expect(mainButton()).toBeEnabled();
+
+      type('Цена, ₽', '12 500,50');
+      expect((await submit()).price).toBe(12500.5);
+    },
+  );
 
   test('typed texts are trimmed, empty optional texts are null, choices and specifications are sent', async () => {
     await openForm();
@@ -289,17 +341,24 @@ describe('creating', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  test('a saved ad makes what other screens show of it load again', async () => {
+  test('a saved ad reloads nothing other open screens show, and drops what none shows', async () => {
     const asked = new Map<string, number>();
-    const others = [queryKeys.ads.detail('a9-slug'), queryKeys.account.myAds('ACTIVE'), queryKeys.catalog.feed({})];
-    await openForm(
+    const others = [queryKeys.ads.detail('a9-slug', 'shown'), queryKeys.account.profileLists('u1'), queryKeys.catalog.feed({})];
+    const unshown = queryKeys.ads.detail('a9-slug', 'closed');
+    const container = await openForm(
       {},
       undefined,
       others.map((key) => <Shown key={key.join('/')} queryKey={key} asked={asked} />),
     );
+    const client = container.read(queryClientProvider);
+    client.setQueryDefaults(unshown, { gcTime: Infinity });
+    client.setQueryData(unshown, 'kept from before');
     expect([...asked.values()]).toEqual([1, 1, 1]);
     await submit();
-    await waitFor(() => expect([...asked.values()]).toEqual([2, 2, 2]));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    await settle();
+    expect([...asked.values()]).toEqual([1, 1, 1]);
+    expect(client.getQueryState(unshown)).toBeUndefined();
   });
 
   test('an answer that arrives after the form was closed is dropped', async () => {
@@ -323,6 +382,60 @@ describe('creating', () => {
     expect(saves()).toHaveLength(1);
     held.open();
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+  });
+});
+
+describe('opening', () => {
+  /** Another screen that shows the category tree already, as the catalogue behind the form does. */
+  function OtherScreensTree() {
+    const tree = useQuery({
+      queryKey: queryKeys.catalog.categories('catalogue'),
+      queryFn: () => [Category.fromJson({ name: 'Чужая категория', children: [{ name: 'Чужая подкатегория' }] })],
+    });
+    return <Text>{tree.data ? 'дерево другого экрана' : ''}</Text>;
+  }
+
+  const filtersAsked = () => server!.requests.filter((r) => r.path === '/api/ads/filters');
+
+  test('the form waits for its own tree, not another screen’s, and asks for the schema only after it', async () => {
+    const held = gate();
+    await serve({
+      categories: async () => {
+        await held.promise;
+        return { json: envelope(CATEGORIES) };
+      },
+    });
+    renderWithApp(
+      <>
+        <OtherScreensTree />
+        <AdFormScreen />
+      </>,
+      { container: createTestContainer({ origin: server!.origin }) },
+    );
+    await screen.findByText('дерево другого экрана');
+    await waitFor(() => expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories']));
+    await settle(80);
+    expect(filtersAsked()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Категория' })).toBeTruthy();
+
+    held.open();
+    await screen.findByRole('button', { name: 'Категория: Электроинструмент' });
+    await waitFor(() => expect(filtersAsked()).toHaveLength(1));
+    expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories', '/api/ads/filters']);
+    expect(screen.queryByText('Чужая категория')).toBeNull();
+  });
+
+  test.each([undefined, 'ad-7'])('a tree that cannot be loaded leaves the form empty (ad %s)', async (id) => {
+    await serve({ categories: () => refusal(500, 'Сервер недоступен') });
+    renderWithApp(<AdFormScreen id={id} />, { container: createTestContainer({ origin: server!.origin }) });
+    await screen.findByText('Сервер недоступен');
+    await settle(80);
+    // Neither the ad nor a schema is asked for.
+    expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories']);
+    expect(screen.getByRole('button', { name: 'Категория' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Подкатегория' })).toBeTruthy();
+    expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+    expect(screen.getByLabelText('Город').props.value).toBe('Москва');
   });
 });
 
@@ -393,7 +506,6 @@ describe('editing', () => {
 
   test('an edited repair service is prefilled and stays a repair service in another category', async () => {
     await openForm({ details: REPAIR_AD }, 'ad-7');
-    expect(screen.getByTestId('screen-title')).toHaveTextContent('Редактирование');
     expect(server!.requests.find((r) => r.path.startsWith('/api/ads/ad'))?.path).toBe('/api/ads/ad-7');
     expect(screen.getByLabelText('Цена, ₽').props.value).toBe('99.5');
     expect(screen.getByLabelText('Бренд').props.value).toBe('');
@@ -499,7 +611,7 @@ describe('media', () => {
   test('a cancelled pick sends nothing; a refused upload shows the message and keeps its tiles to retry or remove', async () => {
     let refuse = false;
     await openForm({
-      upload: (req) => (refuse ? refusal(413, 'Файл слишком большой') : defaultUpload(req)),
+      upload: (req) => (refuse ? refusal(503, 'Сервер перегружен, попробуйте позже') : defaultUpload(req)),
       save: refusal(400, 'Укажите заголовок объявления'),
     });
     pick.mockResolvedValueOnce([]);
@@ -511,7 +623,7 @@ describe('media', () => {
     refuse = true;
     pick.mockResolvedValueOnce([photo(2), photo(3)]);
     fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await screen.findByText('Файл слишком большой');
+    await screen.findByText('Сервер перегружен, попробуйте позже');
     // Both refused photos stay as tiles, each with its own retry and removal.
     expect(screen.getAllByTestId('media-tile')).toHaveLength(3);
     expect(screen.getAllByRole('button', { name: 'Повторить' })).toHaveLength(2);
@@ -531,6 +643,103 @@ describe('media', () => {
     expect(screen.getAllByTestId('media-tile')).toHaveLength(2);
     const body = await submit();
     expect((body.media as { url: string }[]).map((m) => m.url)).toEqual(['/uploads/photo-1.jpg', '/uploads/photo-3.jpg']);
+  });
+
+  test.each([
+    ['too large', [2, 3], refusal(413, 'Файл слишком большой: не больше 10 МБ'), [true, true]],
+    ['one of them not a picture', [2, 3], refusal(400, 'Файл «photo-3.jpg» не является изображением'), [false, true]],
+  ])('a photo refused for good (%s) offers only its removal', async (_case, numbers, answer, final) => {
+    let refuse = false;
+    await openForm({ upload: (req) => (refuse ? answer : defaultUpload(req)) });
+    await pickPhotos(1);
+    refuse = true;
+    pick.mockResolvedValueOnce(numbers.map(photo));
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText((answer.json as { message: string }).message);
+    const refused = screen.getAllByTestId('media-tile').slice(1);
+    expect(refused.map((tile) => within(tile).queryByRole('button', { name: 'Повторить' }) === null)).toEqual(final);
+    for (const tile of refused) expect(within(tile).getByRole('button', { name: 'Удалить' })).toBeTruthy();
+
+    // The good one of the two goes again alone; the picker stays for the other.
+    refuse = false;
+    const retry = screen.queryAllByRole('button', { name: 'Повторить' });
+    for (const button of retry) fireEvent.press(button);
+    await waitFor(() => expect(storedTiles()).toHaveLength(1 + retry.length), { timeout: UPLOAD_WAIT_MS });
+    for (const button of screen.getAllByRole('button', { name: 'Удалить' })) fireEvent.press(button);
+    expect(screen.getAllByTestId('media-tile')).toHaveLength(1 + retry.length);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+  });
+
+  test('photos are scaled one at a time on the device and each picture let go: a HEIC photo is sent as a JPEG', async () => {
+    await openForm();
+    pick.mockResolvedValueOnce([
+      pictureFile('IMG_0001.HEIC', { width: 4032, height: 3024 }, 'image/heic'),
+      pictureFile('IMG_0002.JPG', { width: 8000, height: 6000 }),
+      pictureFile('small.png', { width: 640, height: 480 }, 'image/png'),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(storedTiles()).toHaveLength(3), { timeout: UPLOAD_WAIT_MS });
+
+    expect(uploadedFiles(uploads()[0]!)).toEqual([
+      { name: 'IMG_0001.jpg', type: 'image/jpeg', content: 'JPEG 2048x1536 of PHOTO IMG_0001.HEIC 4032x3024' },
+      { name: 'IMG_0002.jpg', type: 'image/jpeg', content: 'JPEG 2048x1536 of PHOTO IMG_0002.JPG 8000x6000' },
+      { name: 'small.jpg', type: 'image/jpeg', content: 'JPEG 640x480 of PHOTO small.png 640x480' },
+    ]);
+    expect(manipulatorLog.mostPicturesAtOnce).toBe(1);
+    expect(manipulatorLog.live.size).toBe(0);
+  });
+
+  test('a photo the device cannot scale is refused there when it is over 10 MB, and sent for the server to judge otherwise', async () => {
+    await openForm({
+      upload: (req) =>
+        uploadParts(req).files.includes('scan.pdf')
+          ? refusal(400, 'Файл «scan.pdf» не является изображением (подходят JPEG, PNG, WebP, GIF)')
+          : defaultUpload(req),
+    });
+    const notAPicture = (name: string, size: number) => ({
+      uri: `data:application/octet-stream;base64,${Buffer.from(`RAW ${name}`).toString('base64')}`,
+      name,
+      type: 'application/octet-stream',
+      size,
+    });
+    pick.mockResolvedValueOnce([photo(1), notAPicture('huge.raw', 12 * 1024 * 1024)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Файл слишком большой: не больше 10 МБ');
+    await waitFor(() => expect(storedTiles()).toHaveLength(1), { timeout: UPLOAD_WAIT_MS });
+    // The large one never went out; the other photo of the pick did.
+    expect(uploads().map((r) => uploadParts(r).files)).toEqual([['photo-1.jpg']]);
+    const refused = screen.getAllByTestId('media-tile')[1]!;
+    expect(within(refused).getByRole('button', { name: 'Удалить' })).toBeTruthy();
+    expect(within(refused).queryByRole('button', { name: 'Повторить' })).toBeNull();
+
+    pick.mockResolvedValueOnce([notAPicture('scan.pdf', 200_000)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await screen.findByText('Файл «scan.pdf» не является изображением (подходят JPEG, PNG, WebP, GIF)');
+    expect(uploadedFiles(uploads()[1]!)).toEqual([
+      { name: 'scan.pdf', type: 'application/octet-stream', content: 'RAW scan.pdf' },
+    ]);
+    expect(screen.queryAllByRole('button', { name: 'Повторить' })).toHaveLength(0);
+    expect(manipulatorLog.live.size).toBe(0);
+  });
+
+  test.each([
+    ['a new ad', undefined],
+    ['an edited ad', 'ad-7'],
+  ])('photos picked while Android had closed the app come back into the form of %s', async (_case, id) => {
+    pending.mockResolvedValue([photo(1), photo(2)]);
+    await openForm({}, id);
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(uploadParts(uploads()[0]!).files).toEqual(['photo-1.jpg', 'photo-2.jpg']);
+    await waitFor(() => expect(storedTiles()).toHaveLength(2), { timeout: UPLOAD_WAIT_MS });
+    expect(pending).toHaveBeenCalledTimes(1);
+  });
+
+  test('a lost pick that failed is reported, and the form stays as it is', async () => {
+    pending.mockRejectedValue(new Error('Не удалось получить выбранные фото: Failed to read picked image'));
+    await openForm();
+    await screen.findByText('Error: Не удалось получить выбранные фото: Failed to read picked image');
+    expect(uploads()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
   });
 
   test('while photos upload their tiles show progress and the form is not sent', async () => {
@@ -584,6 +793,18 @@ describe('media', () => {
       '/uploads/photo-1.jpg',
       'https://youtu.be/abc',
     ]);
+  });
+
+  test('a single tile has nothing to change places with: no arrow buttons until a second one', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    await openForm();
+    await pickPhotos(1);
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Переместить/ })).toBeNull();
+    await pickPhotos(2);
+    expect(screen.getByRole('button', { name: 'Переместить фото 2 влево' })).toBeEnabled();
+    fireEvent.press(within(screen.getAllByTestId('media-tile')[0]!).getByLabelText('Убрать фото'));
+    expect(screen.queryByRole('button', { name: /^Переместить/ })).toBeNull();
   });
 
   test('without a screen reader a phone shows no arrow buttons (tiles are dragged there)', async () => {
@@ -702,6 +923,41 @@ describe('the draft of a new ad', () => {
     await reopen(container);
     expect(screen.queryByText('Черновик восстановлен')).toBeNull();
     expect(screen.getByLabelText('Заголовок').props.value).toBe('');
+  });
+
+  test('restored photos are checked with the server; one that is gone says so, blocks the save and can be removed', async () => {
+    const container = await openForm();
+    type('Заголовок', 'Компрессор');
+    await pickPhotos(1, 2, 3);
+    await waitFor(() => expect(storedDraft(container)?.media).toHaveLength(3));
+    // The server let the second one go meanwhile.
+    storedPhotos.delete('/uploads/photo-2.jpg');
+
+    await reopen(container);
+    await screen.findByText('Фото больше недоступно');
+    const heads = server!.requests.filter((r) => r.method === 'HEAD').map((r) => r.path);
+    expect(heads.sort()).toEqual(['/uploads/photo-1.jpg', '/uploads/photo-2.jpg', '/uploads/photo-3.jpg']);
+    const gone = screen.getAllByTestId('media-tile')[1]!;
+    expect(within(gone).queryByLabelText('Убрать фото')).toBeNull();
+    expect(storedTiles()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+
+    fireEvent.press(mainButton());
+    await screen.findByText('Фото 2 больше недоступно: удалите его или добавьте заново');
+    await settle();
+    expect(saves()).toHaveLength(0);
+
+    fireEvent.press(within(gone).getByRole('button', { name: 'Удалить' }));
+    expect(screen.queryByText('Фото больше недоступно')).toBeNull();
+    await pickPhotos(4);
+    const body = await submit();
+    expect((body.media as { url: string }[]).map((m) => m.url)).toEqual([
+      '/uploads/photo-1.jpg',
+      '/uploads/photo-3.jpg',
+      '/uploads/photo-4.jpg',
+    ]);
+    // Photos uploaded in this opening are not checked again.
+    expect(server!.requests.filter((r) => r.method === 'HEAD')).toHaveLength(3);
   });
 
   test('"Очистить" removes the draft and gives a fresh form', async () => {

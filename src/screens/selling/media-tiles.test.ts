@@ -1,3 +1,4 @@
+import { ApiException } from '@/data/http/api-exception';
 import { UploadedMedia } from '@/models';
 
 import {
@@ -7,6 +8,7 @@ import {
   moveTile,
   uploadingTiles,
   withFailed,
+  withRetry,
   withStored,
   type MediaTile,
 } from './media-tiles';
@@ -45,9 +47,25 @@ describe('an upload’s answer', () => {
   });
 
   test('a refusal keeps its tiles with their files and leaves the others alone', () => {
-    const failed = withFailed([...before, ...sent], keys);
+    const failed = withFailed([...before, ...sent], keys, new ApiException('Нет соединения', null));
     expect(failed.map((t) => t.status)).toEqual(['done', 'failed', 'failed']);
     expect(failed.map((t) => (t.status === 'failed' ? t.file.name : null))).toEqual([null, 'x.jpg', 'y.jpg']);
+  });
+
+  test.each<[string, unknown, boolean[]]>([
+    ['no connection', new ApiException('Нет соединения', null), [false, false]],
+    ['the server busy', new ApiException('Сервер перегружен', 503), [false, false]],
+    ['too slow to arrive', new ApiException('Запрос передавался слишком долго', 408), [false, false]],
+    ['too large', new ApiException('Файл слишком большой: не больше 10 МБ', 413), [true, true]],
+    ['one file not a picture', new ApiException('Файл «y.jpg» не является изображением', 400), [false, true]],
+    ['a refusal naming no file', new ApiException('Не удалось прочитать файлы', 400), [true, true]],
+    ['a failure of another kind', new Error('boom'), [false, false]],
+  ])('%s: refused for good %j', (_case, e, final) => {
+    const failed = withFailed(sent, keys, e);
+    expect(failed.map((t) => t.status === 'failed' && t.final)).toEqual(final);
+    // A tile refused for good is not sent again.
+    const again = withRetry(failed, keys[1]!);
+    expect(again[1]!.status).toBe(final[1] ? 'failed' : 'uploading');
   });
 });
 

@@ -1,11 +1,15 @@
-import type { UploadFile } from '@/data/upload-file';
+import { ApiException } from '@/data/http/api-exception';
+import { uploadName, type UploadFile } from '@/data/upload-file';
 import type { UploadedMedia } from '@/models';
 
-/** One tile of the form's media row: stored, on its way, or refused with its file kept for a retry. */
+/**
+ * One tile of the form's media row: stored, on its way, or refused with its file kept. A refusal
+ * that cannot succeed again (`final`: not a picture, too large) is not offered for a retry.
+ */
 export type MediaTile =
   | { key: string; status: 'done'; media: UploadedMedia }
   | { key: string; status: 'uploading'; file: UploadFile; progress: number }
-  | { key: string; status: 'failed'; file: UploadFile };
+  | { key: string; status: 'failed'; file: UploadFile; final: boolean };
 
 let lastKey = 0;
 
@@ -65,14 +69,33 @@ export function withStored(tiles: readonly MediaTile[], keys: readonly string[],
   });
 }
 
-/** The tiles `keys` refused, keeping their files for a retry. */
-export function withFailed(tiles: readonly MediaTile[], keys: readonly string[]): MediaTile[] {
-  return tiles.map((t) => (keys.includes(t.key) && t.status === 'uploading' ? { key: t.key, status: 'failed', file: t.file } : t));
+/** Statuses of a refusal of the files themselves: the same files would be refused again. */
+const FINAL_STATUSES: ReadonlySet<number> = new Set([400, 413, 415, 422]);
+
+/**
+ * The tiles `keys` (one upload) refused with `e`, keeping their files. When the refusal is of the
+ * files themselves and names some of them («name»), only those are refused for good and the others
+ * may be sent again; naming none, it holds for all. Other failures (no connection, the server
+ * busy) can be retried.
+ */
+export function withFailed(tiles: readonly MediaTile[], keys: readonly string[], e: unknown): MediaTile[] {
+  const ofFiles = e instanceof ApiException && e.statusCode !== null && FINAL_STATUSES.has(e.statusCode);
+  const refused = tiles.filter((t) => keys.includes(t.key) && t.status === 'uploading');
+  const named = ofFiles
+    ? refused.filter((t) => t.status === 'uploading' && e.message.includes(`«${uploadName(t.file)}»`)).map((t) => t.key)
+    : [];
+  return tiles.map((t) =>
+    keys.includes(t.key) && t.status === 'uploading'
+      ? { key: t.key, status: 'failed', file: t.file, final: ofFiles && (named.length === 0 || named.includes(t.key)) }
+      : t,
+  );
 }
 
 /** The tile `key` on its way again. */
 export function withRetry(tiles: readonly MediaTile[], key: string): MediaTile[] {
-  return tiles.map((t) => (t.key === key && t.status === 'failed' ? { key, status: 'uploading', file: t.file, progress: 0 } : t));
+  return tiles.map((t) =>
+    t.key === key && t.status === 'failed' && !t.final ? { key, status: 'uploading', file: t.file, progress: 0 } : t,
+  );
 }
 
 export interface TileBox {

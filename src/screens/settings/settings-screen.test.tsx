@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 import { sharedPrefsProvider, themeModeProvider } from '@/core/container';
 import * as appInfo from '@/platform/app-info';
 import { SettingsScreen } from '@/screens/settings/settings-screen';
-import { createTestContainer, renderWithApp, TestApp } from '@/test-utils';
-import { useVakmor } from '@/theme/palette';
+import { createTestContainer, renderWithApp, TestApp } from '@/testing/test-utils';
+import { useAppTheme } from '@/theme/app-theme';
 
 jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
 
 function BackgroundProbe() {
-  return <Text testID="probe">{useVakmor().background}</Text>;
+  return <Text testID="probe">{useAppTheme().vakmor.background}</Text>;
 }
 
 afterEach(() => jest.restoreAllMocks());

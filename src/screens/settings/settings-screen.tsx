@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
@@ -6,13 +5,13 @@ import { List } from 'react-native-paper';
 import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
@@ -31,7 +30,6 @@ export function SettingsScreen() {
 
   return (
     <>
-      <Stack.Screen options={{ title: 'Настройки' }} />
       <ScrollView
         testID="settings-screen"
         style={{ backgroundColor: v.background }}

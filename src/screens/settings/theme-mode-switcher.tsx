@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useThemeMode, useThemeModeNotifier } from '@/core/container';
 import type { ThemeMode } from '@/state/theme-mode';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -20,7 +20,7 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = 
  * control of our own: Paper's states its selection in a way the web does not pass on.
  */
 export function ThemeModeSwitcher() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const notifier = useThemeModeNotifier();
   const mode = useThemeMode();
 

@@ -3,13 +3,13 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
-import { cityProvider, type Container } from '@/core/container';
-import { chatJson } from '@/screens/messaging/messaging-fixtures';
+import { authProvider, cityProvider, type Container } from '@/core/container';
 import { AppShell } from '@/screens/shell/app-shell';
 import { avatarLetter } from '@/screens/shell/shell-header';
-import { createTestContainer, TestApp } from '@/test-utils';
 import { startChatListServer, type ChatListServer } from '@/testing/chat-list-server';
+import { chatJson } from '@/testing/messaging-fixtures';
 import type { TestServer } from '@/testing/test-server';
+import { createTestContainer, gate, TestApp } from '@/testing/test-utils';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({
@@ -129,6 +129,30 @@ describe('header', () => {
     fireEvent.press(screen.getByText('Выйти'));
     await waitFor(() => expect(screen.getByTestId('avatar-person')).toBeOnTheScreen());
     expect(getPathname()).toBe('/');
+  });
+
+  test('a logout that ends after another screen was opened leaves that screen in place', async () => {
+    const container = loggedIn();
+    const notifier = container.read(authProvider.notifier);
+    const slow = gate();
+    const logout = notifier.logout.bind(notifier);
+    jest.spyOn(notifier, 'logout').mockImplementation(async () => {
+      await slow.promise;
+      await logout();
+    });
+    const { getPathname } = renderShell(container);
+    await openMenu();
+    fireEvent.press(screen.getByText('Выйти'));
+    fireEvent.press(screen.getByText('Открыть объявление'));
+    await screen.findByText('Объявление-экран');
+    await act(async () => slow.open());
+    await waitFor(() => expect(container.read(authProvider).isLoggedIn).toBe(false));
+    // The shell's timers are fake here: let the rest of the logout run.
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+      await Promise.resolve();
+    });
+    expect(getPathname()).toBe('/ad/drill');
   });
 
   test.each([

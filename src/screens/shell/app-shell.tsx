@@ -8,7 +8,8 @@ import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
 import { ShellHeader } from '@/screens/shell/shell-header';
-import { useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { OfflineBar } from '@/ui/offline-bar';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
 /** A second back press within this window closes the app. */
@@ -18,11 +19,11 @@ const TAB_PATHS = ['/', '/messages'] as const;
 
 /** The frame around the catalogue and messages tabs: header, tabs, bottom bar, double-back exit. */
 export function AppShell() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   const pathname = usePathname();
   const auth = useAuth();
-  // Keeps the chat list live while the shell is shown, for the count on the messages tab.
+  // The count on the messages tab follows the chat list's event stream while the shell is shown.
   const unread = useUnreadChatCount();
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
@@ -70,6 +71,7 @@ export function AppShell() {
   return (
     <View style={[styles.root, { backgroundColor: v.background }]}>
       <ShellHeader />
+      <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
         screenLayout={({ children }) => (

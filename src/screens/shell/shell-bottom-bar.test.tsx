@@ -5,12 +5,12 @@ import { View } from 'react-native';
 import { authProvider } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { ChatsScreen } from '@/screens/messaging/chats-screen';
-import { chatJson, StreamFeed } from '@/screens/messaging/messaging-fixtures';
 import { ShellBottomBar, unreadBadgeText } from '@/screens/shell/shell-bottom-bar';
 import { AuthState } from '@/state/auth';
-import { createTestContainer, renderWithApp } from '@/test-utils';
 import { startChatListServer, type ChatListServer } from '@/testing/chat-list-server';
+import { chatJson, StreamFeed } from '@/testing/messaging-fixtures';
 import type { TestServer } from '@/testing/test-server';
+import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { FIXED_ACCENT } from '@/theme/palette';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -30,7 +31,7 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null }: NavItemProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const tint = color ?? (selected ? v.accentStrong : v.textMuted);
   return (
     <TouchableRipple
@@ -73,7 +74,7 @@ export interface ShellBottomBarProps {
 
 /** The bar under the tabs: catalogue, the create button, messages. */
 export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellBottomBarProps) {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -1,12 +1,14 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
-import { FIXED_ACCENT, useVakmor } from '@/theme/palette';
+import { useAppTheme } from '@/theme/app-theme';
+import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -43,13 +45,15 @@ export function avatarLetter(name: string | null | undefined): string | null {
 
 /** The shell's app bar: logo, city control and profile menu. */
 export function ShellHeader() {
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const authNotifier = useAuthNotifier();
   const auth = useAuth();
   const city = useCity();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The shell's own route: focused while the shell is on screen, not covered by another screen.
+  const navigation = useContext(NavigationContext);
 
   const letter = auth.isLoggedIn ? avatarLetter(auth.user?.name) : null;
   const entries = [...COMMON_ENTRIES, auth.isLoggedIn ? LOGOUT : LOGIN];
@@ -72,7 +76,7 @@ export function ShellHeader() {
         return;
       case 'logout':
         await authNotifier.logout();
-        router.navigate('/');
+        if (navigation?.isFocused() ?? true) router.navigate('/');
         return;
     }
   };

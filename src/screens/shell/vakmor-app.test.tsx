@@ -1,19 +1,19 @@
 import { useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider, ContainerScope, themeModeProvider } from '@/core/container';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
 import { AuthState } from '@/state/auth';
-import { createTestContainer } from '@/test-utils';
-import { useVakmor } from '@/theme/palette';
+import { createTestContainer } from '@/testing/test-utils';
+import { useAppTheme } from '@/theme/app-theme';
 
 function Home() {
   const [count, setCount] = useState(0);
   const router = useRouter();
-  const v = useVakmor();
+  const v = useAppTheme().vakmor;
   return (
     <>
       <Text testID="home-bg">{v.background}</Text>
@@ -28,16 +28,20 @@ function Home() {
 }
 
 function Settings() {
-  return <Text testID="settings-bg">{useVakmor().background}</Text>;
+  return <Text testID="settings-bg">{useAppTheme().vakmor.background}</Text>;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function renderApp(container = createTestContainer()) {
+function Blank() {
+  return null;
+}
+
+function renderApp(container = createTestContainer(), initialUrl = '/', routes: Record<string, () => ReactNode> = {}) {
   return renderRouter(
-    { _layout: VakmorApp, index: Home, settings: Settings },
+    { _layout: VakmorApp, index: Home, settings: Settings, ...routes },
     {
-      initialUrl: '/',
+      initialUrl,
       wrapper: ({ children }) => (
         <SafeAreaProvider initialMetrics={METRICS}>
           <ContainerScope container={container}>{children}</ContainerScope>
@@ -70,4 +74,20 @@ test('a theme switch recolours the open screens and keeps the navigation and its
   // The screen below the open one has kept its state and changed colour as well.
   expect(screen.getByText('Счёт 1', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('home-bg', { includeHiddenElements: true })).toHaveTextContent('#101218');
+});
+
+// The screens declare no title: each comes from the root stack's one table.
+test.each([
+  ['login', '/login', 'Вход'],
+  ['register', '/register', 'Регистрация'],
+  ['profile', '/profile', 'Профиль'],
+  ['city', '/city', 'Город'],
+  ['settings', '/settings', 'Настройки'],
+  ['compare', '/compare', 'Сравнение'],
+  ['create', '/create', 'Подать объявление'],
+  ['ad/[id]/edit', '/ad/a1/edit', 'Редактирование'],
+  ['+not-found', '/nowhere', 'Страница не найдена'],
+])('the %s page is titled by the root stack', async (route, url, title) => {
+  renderApp(createTestContainer(), url, { [route]: Blank });
+  expect(await screen.findByRole('heading', { name: title })).toBeOnTheScreen();
 });

@@ -1,7 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContainerScope, useSessionReady, type Container } from '@/core/container';
@@ -10,12 +10,12 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
-import { VakmorPalette } from '@/theme/palette';
-import type { VakmorTheme } from '@/theme/theme';
+import { StartupFailure } from '@/screens/shell/startup-failure';
+import { useAppTheme } from '@/theme/app-theme';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
-/** Default titles of the full-page routes; screens may set their own. */
+/** The title of each full-page route, declared only here; the ad page renames itself after its ad. */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   login: 'Вход',
   register: 'Регистрация',
@@ -37,7 +37,7 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
  * nothing to go back to, so the control leads to the catalogue instead.
  */
 function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }) {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   const bar = theme.components.appBar;
   const insets = useSafeAreaInsets();
   return (
@@ -76,7 +76,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
 }
 
 function RootStack() {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   return (
     <Stack
       screenLayout={screenLayout}
@@ -98,7 +98,7 @@ function RootStack() {
 }
 
 function ProgressPage() {
-  const theme = useTheme<VakmorTheme>();
+  const theme = useAppTheme();
   return (
     <View style={[styles.center, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Загрузка" />
@@ -162,12 +162,7 @@ export function RootLayout() {
 
   let body;
   if (failure !== null) {
-    body = (
-      <View style={[styles.center, styles.failPage]}>
-        <Text style={styles.failTitle}>Не удалось запустить приложение</Text>
-        <Text style={styles.failText}>{failure}</Text>
-      </View>
-    );
+    body = <StartupFailure message={failure} />;
   } else if (!container) {
     body = <View style={styles.fill} />;
   } else {
@@ -192,7 +187,4 @@ const styles = StyleSheet.create({
   headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 10, marginRight: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failPage: { backgroundColor: VakmorPalette.light.background },
-  failTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: VakmorPalette.light.text },
-  failText: { fontSize: 14, textAlign: 'center', color: VakmorPalette.light.textMuted },
 });

@@ -12,4 +12,4 @@ export function sessionJson(name = 'Алёна Новикова'): Record<string
   };
 }
 
-export { gate, refusal, settle } from '@/test-utils';
+export { gate, refusal, settle } from '@/testing/test-utils';

@@ -4,9 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider, ContainerScope, createContainer, type Container } from '@/core/container';
 import { SessionUser } from '@/models';
-import { createMemoryPreferences } from '@/platform/preferences';
-import { createMemorySecureStorage } from '@/platform/secure-storage';
 import { AuthState, TOKEN_KEY } from '@/state/auth';
+import { createMemorySecureStorage, createMemoryPreferences } from '@/testing/memory-doubles';
 import type { TestResponse } from '@/testing/test-server';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';

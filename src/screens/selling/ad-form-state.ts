@@ -1,0 +1,85 @@
+import { UploadedMedia, type Ad, type Category } from '@/models';
+
+import { BLANK_AD_FORM, type AdFormValues, type DraftValues } from './ad-draft';
+import { priceInput, specInputs } from './ad-form-body';
+import { attachedMedia, doneTiles, type MediaTile } from './media-tiles';
+
+/** The form's values: the texts and choices, and the media tiles. */
+export interface AdFormFields extends AdFormValues {
+  /** The media row in its order: stored items, uploads on their way and refused ones. */
+  tiles: MediaTile[];
+  /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
+  filled: boolean;
+  /** A new ad's form was filled from its kept draft. */
+  draftRestored: boolean;
+  /** Addresses of the photos a restored draft brought back, checked once with the server. */
+  restoredPhotos: string[];
+}
+
+export const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false, restoredPhotos: [] };
+
+export function firstChildName(category: Category | undefined): string | null {
+  return category?.children[0]?.name ?? null;
+}
+
+/** What a draft keeps of the form. */
+export function draftOf(f: AdFormFields): DraftValues {
+  const { tiles, filled: _filled, draftRestored: _restored, restoredPhotos: _photos, ...rest } = f;
+  return { ...rest, media: attachedMedia(tiles) };
+}
+
+/** A new ad's form as it opens: the defaults with the first category and its first child. */
+export function freshForm(current: AdFormFields, categories: readonly Category[]): AdFormFields {
+  const first = categories[0];
+  return {
+    ...INITIAL,
+    category: first?.name ?? null,
+    subcategory: firstChildName(first),
+    // Uploads still on their way keep their tiles.
+    tiles: current.tiles.filter((t) => t.status === 'uploading'),
+    filled: true,
+  };
+}
+
+/** A new ad's form with its kept draft restored; the draft's photos are to be checked. */
+export function restoredForm(fresh: AdFormFields, draft: DraftValues): AdFormFields {
+  const { media: kept, ...values } = draft;
+  return {
+    ...fresh,
+    ...values,
+    tiles: [...doneTiles(kept), ...fresh.tiles],
+    draftRestored: true,
+    restoredPhotos: kept.filter((m) => m.type === 'IMAGE').map((m) => m.url),
+  };
+}
+
+/** The form's values from the edited ad, on top of what the form holds already. */
+export function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
+  const attached = edited.media.map((m) => new UploadedMedia({ url: m.url, type: m.type, variants: m.variants }));
+  return {
+    ...current,
+    title: edited.title,
+    description: edited.description ?? '',
+    price: priceInput(edited.price),
+    brand: edited.brand ?? '',
+    model: edited.model ?? '',
+    partNumber: edited.partNumber ?? '',
+    conditionDetails: edited.conditionDetails ?? '',
+    turnaroundTime: edited.turnaroundTime ?? '',
+    city: edited.city,
+    condition: edited.condition,
+    availability: edited.availability,
+    warranty: edited.warranty,
+    tiles: [...current.tiles, ...doneTiles(attached)],
+    specs: { ...current.specs, ...specInputs(edited) },
+    category: edited.category,
+    // An ad saved without a subcategory keeps none, rather than one of another category.
+    subcategory: edited.subcategory,
+    filled: true,
+  };
+}
+
+/** Why the form is not sent while the photo at `index` is gone from the server. */
+export function photoGoneText(index: number): string {
+  return `Фото ${index + 1} больше недоступно: удалите его или добавьте заново`;
+}

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { connectivity } from '@/platform/connectivity';
+import { useAppTheme } from '@/theme/app-theme';
+import { fontSize, space } from '@/theme/tokens';
+
+export const OFFLINE_TEXT = 'Нет соединения';
+
+const online = () => true;
+
+/** True unless the device reports no connection; online on the server. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(connectivity.subscribe, connectivity.current, online);
+}
+
+/** A thin bar under the header while the device has no connection: said once, not per request. */
+export function OfflineBar() {
+  const palette = useAppTheme().vakmor;
+  if (useOnline()) return null;
+  return (
+    <View
+      role="status"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, { backgroundColor: palette.text }]}
+      testID="offline-bar"
+    >
+      <Text style={[styles.text, { color: palette.background }]}>{OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingVertical: space[3], paddingHorizontal: space[9], alignItems: 'center' },
+  text: { fontSize: fontSize[2], fontWeight: '600' },
+});
