@@ -4,7 +4,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useLoaderData, useLocalSearchParams } from 'expo-router';
 import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
 
-import { cityProvider, useAuth, useContainer } from '@/core/container';
+import { useAuth, useCity } from '@/core/container';
 import { ApiClient } from '@/data/http/api-client';
 import { PageOpeningContext } from '@/data/queries/opening';
 import { VakmorRepository } from '@/data/repository';
@@ -117,12 +117,12 @@ function Seeded({ seed, children }: { seed: PageSeed; children: ReactNode }) {
   const data = useLoaderData() as PageAnswers | null | undefined;
   const params = useLocalSearchParams();
   const queryClient = useQueryClient();
-  const container = useContainer();
+  const city = useCity();
   const opening = useId();
   // Before the screen below asks for its queries, during this very render.
   const [seeded] = useState(() => {
     if (!data) return false;
-    seed.seed({ queryClient, opening, answers: data, params, city: container.get(cityProvider) });
+    seed.seed({ queryClient, opening, answers: data, params, city });
     return true;
   });
   (seed.useSeeded ?? noAfterSeed)(params, seeded, opening);
