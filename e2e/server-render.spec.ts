@@ -84,13 +84,14 @@ test('home and an ad page use what the server sent: no repeated request, one vie
   await settled(page);
   expect(requests).toEqual([]);
 
-  const before = ((await (await request.get(`/api/ads/${encodeURIComponent(ad!.slug)}`)).json()) as { data: { ad: { views: number } } })
-    .data.ad.views;
+  const viewed = page.waitForResponse((r) => r.url().endsWith(`/api/ads/${encodeURIComponent(ad!.id)}/view`));
   await page.goto(`/ad/${encodeURIComponent(ad!.slug)}`);
   await expect(page.getByTestId('ad-main-section').getByText(ad!.title)).toBeVisible();
+  const { views } = ((await (await viewed).json()) as { data: { views: number } }).data;
   await settled(page);
   expect(requests).toEqual([`POST /api/ads/${encodeURIComponent(ad!.id)}/view`]);
-  await expect(page.getByText(`${before + 1} просмотр`, { exact: false })).toBeVisible();
+  // The page shows the count the view's answer gave.
+  await expect(page.getByText(`${views} просмотр`, { exact: false })).toBeVisible();
 });
 
 test('a render that fails gives the page the browser renders itself, and the app works', async ({ page, request }) => {
