@@ -79,6 +79,8 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
   const variant = variantOf(env);
   const origin = originOf(env, variant);
   const development = variant === 'development';
+  // VAKMOR_WEB_OUTPUT=single builds the client-rendered web app (one page rendered in the browser).
+  const serverRendered = env.VAKMOR_WEB_OUTPUT !== 'single';
   // Links of the site open in the app only when the site is https (the systems verify it there).
   const linkHost = origin?.protocol === 'https:' ? origin.hostname : null;
 
@@ -133,13 +135,13 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
     },
     web: {
       bundler: 'metro',
-      // One page for every route: the reference server answers client routes with it.
-      output: 'single',
+      // Pages rendered by expo-router on each request (server/src/web-render.ts), which hydrate.
+      output: serverRendered ? 'server' : 'single',
       favicon: './assets/app_icon.png',
       lang: 'ru',
     },
     plugins: [
-      'expo-router',
+      serverRendered ? ['expo-router', { unstable_useServerRendering: true, unstable_useServerDataLoaders: true }] : 'expo-router',
       // The token is kept without Face ID: no usage text for it.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-image',

@@ -1,23 +1,30 @@
-// First load of the web app as a phone meets it: builds our web export and a bare Expo SDK 56 web
-// app (bench/bare-app) in the same run, serves each from the reference server on 127.0.0.1, and
-// runs Lighthouse's mobile profile (slow 4G, 4x CPU slowdown, simulated) three times on our home
-// page, on an ad page and on the bare app. Prints the medians of the performance and accessibility
-// scores, FCP, LCP, TBT and CLS, the bytes moved on the first load (all, scripts, fonts), and the
-// ratios of ours to the bare app; then the targets. Exits 0.
+// First load of the web app as a phone meets it: builds, in the same run, our server-rendered web
+// export, the same app rendered in the browser only (VAKMOR_WEB_OUTPUT=single) and a bare Expo
+// SDK 56 web app (bench/bare-app); serves each from the reference server on 127.0.0.1 and runs
+// Lighthouse's mobile profile (slow 4G, 4x CPU slowdown) three times on the home page, an ad page
+// and the bare app, once with simulated throttling and once with the throttling applied during
+// the load (--throttling-method=devtools). Prints the medians (performance and accessibility
+// scores, FCP, LCP, TBT, CLS, bytes moved), the ratios of server- to client-rendered and to the
+// bare app, and the time to first byte of an ad page at 20 concurrent requests; then the
+// targets. Exits 0.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, spawnServer } from './lib/spawn-server';
-import { precompressWebExport } from '../server/src/web-export';
+import { precompressWebExport, writeClientPage } from '../server/src/web-export';
 
 const RUNS = 3;
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const TARGET_SCORE = 80;
-const TARGET_FIRST_LOAD_KB = 700;
-const TARGET_SCRIPT_KB = 450;
-const TARGET_CLS = 0.1;
+const TARGET_SCORE = 95;
+const TARGET_LCP_RATIO = 0.4;
+const TARGET_CLS = 0.02;
+const TARGET_TTFB_MS = 50;
+const CONCURRENT = 20;
+const TTFB_ROUNDS = 15;
+type Method = 'simulate' | 'devtools';
+const METHODS: Method[] = ['simulate', 'devtools'];
 
 interface Figures {
   performance: number;
@@ -33,15 +40,16 @@ interface Figures {
   requests: number;
 }
 
-function exportWeb(projectDir: string, into: string): void {
+function exportWeb(projectDir: string, into: string, env: Record<string, string> = {}): void {
   const started = Date.now();
   const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', into], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (built.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
-  const compressed = precompressWebExport(into);
+  // A server-rendered export keeps the browser's files in client/.
+  const compressed = writeClientPage(into) ? precompressWebExport(join(into, 'client')) : precompressWebExport(into);
   console.log(`built ${projectDir.replace(ROOT, '.') || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s (${compressed} files compressed)`);
 }
 
@@ -62,7 +70,7 @@ void (async () => {
   return spawnServer(driver, {}, 180_000);
 }
 
-function runLighthouse(url: string, out: string): Promise<void> {
+function runLighthouse(url: string, out: string, method: Method): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -73,6 +81,7 @@ function runLighthouse(url: string, out: string): Promise<void> {
         '--output=json',
         `--output-path=${out}`,
         '--only-categories=performance,accessibility',
+        `--throttling-method=${method}`,
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
       ],
       { env: { ...process.env, CHROME_PATH: CHROME }, stdio: ['ignore', 'ignore', 'inherit'] },
@@ -116,18 +125,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(label: string, url: string, work: string): Promise<Figures> {
+async function measure(label: string, url: string, work: string, method: Method): Promise<Figures> {
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const out = join(work, `${label.replace(/\W+/g, '-')}-${i}.json`);
-    await runLighthouse(url, out);
+    const out = join(work, `${label.replace(/\W+/g, '-')}-${method}-${i}.json`);
+    await runLighthouse(url, out, method);
     runs.push(figuresOf(out));
   }
   const keys = Object.keys(runs[0] as Figures) as (keyof Figures)[];
   const result = {} as Figures;
   for (const key of keys) result[key] = median(runs.map((r) => r[key]));
   console.log(
-    `${label}: performance ${runs.map((r) => r.performance).join('/')}, LCP ${runs.map((r) => (r.lcpMs / 1000).toFixed(1)).join('/')} s`,
+    `${label} (${method}): performance ${runs.map((r) => r.performance).join('/')}, LCP ${runs.map((r) => (r.lcpMs / 1000).toFixed(1)).join('/')} s`,
   );
   return result;
 }
@@ -137,7 +146,7 @@ const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function row(name: string, f: Figures): string {
   return [
-    name.padEnd(10),
+    name.padEnd(14),
     String(f.performance).padStart(5),
     String(f.accessibility).padStart(5),
     sec(f.fcpMs).padStart(8),
@@ -155,58 +164,127 @@ function ratio(a: number, b: number): string {
   return b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2);
 }
 
+/** Time to the first byte of each answer: `CONCURRENT` requests at once, `TTFB_ROUNDS` times. */
+async function firstBytes(url: string): Promise<number[]> {
+  const { request } = await import('node:http');
+  const one = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const req = request(url, { headers: { 'accept-encoding': 'br, gzip' }, agent: false }, (res) => {
+        const at = performance.now() - started;
+        res.resume();
+        res.on('end', () => resolve(at));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const all: number[] = [];
+  for (let i = 0; i < TTFB_ROUNDS; i++) all.push(...(await Promise.all(Array.from({ length: CONCURRENT }, one))));
+  return all;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vakmor-web-load-'));
   const children: ChildProcess[] = [];
   try {
-    exportWeb(ROOT, join(work, 'ours'));
+    exportWeb(ROOT, join(work, 'ssr'));
+    exportWeb(ROOT, join(work, 'csr'), { VAKMOR_WEB_OUTPUT: 'single' });
     exportWeb(join(ROOT, 'bench', 'bare-app'), join(work, 'bare'));
-    const ours = await startServer(work, 'ours', join(work, 'ours'));
-    children.push(ours.child);
-    const bare = await startServer(work, 'bare', join(work, 'bare'));
-    children.push(bare.child);
+    const servers: Record<string, string> = {};
+    for (const name of ['ssr', 'csr', 'bare']) {
+      const started = await startServer(work, name, join(work, name));
+      children.push(started.child);
+      servers[name] = started.origin;
+    }
 
-    const list = (await (await fetch(`${ours.origin}/api/ads?limit=20`)).json()) as {
+    const list = (await (await fetch(`${servers.ssr}/api/ads?limit=20`)).json()) as {
       data: { slug: string; media: { type: string }[] }[];
     };
     const ad = list.data.find((a) => a.media.some((m) => m.type === 'IMAGE')) ?? list.data[0];
     if (!ad) throw new Error('no ads in the seeded catalogue');
+    const adPath = `/ad/${encodeURIComponent(ad.slug)}`;
 
-    console.log(`\nLighthouse ${RUNS}× each, mobile profile (simulated slow 4G, 4× CPU), Chromium ${CHROME}`);
-    const home = await measure('home', `${ours.origin}/`, work);
-    const adPage = await measure('ad page', `${ours.origin}/ad/${encodeURIComponent(ad.slug)}`, work);
-    const bareHome = await measure('bare app', `${bare.origin}/`, work);
-
-    console.log('\nmedians    perf. a11y.      FCP      LCP      TBT    CLS    moved  scripts   fonts  reqs');
-    console.log(row('home', home));
-    console.log(row('ad page', adPage));
-    console.log(row('bare app', bareHome));
-
-    console.log('\nours / bare app   perf.   FCP    LCP    TBT   bytes moved');
-    for (const [name, f] of [
-      ['home', home],
-      ['ad page', adPage],
-    ] as const) {
-      console.log(
-        `${name.padEnd(16)} ${ratio(f.performance, bareHome.performance).padStart(5)} ${ratio(f.fcpMs, bareHome.fcpMs).padStart(6)} ${ratio(f.lcpMs, bareHome.lcpMs).padStart(6)} ${ratio(f.tbtMs, bareHome.tbtMs).padStart(6)} ${ratio(f.totalBytes, bareHome.totalBytes).padStart(7)}`,
+    // Before Lighthouse: the machine is quiet, and the pages are warm.
+    await firstBytes(`${servers.ssr}${adPath}`);
+    const ttfbSsr = await firstBytes(`${servers.ssr}${adPath}`);
+    const ttfbCsr = await firstBytes(`${servers.csr}${adPath}`);
+    const slugs = list.data.map((a) => a.slug);
+    const spread: number[] = [];
+    for (let i = 0; i < TTFB_ROUNDS; i++) {
+      const { request } = await import('node:http');
+      spread.push(
+        ...(await Promise.all(
+          slugs.map(
+            (slug) =>
+              new Promise<number>((resolve, reject) => {
+                const started = performance.now();
+                const req = request(`${servers.ssr}/ad/${encodeURIComponent(slug)}`, { agent: false }, (res) => {
+                  const at = performance.now() - started;
+                  res.resume();
+                  res.on('end', () => resolve(at));
+                });
+                req.on('error', reject);
+                req.end();
+              }),
+          ),
+        )),
       );
     }
 
-    const check = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-    console.log('\ntargets');
-    for (const [name, f] of [
-      ['home', home],
-      ['ad page', adPage],
-    ] as const) {
-      console.log(`  ${name}: performance ${f.performance} ≥ ${TARGET_SCORE}: ${check(f.performance >= TARGET_SCORE)} (ratio ${ratio(f.performance, TARGET_SCORE)})`);
-      console.log(`  ${name}: CLS ${f.cls.toFixed(3)} ≤ ${TARGET_CLS}: ${check(f.cls <= TARGET_CLS)}`);
+    const results: Record<Method, Record<string, Figures>> = { simulate: {}, devtools: {} };
+    for (const method of METHODS) {
+      console.log(`\nLighthouse ${RUNS}× each, mobile profile (slow 4G, 4× CPU), ${method} throttling, Chromium ${CHROME}`);
+      const r = results[method];
+      r['home SSR'] = await measure('home SSR', `${servers.ssr}/`, work, method);
+      r['home CSR'] = await measure('home CSR', `${servers.csr}/`, work, method);
+      r['ad page SSR'] = await measure('ad page SSR', `${servers.ssr}${adPath}`, work, method);
+      r['ad page CSR'] = await measure('ad page CSR', `${servers.csr}${adPath}`, work, method);
+      r['bare app'] = await measure('bare app', `${servers.bare}/`, work, method);
     }
-    console.log(
-      `  first load of "/": ${kb(home.totalBytes)} ≤ ${TARGET_FIRST_LOAD_KB} kB: ${check(home.totalBytes <= TARGET_FIRST_LOAD_KB * 1000)} (ratio ${ratio(home.totalBytes, TARGET_FIRST_LOAD_KB * 1000)})`,
-    );
-    console.log(
-      `  script of "/": ${kb(home.scriptBytes)} ≤ ${TARGET_SCRIPT_KB} kB compressed: ${check(home.scriptBytes <= TARGET_SCRIPT_KB * 1000)} (ratio ${ratio(home.scriptBytes, TARGET_SCRIPT_KB * 1000)})`,
-    );
+
+    const check = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    for (const method of METHODS) {
+      const r = results[method];
+      console.log(`\nmedians, ${method}  perf. a11y.      FCP      LCP      TBT    CLS    moved  scripts   fonts  reqs`);
+      for (const [name, f] of Object.entries(r)) console.log(row(name, f));
+      console.log(`\n${method}: server- / client-rendered   perf.   FCP    LCP    TBT   bytes moved   LCP / bare app`);
+      for (const page of ['home', 'ad page']) {
+        const ssr = r[`${page} SSR`]!;
+        const csr = r[`${page} CSR`]!;
+        const bare = r['bare app']!;
+        console.log(
+          `  ${page.padEnd(28)} ${ratio(ssr.performance, csr.performance).padStart(5)} ${ratio(ssr.fcpMs, csr.fcpMs).padStart(6)} ${ratio(ssr.lcpMs, csr.lcpMs).padStart(6)} ${ratio(ssr.tbtMs, csr.tbtMs).padStart(6)} ${ratio(ssr.totalBytes, csr.totalBytes).padStart(9)} ${ratio(ssr.lcpMs, bare.lcpMs).padStart(13)}`,
+        );
+      }
+    }
+
+    const p = (values: number[], q: number) => `${percentile(values, q).toFixed(1)} ms`;
+    console.log(`\ntime to first byte of ${adPath}, ${CONCURRENT} requests at once × ${TTFB_ROUNDS}`);
+    console.log(`  server-rendered: p50 ${p(ttfbSsr, 50)}, p99 ${p(ttfbSsr, 99)}`);
+    console.log(`  client-rendered: p50 ${p(ttfbCsr, 50)}, p99 ${p(ttfbCsr, 99)}`);
+    console.log(`  server-rendered, ${CONCURRENT} different ads at once: p50 ${p(spread, 50)}, p99 ${p(spread, 99)}`);
+
+    console.log('\ntargets');
+    for (const method of METHODS) {
+      const r = results[method];
+      for (const page of ['home', 'ad page']) {
+        const ssr = r[`${page} SSR`]!;
+        const csr = r[`${page} CSR`]!;
+        const lcp = ssr.lcpMs / csr.lcpMs;
+        console.log(`  ${method}, ${page}: LCP ${sec(ssr.lcpMs)} / client-rendered ${sec(csr.lcpMs)} = ${lcp.toFixed(2)} ≤ ${TARGET_LCP_RATIO}: ${check(lcp <= TARGET_LCP_RATIO)} (ratio to target ${(lcp / TARGET_LCP_RATIO).toFixed(2)})`);
+        console.log(`  ${method}, ${page}: CLS ${ssr.cls.toFixed(3)} ≤ ${TARGET_CLS}: ${check(ssr.cls <= TARGET_CLS)}`);
+        if (method === 'simulate') {
+          console.log(`  ${method}, ${page}: performance ${ssr.performance} ≥ ${TARGET_SCORE}: ${check(ssr.performance >= TARGET_SCORE)} (ratio ${ratio(ssr.performance, TARGET_SCORE)})`);
+        }
+      }
+    }
+    const p99 = percentile(ttfbSsr, 99);
+    console.log(`  TTFB p99 of an ad page at ${CONCURRENT} at once: ${p99.toFixed(1)} ms ≤ ${TARGET_TTFB_MS} ms: ${check(p99 <= TARGET_TTFB_MS)} (ratio ${ratio(p99, TARGET_TTFB_MS)})`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import { firstCatalogPage } from './helpers';
+
 interface AdJson {
   id: string;
   slug: string;
@@ -27,9 +29,8 @@ async function itemsOf(response: Promise<Response>): Promise<AdJson[]> {
 }
 
 async function openCatalog(page: Page): Promise<AdJson[]> {
-  const first = adsAnswer(page, (p) => p.get('page') === '1');
   await page.goto('/');
-  const items = await itemsOf(first);
+  const items = await firstCatalogPage<AdJson>(page.request);
   await expect(cardLink(page, items[0]!.title)).toBeVisible();
   return items;
 }
@@ -137,9 +138,10 @@ test('a chosen city shows in the header, filters the feed and survives a reload'
   expect(items.every((a) => a.city === 'Казань')).toBe(true);
   await expect(page.getByRole('button', { name: 'Город: Казань' })).toBeVisible();
 
-  const again = adsAnswer(page, (p) => p.get('city') === 'Казань');
+  // The reloaded page comes from the server with the city's cards already in it.
   await page.reload();
-  await again;
+  const again = await firstCatalogPage<AdJson>(page.request, { city: 'Казань' });
+  await expect(cardLink(page, again[0]!.title)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Город: Казань' })).toBeVisible();
 
   // "Все города" takes the filter off again.

@@ -102,3 +102,18 @@ export async function buyerWithChat(request: APIRequestContext, label: string, n
   };
   return { account, buyer, seller, chatId, sellerSays };
 }
+
+/**
+ * The first page of the catalogue as the home page opens with it. The page comes rendered by the
+ * server with these cards in it, so the browser itself asks for nothing; the journey asks the
+ * API the same question.
+ */
+export async function firstCatalogPage<T = { id: string; slug: string; title: string }>(
+  request: APIRequestContext,
+  params: Record<string, string> = {},
+): Promise<T[]> {
+  const query = new URLSearchParams({ page: '1', limit: '20', sort: 'date', ...params });
+  const answer = await request.get(`/api/ads?${query.toString()}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: T[] }).data;
+}

@@ -1,4 +1,6 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { firstCatalogPage } from './helpers';
 
 interface AdJson {
   slug: string;
@@ -8,13 +10,6 @@ interface AdJson {
 const strip = (page: Page) => page.getByTestId('recently-viewed');
 const feedCard = (page: Page, title: string) =>
   page.getByTestId('ad-card').getByRole('link', { name: title, exact: true }).first();
-
-function adsAnswer(page: Page, pred: (p: URLSearchParams) => boolean): Promise<Response> {
-  return page.waitForResponse((r) => {
-    const url = new URL(r.url());
-    return url.pathname === '/api/ads' && r.request().method() === 'GET' && pred(url.searchParams);
-  });
-}
 
 /** Opens the ad from the feed, waits for its page and comes back to the catalogue. */
 async function viewFromFeed(page: Page, ad: AdJson): Promise<void> {
@@ -28,9 +23,8 @@ async function viewFromFeed(page: Page, ad: AdJson): Promise<void> {
 }
 
 test('two ads opened show under "Вы смотрели" newest first; "Очистить" empties it', async ({ page }) => {
-  const first = adsAnswer(page, (p) => p.get('page') === '1');
   await page.goto('/');
-  const [older, newer] = ((await (await first).json()) as { data: AdJson[] }).data as [AdJson, AdJson];
+  const [older, newer] = (await firstCatalogPage<AdJson>(page.request)) as [AdJson, AdJson];
   await expect(feedCard(page, older.title)).toBeVisible();
   await expect(strip(page)).toHaveCount(0);
 

@@ -18,9 +18,9 @@ async function firstTitle(response: Promise<Response>): Promise<string> {
 }
 
 test('search, save it, clear the search, and bring it back from the focused field', async ({ page }) => {
-  const opened = adsAnswer(page, (p) => p.get('page') === '1');
   await page.goto('/');
-  await opened;
+  // The page comes with its first cards from the server.
+  await expect(page.getByTestId('ad-card').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Сохранить поиск' })).toHaveCount(0);
 
   const searched = adsAnswer(page, (p) => p.get('q') === 'дрель');

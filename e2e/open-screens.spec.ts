@@ -87,10 +87,11 @@ async function openSimilar(page: Page, ad: AdJson) {
 
 test('A, then a similar B, then A again: the second A fails on its own and the first keeps its page', async ({ page, request }) => {
   const [a, b] = await similarPair(request);
+  // The first A comes rendered by the server, so the browser's first request for A is the second opening.
   let asked = 0;
   await page.route(`**/api/ads/${encodeURIComponent(a.slug)}`, async (route) => {
     asked += 1;
-    if (asked === 2) {
+    if (asked === 1) {
       await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Сервер недоступен' }) });
     } else {
       await route.continue();
@@ -110,7 +111,7 @@ test('A, then a similar B, then A again: the second A fails on its own and the f
   await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).click();
   await expect(shown.getByText(a.title, { exact: true })).toBeVisible();
   await expect(page.getByText('Сервер недоступен').filter({ visible: true })).toHaveCount(0);
-  expect(asked).toBe(2);
+  expect(asked).toBe(1);
 });
 
 test.describe('the filters sheet', () => {

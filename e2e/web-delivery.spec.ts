@@ -16,7 +16,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 async function scriptsOf(request: APIRequestContext): Promise<string[]> {
   const html = await (await request.get('/')).text();
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+  // The page names its scripts in script tags, or in the loader that inserts them once the pictures in view have come.
+  return [...new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1] ?? ''))];
 }
 
 test.describe('serving the web app', () => {

@@ -99,6 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     webDir: options.webDir ?? null,
     publicOrigin: options.publicOrigin ?? null,
     appLinks: options.appLinks ?? null,
+    publicHosts: options.publicHosts ?? [],
+    renderTimeoutMs: options.renderTimeoutMs,
+    testMode: options.testMode ?? false,
+    sitemapLimit: options.sitemapLimit,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await registerRateLimits(app);

@@ -23,6 +23,12 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Public origin for absolute links in link previews; absent: the request's own host. */
   publicOrigin?: string | null;
+  /** Other host names of the site ("vakmor.local:8080"), trusted in the Host header of page requests. */
+  publicHosts?: readonly string[];
+  /** A server render slower than this gives the client-rendered page instead (300 ms). */
+  renderTimeoutMs?: number;
+  /** Addresses per sitemap before /sitemap.xml becomes an index (50,000). */
+  sitemapLimit?: number;
   /** What the phones' app-link files name; absent or empty: those files answer 404. */
   appLinks?: AppLinkSettings;
   /** Time a client has to send a whole request, headers and body (60 s). */
@@ -121,6 +127,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: envFlag(env.VAKMOR_LOG),
     publicOrigin: httpsOrHttpOrigin(env.VAKMOR_PUBLIC_ORIGIN),
     appLinks: appLinkSettingsFromEnv(env),
+    publicHosts: (env.VAKMOR_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+    renderTimeoutMs: envCount(env.VAKMOR_RENDER_TIMEOUT_MS),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),

@@ -5,13 +5,19 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { adJson, visibleAdRow } from './ads-store';
+import { adJson, findAdRow, visibleAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
 import type { Ctx } from './context';
+import { createPageRenderer, newNonce, type PageRenderer, serverExportIn, withNonce } from './web-render';
+import { adStructuredData, indexable, scriptJson, seoRoutes } from './web-seo';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
+/** A file's address ends in a name with an extension; anything else is a page or a folder. */
+const FILE_PATH = /\.[A-Za-z0-9]+$/;
+/** Folders of the export's files: no page lives there. */
+const FILE_FOLDERS = ['/_expo/', '/assets/'];
 
 /**
  * What is worth compressing: scripts, styles, HTML, JSON, SVG, fonts, source maps. Event streams
@@ -21,6 +27,9 @@ export const COMPRESSIBLE =
   /^(?:text\/(?:html|css|plain|javascript|xml)|application\/(?:json|javascript|manifest\+json|xml)|image\/(?:svg\+xml|x-icon|vnd\.microsoft\.icon)|font\/|application\/(?:font-|x-font-))/;
 
 export const APP_NAME = 'VakMor';
+
+/** The client-rendered page of the export (a server-rendered export's fall-back). */
+export const CLIENT_PAGE = 'index.html';
 
 export interface WebAppOptions {
   /** Folder of the web export; null or missing: the API only. */
@@ -32,6 +41,44 @@ export interface WebAppOptions {
   publicOrigin?: string | null;
   /** The phones' app-link files; absent: both answer 404. */
   appLinks?: AppLinkSettings | null;
+  /**
+   * Host names (with their port, as a Host header names them) the site is reached by besides
+   * the address it listens on; a request naming another host gets the listening address.
+   */
+  publicHosts?: readonly string[];
+  /** A server render slower than this is dropped for the client-rendered page (300 ms). */
+  renderTimeoutMs?: number;
+  /** Test mode: a request may set its own render limit (a journey makes the render fail). */
+  testMode?: boolean;
+  /** Addresses per sitemap before it becomes an index (50,000; tests use fewer). */
+  sitemapLimit?: number;
+  /**
+   * How long a rendered page is sent again for the same address and cookies (0: not at all,
+   * the default). Requests that arrive while a render for them runs always share it.
+   */
+  renderCacheMs?: number;
+}
+
+/** The header through which the page's loaders learn where the API answers (see page-data.web.tsx). */
+const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
+/** Test mode only: the render limit of this one request, in milliseconds. */
+export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';
+/** What the server render sees of the visitor's request: nothing that names a session. */
+const FORWARDED_HEADERS = ['accept-language'];
+/** The cookies a render depends on (see src/platform/page-cookies.ts); no other reaches it. */
+const RENDER_COOKIES = ['theme_mode', 'catalog_city', 'vakmor_session'];
+
+/** The render's cookie header: only the cookies it reads, in a fixed order (also the cache key). */
+function renderCookies(header: string | undefined): string {
+  const found = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    const name = eq > 0 ? part.slice(0, eq).trim() : '';
+    if (RENDER_COOKIES.includes(name) && !found.has(name)) found.set(name, part.slice(eq + 1).trim());
+  }
+  return RENDER_COOKIES.filter((n) => found.has(n))
+    .map((n) => `${n}=${found.get(n) ?? ''}`)
+    .join('; ');
 }
 
 const NO_APP_LINKS: AppLinkSettings = { androidPackage: '', androidFingerprints: [], iosTeamId: '', iosBundleId: '' };
@@ -61,6 +108,10 @@ export interface AdPreview {
   /** Absolute address of the first picture, or null. */
   image: string | null;
   url: string;
+  /** Search engines may keep the page (an active ad). */
+  indexable?: boolean;
+  /** The ad's structured data (schema.org), for search engines. */
+  structured?: Record<string, unknown>;
 }
 
 /** The `<head>` tags of a shared ad link: title, description, Open Graph and Twitter card. */
@@ -82,8 +133,11 @@ export function adPreviewTags(p: AdPreview): string {
   if (p.image) {
     tags.push(['property', 'og:image', p.image], ['name', 'twitter:image', p.image]);
   }
+  if (p.indexable === false) tags.push(['name', 'robots', 'noindex']);
   const meta = tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`);
-  return [`<title>${escapeHtml(title)}</title>`, ...meta].join('\n    ');
+  const extra = [`<link rel="canonical" href="${escapeHtml(p.url)}" />`];
+  if (p.structured) extra.push(`<script type="application/ld+json">${scriptJson(p.structured)}</script>`);
+  return [`<title>${escapeHtml(title)}</title>`, ...meta, ...extra].join('\n    ');
 }
 
 /** The page with the ad's tags in place of the generic title. */
@@ -94,13 +148,47 @@ export function withAdPreview(html: string, p: AdPreview): string {
   return withoutTitle.replace('</head>', () => `    ${tags}\n  </head>`);
 }
 
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+/** Where the server listens, as an origin: "http://127.0.0.1:8080" ("localhost" for every address). */
+export function listenOrigin(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return null;
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
-/** The origin for absolute links in a page: the configured one, else the request's own host. */
-export function originFor(request: FastifyRequest, publicOrigin: string | null | undefined): string | null {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
-  return HOST.test(host) ? `${request.protocol}://${host}` : null;
+/** Where the server itself answers its API, for the page's loaders: always a loopback address. */
+function loopbackOrigin(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return null;
+  const host = address.address === '::' || address.address === '::1' ? '[::1]' : address.family === 'IPv6' ? `[${address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * The origin of absolute links in a page and of its server render: the configured public origin;
+ * else the request's own host when it is one the site is known by (the configured names, the
+ * listening address, and on a loopback or wildcard address its "localhost" and "127.0.0.1"
+ * forms); else the listening address. A Host header never puts a host of its choosing in a page.
+ */
+export function originFor(
+  request: FastifyRequest,
+  app: FastifyInstance,
+  options: Pick<WebAppOptions, 'publicOrigin' | 'publicHosts'>,
+): string | null {
+  if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
+  const listening = listenOrigin(app);
+  const host = (request.headers.host ?? '').toLowerCase();
+  const known = new Set((options.publicHosts ?? []).map((h) => h.toLowerCase()));
+  if (listening) {
+    const url = new URL(listening);
+    known.add(url.host);
+    const address = app.server.address();
+    const local = typeof address === 'object' && address && /^(?:0\.0\.0\.0|::|127\.0\.0\.1|::1)$/.test(address.address);
+    if (local) for (const name of ['localhost', '127.0.0.1', '[::1]']) known.add(`${name}:${url.port}`);
+  }
+  if (host && known.has(host)) return `${request.protocol}://${host}`;
+  return listening;
 }
 
 /** The ad behind "/ad/<slug>" as an anonymous visitor may see it, or null. */
@@ -118,12 +206,23 @@ function adPreviewFor(ctx: Ctx, slug: string, origin: string | null): AdPreview 
   const variants = (picture?.variants ?? {}) as Record<string, unknown>;
   const path = [variants.medium, picture?.url].find((v): v is string => typeof v === 'string' && v !== '');
   const absolute = (p: string) => (/^https?:\/\//.test(p) ? p : origin ? `${origin}${p.startsWith('/') ? '' : '/'}${p}` : null);
+  const url = `${origin ?? ''}/ad/${encodeURIComponent(typeof ad.slug === 'string' ? ad.slug : slug)}`;
+  const images = media
+    .filter((m) => m.type === 'IMAGE')
+    .map((m) => {
+      const v = (m.variants ?? {}) as Record<string, unknown>;
+      const p = [v.large, v.medium, m.url].find((x): x is string => typeof x === 'string' && x !== '');
+      return p ? absolute(p) : null;
+    })
+    .filter((x): x is string => x !== null);
   return {
     title,
     price: priceText(ad.price),
     city: typeof ad.city === 'string' ? ad.city : '',
     image: path ? absolute(path) : null,
-    url: `${origin ?? ''}/ad/${encodeURIComponent(typeof ad.slug === 'string' ? ad.slug : slug)}`,
+    url,
+    indexable: indexable(typeof ad.status === 'string' ? ad.status : ''),
+    structured: adStructuredData(ad, url, images),
   };
 }
 
@@ -141,12 +240,17 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   });
 
   appLinkRoutes(app, options.appLinks ?? NO_APP_LINKS);
+  seoRoutes(app, ctx, (request) => originFor(request, app, options) ?? '', options.sitemapLimit);
 
   const webDir = options.webDir ?? null;
-  const indexPath = webDir ? join(webDir, 'index.html') : null;
-  if (webDir && existsSync(webDir)) {
+  const parts = webDir && existsSync(webDir) ? serverExportIn(webDir) : null;
+  // A server-rendered export keeps the browser's files in client/; a single-page one at its top.
+  const staticRoot = parts?.clientDir ?? webDir;
+  const renderer: PageRenderer | null = parts ? createPageRenderer(parts.serverDir) : null;
+  const renderTimeoutMs = options.renderTimeoutMs ?? 300;
+  if (staticRoot && existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
-      root: webDir,
+      root: staticRoot,
       prefix: '/',
       wildcard: true,
       index: false,
@@ -154,15 +258,19 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
       // Files compressed once at export (.br, .gz) are sent as they are.
       preCompressed: true,
       cacheControl: false,
+      // Files only: a folder address or a page address goes on to the handler below, whatever
+      // encodings the client takes (the library answers a folder with 403).
+      allowedPath: (pathName) => FILE_PATH.test(pathName),
       setHeaders(res, path) {
-        const rel = path.slice(webDir.length).split('\\').join('/');
+        const rel = path.slice(staticRoot.length).split('\\').join('/');
         const hashed = HASHED_PREFIXES.some((prefix) => rel.startsWith(prefix));
         res.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
       },
     });
   }
 
-  // The page is read once per change of the file, not per request.
+  // The client-rendered page, read once per change of the file, not per request.
+  const indexPath = staticRoot ? join(staticRoot, CLIENT_PAGE) : null;
   let cached: { mtime: number; html: string } | null = null;
   const appPage = (): string | null => {
     if (!indexPath || !existsSync(indexPath)) return null;
@@ -171,11 +279,67 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     return cached.html;
   };
 
+  type Rendered = { status: number; html: string } | null;
+  const renderCacheMs = options.renderCacheMs ?? 0;
+  const recent = new Map<string, { until: number; page: Promise<Rendered> }>();
+
+  /** The server-rendered page, or null when there is no renderer or the render failed or took too long. */
+  const render = async (request: FastifyRequest, origin: string, cookies: string, limit: number): Promise<Rendered> => {
+    if (!renderer) return null;
+    const api = loopbackOrigin(app);
+    if (!api) return null;
+    const headers = new Headers();
+    for (const name of FORWARDED_HEADERS) {
+      const value = request.headers[name];
+      if (typeof value === 'string') headers.set(name, value);
+    }
+    if (cookies) headers.set('cookie', cookies);
+    headers.set(API_ORIGIN_HEADER, api);
+    try {
+      const page = await renderer.render(`${origin}${request.url}`, headers, limit);
+      if (!page.contentType.startsWith('text/html')) return null;
+      return { status: page.status, html: page.body };
+    } catch (e) {
+      request.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'server render dropped, client page sent');
+      return null;
+    }
+  };
+
+  /**
+   * Requests for the same address with the same cookies while its render runs share that render
+   * (a shared link opened by many at once costs one), and within `renderCacheMs` after it.
+   */
+  const rendered = (request: FastifyRequest, origin: string): Promise<Rendered> => {
+    const cookies = renderCookies(request.headers.cookie);
+    const asked = Number(request.headers[RENDER_LIMIT_HEADER]);
+    if (options.testMode && request.headers[RENDER_LIMIT_HEADER] !== undefined && Number.isFinite(asked)) {
+      return render(request, origin, cookies, asked);
+    }
+    const key = `${origin}${request.url}\n${cookies}`;
+    const now = Date.now();
+    const hit = recent.get(key);
+    if (hit && hit.until > now) return hit.page;
+    if (recent.size > 500) for (const [k, v] of recent) if (v.until <= now) recent.delete(k);
+    const page = render(request, origin, cookies, renderTimeoutMs);
+    const entry = { until: Number.POSITIVE_INFINITY, page };
+    recent.set(key, entry);
+    void page.then((p) => {
+      // Kept for its time after the render, unless it failed: the next request tries again.
+      entry.until = p === null ? 0 : Date.now() + renderCacheMs;
+      if (entry.until <= Date.now() && recent.get(key) === entry) recent.delete(key);
+    });
+    return page;
+  };
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)) {
-      const html = appPage();
+    const inFiles = FILE_FOLDERS.some((folder) => path === folder.slice(0, -1) || path.startsWith(folder));
+    const isPage = !isApi && !inFiles && !FILE_PATH.test(path);
+    if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
+      const origin = originFor(request, app, options) ?? '';
+      const server = await rendered(request, origin);
+      const html = server?.html ?? appPage();
       if (html === null) {
         return reply
           .code(503)
@@ -192,10 +356,25 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
         } catch {
           slug = null;
         }
-        const preview = slug ? adPreviewFor(ctx, slug, originFor(request, options.publicOrigin)) : null;
-        if (preview) page = withAdPreview(html, preview);
+        const preview = slug ? adPreviewFor(ctx, slug, origin || null) : null;
+        if (preview) page = withAdPreview(page, preview);
+        // An ad under moderation, archived or taken down: its page stays out of search engines.
+        else if (slug && findAdRow(ctx, slug)) page = page.replace('</head>', () => '<meta name="robots" content="noindex" /></head>');
       }
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+      if (renderer) {
+        // Every script of the page, the renderer's inline ones included, runs by this request's nonce.
+        const nonce = newNonce();
+        page = withNonce(page, nonce);
+        const policy = reply.getHeader('content-security-policy') ?? reply.raw.getHeader('content-security-policy');
+        if (typeof policy === 'string') {
+          reply.header('Content-Security-Policy', policy.replace(/script-src 'self'/, `script-src 'self' 'nonce-${nonce}'`));
+        }
+      }
+      return reply
+        .code(server?.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(page);
     }
     return reply.code(404).send({ success: false, message: 'Адрес не найден' });
   });

@@ -21,15 +21,44 @@ function hasFlock(): boolean {
   return spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
 }
 
+/** The file that says a server-rendered export is complete: written last, by `writeClientPage`. */
+const BUILT_MARK = join('client', 'index.html');
+const MANIFEST = join('server', '_expo', 'routes.json');
+
+/**
+ * Turns the export's page template (client/index.html) into the client-rendered page: the
+ * language, the title and the entry scripts the renderer would name. It is what the server sends
+ * when a render fails or takes too long, so the app still starts, rendered in the browser.
+ */
+export function writeClientPage(dir: string): boolean {
+  const manifestPath = join(dir, MANIFEST);
+  const pagePath = join(dir, BUILT_MARK);
+  if (!existsSync(manifestPath) || !existsSync(pagePath)) return false;
+  const template = readFileSync(pagePath, 'utf8');
+  if (!template.includes('%WEB_TITLE%')) return true;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { assets?: { js?: string[]; css?: string[] } };
+  const scripts = (manifest.assets?.js ?? []).map((src) => `<script src="${src}" defer></script>`).join('');
+  const styles = (manifest.assets?.css ?? []).map((href) => `<link rel="stylesheet" href="${href}" />`).join('');
+  const page = template
+    .replace('%LANG_ISO_CODE%', 'ru')
+    .replace('%WEB_TITLE%', 'VakMor')
+    .replace('</head>', () => `${styles}</head>`)
+    .replace('</body>', () => `${scripts}</body>`);
+  writeFileSync(`${pagePath}.tmp`, page);
+  renameSync(`${pagePath}.tmp`, pagePath);
+  return true;
+}
+
 /** Builds the web export into dist/ when it is missing or older than the app's sources. */
 export function ensureWebExport(log: (line: string) => void): void {
-  const distIndex = join(ROOT_DIR, 'dist', 'index.html');
-  const built = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
+  const dist = join(ROOT_DIR, 'dist');
+  const distIndex = join(dist, BUILT_MARK);
+  const built = existsSync(distIndex) && existsSync(join(dist, MANIFEST)) && !readFileSync(distIndex, 'utf8').includes('%WEB_TITLE%') ? statSync(distIndex).mtimeMs : 0;
   const sources = Math.max(
     ...['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js'].map((d) => newestMtime(join(ROOT_DIR, d))),
   );
   if (built > 0 && built >= sources) {
-    precompressWebExport(join(ROOT_DIR, 'dist'));
+    precompressWebExport(join(dist, 'client'));
     return;
   }
   log(built === 0 ? 'Собираю веб-версию приложения (dist/)…' : 'Исходники новее dist/, пересобираю веб-версию…');
@@ -37,8 +66,9 @@ export function ensureWebExport(log: (line: string) => void): void {
   const command = hasFlock() ? 'flock' : 'npx';
   const args = hasFlock() ? ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web'] : ['expo', 'export', '-p', 'web'];
   const result = spawnSync(command, args, { cwd: ROOT_DIR, stdio: 'inherit', env: { ...process.env, CI: '1' } });
-  if (result.status !== 0) log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
-  else precompressWebExport(join(ROOT_DIR, 'dist'));
+  if (result.status !== 0 || !writeClientPage(dist)) {
+    log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
+  } else precompressWebExport(join(dist, 'client'));
 }
 
 const PRECOMPRESSED = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|xml)$/;
@@ -96,5 +126,5 @@ export function snapshotWebExport(target: string, log: (line: string) => void): 
   } else if (existsSync(dist)) {
     cpSync(dist, target, { recursive: true });
   }
-  return existsSync(join(target, 'index.html')) ? target : null;
+  return existsSync(join(target, BUILT_MARK)) && existsSync(join(target, MANIFEST)) ? target : null;
 }

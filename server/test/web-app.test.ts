@@ -166,7 +166,10 @@ describe('link previews of ad pages', () => {
     const own = (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', seller)).data;
     const hidden = own.filter((a) => a.status === 'PENDING' || a.status === 'ARCHIVED').map((a) => `/ad/${a.slug}`);
     assert.ok(hidden.length > 0);
-    for (const path of [...hidden, '/ad/no-such-ad', `/ad/${created.slug}/edit`, '/messages']) {
+    // An ad a guest may not see keeps its page out of search engines, and nothing more.
+    const noindex = PAGE.replace('</head>', '<meta name="robots" content="noindex" /></head>');
+    for (const path of hidden) assert.equal(await (await fetch(`${api.origin}${path}`)).text(), noindex, path);
+    for (const path of ['/ad/no-such-ad', `/ad/${created.slug}/edit`, '/messages']) {
       const html = await (await fetch(`${api.origin}${path}`)).text();
       assert.equal(html, PAGE, path);
     }

@@ -1,8 +1,11 @@
 import { ru } from 'date-fns/locale/ru';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 
-import { authProvider, createContainer, type Container } from '@/core/container';
+import { authProvider, cityProvider, createContainer, themeModeProvider, type Container } from '@/core/container';
+import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
+import { mirrorCookie, pagePreferences } from '@/platform/page-preferences';
 import { openPreferences } from '@/platform/preferences';
+import { AuthState } from '@/state/auth';
 
 let started: Promise<Container> | null = null;
 
@@ -25,4 +28,40 @@ export function main(): Promise<Container> {
     throw e;
   });
   return started;
+}
+
+/**
+ * A web page's start-up, made during the first render so the server and the hydrating page draw
+ * the same thing: the container over the preferences known at once (cookies on the server, local
+ * storage in the browser). Without a stored session the page counts as anonymous and ready at
+ * once; with one it waits for `restoreSession`, on the server too. Null on phones, which use `main`.
+ */
+export function startNow(): Container | null {
+  const page = pagePreferences();
+  if (!page) return null;
+  setDefaultOptions({ locale: ru });
+  const container = createContainer({ sharedPrefs: page.prefs, ...(page.origin ? { origin: page.origin } : {}) });
+  if (!page.sessionStored) container.set(authProvider, new AuthState(null, null, true));
+  return container;
+}
+
+/**
+ * After the first render of a web page (in the browser only): the stored session is restored and
+ * the mirrored preferences and the session mark follow the state into cookies from now on.
+ * Returns what stops the mirroring.
+ */
+export function restoreSession(container: Container): { done: Promise<void>; stop: () => void } {
+  const mirror = () => {
+    const values: Record<(typeof MIRRORED_PREFERENCES)[number], string> = {
+      theme_mode: container.get(themeModeProvider),
+      catalog_city: container.get(cityProvider),
+    };
+    for (const key of MIRRORED_PREFERENCES) mirrorCookie(key, values[key] === '' ? null : values[key]);
+    const auth = container.get(authProvider);
+    if (auth.ready) mirrorCookie(SESSION_COOKIE, auth.token ? '1' : null);
+  };
+  const unsubscribe = [authProvider, themeModeProvider, cityProvider].map((p) => container.sub(p, mirror));
+  mirror();
+  const done = container.read(authProvider.notifier).bootstrap();
+  return { done, stop: () => unsubscribe.forEach((u) => u()) };
 }

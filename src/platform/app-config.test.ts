@@ -70,7 +70,11 @@ describe('app configuration', () => {
       orientation: 'portrait',
       ios: { bundleIdentifier: 'ru.vakmor.app', buildNumber: '1', config: { usesNonExemptEncryption: false } },
       android: { package: 'ru.vakmor.app', versionCode: 1, adaptiveIcon: { backgroundColor: ICON_BACKGROUND } },
-      web: { output: 'single', lang: 'ru' },
+      web: { output: 'server', lang: 'ru' },
+    });
+    expect(pluginOptions(config, 'expo-router')).toEqual({
+      unstable_useServerRendering: true,
+      unstable_useServerDataLoaders: true,
     });
     expect([LIGHT_BACKGROUND, DARK_BACKGROUND]).toEqual([VakmorPalette.light.background, VakmorPalette.dark.background]);
     expect(pluginOptions(config, 'expo-splash-screen')).toMatchObject({

@@ -50,8 +50,9 @@ function indexedDbKeyStore(): KeyStore {
 /** Browser storage: AES-GCM entries in localStorage under a non-extractable key kept in IndexedDB. */
 export function createSecureStorage(): SecureStorage {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
-    // Only secure pages (https or localhost) have WebCrypto; never fall back to clear text.
+  // Only secure pages (https or localhost) have WebCrypto; never fall back to clear text. A
+  // server render holds no session at all.
+  if (!subtle || typeof window === 'undefined') {
     return {
       read: async () => null,
       write: async () => {

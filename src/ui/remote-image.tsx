@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdPlaceholder } from '@/ui/ad-placeholder';
+import { EagerPicture } from '@/ui/eager-picture';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 import { webHidden } from '@/ui/web-hidden';
 
@@ -103,16 +104,24 @@ function LoadingImage({
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: failed ? 1 : placeholderOpacity }]}>
         <AdPlaceholder />
       </Animated.View>
-      {failed ? null : (
+      {failed ? null : eager ? (
+        <EagerPicture
+          address={address}
+          fit={fit}
+          accessibilityLabel={accessibilityLabel}
+          onLoad={onLoad}
+          onError={() => setFailed(true)}
+        />
+      ) : (
         <Image
           testID="remote-image"
           source={{ uri: address }}
           contentFit={fit}
           contentPosition="center"
           cachePolicy="disk"
-          priority={eager ? 'high' : 'normal'}
-          loading={eager ? 'eager' : 'lazy'}
-          transition={eager ? null : FADE_IN}
+          priority="normal"
+          loading="lazy"
+          transition={FADE_IN}
           onLoad={onLoad}
           onError={() => setFailed(true)}
           style={StyleSheet.absoluteFill}

@@ -128,7 +128,8 @@ export interface ChatListView extends ChatListState {
  */
 export function useChatListFeed(): ChatListView {
   const feed = useListFeed('view');
-  const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, feed?.getSnapshot ?? idleList);
+  const snapshot = feed?.getSnapshot ?? idleList;
+  const state = useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
   return {
     ...state,
     retry: () => void feed?._load(),
@@ -143,7 +144,8 @@ export function useChatListFeed(): ChatListView {
 export function useUnreadChatCount(): number {
   const feed = useListFeed('badge');
   const total = useCallback(() => (feed === null ? 0 : unreadTotal(feed.getSnapshot().chats)), [feed]);
-  return useSyncExternalStore(feed?.subscribe ?? noSubscription, feed === null ? none : total);
+  const snapshot = feed === null ? none : total;
+  return useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
 }
 
 export interface ChatThreadView extends ChatThreadState {
@@ -166,7 +168,7 @@ export function useChatThreadFeed(chatId: string): ChatThreadView {
   const feed = useMemo(() => new ChatThreadFeed({ repository, gate: deviceGate }, chatId), [repository, chatId]);
   const acquire = useMemo(() => (r: HoldRole, shown: boolean) => feed.acquire(r, shown), [feed]);
   useHold(acquire, 'view', notRunning);
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
   const mutation = useMutation<ChatMessage, unknown, string>({
     mutationFn: (text) => repository.sendMessage(chatId, text),
     onSuccess: (message) => feed.appendSent(message),

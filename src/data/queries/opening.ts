@@ -1,4 +1,7 @@
-import { useId } from 'react';
+import { createContext, useContext, useId } from 'react';
+
+/** The opening of a page seeded from the server's answers, for every query below it. */
+export const PageOpeningContext = createContext<string | null>(null);
 
 /**
  * The key part of one opening of a screen: the same for the life of that screen, different for
@@ -6,5 +9,7 @@ import { useId } from 'react';
  * same on the server and in the hydrating page.
  */
 export function useOpening(): string {
-  return useId();
+  const page = useContext(PageOpeningContext);
+  const own = useId();
+  return page ?? own;
 }

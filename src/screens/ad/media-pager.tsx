@@ -20,12 +20,15 @@ import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { PagerArrows, usePagerMouseDrag } from './pager-web-controls';
 import { PhotoViewerHost } from './photo-viewer-host';
 import { counterText } from './photo-viewer-props';
 
 const PAGER_HEIGHT = 280;
+/** The width of a page before anything is measured (web only: phones know their window at once). */
+const VIEWPORT_WIDTH = '100vw' as unknown as number;
 
 /** Media worth a page: those with a medium-size picture or a file/link of their own. */
 export function visibleMedia(media: readonly AdMedia[]): AdMedia[] {
@@ -60,9 +63,12 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
   const resolveUrl = useResolveUrl();
   const palette = useAppTheme().vakmor;
   const window = useWindowDimensions();
-  // The pager spans the window; the measured width takes over once laid out.
+  const client = useClientRender();
+  // The pager spans the window; the measured width takes over once laid out. The server knows
+  // no window: until the page runs, a page is as wide as the viewport.
   const [measured, setMeasured] = useState(0);
-  const width = measured > 0 ? measured : window.width;
+  const width = measured > 0 ? measured : client ? window.width : 0;
+  const pageWidth = width > 0 ? width : VIEWPORT_WIDTH;
   const shown = visibleMedia(media);
   const scrollRef = useRef<ScrollView>(null);
   const wasDragged = usePagerMouseDrag(scrollRef, width);
@@ -113,7 +119,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
             return (
               <Pressable
                 key={`${i}:${m.url}`}
-                style={[styles.page, { width }]}
+                style={[styles.page, { width: pageWidth }]}
                 onPress={link != null || photo >= 0 ? onPress : undefined}
                 disabled={link == null && photo < 0}
                 accessibilityRole={link != null ? 'link' : photo >= 0 ? 'button' : 'image'}

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -17,6 +17,7 @@ import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { useKeptScroll } from './use-kept-scroll';
 
@@ -35,6 +36,9 @@ const MIN_STATE_HEIGHT = 320;
 
 type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
 const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
+const NO_CELLS: readonly Cell[] = [];
+/** The cards whose photos are in view when the page opens on a phone: the first two rows. */
+const EAGER_CARDS = 4;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -44,7 +48,13 @@ export function extentBelow(e: NativeScrollEvent): number {
 /** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useAppTheme().vakmor;
+  const client = useClientRender();
   const feed = useFeedQuery(query);
+  // A first page that came rendered by the server stays a plain grid until the reader scrolls or
+  // the cards change: redrawing it at once as the list would hold the page in a long task.
+  const [keepPlain, setKeepPlain] = useState(!client);
+  const [firstItems] = useState(feed.items);
+  const plain = !client || (keepPlain && feed.items === firstItems);
   const { reload, more } = feed;
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
@@ -65,10 +75,11 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (keepPlain) startTransition(() => setKeepPlain(false));
       if (!kept.accept(e.nativeEvent.contentOffset.y)) return;
       if (extentBelow(e.nativeEvent) < PAGING_THRESHOLD) more();
     },
-    [kept, more],
+    [kept, more, keepPlain],
   );
 
   const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
@@ -88,18 +99,35 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
   }
 
+  // Server render and hydration: the list draws no cell before it has measured, so the first
+  // cards come as a plain grid of the same look below the header until it takes over. The
+  // header stays the same element throughout (the search field keeps its focus and text).
+  const plainGrid =
+    plain && showGrid ? (
+      <View style={styles.plainGrid}>
+        {cells.map((item, index) => (
+          <View key={cellKey(item, index)} style={styles.plainCell}>
+            {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
+          </View>
+        ))}
+      </View>
+    ) : null;
+
   return (
     <FlashList<Cell>
       ref={listRef}
       testID="ads-feed"
       style={{ backgroundColor: vakmor.background }}
-      data={cells}
+      data={plainGrid ? NO_CELLS : cells}
       numColumns={2}
       renderItem={renderCell}
       keyExtractor={cellKey}
       getItemType={cellType}
       ListHeaderComponent={
-        <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+        <>
+          <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+          {plainGrid}
+        </>
       }
       ListEmptyComponent={
         stateView ? (
@@ -128,7 +156,7 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
   const left = index % 2 === 0;
   return (
     <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < 2} /> : <MoreSpinner />}</View>
+      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_CARDS} /> : <MoreSpinner />}</View>
     </View>
   );
 }
@@ -158,4 +186,6 @@ const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: CELL_RATIO },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { height: GAP },
+  plainGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  plainCell: { width: '50%' },
 });

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContainerScope, useSessionReady, type Container } from '@/core/container';
-import { main } from '@/core/main';
+import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
@@ -109,9 +109,12 @@ function ProgressPage() {
 /** The root view: theme of the theme mode, the routed app once the session is checked, the message bar. */
 export function VakmorApp() {
   const ready = useSessionReady();
+  // Once shown, the app stays: a session found later fills the page in instead of replacing it.
+  const [shown, setShown] = useState(ready);
+  if (ready && !shown) setShown(true);
   return (
     <VakmorThemeProvider>
-      {ready ? (
+      {ready || shown ? (
         <>
           <RootStack />
           <DocumentTitle />
@@ -125,15 +128,22 @@ export function VakmorApp() {
 }
 
 /**
- * Start-up, then the app. Until `main()` has finished the page stays see-through, so the web
- * page's own first paint (the logo on the light or dark background) stays in view. Nothing waits
- * for the icon font: the icons in use are drawn as SVG (`@/ui/icon`).
+ * Start-up, then the app. A web page makes its container during the first render (on the server
+ * and while hydrating alike) and restores the session after it. On phones, until `main()` has
+ * finished the view stays see-through, so the splash stays in view. Nothing waits for the icon
+ * font: the icons in use are drawn as SVG (`@/ui/icon`).
  */
 export function RootLayout() {
-  const [container, setContainer] = useState<Container | null>(null);
+  const [early] = useState(startNow);
+  const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
+    if (early) {
+      const session = restoreSession(early);
+      session.done.catch((e: unknown) => setFailure(errorText(e)));
+      return session.stop;
+    }
     let live = true;
     main().then(
       (c) => {
@@ -148,7 +158,7 @@ export function RootLayout() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
 
   let body;
   if (failure !== null) {

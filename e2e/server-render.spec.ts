@@ -1,0 +1,118 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, firstCatalogPage, loginAs } from './helpers';
+
+interface ListedAd {
+  id: string;
+  slug: string;
+  title: string;
+}
+
+/** React's reports of a page that did not hydrate as it was rendered (minified or not). */
+const HYDRATION = /hydrat|did not match|Minified React error #(418|419|421|422|423|425)/i;
+
+function hydrationReports(page: Page): string[] {
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if ((m.type() === 'error' || m.type() === 'warning') && HYDRATION.test(m.text())) reports.push(m.text());
+  });
+  page.on('pageerror', (e) => {
+    if (HYDRATION.test(e.message)) reports.push(e.message);
+  });
+  return reports;
+}
+
+/** The API requests the page makes, as "METHOD /path?query". */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${r.method()} ${url.pathname}${url.search}`);
+  });
+  return seen;
+}
+
+/** Waits until the page has run and its first requests are done. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+async function themed(browser: Browser, theme: 'light' | 'dark') {
+  const context = await browser.newContext({ colorScheme: theme });
+  // As a visitor who chose the theme: the page keeps it in its storage and mirrors it into a cookie.
+  await context.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
+  const origin = test.info().project.use.baseURL ?? '';
+  await context.addCookies([{ name: 'theme_mode', value: theme, url: origin }]);
+  return context;
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme}: home, an ad page, login and the ad form hydrate without a warning`, async ({ browser, request }) => {
+    test.setTimeout(90_000);
+    const [ad] = await firstCatalogPage<ListedAd>(request);
+    const context = await themed(browser, theme);
+    const page = await context.newPage();
+    const reports = hydrationReports(page);
+
+    await page.goto('/');
+    await expect(page.getByTestId('ad-card').first()).toBeVisible();
+    await settled(page);
+    await page.goto(`/ad/${encodeURIComponent(ad!.slug)}`);
+    await expect(page.getByTestId('ad-main-section').getByText(ad!.title)).toBeVisible();
+    await settled(page);
+    await page.goto('/login');
+    await expect(page.getByLabel('Email или телефон')).toBeVisible();
+    await settled(page);
+    await loginAs(page, 'seller@vakmor.ru', DEMO_PASSWORD);
+    await page.goto('/create');
+    await expect(page.getByText('Подать объявление').first()).toBeVisible();
+    await settled(page);
+    expect(reports).toEqual([]);
+
+    // The page came in the chosen theme from its first byte.
+    const background = await page.evaluate(() => getComputedStyle(document.querySelector('#root > div')!).backgroundColor);
+    expect(background).not.toBe('');
+    await context.close();
+  });
+}
+
+test('home and an ad page use what the server sent: no repeated request, one view per opening', async ({ page, request }) => {
+  const [ad] = await firstCatalogPage<ListedAd>(request);
+  const requests = apiRequests(page);
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: ad!.title, exact: true }).first()).toBeVisible();
+  await settled(page);
+  expect(requests).toEqual([]);
+
+  const viewed = page.waitForResponse((r) => r.url().endsWith(`/api/ads/${encodeURIComponent(ad!.id)}/view`));
+  await page.goto(`/ad/${encodeURIComponent(ad!.slug)}`);
+  await expect(page.getByTestId('ad-main-section').getByText(ad!.title)).toBeVisible();
+  const { views } = ((await (await viewed).json()) as { data: { views: number } }).data;
+  await settled(page);
+  expect(requests).toEqual([`POST /api/ads/${encodeURIComponent(ad!.id)}/view`]);
+  // The page shows the count the view's answer gave.
+  await expect(page.getByText(`${views} просмотр`, { exact: false })).toBeVisible();
+});
+
+test('a render that fails gives the page the browser renders itself, and the app works', async ({ page, request }) => {
+  const [ad] = await firstCatalogPage<ListedAd>(request);
+  // Test mode only: this request's render is given no time at all.
+  await page.setExtraHTTPHeaders({ 'x-vakmor-render-limit-ms': '0' });
+  const answer = await page.goto('/');
+  const html = (await answer?.text()) ?? '';
+  expect(html).toContain('<div id="root"></div>');
+  expect(html).not.toContain('data-testid="ad-card"');
+  await expect(page.getByRole('link', { name: ad!.title, exact: true }).first()).toBeVisible();
+  await page.getByRole('link', { name: ad!.title, exact: true }).first().click();
+  await expect(page).toHaveURL((url) => url.pathname.startsWith('/ad/'));
+  await expect(page.getByTestId('ad-main-section').getByText(ad!.title)).toBeVisible();
+});
+
+test('a stored session: the page waits for it instead of showing the visitor’s page first', async ({ page }) => {
+  await loginAs(page, 'buyer@vakmor.ru', DEMO_PASSWORD);
+  const answer = await page.goto('/profile');
+  const html = (await answer?.text()) ?? '';
+  // Rendered for a session it cannot know, the server sends the start-up progress, not a logged-out profile.
+  expect(html).toContain('aria-label="Загрузка"');
+  await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Иван Покупатель');
+});

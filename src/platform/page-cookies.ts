@@ -1,0 +1,5 @@
+/** Preferences the server renders with; the page mirrors them into cookies of the same names. */
+export const MIRRORED_PREFERENCES = ['theme_mode', 'catalog_city'] as const;
+
+/** Set to "1" while a session token is stored; it says nothing about the token itself. */
+export const SESSION_COOKIE = 'vakmor_session';

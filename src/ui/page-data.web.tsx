@@ -1,0 +1,1 @@
+export { type LoaderRequest, type PageAnswers, type PageSeed, withPageData } from '@/ui/page-seeding';
