@@ -21,4 +21,10 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// This checkout's own transform cache (Expo's default is one folder under the system's temp for
+// every project on the machine): a web export once took transforms another checkout had cached
+// and came out without its route loaders, so the server rendered pages without their data.
+const CacheStore = config.cacheStores?.[0]?.constructor;
+if (CacheStore) config.cacheStores = [new CacheStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
 module.exports = config;

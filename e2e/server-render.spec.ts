@@ -89,7 +89,10 @@ test('home and an ad page use what the server sent: no repeated request, one vie
   await expect(page.getByTestId('ad-main-section').getByText(ad!.title)).toBeVisible();
   const { views } = ((await (await viewed).json()) as { data: { views: number } }).data;
   await settled(page);
-  expect(requests).toEqual([`POST /api/ads/${encodeURIComponent(ad!.id)}/view`]);
+  // The seller's other ads are asked for by the browser once the page's own load is done; the server
+  // sends none of them, so that request is no repeat.
+  const sellerStrip = /^GET \/api\/ads\?.*userId=/;
+  expect(requests.filter((r) => !sellerStrip.test(r))).toEqual([`POST /api/ads/${encodeURIComponent(ad!.id)}/view`]);
   // The page shows the count the view's answer gave.
   await expect(page.getByText(`${views} просмотр`, { exact: false })).toBeVisible();
 });
