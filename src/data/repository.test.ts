@@ -1,8 +1,8 @@
-import { adRequestBody } from '@/data/ad-request';
 import { ApiClient } from '@/data/http/api-client';
 import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
 import { CatalogQuery, UploadedMedia } from '@/models';
+import { adRequestOf } from '@/testing/ad-request-fixtures';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 // Node has the web FormData and Blob, so the browser way of reading files applies here.
@@ -33,22 +33,10 @@ interface Row {
 }
 
 const ad = { id: 'a1', slug: 'drel', title: 'Дрель', price: '1500' };
-const AD_BODY = adRequestBody({
+const AD_BODY = adRequestOf({
   title: 'Дрель',
-  description: '',
   price: 1500,
   category: 'Электроинструмент',
-  subcategory: null,
-  brand: '',
-  model: '',
-  partNumber: '',
-  condition: 'USED',
-  conditionDetails: '',
-  specs: {},
-  warranty: false,
-  isRepair: false,
-  turnaroundTime: '',
-  availability: 'IN_STOCK',
   city: 'Москва',
   media: [new UploadedMedia({ url: '/u/a.jpg', type: 'IMAGE', variants: null })],
 });

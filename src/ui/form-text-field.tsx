@@ -32,3 +32,6 @@ function FormTextFieldInner<T extends FieldValues>(
 export const FormTextField = forwardRef(FormTextFieldInner) as <T extends FieldValues>(
   props: FormTextFieldProps<T> & { ref?: Ref<NativeTextInput> },
 ) => ReactElement;
+
+/** What every password field sets: hidden text, and no capitals, corrections or spell check. */
+export const PASSWORD_INPUT = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;

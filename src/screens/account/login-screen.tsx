@@ -11,7 +11,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { FormPage } from '@/ui/form-page';
-import { FormTextField } from '@/ui/form-text-field';
+import { FormTextField, PASSWORD_INPUT } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
@@ -68,10 +68,7 @@ export function LoginScreen() {
         name="password"
         label="Пароль"
         accessibilityLabel="Пароль"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...PASSWORD_INPUT}
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"

@@ -14,7 +14,7 @@ import type { Ad, SessionUser } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
-import { FormTextField } from '@/ui/form-text-field';
+import { FormTextField, PASSWORD_INPUT } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
 import { ProfileAdsGrid } from './profile-ads-grid';
@@ -264,10 +264,7 @@ function PasswordInput({ control, name, label, autoComplete }: PasswordInputProp
       name={name}
       label={label}
       accessibilityLabel={label}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
+      {...PASSWORD_INPUT}
       autoComplete={autoComplete}
       textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
     />

@@ -11,7 +11,7 @@ import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
 import { FilledButton } from '@/ui/filled-button';
 import { FormPage } from '@/ui/form-page';
-import { FormTextField } from '@/ui/form-text-field';
+import { FormTextField, PASSWORD_INPUT } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
 import { CaptchaBox } from './captcha-box';
@@ -148,10 +148,7 @@ export function RegisterScreen() {
         name="password"
         label="Пароль"
         accessibilityLabel="Пароль"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...PASSWORD_INPUT}
         autoComplete="new-password"
         textContentType="newPassword"
       />

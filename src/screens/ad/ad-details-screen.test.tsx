@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, Pressable, Text } from 'react-native';
 
 import { likedOverridesProvider , recentlyViewedProvider } from '@/core/container';
-import { adRequestBody } from '@/data/ad-request';
 import { useSaveAdMutation } from '@/data/queries/ad-form';
 import type { UploadedMedia } from '@/models';
+import { adRequestOf } from '@/testing/ad-request-fixtures';
 import { BUYER, itemJson, media, PARTNERS, repairJson, SELLER } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -232,25 +232,7 @@ describe('each opening of an ad', () => {
 
   test('an edit of the ad saved on another screen neither reloads the open page nor records another view', async () => {
     const edited = (media: readonly UploadedMedia[]) =>
-      adRequestBody({
-        title: 'Новое',
-        description: '',
-        price: 4500,
-        category: null,
-        subcategory: null,
-        brand: '',
-        model: '',
-        partNumber: '',
-        condition: 'USED',
-        conditionDetails: '',
-        specs: {},
-        warranty: false,
-        isRepair: false,
-        turnaroundTime: '',
-        availability: 'IN_STOCK',
-        city: 'Казань',
-        media,
-      });
+      adRequestOf({ title: 'Новое', price: 4500, city: 'Казань', media });
     function Editor() {
       const save = useSaveAdMutation('ad-1');
       return (
