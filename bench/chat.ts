@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ROOT, spawnServer } from './lib/spawn-server';
+import { ROOT, spawnServer, testServerEnv } from './lib/spawn-server';
 
 const COUNT = 50;
 const WARM_UP = 5;
@@ -126,11 +126,7 @@ async function run(): Promise<void> {
     const started = await spawnServer(
       'server/src/start.ts',
       {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VAKMOR_TEST_MODE: '1',
-        VAKMOR_FRESH: '1',
-        VAKMOR_DATA_DIR: dataDir,
+        ...testServerEnv(dataDir),
         // An existing web export is used as it is; the server builds one only when there is none.
         ...(existsSync(join(ROOT, 'dist', 'index.html')) ? { VAKMOR_SKIP_BUILD: '1' } : {}),
       },

@@ -20,7 +20,7 @@ import { ChatListFeed, type Hold, type HoldRole } from '@/data/queries/chat-feed
 import { VakmorRepository } from '@/data/repository';
 import type { StreamFetch } from '@/data/stream-fetch';
 
-import { spawnServer } from './lib/spawn-server';
+import { spawnServer, testServerEnv } from './lib/spawn-server';
 
 const CLIENTS = Number(process.env.IDLE_CLIENTS ?? 200);
 const SECONDS = Number(process.env.IDLE_SECONDS ?? 60);
@@ -111,14 +111,7 @@ async function run(): Promise<void> {
   try {
     const started = await spawnServer(
       'server/src/start.ts',
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VAKMOR_TEST_MODE: '1',
-        VAKMOR_FRESH: '1',
-        VAKMOR_DATA_DIR: dataDir,
-        VAKMOR_SKIP_BUILD: '1',
-      },
+      { ...testServerEnv(dataDir), VAKMOR_SKIP_BUILD: '1' },
       120_000,
     );
     server = started.child;

@@ -4,6 +4,11 @@ import { resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
+/** A fresh reference server in test mode on a free loopback port, keeping its data in `dataDir`. */
+export function testServerEnv(dataDir: string): Record<string, string> {
+  return { PORT: '0', HOST: '127.0.0.1', VAKMOR_TEST_MODE: '1', VAKMOR_FRESH: '1', VAKMOR_DATA_DIR: dataDir };
+}
+
 export function spawnServer(
   script: string,
   env: Record<string, string>,

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -226,4 +227,43 @@ export async function until(check: () => boolean, what: string, timeoutMs = 10_0
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+export interface OpenStream {
+  /** The texts of the messages it carried, each once. */
+  messages: string[];
+  /** The server ended it. */
+  ended: boolean;
+  done: Promise<void>;
+  headers: Headers;
+  close(): void;
+}
+
+/** An event stream of the API read in the background until the server ends it or the test closes it. */
+export async function openStream(origin: string, path: string, token: string): Promise<OpenStream> {
+  const controller = new AbortController();
+  const res = await fetch(`${origin}/api${path}`, {
+    headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  assert.equal(res.status, 200);
+  assert.ok(res.body);
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const stream: OpenStream = { messages: [], ended: false, done: Promise.resolve(), headers: res.headers, close: () => controller.abort() };
+  stream.done = (async () => {
+    let buffer = '';
+    try {
+      for (;;) {
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        buffer += decoder.decode(chunk.value, { stream: true });
+        for (const m of buffer.matchAll(/"text":"([^"]*)"/g)) if (m[1] && !stream.messages.includes(m[1])) stream.messages.push(m[1]);
+      }
+      stream.ended = true;
+    } catch {
+      // Closed by the test.
+    }
+  })();
+  return stream;
 }

@@ -4,37 +4,9 @@ import { test } from 'node:test';
 
 import { Pool } from 'undici';
 
-import { type AdJson, DEMO_PASSWORD, type SessionJson, type TestApi, startServer, until } from './helpers';
+import { type AdJson, DEMO_PASSWORD, openStream, type OpenStream, type SessionJson, startServer, until } from './helpers';
 import { MAX_STREAMS_PER_ACCOUNT, MAX_STREAMS_PER_ADDRESS } from '../src/events';
 
-interface OpenStream {
-  ended: boolean;
-  done: Promise<void>;
-  headers: Headers;
-  close(): void;
-}
-
-/** An event stream read in the background until the server ends it or the test closes it. */
-async function openStream(api: TestApi, token: string, path = '/chats/stream'): Promise<OpenStream> {
-  const controller = new AbortController();
-  const res = await fetch(`${api.origin}/api${path}`, {
-    headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` },
-    signal: controller.signal,
-  });
-  assert.equal(res.status, 200);
-  assert.ok(res.body);
-  const reader = res.body.getReader();
-  const stream: OpenStream = { ended: false, done: Promise.resolve(), headers: res.headers, close: () => controller.abort() };
-  stream.done = (async () => {
-    try {
-      while (!(await reader.read()).done);
-      stream.ended = true;
-    } catch {
-      // Closed by the test.
-    }
-  })();
-  return stream;
-}
 
 test(`outside test mode an account holds ${MAX_STREAMS_PER_ACCOUNT} streams and an address ${MAX_STREAMS_PER_ADDRESS}; the oldest are ended first`, async () => {
   const api = await startServer({ testMode: false });
@@ -46,15 +18,15 @@ test(`outside test mode an account holds ${MAX_STREAMS_PER_ACCOUNT} streams and 
       sessions.push([await api.login(email), await api.login(email)]);
     }
     const [buyer, seller, workshop] = sessions as [string[], string[], string[]];
-    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT + 2; i++) streams.push(await openStream(api, buyer[i % 2] ?? ''));
+    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT + 2; i++) streams.push(await openStream(api.origin, '/chats/stream', buyer[i % 2] ?? ''));
     await Promise.all(streams.slice(0, 2).map((s) => s.done));
     assert.deepEqual(streams.map((s) => s.ended), streams.map((_, i) => i < 2), 'the account lost its two oldest');
     assert.equal(api.server.ctx.hub.openStreams, MAX_STREAMS_PER_ACCOUNT);
 
-    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT; i++) streams.push(await openStream(api, seller[i % 2] ?? ''));
+    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT; i++) streams.push(await openStream(api.origin, '/chats/stream', seller[i % 2] ?? ''));
     assert.equal(api.server.ctx.hub.openStreams, MAX_STREAMS_PER_ADDRESS);
     // One more from the same address, of a third account: the address's oldest stream (the buyer's) goes.
-    streams.push(await openStream(api, workshop[0] ?? ''));
+    streams.push(await openStream(api.origin, '/chats/stream', workshop[0] ?? ''));
     await streams[2]?.done;
     assert.equal(streams[2]?.ended, true);
     assert.equal(streams.filter((s) => !s.ended).length, MAX_STREAMS_PER_ADDRESS);
@@ -73,10 +45,10 @@ test('the limits are settings', async () => {
   try {
     const buyer = await api.login('buyer@vakmor.ru');
     const seller = await api.login('seller@vakmor.ru');
-    for (const token of [buyer, buyer, buyer]) streams.push(await openStream(api, token));
+    for (const token of [buyer, buyer, buyer]) streams.push(await openStream(api.origin, '/chats/stream', token));
     await streams[0]?.done;
     assert.deepEqual(streams.map((s) => s.ended), [true, false, false]);
-    for (const token of [seller, seller]) streams.push(await openStream(api, token));
+    for (const token of [seller, seller]) streams.push(await openStream(api.origin, '/chats/stream', token));
     await streams[1]?.done;
     assert.deepEqual(streams.map((s) => s.ended), [true, true, false, false, false]);
   } finally {
@@ -88,7 +60,7 @@ test('the limits are settings', async () => {
 test('a stream is ended when its lifetime is over, with its connection', async () => {
   const api = await startServer({ streamLifetimeMs: 300 });
   try {
-    const stream = await openStream(api, await api.login('buyer@vakmor.ru'));
+    const stream = await openStream(api.origin, '/chats/stream', await api.login('buyer@vakmor.ru'));
     assert.equal(stream.headers.get('connection'), 'close');
     await stream.done;
     assert.equal(stream.ended, true);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type AdJson, DEMO_PASSWORD, type TestApi, startServer, until } from './helpers';
+import { type AdJson, DEMO_PASSWORD, openStream, type OpenStream, type TestApi, startServer, until } from './helpers';
 import { MAX_STREAMS_PER_SESSION } from '../src/events';
 import { tokenHash } from '../src/passwords';
 
@@ -17,41 +17,6 @@ before(async () => {
 });
 after(() => api.close());
 
-interface OpenStream {
-  messages: string[];
-  ended: boolean;
-  done: Promise<void>;
-  close(): void;
-}
-
-/** An event stream read in the background: the texts of the messages it carried and whether the server ended it. */
-async function openStream(path: string, token: string): Promise<OpenStream> {
-  const controller = new AbortController();
-  const res = await fetch(`${api.origin}/api${path}`, {
-    headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` },
-    signal: controller.signal,
-  });
-  assert.equal(res.status, 200);
-  assert.ok(res.body);
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const stream: OpenStream = { messages: [], ended: false, done: Promise.resolve(), close: () => controller.abort() };
-  stream.done = (async () => {
-    let buffer = '';
-    try {
-      for (;;) {
-        const chunk = await reader.read();
-        if (chunk.done) break;
-        buffer += decoder.decode(chunk.value, { stream: true });
-        for (const m of buffer.matchAll(/"text":"([^"]*)"/g)) if (m[1] && !stream.messages.includes(m[1])) stream.messages.push(m[1]);
-      }
-      stream.ended = true;
-    } catch {
-      // Aborted by the test.
-    }
-  })();
-  return stream;
-}
 
 const threadOf = () => `/chats/${chatId}/stream`;
 
@@ -78,9 +43,9 @@ describe('an event stream lives no longer than its session', () => {
       const other = await api.login('buyer@vakmor.ru');
       const sender = await api.login('seller@vakmor.ru');
       const base = api.server.ctx.hub.openStreams;
-      const list = await openStream('/chats/stream', token);
-      const thread = await openStream(threadOf(), token);
-      const kept = await openStream(threadOf(), other);
+      const list = await openStream(api.origin, '/chats/stream', token);
+      const thread = await openStream(api.origin, threadOf(), token);
+      const kept = await openStream(api.origin, threadOf(), other);
       await until(() => api.server.ctx.hub.openStreams === base + 3, 'the streams are open');
       try {
         await end(token, other);
@@ -104,7 +69,7 @@ test(`one session holds at most ${MAX_STREAMS_PER_SESSION} streams: a new one en
   const base = api.server.ctx.hub.openStreams;
   const streams: OpenStream[] = [];
   try {
-    for (let i = 0; i < MAX_STREAMS_PER_SESSION + 3; i++) streams.push(await openStream(i % 2 ? threadOf() : '/chats/stream', token));
+    for (let i = 0; i < MAX_STREAMS_PER_SESSION + 3; i++) streams.push(await openStream(api.origin, i % 2 ? threadOf() : '/chats/stream', token));
     await Promise.all(streams.slice(0, 3).map((s) => s.done));
     assert.deepEqual(streams.map((s) => s.ended), streams.map((_, i) => i < 3));
     assert.equal(api.server.ctx.hub.openStreams, base + MAX_STREAMS_PER_SESSION);

@@ -1,5 +1,5 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import type { ImageContentFit } from 'expo-image';
+import type { ComponentType } from 'react';
 
 export interface EagerPictureProps {
   address: string;
@@ -9,22 +9,5 @@ export interface EagerPictureProps {
   onError: () => void;
 }
 
-/** A picture in view when its page opens: fetched at once with high priority, without a fade. */
-export function EagerPicture({ address, fit, accessibilityLabel, onLoad, onError }: EagerPictureProps) {
-  return (
-    <Image
-      testID="remote-image"
-      source={{ uri: address }}
-      contentFit={fit}
-      contentPosition="center"
-      cachePolicy="disk"
-      priority="high"
-      loading="eager"
-      transition={null}
-      onLoad={onLoad}
-      onError={onError}
-      style={StyleSheet.absoluteFill}
-      accessibilityLabel={accessibilityLabel}
-    />
-  );
-}
+/** Phones draw an eager picture as any other, with expo-image's own high priority; only the web has its own. */
+export const EagerPicture: ComponentType<EagerPictureProps> | null = null;

@@ -104,7 +104,7 @@ function LoadingImage({
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: failed ? 1 : placeholderOpacity }]}>
         <AdPlaceholder />
       </Animated.View>
-      {failed ? null : eager ? (
+      {failed ? null : eager && EagerPicture ? (
         <EagerPicture
           address={address}
           fit={fit}
@@ -119,9 +119,9 @@ function LoadingImage({
           contentFit={fit}
           contentPosition="center"
           cachePolicy="disk"
-          priority="normal"
-          loading="lazy"
-          transition={FADE_IN}
+          priority={eager ? 'high' : 'normal'}
+          loading={eager ? 'eager' : 'lazy'}
+          transition={eager ? null : FADE_IN}
           onLoad={onLoad}
           onError={() => setFailed(true)}
           style={StyleSheet.absoluteFill}

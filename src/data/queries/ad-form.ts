@@ -48,7 +48,7 @@ export function useAdFormStartQuery(opening: number, id: string | undefined) {
 }
 
 /**
- * The specification inputs of the chosen category, asked for once `enabled` (after the first
+ * The characteristic inputs of the chosen category, asked for once `enabled` (after the first
  * load) and at every choice. The last choice's answer is shown; a failed request keeps what was
  * shown, and while one runs the previous inputs stay.
  */
