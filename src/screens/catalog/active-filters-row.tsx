@@ -54,8 +54,10 @@ export function ActiveFiltersRow({ query, onApply, covered = false }: ActiveFilt
     <View
       testID="active-filters"
       aria-hidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      style={styles.row}>
       <ScrollView
+        style={styles.scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
@@ -79,10 +81,11 @@ export function ActiveFiltersRow({ query, onApply, covered = false }: ActiveFilt
             </Pressable>
           </View>
         ))}
-        <Button mode="text" compact onPress={() => onApply(resetQuery(query))} style={styles.reset}>
-          Сбросить
-        </Button>
       </ScrollView>
+      {/* Outside the scrolling chips, so it stays whole however many filters are on. */}
+      <Button mode="text" compact onPress={() => onApply(resetQuery(query))} style={styles.reset}>
+        Сбросить
+      </Button>
     </View>
   );
 }
@@ -116,5 +119,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: fontSize[4], fontWeight: '500', maxWidth: 240 },
   remove: { width: 28, height: 28, borderRadius: radius[6], alignItems: 'center', justifyContent: 'center' },
-  reset: { marginLeft: space[0] },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  scroller: { flex: 1 },
+  reset: { marginHorizontal: space[3] },
 });
