@@ -57,6 +57,12 @@ export class Moderator {
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
+        // Timers run on the loop's clock, which can be a millisecond or more ahead of Date.now();
+        // run before `at` and the guarded update would match nothing and the item wait forever.
+        if (Date.now() < at) {
+          this.later(at, fn);
+          return;
+        }
         try {
           fn();
         } catch {

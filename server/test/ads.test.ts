@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { adForm, type AdJson, type MediaJson, type TestApi, startServer } from './helpers';
+import { adForm, type AdJson, type MediaJson, type TestApi, startServer, until } from './helpers';
 import { youtubeVideoId } from '../src/images';
 
 let api: TestApi;
@@ -316,21 +316,28 @@ describe('uploads', () => {
 });
 
 describe('moderation delay', () => {
-  test('outside test mode a new ad stays pending until the moderator approves it', async () => {
-    const slow = await startServer({ testMode: false, moderationDelayMs: 300 });
-    try {
-      const token = await slow.login('seller@vakmor.ru');
-      const created = await slow.call<AdJson>('POST', '/ads', form(), token);
-      assert.equal(created.data.status, 'PENDING');
-      assert.equal((await slow.get(`/ads/${created.data.slug}`)).status, 403);
-      await new Promise((r) => setTimeout(r, 500));
-      const later = await slow.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
-      assert.equal(later.status, 200);
-      assert.equal(later.data.ad.status, 'ACTIVE');
-    } finally {
-      await slow.close();
-    }
-  });
+  // The second case runs with a wall clock 5 ms behind the timers' clock, as a busy loop can leave it.
+  for (const lagMs of [0, 5]) {
+    test(`outside test mode a new ad stays pending until the moderator approves it (wall clock ${lagMs} ms behind)`, async () => {
+      const slow = await startServer({ testMode: false, moderationDelayMs: 300 });
+      const realNow = Date.now;
+      try {
+        const token = await slow.login('seller@vakmor.ru');
+        Date.now = () => realNow() - lagMs;
+        const created = await slow.call<AdJson>('POST', '/ads', form(), token);
+        assert.equal(created.data.status, 'PENDING');
+        assert.equal((await slow.get(`/ads/${created.data.slug}`)).status, 403);
+        const status = () => slow.server.ctx.st.one('SELECT status FROM ads WHERE id = ?', created.data.id)?.status;
+        await until(() => status() === 'ACTIVE', 'the moderator approves the ad', 5_000);
+        const later = await slow.get<{ ad: AdJson }>(`/ads/${created.data.slug}`);
+        assert.equal(later.status, 200);
+        assert.equal(later.data.ad.status, 'ACTIVE');
+      } finally {
+        Date.now = realNow;
+        await slow.close();
+      }
+    });
+  }
 });
 
 test('a seeded ad waiting for a person is left to a person by a new request and by an edit', async () => {
