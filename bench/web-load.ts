@@ -5,8 +5,8 @@
 // and the bare app, once with simulated throttling and once with the throttling applied during
 // the load (--throttling-method=devtools). Prints the medians (performance and accessibility
 // scores, FCP, LCP, TBT, CLS, bytes moved), the ratios of server- to client-rendered and to the
-// bare app, and the time to first byte of an ad page at 20 concurrent requests; then the
-// targets. Exits 0.
+// bare app, and the time to first byte of an ad page at 20 concurrent requests (as served, and
+// with no rendered page kept); then the targets. Exits 0.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,14 +53,14 @@ function exportWeb(projectDir: string, into: string, env: Record<string, string>
   console.log(`built ${projectDir.replace(ROOT, '.') || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s (${compressed} files compressed)`);
 }
 
-function startServer(work: string, name: string, webDir: string): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(work: string, name: string, webDir: string, renderCacheMs?: number): Promise<{ child: ChildProcess; origin: string }> {
   const driver = join(work, `serve-${name}.ts`);
   writeFileSync(
     driver,
     `import { buildServer } from ${JSON.stringify(join(ROOT, 'server', 'src', 'app.ts'))};
 void (async () => {
   const server = await buildServer({ dataDir: ${JSON.stringify(join(work, `data-${name}`))}, fresh: true, testMode: true,
-    webDir: ${JSON.stringify(webDir)} });
+    webDir: ${JSON.stringify(webDir)}${renderCacheMs === undefined ? '' : `, renderCacheMs: ${renderCacheMs}`} });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write('VakMor: ' + address + '\\n');
   process.on('SIGTERM', () => { void server.close().then(() => process.exit(0)); });
@@ -201,6 +201,10 @@ async function main(): Promise<void> {
       children.push(started.child);
       servers[name] = started.origin;
     }
+    // The same export with no page kept: every request waits for its own render (or shares one in flight).
+    const renderEach = await startServer(work, 'ssr-each', join(work, 'ssr'), 0);
+    children.push(renderEach.child);
+    servers['ssr-each'] = renderEach.origin;
 
     const list = (await (await fetch(`${servers.ssr}/api/ads?limit=20`)).json()) as {
       data: { slug: string; media: { type: string }[] }[];
@@ -212,6 +216,8 @@ async function main(): Promise<void> {
     // Before Lighthouse: the machine is quiet, and the pages are warm.
     await firstBytes(`${servers.ssr}${adPath}`);
     const ttfbSsr = await firstBytes(`${servers.ssr}${adPath}`);
+    await firstBytes(`${servers['ssr-each']}${adPath}`);
+    const ttfbEach = await firstBytes(`${servers['ssr-each']}${adPath}`);
     const ttfbCsr = await firstBytes(`${servers.csr}${adPath}`);
     const slugs = list.data.map((a) => a.slug);
     const spread: number[] = [];
@@ -266,6 +272,7 @@ async function main(): Promise<void> {
     const p = (values: number[], q: number) => `${percentile(values, q).toFixed(1)} ms`;
     console.log(`\ntime to first byte of ${adPath}, ${CONCURRENT} requests at once × ${TTFB_ROUNDS}`);
     console.log(`  server-rendered: p50 ${p(ttfbSsr, 50)}, p99 ${p(ttfbSsr, 99)}`);
+    console.log(`  server-rendered, no page kept: p50 ${p(ttfbEach, 50)}, p99 ${p(ttfbEach, 99)} (kept / not kept p99 ${ratio(percentile(ttfbSsr, 99), percentile(ttfbEach, 99))})`);
     console.log(`  client-rendered: p50 ${p(ttfbCsr, 50)}, p99 ${p(ttfbCsr, 99)}`);
     console.log(`  server-rendered, ${CONCURRENT} different ads at once: p50 ${p(spread, 50)}, p99 ${p(spread, 99)}`);
 

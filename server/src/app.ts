@@ -101,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     appLinks: options.appLinks ?? null,
     publicHosts: options.publicHosts ?? [],
     renderTimeoutMs: options.renderTimeoutMs,
+    renderCacheMs: options.renderCacheMs,
     testMode: options.testMode ?? false,
     sitemapLimit: options.sitemapLimit,
   });

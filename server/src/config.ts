@@ -27,6 +27,8 @@ export interface ServerOptions {
   publicHosts?: readonly string[];
   /** A server render slower than this gives the client-rendered page instead (300 ms). */
   renderTimeoutMs?: number;
+  /** How long a rendered page is sent again to the next visitors while nothing it shows changes (2 s; 0: never). */
+  renderCacheMs?: number;
   /** Addresses per sitemap before /sitemap.xml becomes an index (50,000). */
   sitemapLimit?: number;
   /** What the phones' app-link files name; absent or empty: those files answer 404. */
@@ -129,6 +131,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     appLinks: appLinkSettingsFromEnv(env),
     publicHosts: (env.VAKMOR_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
     renderTimeoutMs: envCount(env.VAKMOR_RENDER_TIMEOUT_MS),
+    renderCacheMs: env.VAKMOR_RENDER_CACHE_MS === '0' ? 0 : envCount(env.VAKMOR_RENDER_CACHE_MS),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),

@@ -67,6 +67,8 @@ export class Ctx {
   private readonly popularPages = new Map<string, string[]>();
   /** Other answers made from the whole catalogue (filter schemas), the same way as the pages. */
   private readonly catalogueMemo = new Map<string, unknown>();
+  /** Told of every change a rendered page may show; see onPagesChanged. */
+  private readonly pageListeners = new Set<() => void>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -117,9 +119,10 @@ export class Ctx {
   /**
    * Call after any change of an ad, its media, views, likes or owner's public data. A change of
    * views or likes only (`countsStay`) keeps the lists: no filter looks at them, only the
-   * "popular" order does.
+   * "popular" order does. A counted view (`viewOnly`) leaves rendered pages as they are: a page's
+   * count of views may lag behind by the time pages are kept.
    */
-  invalidateAd(id?: string, countsStay = false): void {
+  invalidateAd(id?: string, countsStay = false, viewOnly = false): void {
     if (id === undefined) {
       this.adCache.clear();
       this.adText.clear();
@@ -133,6 +136,17 @@ export class Ctx {
       this.adPages.clear();
       this.catalogueMemo.clear();
     }
+    if (!viewOnly) this.pagesChanged();
+  }
+
+  /** Calls `listener` after every change that a rendered page may show; returns the way to stop. */
+  onPagesChanged(listener: () => void): () => void {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
+  }
+
+  pagesChanged(): void {
+    for (const listener of this.pageListeners) listener();
   }
 
   /** COUNT of an ad query, remembered until the next write to any ad. */

@@ -45,6 +45,8 @@ export class Moderator {
         id,
         Date.now(),
       );
+      // The seller's rating on the ad pages moves.
+      this.ctx.pagesChanged();
     });
   }
 

@@ -53,11 +53,17 @@ export interface WebAppOptions {
   /** Addresses per sitemap before it becomes an index (50,000; tests use fewer). */
   sitemapLimit?: number;
   /**
-   * How long a rendered page is sent again for the same address and cookies (0: not at all,
-   * the default). Requests that arrive while a render for them runs always share it.
+   * How long a rendered page is sent again for the same address and cookies (2 s; 0: not at
+   * all), unless something the page may show changes first. Requests that arrive while a render
+   * for them runs always share it.
    */
   renderCacheMs?: number;
 }
+
+/** Rendered pages kept at once (each some 100 KB), renders in flight included. */
+const MAX_KEPT_PAGES = 200;
+/** A kept page past its time is still sent, while its new render runs, up to this many times its time. */
+const STALE_FACTOR = 5;
 
 /** The header through which the page's loaders learn where the API answers (see page-data.web.tsx). */
 const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
@@ -280,8 +286,17 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   };
 
   type Rendered = { status: number; html: string } | null;
-  const renderCacheMs = options.renderCacheMs ?? 0;
-  const recent = new Map<string, { until: number; page: Promise<Rendered> }>();
+  /** A page rendered or rendering: sent as it is until `freshUntil`, then until `staleUntil` while a new render runs. */
+  interface Kept {
+    page: Promise<Rendered>;
+    freshUntil: number;
+    staleUntil: number;
+    renewing: boolean;
+  }
+  const renderCacheMs = options.renderCacheMs ?? 2000;
+  const recent = new Map<string, Kept>();
+  // A write drops every kept page, and a render under way is not shared past it.
+  ctx.onPagesChanged(() => recent.clear());
 
   /** The server-rendered page, or null when there is no renderer or the render failed or took too long. */
   const render = async (request: FastifyRequest, origin: string, cookies: string, limit: number): Promise<Rendered> => {
@@ -305,9 +320,34 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     }
   };
 
+  /** Renders the page for `key` and keeps it; `old`, when given, is what it replaces once done. */
+  const renderAndKeep = (key: string, request: FastifyRequest, origin: string, cookies: string, old?: Kept): Promise<Rendered> => {
+    const page = render(request, origin, cookies, renderTimeoutMs);
+    const entry: Kept = { page, freshUntil: Number.POSITIVE_INFINITY, staleUntil: Number.POSITIVE_INFINITY, renewing: false };
+    if (!old) recent.set(key, entry);
+    void page.then((p) => {
+      const now = Date.now();
+      const current = recent.get(key);
+      // Dropped since (a write), or another render took its place.
+      if (current !== (old ?? entry)) return;
+      // A failed render is not kept (the next request tries again), nor any page while too many are
+      // (many addresses at once each render anew).
+      if (p === null || renderCacheMs === 0 || recent.size > MAX_KEPT_PAGES) {
+        recent.delete(key);
+        return;
+      }
+      entry.freshUntil = now + renderCacheMs;
+      entry.staleUntil = now + renderCacheMs * STALE_FACTOR;
+      recent.set(key, entry);
+    });
+    return page;
+  };
+
   /**
    * Requests for the same address with the same cookies while its render runs share that render
-   * (a shared link opened by many at once costs one), and within `renderCacheMs` after it.
+   * (a shared link opened by many at once costs one), and get it again for `renderCacheMs` after;
+   * for a while longer still, while a new render runs in the background, so no visitor waits.
+   * Every write but a counted view drops them all.
    */
   const rendered = (request: FastifyRequest, origin: string): Promise<Rendered> => {
     const cookies = renderCookies(request.headers.cookie);
@@ -318,17 +358,16 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     const key = `${origin}${request.url}\n${cookies}`;
     const now = Date.now();
     const hit = recent.get(key);
-    if (hit && hit.until > now) return hit.page;
-    if (recent.size > 500) for (const [k, v] of recent) if (v.until <= now) recent.delete(k);
-    const page = render(request, origin, cookies, renderTimeoutMs);
-    const entry = { until: Number.POSITIVE_INFINITY, page };
-    recent.set(key, entry);
-    void page.then((p) => {
-      // Kept for its time after the render, unless it failed: the next request tries again.
-      entry.until = p === null ? 0 : Date.now() + renderCacheMs;
-      if (entry.until <= Date.now() && recent.get(key) === entry) recent.delete(key);
-    });
-    return page;
+    if (hit && now < hit.freshUntil) return hit.page;
+    if (hit && now < hit.staleUntil) {
+      if (!hit.renewing) {
+        hit.renewing = true;
+        void renderAndKeep(key, request, origin, cookies, hit);
+      }
+      return hit.page;
+    }
+    if (recent.size >= MAX_KEPT_PAGES) for (const [k, v] of recent) if (v.staleUntil <= now) recent.delete(k);
+    return renderAndKeep(key, request, origin, cookies);
   };
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type AdJson, startServer, type TestApi } from './helpers';
+import { adForm, type AdJson, startServer, type TestApi } from './helpers';
 import { escapeHtml } from '../src/web-app';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
 import { inlineSegments, stylesComplete } from '../src/web-render';
@@ -21,7 +21,8 @@ before(async () => {
   assert.ok(copy, 'the web export is built');
   webDir = copy;
   // Twenty renders at once take longer than the 300 ms limit on a busy machine; the limit has its own tests.
-  api = await startServer({ webDir, renderTimeoutMs: 10_000 });
+  // Every page is rendered anew here; keeping pages has its own server below.
+  api = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 0 });
 });
 after(async () => {
   await api?.close();
@@ -162,6 +163,63 @@ describe('server-rendered pages', () => {
       assert.ok(html.includes('<div id="root"><div'), path);
     }
   });
+});
+
+test('a rendered page is sent again while nothing it shows changes; a write shows at once', async () => {
+  const keeping = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 60_000 });
+  try {
+    const seller = await keeping.login('seller@vakmor.ru');
+    const buyer = await keeping.login('buyer@vakmor.ru');
+    const posted = await keeping.call<AdJson>('POST', '/ads', adForm({ title: 'Компрессор для повторной страницы' }), seller);
+    // Test mode approves at once, on the moderator's next turn.
+    const approved = async () => {
+      const deadline = Date.now() + 10_000;
+      while ((await keeping.get<{ ad: AdJson }>(`/ads/${posted.data.slug}`)).data?.ad?.status !== 'ACTIVE') {
+        assert.ok(Date.now() < deadline, 'the ad is approved');
+      }
+    };
+    await approved();
+    const path = `/ad/${encodeURIComponent(posted.data.slug)}`;
+    const views = (html: string) => Number(/(\d+) просмотров/.exec(content(html))?.[1]);
+
+    const first = await page(path, {}, keeping.origin);
+    assert.equal(views(first.html), 0);
+    assert.equal((await keeping.call<{ views: number }>('POST', `/ads/${posted.data.id}/view`, undefined, buyer)).data.views, 1);
+    // A counted view is not worth a render: the kept page comes again, with its own nonce.
+    const second = await page(path, {}, keeping.origin);
+    assert.equal(views(second.html), 0);
+    assert.notEqual(second.headers.get('content-security-policy'), first.headers.get('content-security-policy'));
+
+    const edited = await keeping.call<AdJson>('PUT', `/ads/${posted.data.id}`, adForm({ title: 'Компрессор для повторной страницы', description: 'Описание после правки' }), seller);
+    assert.equal(edited.status, 200);
+    await approved();
+    const third = await page(path, {}, keeping.origin);
+    assert.ok(content(third.html).includes('Описание после правки'));
+    assert.equal(views(third.html), 1);
+  } finally {
+    await keeping.close();
+  }
+});
+
+test('a kept page past its time is renewed: a later visitor gets the new render', async () => {
+  const keeping = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 50 });
+  try {
+    const buyer = await keeping.login('buyer@vakmor.ru');
+    const ad = (await keeping.get<AdJson[]>('/ads?page=1&limit=1&sort=date')).data[0];
+    assert.ok(ad);
+    const path = `/ad/${encodeURIComponent(ad.slug)}`;
+    const views = async () => Number(/(\d+) просмотров/.exec(content((await page(path, {}, keeping.origin)).html))?.[1]);
+    const before = await views();
+    const counted = await keeping.call<{ views: number }>('POST', `/ads/${ad.id}/view`, undefined, buyer);
+    assert.equal(counted.data.views, before + 1);
+    const deadline = Date.now() + 10_000;
+    for (let shown = await views(); shown !== before + 1; shown = await views()) {
+      assert.equal(shown, before, 'the kept page until the new one is in');
+      assert.ok(Date.now() < deadline, 'the page is renewed');
+    }
+  } finally {
+    await keeping.close();
+  }
 });
 
 describe('falling back to the client-rendered page', () => {

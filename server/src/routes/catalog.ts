@@ -355,7 +355,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = visibleAdRow(ctx, request.params.id, session?.user ?? null);
     if (ctx.countView(str(row.id), session ? `session:${session.tokenHash}` : `address:${clientKey(request)}`)) {
       ctx.st.run('UPDATE ads SET views = views + 1 WHERE id = ?', row.id);
-      ctx.invalidateAd(str(row.id), true);
+      ctx.invalidateAd(str(row.id), true, true);
     }
     const views = num(ctx.st.one('SELECT views FROM ads WHERE id = ?', row.id)?.views);
     return ok(reply, { views });
