@@ -61,7 +61,7 @@ export interface WebAppOptions {
 }
 
 /** Rendered pages kept at once (each some 100 KB), renders in flight included. */
-const MAX_KEPT_PAGES = 200;
+const MAX_KEPT_PAGES = 100;
 /** A kept page past its time is still sent, while its new render runs, up to this many times its time. */
 const STALE_FACTOR = 5;
 
