@@ -71,6 +71,10 @@ describe('server-rendered pages', () => {
     for (const tag of scripts) assert.ok(tag.includes(`nonce="${nonce}"`), tag);
     // Parts of the page stand in place: nothing waits for a script to be shown.
     assert.ok(!html.includes('<div hidden id="S:'));
+    // The header's name and the search field's hint are in the first paint too.
+    assert.match(html, /<img src="\/assets\/[^"]*logo\.[0-9a-f]+\.png"/);
+    const search = /<input placeholder="Поиск техники, запчастей, бренда…"[^>]*>/.exec(html)?.[0] ?? '';
+    assert.ok(search && !search.includes('--placeholderTextColor:transparent'), search);
     // The next page gets a nonce of its own.
     const again = await page('/');
     assert.notEqual(/'nonce-([^']+)'/.exec(again.headers.get('content-security-policy') ?? '')?.[1], nonce);

@@ -4,6 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { VakmorPalette } from '@/theme/palette';
+import { buildVakmorTheme } from '@/theme/theme';
 import { TextField } from '@/ui/text-field';
 
 const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
@@ -43,4 +44,16 @@ test("passes the screen's props, style and ref on to the input", () => {
   expect(onChangeText).toHaveBeenCalledWith('100');
   expect(typeof ref.current?.focus).toBe('function');
   expect(outline().backgroundColor).toBe(VakmorPalette.light.surface);
+});
+
+// Read at once, before any timer: what the first frame (and the server's page) shows.
+test.each([
+  ['a field without a label shows its hint from the first frame', undefined, false],
+  ['a labelled field leaves the hint to Paper, behind its label until focused', 'Город', true],
+])('%s', (_name, label, hidden) => {
+  renderWithApp(<TextField label={label} accessibilityLabel="Поле" placeholder="Поиск" value="" onChangeText={() => {}} />, {
+    container: createTestContainer(),
+  });
+  const color = screen.getByLabelText('Поле').props.placeholderTextColor;
+  expect(color).toBe(hidden ? 'transparent' : buildVakmorTheme().colors.onSurfaceVariant);
 });

@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
@@ -13,10 +14,17 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
  * text would set it off its label.
  */
 export function TextField({ style, outlineStyle, outlineColor, activeOutlineColor, ...rest }: TextFieldProps) {
-  const look = useAppTheme().components.textInput;
+  const theme = useAppTheme();
+  const look = theme.components.textInput;
+  // Paper shows a placeholder only after an effect and a short delay, made to follow its label's
+  // animation; a field without a label has none to follow, and its hint belongs in the first
+  // paint (the server's page, the first frame).
+  const hint = rest.label === undefined && rest.placeholder !== undefined && !rest.disabled && rest.render === undefined;
+  const placeholderColor = rest.placeholderTextColor ?? theme.colors.onSurfaceVariant;
   return (
     <TextInput
       {...rest}
+      render={hint ? (props) => <NativeTextInput {...props} placeholderTextColor={placeholderColor} /> : rest.render}
       mode="outlined"
       style={[{ backgroundColor: look.backgroundColor }, style]}
       outlineStyle={[{ borderRadius: look.borderRadius }, outlineStyle]}

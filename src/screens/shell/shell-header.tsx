@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useState } from 'react';
@@ -12,11 +11,7 @@ import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
-const logo = require('../../../assets/logo.png') as number;
-
-/** Logo 32 high; the picture is 336 × 96. */
-const LOGO_HEIGHT = 32;
-const LOGO_WIDTH = (336 / 96) * LOGO_HEIGHT;
+import { ShellLogo } from './shell-logo';
 
 type MenuValue = 'profile' | 'favorites' | 'compare' | 'settings' | 'logout' | 'login';
 
@@ -116,7 +111,7 @@ export function ShellHeader() {
         >
           {/* The link carries the name; the picture of the name is not read twice. */}
           <View aria-hidden>
-            <Image source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+            <ShellLogo />
           </View>
         </Pressable>
         <TouchableRipple
@@ -179,7 +174,6 @@ const styles = StyleSheet.create({
   bar: { zIndex: 2 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space[7] },
   logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
-  logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
   city: { borderRadius: radius[5], padding: space[5] },
   cityRow: { flexDirection: 'row', alignItems: 'center' },
   cityName: { marginLeft: space[3], fontSize: fontSize[4], fontWeight: '600', maxWidth: 100 },
