@@ -132,7 +132,7 @@ test('a rename keeps the shown thread as it is: no progress state, no new load, 
   await waitFor(() => expect(server.open(THREAD_STREAM)).toBe(1));
   const loads = server.count(MESSAGES);
 
-  act(() => c.read(authProvider.notifier).replaceUser({ ...c.read(authProvider).user!, name: 'Иван Новиков' }));
+  act(() => c.read(authProvider.notifier).replaceUser(c.read(authProvider).user!.copyWith({ name: 'Иван Новиков' })));
   expect(screen.queryByLabelText('Загрузка')).toBeNull();
   expect(screen.getByText('Сообщение m1')).toBeTruthy();
   server.push(THREAD_STREAM, { message: messageJson('m2') });
