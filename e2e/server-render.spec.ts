@@ -119,3 +119,73 @@ test('a stored session: the page waits for it instead of showing the visitor’s
   expect(html).toContain('aria-label="Загрузка"');
   await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Иван Покупатель');
 });
+
+test('a theme cookie that disagrees with the stored theme: every part of the page is in the stored theme', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const origin = test.info().project.use.baseURL ?? '';
+  type Mode = 'light' | 'dark';
+  /** The colours of the city screen's parts once it has run, and the theme cookie it leaves. */
+  const looks = async (stored: Mode | null, cookie: Mode | null) => {
+    // The system's scheme as the cookie says: the first paint's own styles follow the system.
+    const context = await browser.newContext({ colorScheme: cookie ?? stored ?? 'light' });
+    if (stored) await context.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), stored);
+    if (cookie) await context.addCookies([{ name: 'theme_mode', value: cookie, url: origin }]);
+    const page = await context.newPage();
+    await page.goto('/city');
+    await expect(page.getByText('Москва', { exact: true }).first()).toBeVisible();
+    await settled(page);
+    const look = await page.evaluate(() => {
+      const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : null);
+      const leaf = (text: string) => [...document.querySelectorAll('div')].find((e) => e.children.length === 0 && e.textContent === text);
+      /** The colour painted at a point of the screen: the topmost element's or its nearest painted ancestor's. */
+      const paintedAt = (x: number, y: number): string | undefined => {
+        for (let at = document.elementFromPoint(x, y); at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return undefined;
+      };
+      return {
+        field: style(document.querySelector('[data-testid="text-input-outline"]'))?.backgroundColor,
+        city: style(leaf('Москва'))?.color,
+        all: style(leaf('Все города'))?.color,
+        // Beside the rows, and beside the title.
+        rows: paintedAt(window.innerWidth - 10, window.innerHeight - 60),
+        bar: paintedAt(window.innerWidth - 10, 10),
+      };
+    });
+    const left = (await context.cookies()).find((c) => c.name === 'theme_mode')?.value;
+    await context.close();
+    return { look, left };
+  };
+  for (const [stored, cookie] of [
+    ['light', 'dark'],
+    ['dark', 'light'],
+    ['dark', null],
+    [null, 'dark'],
+  ] as [Mode | null, Mode | null][]) {
+    const truth = stored ?? 'light';
+    const agreed = await looks(truth, truth);
+    const mixed = await looks(stored, cookie);
+    expect(mixed.look, `stored ${stored ?? 'nothing'}, cookie ${cookie ?? 'none'}`).toEqual(agreed.look);
+    expect(mixed.left).toBe(truth);
+  }
+});
+
+test('a city cookie that disagrees with the stored city: the page is drawn anew in the stored city, without a hydration error, and the cookie follows it', async ({ browser }) => {
+  const origin = test.info().project.use.baseURL ?? '';
+  const context = await browser.newContext();
+  await context.addInitScript(() => window.localStorage.setItem('catalog_city', 'Казань'));
+  await context.addCookies([{ name: 'catalog_city', value: encodeURIComponent('Москва'), url: origin }]);
+  const page = await context.newPage();
+  const reports = hydrationReports(page);
+  await page.goto('/');
+  await expect(page.getByTestId('shell-header').getByText('Казань')).toBeVisible();
+  await expect(page.getByTestId('shell-header').getByText('Москва')).toHaveCount(0);
+  await settled(page);
+  const left = (await context.cookies()).find((c) => c.name === 'catalog_city')?.value;
+  expect(decodeURIComponent(left ?? '')).toBe('Казань');
+  // Drawn anew rather than hydrated over the server's page of another city.
+  expect(reports).toEqual([]);
+  await context.close();
+});

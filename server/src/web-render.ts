@@ -185,6 +185,18 @@ export function inlineSegments(html: string): string {
 const ENTRY_SCRIPT = /<script defer="" src="(\/_expo\/static\/js\/[^"]+\.js)"><\/script>/g;
 
 /**
+ * Whether the preferences the page was drawn with (its cookies, as the server read them) are the
+ * ones the browser has stored, read as the app reads them. Cookies outlive or miss the storage at
+ * times (one cleared without the other); then the app draws the page anew instead of hydrating
+ * it, which would leave parts of it in the server's theme or city.
+ */
+const DRAWN_AS_STORED =
+  'function drawnAsStored(){try{var c={},l=window.localStorage;d.cookie.split(";").forEach(function(p){var i=p.indexOf("=");' +
+  'if(i>0)c[p.slice(0,i).trim()]=decodeURIComponent(p.slice(i+1).trim())});' +
+  'return(c.theme_mode==="dark")===(l.getItem("theme_mode")==="dark")&&(c.catalog_city||"")===(l.getItem("catalog_city")||"")}' +
+  'catch(e){return true}}';
+
+/**
  * The page's script starts once the pictures in view have come (or after 2.5 s): the rendered
  * page paints complete first, and the 2 MB script is no longer on the way to its largest paint.
  * The script is inserted before the page's load event, which still waits for it, so the page
@@ -197,7 +209,9 @@ export function afterFirstPictures(html: string): string {
   for (const src of sources) out = out.replace(`<link rel="preload" href="${src}" as="script"/>`, '');
   const loader =
     `(function(){var s=${JSON.stringify(sources)},d=document,done=0;` +
-    'function go(){if(done)return;done=1;s.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}' +
+    DRAWN_AS_STORED +
+    'function go(){if(done)return;done=1;if(!drawnAsStored())globalThis.__EXPO_ROUTER_HYDRATE__=false;' +
+    's.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}' +
     'function wait(){var p=[].slice.call(d.querySelectorAll(\'img[fetchpriority="high"]\')).filter(function(i){return !i.complete}),n=p.length;' +
     'if(!n)return go();p.forEach(function(i){function f(){if(--n===0)go()}i.addEventListener("load",f);i.addEventListener("error",f)});setTimeout(go,2500)}' +
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",wait);else wait()})();';
