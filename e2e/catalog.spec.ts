@@ -28,11 +28,10 @@ async function itemsOf(response: Promise<Response>): Promise<AdJson[]> {
   return body.data;
 }
 
-async function openCatalog(page: Page): Promise<AdJson[]> {
+/** Opens the catalogue and waits for its cards (journeys beside this one post ads at any time). */
+async function openCatalog(page: Page): Promise<void> {
   await page.goto('/');
-  const items = await firstCatalogPage<AdJson>(page.request);
-  await expect(cardLink(page, items[0]!.title)).toBeVisible();
-  return items;
+  await expect(page.getByTestId('ad-card').first()).toBeVisible();
 }
 
 async function scrollFeed(page: Page, to: 'end' | number): Promise<number> {

@@ -23,8 +23,9 @@ async function viewFromFeed(page: Page, ad: AdJson): Promise<void> {
 }
 
 test('two ads opened show under "Вы смотрели" newest first; "Очистить" empties it', async ({ page }) => {
-  await page.goto('/');
+  // Asked before the page: an ad posted by another journey in between only moves both down by one.
   const [older, newer] = (await firstCatalogPage<AdJson>(page.request)) as [AdJson, AdJson];
+  await page.goto('/');
   await expect(feedCard(page, older.title)).toBeVisible();
   await expect(strip(page)).toHaveCount(0);
 
