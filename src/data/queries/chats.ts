@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import {
   ChatListFeed,
@@ -15,7 +15,6 @@ import {
   unreadTotal,
 } from '@/data/queries/chat-feeds';
 import { useDataSession } from '@/data/queries/repository-context';
-import type { VakmorRepository } from '@/data/repository';
 import type { ChatMessage } from '@/models';
 import { appActivity } from '@/platform/app-activity';
 import { connectivity } from '@/platform/connectivity';
@@ -161,32 +160,12 @@ export interface ChatThreadView extends ChatThreadState {
 }
 
 /**
- * The session's repository as it was when its token was first seen. Every change of the session
- * state makes a new repository, a new user record (a rename) too; all of them speak through the
- * one API client with the same token, so a feed made on the first stays valid for the session.
- */
-function useSessionRepository(): VakmorRepository {
-  const { repository, token } = useDataSession();
-  const [kept, keep] = useState({ token, repository });
-  if (kept.token !== token) {
-    keep({ token, repository });
-    return repository;
-  }
-  return kept.repository;
-}
-
-/**
  * One conversation of the current session, live while the thread is shown. Every view runs its
- * own feed: a second view of the same chat loads on its own and keeps its own content. The feed
- * lasts as long as the session: after a rename the thread keeps what it shows.
+ * own feed: a second view of the same chat loads on its own and keeps its own content.
  */
 export function useChatThreadFeed(chatId: string): ChatThreadView {
   const { repository } = useDataSession();
-  const sessionRepository = useSessionRepository();
-  const feed = useMemo(
-    () => new ChatThreadFeed({ repository: sessionRepository, gate: deviceGate }, chatId),
-    [sessionRepository, chatId],
-  );
+  const feed = useMemo(() => new ChatThreadFeed({ repository, gate: deviceGate }, chatId), [repository, chatId]);
   const acquire = useMemo(() => (r: HoldRole, shown: boolean) => feed.acquire(r, shown), [feed]);
   useHold(acquire, 'view', notRunning);
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);

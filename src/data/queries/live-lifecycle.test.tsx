@@ -125,22 +125,6 @@ test('the thread pauses in the background and, back, loads once and reopens its 
   expect(await screen.findByText('Сообщение m3')).toBeTruthy();
 });
 
-test('a rename keeps the shown thread as it is: no progress state, no new load, the same stream', async () => {
-  const c = container();
-  renderWithApp(<ChatThreadScreen id="c1" />, { container: c });
-  await screen.findByText('Сообщение m1');
-  await waitFor(() => expect(server.open(THREAD_STREAM)).toBe(1));
-  const loads = server.count(MESSAGES);
-
-  act(() => c.read(authProvider.notifier).replaceUser(c.read(authProvider).user!.copyWith({ name: 'Иван Новиков' })));
-  expect(screen.queryByLabelText('Загрузка')).toBeNull();
-  expect(screen.getByText('Сообщение m1')).toBeTruthy();
-  server.push(THREAD_STREAM, { message: messageJson('m2') });
-  expect(await screen.findByText('Сообщение m2')).toBeTruthy();
-  expect(server.count(MESSAGES)).toBe(loads);
-  expect(server.count(THREAD_STREAM)).toBe(1);
-});
-
 describe('the count on the messages tab', () => {
   const badge = () => screen.queryByTestId('unread-total');
 
