@@ -192,7 +192,7 @@ const ENTRY_SCRIPT = /<script defer="" src="(\/_expo\/static\/js\/[^"]+\.js)"><\
  */
 const DRAWN_AS_STORED =
   'function drawnAsStored(){try{var c={},l=window.localStorage;d.cookie.split(";").forEach(function(p){var i=p.indexOf("=");' +
-  'if(i>0)c[p.slice(0,i).trim()]=decodeURIComponent(p.slice(i+1).trim())});' +
+  'if(i>0)try{c[p.slice(0,i).trim()]=decodeURIComponent(p.slice(i+1).trim())}catch(e){}});' +
   'return(c.theme_mode==="dark")===(l.getItem("theme_mode")==="dark")&&(c.catalog_city||"")===(l.getItem("catalog_city")||"")}' +
   'catch(e){return true}}';
 
