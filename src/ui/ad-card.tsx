@@ -7,11 +7,11 @@ import { useAdLike } from '@/core/likes';
 import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
+import { SpecChips } from '@/ui/characteristic-chips';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
-import { SpecChips } from '@/ui/spec-chips';
 
 export interface AdCardProps {
   ad: Ad;

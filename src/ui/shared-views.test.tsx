@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildVakmorTheme } from '@/theme/theme';
+import { firstSpecs, SpecChips, specText } from '@/ui/characteristic-chips';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 import { RemoteImage } from '@/ui/remote-image';
-import { firstSpecs, SpecChips, specText } from '@/ui/spec-chips';
 
 const themed = (ui: React.ReactElement) => render(<PaperProvider theme={buildVakmorTheme()}>{ui}</PaperProvider>);
 

@@ -8,10 +8,10 @@ import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
+import { specText } from '@/ui/characteristic-chips';
 import { EmptyView } from '@/ui/empty-view';
 import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
-import { specText } from '@/ui/spec-chips';
 
 import { OnlyDifferencesSwitch, rowDiffers, shownRows, useOnlyDifferences } from './compare-differences';
 

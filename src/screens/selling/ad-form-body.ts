@@ -1,5 +1,5 @@
 import type { Ad, Category } from '@/models';
-import { specText } from '@/ui/spec-chips';
+import { specText } from '@/ui/characteristic-chips';
 
 /** The name of the repair category; an ad in it is a repair service. */
 export const REPAIR_CATEGORY = 'Услуги по ремонту';
