@@ -1,8 +1,7 @@
+import { LOGO_SIZE } from './logo-size';
+
 // On the web the bundler gives a picture as its address and size.
 const logo = require('../../../assets/logo.png') as { uri: string };
-
-const HEIGHT = 32;
-const WIDTH = (336 / 96) * HEIGHT;
 
 /**
  * A plain image element on the web: the server's page carries it, so the name shows in the first
@@ -13,10 +12,10 @@ export function ShellLogo() {
     <img
       src={logo.uri}
       alt=""
-      width={WIDTH}
-      height={HEIGHT}
+      width={LOGO_SIZE.width}
+      height={LOGO_SIZE.height}
       decoding="async"
-      style={{ display: 'block', width: WIDTH, height: HEIGHT, objectFit: 'contain', objectPosition: 'left center' }}
+      style={{ display: 'block', ...LOGO_SIZE, objectFit: 'contain', objectPosition: 'left center' }}
     />
   );
 }
