@@ -63,6 +63,8 @@ export function useCaptchaQuery() {
     queryKey: queryKeys.account.captcha(),
     queryFn: () => repository.registerCaptcha(),
     enabled: drawn,
+    // The form shows a captcha that cannot come, with the connection's message, rather than waiting.
+    networkMode: 'always',
   });
 }
 
