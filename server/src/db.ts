@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { fillPartNumberKeys, PART_NUMBER_SCHEMA } from './part-numbers';
+
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
 
@@ -246,7 +248,11 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -32768');
+  const hadCodes = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ad_codes'`).get() !== undefined;
   db.exec(SCHEMA);
+  db.exec(PART_NUMBER_SCHEMA);
+  // A data folder from before part numbers were kept in compact form gets them from its ads once.
+  if (!hadCodes) fillPartNumberKeys(db);
   // Data folders from before uploads were kept on after their last ad let them go.
   if (!(db.prepare('PRAGMA table_info(uploads)').all() as Row[]).some((c) => c.name === 'released_at')) {
     db.exec('ALTER TABLE uploads ADD COLUMN released_at TEXT');
