@@ -64,7 +64,8 @@ export function captchaOptions(repository: VakmorRepository) {
 export function useCaptchaQuery() {
   const repository = useRepository();
   const drawn = useAfterFirstFrame();
-  return useQuery({ ...captchaOptions(repository), enabled: drawn });
+  // The form shows a captcha that cannot come, with the connection's message, rather than waiting.
+  return useQuery({ ...captchaOptions(repository), enabled: drawn, networkMode: 'always' });
 }
 
 /** The profile's own-ads query: the first page of all the user's ads, newest first. */

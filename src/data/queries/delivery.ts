@@ -31,6 +31,8 @@ export function usePickupPointsSearch() {
   const repository = useRepository();
   return useMutation<PickupPoint[], unknown, PointSearch>({
     mutationFn: ({ provider, city }) => repository.deliveryPoints(provider, city),
+    // A search, not a write: offline it fails with the connection's own message.
+    meta: { offline: 'run' },
   });
 }
 
