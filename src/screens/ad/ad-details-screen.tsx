@@ -20,6 +20,7 @@ import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
+import { AdPageHead } from './ad-page-head';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
@@ -89,6 +90,7 @@ export function AdDetailsScreen(props: { id?: string }) {
     return (
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={styles.root}>
           {isUnderModeration(pageQuery.error) ? (
@@ -105,6 +107,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       // The title bar's back control is there while the page loads, too.
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={[styles.root, styles.center]}>
           <ActivityIndicator accessibilityLabel="Загрузка" />
@@ -170,6 +173,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
+      <AdPageHead ad={ad} />
       <AdTitleBar
         onBack={_onBack}
         title={ad.title}
