@@ -71,6 +71,8 @@ export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, onLiked?: (lik
   const { id, price } = ad;
   const { run } = useGuardedMutation({
     mutationFn: ({ id, current }: { id: string; current: boolean }) => toggleAdLike(container, id, current, price),
+    // Offline the heart flips and flips back with the connection error, as any lost request does.
+    meta: { offline: 'run' },
   });
   const toggle = useCallback(() => {
     if (!isLoggedIn) {
