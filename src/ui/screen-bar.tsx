@@ -1,8 +1,8 @@
-import { useRouter } from "expo-router";
-import { Appbar } from "react-native-paper";
+import { useRouter } from 'expo-router';
+import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from "@/theme/app-theme";
-import { OfflineBar } from "@/ui/offline-bar";
+import { useAppTheme } from '@/theme/app-theme';
+import { OfflineBar } from '@/ui/offline-bar';
 
 /** The title bar of a full-page screen, with the back control, and under it the offline bar. */
 export function ScreenBar({ title }: { title: string }) {
@@ -10,21 +10,13 @@ export function ScreenBar({ title }: { title: string }) {
   const palette = useAppTheme().vakmor;
   const onBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace("/");
+    else router.replace('/');
   };
   return (
     <>
       {/* The page's banner landmark: the screen puts its content in a main landmark beside it. */}
-      <Appbar.Header
-        style={{ backgroundColor: palette.surface }}
-        elevated={false}
-        role="banner"
-      >
-        <Appbar.BackAction
-          onPress={onBack}
-          color={palette.text}
-          accessibilityLabel="Назад"
-        />
+      <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
+        <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
       </Appbar.Header>
       <OfflineBar />

@@ -1,10 +1,10 @@
-import { View } from "react-native";
-import { Appbar } from "react-native-paper";
+import { View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from "@/theme/app-theme";
-import { Hint } from "@/ui/hint";
-import { OfflineBar } from "@/ui/offline-bar";
-import { useScreenTitle } from "@/ui/page-title";
+import { useAppTheme } from '@/theme/app-theme';
+import { Hint } from '@/ui/hint';
+import { OfflineBar } from '@/ui/offline-bar';
+import { useScreenTitle } from '@/ui/page-title';
 
 interface AdTitleBarProps {
   onBack: () => void;
@@ -18,83 +18,65 @@ interface AdTitleBarProps {
   onEdit?: () => void;
 }
 
-export function AdTitleBar({
-  onBack,
-  title,
-  liked,
-  onLike,
-  compare,
-  onShare,
-  onEdit,
-}: AdTitleBarProps) {
+/** The ad page's title bar, and under it the offline bar. */
+export function AdTitleBar(props: AdTitleBarProps) {
+  return (
+    <>
+      <TitleRow {...props} />
+      <OfflineBar />
+    </>
+  );
+}
+
+function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
   const palette = useAppTheme().vakmor;
   useScreenTitle(title);
   return (
-    <>
-      <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
-        <Appbar.BackAction
-          onPress={onBack}
-          color={palette.text}
-          accessibilityLabel="Назад"
-        />
-        <Appbar.Content
-          title={title ?? ""}
-          titleStyle={{ color: palette.text }}
-        />
-        {/* The bar hands its own icon colour to a tooltip, which passes it on over the icon's own
+    <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
+      <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
+      <Appbar.Content title={title ?? ''} titleStyle={{ color: palette.text }} />
+      {/* The bar hands its own icon colour to a tooltip, which passes it on over the icon's own
           colour; inside a plain view each icon keeps the colour of its state. */}
-        {onLike ? (
-          <View>
-            <Hint title="В избранное">
-              <Appbar.Action
-                icon={liked ? "heart" : "heart-outline"}
-                color={liked ? palette.danger : palette.textMuted}
-                onPress={onLike}
-                accessibilityLabel="В избранное"
-                accessibilityState={{ selected: liked === true }}
-                aria-pressed={liked === true}
-                testID={liked ? "ad-like-on" : "ad-like-off"}
-              />
-            </Hint>
-          </View>
-        ) : null}
-        {compare ? (
-          <View>
-            <Hint title="Сравнение">
-              <Appbar.Action
-                icon="scale-balance"
-                color={compare.active ? palette.accent : palette.text}
-                onPress={compare.onPress}
-                accessibilityLabel="Сравнение"
-                accessibilityState={{ selected: compare.active }}
-                aria-pressed={compare.active}
-                testID={compare.active ? "ad-compare-on" : "ad-compare-off"}
-              />
-            </Hint>
-          </View>
-        ) : null}
-        {onShare ? (
-          <View>
-            <Hint title="Поделиться">
-              <Appbar.Action
-                icon="share-variant"
-                color={palette.text}
-                onPress={onShare}
-                accessibilityLabel="Поделиться"
-              />
-            </Hint>
-          </View>
-        ) : null}
-        {onEdit ? (
-          <Appbar.Action
-            icon="pencil"
-            color={palette.text}
-            onPress={onEdit}
-            accessibilityLabel="Редактировать"
-          />
-        ) : null}
-      </Appbar.Header>
-      <OfflineBar />
-    </>
+      {onLike ? (
+        <View>
+          <Hint title="В избранное">
+            <Appbar.Action
+              icon={liked ? 'heart' : 'heart-outline'}
+              color={liked ? palette.danger : palette.textMuted}
+              onPress={onLike}
+              accessibilityLabel="В избранное"
+              accessibilityState={{ selected: liked === true }}
+              aria-pressed={liked === true}
+              testID={liked ? 'ad-like-on' : 'ad-like-off'}
+            />
+          </Hint>
+        </View>
+      ) : null}
+      {compare ? (
+        <View>
+          <Hint title="Сравнение">
+            <Appbar.Action
+              icon="scale-balance"
+              color={compare.active ? palette.accent : palette.text}
+              onPress={compare.onPress}
+              accessibilityLabel="Сравнение"
+              accessibilityState={{ selected: compare.active }}
+              aria-pressed={compare.active}
+              testID={compare.active ? 'ad-compare-on' : 'ad-compare-off'}
+            />
+          </Hint>
+        </View>
+      ) : null}
+      {onShare ? (
+        <View>
+          <Hint title="Поделиться">
+            <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
+          </Hint>
+        </View>
+      ) : null}
+      {onEdit ? (
+        <Appbar.Action icon="pencil" color={palette.text} onPress={onEdit} accessibilityLabel="Редактировать" />
+      ) : null}
+    </Appbar.Header>
   );
 }

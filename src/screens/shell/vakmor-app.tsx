@@ -11,6 +11,7 @@ import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
+import { initialSafeArea } from '@/ui/initial-safe-area';
 import { PageHead } from '@/ui/page-head';
 import { pageTitle } from '@/ui/page-title';
 import { SnackHost } from '@/ui/snack';
@@ -152,6 +153,7 @@ export function RootLayout() {
   const [early] = useState(startNow);
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
+  const [safeArea] = useState(initialSafeArea);
 
   useEffect(() => {
     if (early) {
@@ -189,7 +191,7 @@ export function RootLayout() {
   }
   return (
     <GestureRoot>
-      <SafeAreaProvider>{body}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>{body}</SafeAreaProvider>
     </GestureRoot>
   );
 }
