@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 
 
-/** The title bar of a full-page screen, with the back control. */
-export function ScreenBar({ title }: { title: string }) {
+/** The title bar of a full-page screen, with the back control and the screen's own actions after the title. */
+export function ScreenBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   const onBack = () => {
@@ -17,6 +18,7 @@ export function ScreenBar({ title }: { title: string }) {
     <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
       <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
       <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
+      {actions}
     </Appbar.Header>
   );
 }

@@ -2,7 +2,7 @@ import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -24,7 +24,7 @@ export function AppShell() {
   const pathname = usePathname();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
-  const unread = useUnreadChatCount();
+  const unread = useUnreadChatCount(useBlockedIds());
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
 
