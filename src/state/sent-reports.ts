@@ -29,7 +29,7 @@ function decode(raw: string | null): SentReport[] {
 export class SentReports {
   constructor(
     private readonly prefs: PreferencesStore,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   private key(accountId: string): string {

@@ -1,17 +1,16 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth, useBlockedUsers } from '@/core/container';
+import { useAuth, useBlockedUsers, useBlockedUsersNotifier } from '@/core/container';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
-import { useBlock } from '@/ui/trust-flows';
 
 /** «Заблокированные»: the users the account blocked on this device, each with «Разблокировать». */
 export function BlockedUsersSection({ style }: { style?: StyleProp<ViewStyle> }) {
   const v = useAppTheme().vakmor;
   const auth = useAuth();
   const users = useBlockedUsers();
-  const { unblock } = useBlock();
+  const notifier = useBlockedUsersNotifier();
   if (!auth.isLoggedIn) return null;
   return (
     <View style={style} testID="blocked-users">
@@ -32,7 +31,7 @@ export function BlockedUsersSection({ style }: { style?: StyleProp<ViewStyle> })
             </Text>
             <Button
               compact
-              onPress={() => unblock(u.id)}
+              onPress={() => void notifier.unblock(u.id)}
               textColor={v.accent}
               accessibilityLabel={`Разблокировать ${u.name}`}
             >
