@@ -18,7 +18,6 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
-import { OfflineBar } from '@/ui/offline-bar';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
@@ -85,7 +84,6 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title={title} actions={menu} />
-      <OfflineBar />
       <View role="main" style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
