@@ -21,11 +21,8 @@ import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
-<<<<<<< HEAD
 import { AdPageHead } from './ad-page-head';
-=======
 import { AdStatistics } from './ad-statistics';
->>>>>>> main
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
