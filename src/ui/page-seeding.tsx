@@ -17,13 +17,19 @@ export const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
 export interface LoaderRequest {
   url: string;
   headers: { get(name: string): string | null };
+  /** Aborted when the server gives the render up. */
+  signal?: AbortSignal;
 }
 
 /** The API envelopes a page was rendered from, by what they answer. */
 export type PageAnswers = Readonly<Record<string, unknown>>;
 
-/** A cache of seeded answers outlives the first render: the query client keeps nothing else (gcTime 0). */
-const SEEDED_GC_MS = 30_000;
+/**
+ * A cache of seeded answers outlives the first render in the browser: the query client keeps
+ * nothing else (gcTime 0). On the server nothing is kept once the page is sent (no timer holds
+ * the render's query client).
+ */
+const SEEDED_GC_MS = typeof window === 'undefined' ? Number.POSITIVE_INFINITY : 30_000;
 
 /**
  * Set once the server-rendered page has hydrated: pages opened from then on load their own data.
@@ -65,7 +71,11 @@ export function recordingRepository(
   const answers: Record<string, unknown> = {};
   const client = new ApiClient(origin, {
     fetch: async (input, init) => {
-      const response = await globalThis.fetch(input, init);
+      // The server's own handlers when it offers them, without a connection.
+      const hook = (globalThis as { __vakmorServerFetch?: unknown }).__vakmorServerFetch;
+      const send = typeof hook === 'function' ? (hook as typeof fetch) : globalThis.fetch;
+      const signals = [init?.signal, request.signal].filter((x): x is AbortSignal => !!x);
+      const response = await send(input, { ...init, signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0] });
       const label = labelOf(new URL(String(input)).pathname);
       if (response.ok && label) {
         try {

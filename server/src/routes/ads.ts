@@ -356,7 +356,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       // Kept for a while: a draft may still name them, or they go into a new ad.
       releaseUploads(ctx, pictures);
     })();
-    ctx.invalidateAd(str(row.id));
+    ctx.invalidateAd(str(row.id), false, false, row);
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
