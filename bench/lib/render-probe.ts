@@ -70,7 +70,7 @@ function get(origin: string, path: string, agent: Agent | false, localAddress?: 
 const tryGet = (origin: string, path: string, agent: Agent | false) => get(origin, path, agent).catch(() => null);
 
 async function json<T>(origin: string, path: string): Promise<T> {
-  return ((await (await fetch(`${origin}/api${path}`)).json()) as { data: T }).data;
+  return (JSON.parse((await get(origin, `/api${path}`, false)).body) as { data: T }).data;
 }
 
 /** Open TCP connections to the server's port (either side), as the kernel lists them. */
@@ -134,7 +134,7 @@ export async function probeRenders(serverRoot = ROOT, log: (line: string) => voi
     const rest = rssMb(pid);
 
     // A crawl of 1,000 pages one at a time: every ad of the sitemap, then home searches and categories.
-    const sitemap = await (await fetch(`${origin}/sitemap.xml`)).text();
+    const sitemap = (await get(origin, '/sitemap.xml', false)).body;
     const crawl = [...sitemap.matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => new URL(m[1] ?? '/').pathname);
     const categories = (await json<{ name: string }[]>(origin, '/categories')).map((c) => `/?category=${encodeURIComponent(c.name)}`);
     for (let i = 0; crawl.length < CRAWL_PAGES; i++) crawl.push(i % 3 === 0 ? (categories[i % categories.length] ?? '/') : `/?q=${randomWord()}`);

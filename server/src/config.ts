@@ -5,7 +5,7 @@ import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
 import { QUOTA_KINDS, type QuotaKind } from './quotas';
 
 /** Render threads of the program by default; see server/README.md for the memory each takes. */
-export const DEFAULT_RENDER_THREADS = 0;
+export const DEFAULT_RENDER_THREADS = 3;
 
 export const ROOT_DIR = resolve(__dirname, '..', '..');
 export const SERVER_DIR = join(ROOT_DIR, 'server');

@@ -9,7 +9,8 @@ export type ToWorker =
   | { type: 'render'; id: number; request: RenderRequest }
   | { type: 'abort'; id: number }
   | { type: 'answer'; id: number; answer: ApiAnswer }
-  | { type: 'refused'; id: number; message: string };
+  | { type: 'refused'; id: number; message: string }
+  | { type: 'collect' };
 
 export type FromWorker =
   | { type: 'rendered'; id: number; page: { status: number; contentType: string; body: string } }
@@ -52,6 +53,10 @@ if (port) {
       case 'refused':
         calls.get(message.id)?.reject(new Error(message.message));
         calls.delete(message.id);
+        break;
+      case 'collect':
+        // Idle: what the renders left goes back to the system now (the pool exposes `gc`).
+        (globalThis as { gc?: () => void }).gc?.();
         break;
     }
   });

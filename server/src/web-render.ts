@@ -2,6 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { type Transferable, Worker } from 'node:worker_threads';
 
 import { createRequestHandler } from 'expo-server/vendor/abstract';
@@ -44,7 +46,35 @@ export interface RenderRequest {
 export interface PageRenderer {
   /** Renders the page; rejects when the render throws or `signal` aborts it. */
   render(request: RenderRequest, signal: AbortSignal): Promise<RenderedPage>;
+  /** Frees what finished renders left behind (called when rendering has paused). */
+  collect?(): void;
   close(): Promise<void>;
+}
+
+/**
+ * Makes V8's full collection callable (`gc`), here and in threads started from now on: a render
+ * thread that has gone idle gives its memory back at once instead of at its next allocation.
+ */
+function exposeCollection(): void {
+  setFlagsFromString('--expose-gc');
+}
+
+let lastCollection = 0;
+/** At most every 10 s: a full collection pauses this thread for tens of milliseconds. */
+const COLLECTION_GAP_MS = 10_000;
+
+/** A full collection in this thread, when one is callable and the last is long enough ago. */
+function collectHere(): void {
+  const now = Date.now();
+  if (now - lastCollection < COLLECTION_GAP_MS) return;
+  lastCollection = now;
+  let gc: unknown;
+  try {
+    gc = runInNewContext('gc');
+  } catch {
+    gc = undefined;
+  }
+  if (typeof gc === 'function') (gc as () => void)();
 }
 
 export class RenderTimeout extends Error {
@@ -92,14 +122,29 @@ export function createPageRenderer(serverDir: string): PageRenderer {
   };
 }
 
+/** Renders of one address past its share waiting for one of its own to end (as many as its connections). */
+const WAITING_PER_ADDRESS = 64;
+
+interface Place {
+  address: string;
+  start: () => void;
+  /** Given up: no place, or its deadline passed. */
+  drop: () => void;
+}
+
 /**
- * Places for renders: at most `slots` at once, `queueLength` waiting behind them, and at most
- * `perAddress` of one client address running or waiting, so no client holds every place.
+ * Places for renders: at most `slots` at once and `queueLength` waiting behind them, answered at
+ * once when both are full. One client address holds at most `perAddress` of them; its further
+ * renders wait for one of its own to end (until their deadline), so a client that floods gets
+ * its answers at the pace of its share and cannot crowd out the others.
  */
 export class RenderSlots {
   private running = 0;
-  private readonly waiting: { start: () => void; drop: () => void }[] = [];
+  private readonly queue: Place[] = [];
+  /** Places held (running or queued) by address. */
   private readonly held = new Map<string, number>();
+  /** Renders of an address past its share, by address. */
+  private readonly overShare = new Map<string, Place[]>();
 
   constructor(
     readonly slots: number,
@@ -108,25 +153,17 @@ export class RenderSlots {
   ) {}
 
   get busy(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+    return { running: this.running, waiting: this.queue.length };
   }
 
   /**
-   * Runs `task` in a slot. Resolves null at once when there is no place for it, or at `deadline`
-   * when it has not finished by then: the task is then abandoned (its signal aborts) and its
-   * slot is free again once it has stopped.
+   * Runs `task` in a slot. Resolves null when there is no place for it, or at `deadline` when it
+   * has not finished by then: the task is then abandoned (its signal aborts), and its slot is
+   * free again once it has stopped.
    */
   run<T>(address: string, deadline: number, task: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
-    const mine = this.held.get(address) ?? 0;
     const wait = deadline - Date.now();
-    const full = this.running >= this.slots && this.waiting.length >= this.queueLength;
-    if (wait <= 0 || mine >= this.perAddress || full) return Promise.resolve(null);
-    this.held.set(address, mine + 1);
-    const release = () => {
-      const left = (this.held.get(address) ?? 1) - 1;
-      if (left > 0) this.held.set(address, left);
-      else this.held.delete(address);
-    };
+    if (wait <= 0) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       const controller = new AbortController();
       let done = false;
@@ -136,36 +173,77 @@ export class RenderSlots {
         clearTimeout(timer);
         resolve(value);
       };
-      const start = () => {
-        this.running += 1;
-        task(controller.signal)
-          .then(
-            (value) => finish(controller.signal.aborted ? null : value),
-            () => finish(null),
-          )
-          .finally(() => {
-            this.running -= 1;
-            release();
-            this.next();
-          });
+      const place: Place = {
+        address,
+        start: () => {
+          this.running += 1;
+          task(controller.signal)
+            .then(
+              (value) => finish(controller.signal.aborted ? null : value),
+              () => finish(null),
+            )
+            .finally(() => {
+              this.running -= 1;
+              this.release(address);
+            });
+        },
+        drop: () => finish(null),
       };
-      const place = { start, drop: () => {} };
       const timer = setTimeout(() => {
         controller.abort(new RenderTimeout());
-        const at = this.waiting.indexOf(place);
-        if (at >= 0) {
-          this.waiting.splice(at, 1);
-          release();
-        }
+        this.withdraw(place);
         finish(null);
       }, wait);
-      if (this.running < this.slots) start();
-      else this.waiting.push(place);
+      this.admit(place);
     });
   }
 
-  private next(): void {
-    while (this.running < this.slots && this.waiting.length > 0) this.waiting.shift()?.start();
+  private admit(place: Place): void {
+    const mine = this.held.get(place.address) ?? 0;
+    if (mine >= this.perAddress) {
+      const waiting = this.overShare.get(place.address) ?? [];
+      if (waiting.length >= WAITING_PER_ADDRESS) {
+        place.drop();
+        return;
+      }
+      waiting.push(place);
+      this.overShare.set(place.address, waiting);
+      return;
+    }
+    if (this.running >= this.slots && this.queue.length >= this.queueLength) {
+      place.drop();
+      return;
+    }
+    this.held.set(place.address, mine + 1);
+    if (this.running < this.slots) place.start();
+    else this.queue.push(place);
+  }
+
+  /** A place given up before it ran. */
+  private withdraw(place: Place): void {
+    const queued = this.queue.indexOf(place);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      this.release(place.address, false);
+    }
+    const waiting = this.overShare.get(place.address);
+    const at = waiting?.indexOf(place) ?? -1;
+    if (waiting && at >= 0) {
+      waiting.splice(at, 1);
+      if (waiting.length === 0) this.overShare.delete(place.address);
+    }
+  }
+
+  /** A place of `address` is free: the queue moves, and the address's next render takes its share. */
+  private release(address: string, ran = true): void {
+    const left = (this.held.get(address) ?? 1) - 1;
+    if (left > 0) this.held.set(address, left);
+    else this.held.delete(address);
+    if (ran) while (this.running < this.slots && this.queue.length > 0) this.queue.shift()?.start();
+    const waiting = this.overShare.get(address);
+    const next = waiting?.shift();
+    if (waiting?.length === 0) this.overShare.delete(address);
+    if (next) this.admit(next);
   }
 }
 
@@ -213,6 +291,9 @@ export interface PageAsk {
   deadline: number;
 }
 
+/** Rendering paused this long: the render threads free their memory. */
+const IDLE_COLLECT_MS = 1000;
+
 /** A page rendered once, with the change counter it started at. */
 interface InFlight {
   page: Promise<KeptPage | null>;
@@ -228,6 +309,8 @@ interface InFlight {
 export class ServerPages {
   private readonly kept: KeptPages;
   private readonly inFlight = new Map<string, InFlight>();
+  private rendering = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly renderer: PageRenderer,
@@ -257,7 +340,7 @@ export class ServerPages {
 
   /** One render, not shared or kept (a request with its own limit, in test mode). */
   renderOnce(ask: PageAsk): Promise<KeptPage | null> {
-    return this.slots.run(ask.address, ask.deadline, (signal) => this.renderer.render(ask.request, signal)).then(
+    return this.slots.run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal)).then(
       (page) => this.asPage(page),
       () => null,
     );
@@ -273,14 +356,29 @@ export class ServerPages {
   }
 
   close(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     this.kept.clear();
     return this.renderer.close();
+  }
+
+  /** The render, counted: once rendering pauses for a moment, the renderer frees what the renders left. */
+  private counted(request: RenderRequest, signal: AbortSignal): Promise<RenderedPage> {
+    this.rendering += 1;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    return this.renderer.render(request, signal).finally(() => {
+      this.rendering -= 1;
+      if (this.rendering > 0 || !this.renderer.collect) return;
+      const timer = setTimeout(() => this.renderer.collect?.(), IDLE_COLLECT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      this.idleTimer = timer;
+    });
   }
 
   private renderAndKeep(ask: PageAsk): Promise<KeptPage | null> {
     const flight: InFlight = { page: Promise.resolve(null), path: ask.path, spoiled: false };
     flight.page = this.slots
-      .run(ask.address, ask.deadline, (signal) => this.renderer.render(ask.request, signal))
+      .run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal))
       .then(
         (page) => this.asPage(page),
         (e: unknown) => {
@@ -304,6 +402,12 @@ export class ServerPages {
 }
 
 /**
+ * The heap a render thread may hold: a render needs a few MB beyond the renderer's own 40 or so,
+ * and V8 collects before it grows past this instead of when the machine runs short.
+ */
+const THREAD_HEAP_MB = 192;
+
+/**
  * Renders in `size` worker threads, so that pages of concurrent visitors are rendered on several
  * cores; each render goes to the thread with the fewest under way. The loaders' API requests come
  * back to this thread and are answered by `api`. A thread that dies fails its renders and is
@@ -313,7 +417,10 @@ export function createRenderPool(serverDir: string, size: number, api: ServerApi
   interface Thread {
     worker: Worker;
     renders: Map<number, { resolve: (p: RenderedPage) => void; reject: (e: Error) => void }>;
+    /** Rendered since it last freed its memory. */
+    used: boolean;
   }
+  exposeCollection();
   const threads: Thread[] = [];
   let nextId = 0;
   let closing = false;
@@ -321,8 +428,8 @@ export function createRenderPool(serverDir: string, size: number, api: ServerApi
   const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))});require(${JSON.stringify(join(__dirname, 'render-worker.ts'))});`;
 
   const start = (at: number): void => {
-    const worker = new Worker(boot, { eval: true, workerData: { serverDir } });
-    const thread: Thread = { worker, renders: new Map() };
+    const worker = new Worker(boot, { eval: true, workerData: { serverDir }, resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
+    const thread: Thread = { worker, renders: new Map(), used: false };
     threads[at] = thread;
     const send = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
     worker.on('message', (message: FromWorker) => {
@@ -356,6 +463,7 @@ export function createRenderPool(serverDir: string, size: number, api: ServerApi
     render(request, signal) {
       const thread = threads.reduce((a, b) => (b.renders.size < a.renders.size ? b : a));
       const id = ++nextId;
+      thread.used = true;
       return new Promise<RenderedPage>((resolve, reject) => {
         if (signal.aborted) {
           reject(new RenderTimeout());
@@ -380,6 +488,15 @@ export function createRenderPool(serverDir: string, size: number, api: ServerApi
         });
         thread.worker.postMessage({ type: 'render', id, request } satisfies ToWorker);
       });
+    },
+    collect() {
+      for (const thread of threads) {
+        if (!thread.used || thread.renders.size > 0) continue;
+        thread.used = false;
+        thread.worker.postMessage({ type: 'collect' } satisfies ToWorker);
+      }
+      // The loaders' API answers and the pages were made here.
+      collectHere();
     },
     async close() {
       closing = true;

@@ -1,16 +1,22 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { createElement, Suspense } from 'react';
-import { renderToReadableStream } from 'react-dom/server';
+
+import { createElement, type ReactNode, Suspense } from 'react';
 
 import type { PageChange } from '../src/context';
 import { inlineSegments, KeptPages, policyWithNonce, stylesComplete, withNonce } from '../src/page-html';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
 import { createPageRenderer, serverExportIn } from '../src/web-render';
+
+// React's server renderer, as expo-router's renderer calls it (the package has no types of its own here).
+const { renderToReadableStream } = createRequire(__filename)('react-dom/server') as {
+  renderToReadableStream(node: ReactNode, options?: { progressiveChunkSize?: number }): Promise<ReadableStream<Uint8Array> & { allReady: Promise<void> }>;
+};
 
 const card = (slug: string) => `<a href="/ad/${encodeURIComponent(slug)}">`;
 

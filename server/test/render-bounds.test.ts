@@ -34,9 +34,10 @@ async function withServer(options: Partial<ServerOptions>, body: (api: TestApi) 
 /** Each request on a connection of its own, closed after the answer. */
 const oneShot = new Agent({ keepAlive: false });
 
-function get(origin: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; html: string }> {
+/** A page request; `from`, the client's own address (another loopback address is another client). */
+function get(origin: string, path: string, headers: Record<string, string> = {}, from?: string): Promise<{ status: number; html: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, origin), { agent: oneShot, headers }, (res) => {
+    const req = httpRequest(new URL(path, origin), { agent: oneShot, headers, localAddress: from }, (res) => {
       let html = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (html += c));
@@ -77,38 +78,53 @@ function slowApi(ms: number): { signals: AbortSignal[]; reached: () => number; r
 }
 
 describe('render slots', () => {
-  const cases: [string, Partial<ServerOptions>, number][] = [
-    // One running and one waiting; the rest at once get the client-rendered page.
-    ['one slot and a queue of one', { renderSlots: 1, renderQueue: 1 }, 2],
-    // One client address holds one place, however many are free.
-    ['one render per address', { renderSlots: 8, renderQueue: 8, rendersPerAddress: 1 }, 1],
-  ];
-  for (const [name, options, most] of cases) {
-    test(`${name}: ${most} of 6 at once rendered, the others the client page at once`, async () => {
-      await withServer({ ...options, renderCacheMs: 0 }, async (api) => {
-        await get(api.origin, '/?q=warm');
-        const slow = slowApi(150);
-        try {
-          const pages = await Promise.all(
-            Array.from({ length: 6 }, async (_, i) => {
-              const started = Date.now();
-              return { ...(await get(api.origin, `/?q=slot${i}`)), ms: Date.now() - started };
-            }),
-          );
-          const done = pages.filter((p) => rendered(p.html));
-          assert.equal(done.length, most);
-          const clientPage = readFileSync(join(webDir, 'client', 'index.html'), 'utf8');
-          for (const p of pages.filter((x) => !rendered(x.html))) {
-            assert.equal(p.status, 200);
-            assert.equal(withoutNonces(p.html), clientPage);
-            assert.ok(p.ms < 150, `sent after ${p.ms} ms`);
-          }
-        } finally {
-          slow.restore();
+  test('one slot and a queue of one: 2 of 6 at once rendered, the others the client page at once', async () => {
+    await withServer({ renderSlots: 1, renderQueue: 1, renderCacheMs: 0 }, async (api) => {
+      await get(api.origin, '/?q=warm');
+      const slow = slowApi(150);
+      try {
+        const pages = await Promise.all(
+          Array.from({ length: 6 }, async (_, i) => {
+            const started = Date.now();
+            return { ...(await get(api.origin, `/?q=slot${i}`)), ms: Date.now() - started };
+          }),
+        );
+        assert.equal(pages.filter((p) => rendered(p.html)).length, 2);
+        const clientPage = readFileSync(join(webDir, 'client', 'index.html'), 'utf8');
+        for (const p of pages.filter((x) => !rendered(x.html))) {
+          assert.equal(p.status, 200);
+          assert.equal(withoutNonces(p.html), clientPage);
+          assert.ok(p.ms < 150, `sent after ${p.ms} ms`);
         }
-      });
+      } finally {
+        slow.restore();
+      }
     });
-  }
+  });
+
+  test('one render per address: a client’s renders one after another, another client’s beside them', async () => {
+    await withServer({ renderSlots: 8, renderQueue: 8, rendersPerAddress: 1, renderCacheMs: 0 }, async (api) => {
+      await get(api.origin, '/?q=warm');
+      const slow = slowApi(150);
+      try {
+        const started = Date.now();
+        const timed = async (path: string, from?: string) => {
+          const page = await get(api.origin, path, {}, from);
+          return { rendered: rendered(page.html), at: Date.now() - started };
+        };
+        const [mine, other] = await Promise.all([
+          Promise.all([0, 1, 2].map((i) => timed(`/?q=mine${i}`))),
+          timed('/?q=other', '127.0.0.2'),
+        ]);
+        assert.ok([...mine, other].every((p) => p.rendered), 'all rendered');
+        const ends = mine.map((p) => p.at).sort((a, b) => a - b);
+        assert.ok((ends[2] ?? 0) - (ends[0] ?? 0) >= 250, `one after another: ${ends.join(', ')} ms`);
+        assert.ok(other.at < (ends[2] ?? 0), `the other client's at ${other.at} ms`);
+      } finally {
+        slow.restore();
+      }
+    });
+  });
 
   test('a render past its time is abandoned: its loader requests are aborted, none reaches the API', async () => {
     await withServer({ renderCacheMs: 0 }, async (api) => {
