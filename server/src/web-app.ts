@@ -75,7 +75,7 @@ export interface WebAppOptions {
   renderThreads?: number;
 }
 
-/** The header through which the page's loaders learn where the API answers (see page-data.web.tsx). */
+/** The header through which the page's loaders learn where the API answers (src/data/queries/server-prefetch.web.ts). */
 const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
 /** Test mode only: the render limit of this one request, in milliseconds. */
 export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';
