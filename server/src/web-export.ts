@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { ROOT_DIR } from './config';
@@ -94,9 +95,11 @@ export function precompressWebExport(dir: string): number {
       if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) continue;
       const data = readFileSync(path);
       const write = (target: string, bytes: Buffer) => {
-        // Whole files only: a server reading meanwhile sees the old copy or the new one.
-        writeFileSync(`${target}.tmp`, bytes);
-        renameSync(`${target}.tmp`, target);
+        // Whole files only: a server reading meanwhile sees the old copy or the new one; each
+        // process writes its own temporary file, as two starts may compress the same export.
+        const temporary = `${target}.${process.pid}.${threadId}.tmp`;
+        writeFileSync(temporary, bytes);
+        renameSync(temporary, target);
       };
       write(`${path}.gz`, gzipSync(data, { level: 9 }));
       write(
