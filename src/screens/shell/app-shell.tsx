@@ -2,7 +2,7 @@ import { Tabs, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -23,7 +23,7 @@ export function AppShell() {
   const router = useRouter();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
-  const unread = useUnreadChatCount();
+  const unread = useUnreadChatCount(useBlockedIds());
   const lastBackPress = useRef<number | null>(null);
   // The tab in front, followed through the tabs' focus instead of the address: a view of the
   // address renders again as the page's routes come in, and on the web that update lands while
