@@ -2,10 +2,18 @@ import { ru } from 'date-fns/locale/ru';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { startTransition } from 'react';
 
-import { authProvider, cityProvider, createContainer, themeModeProvider, type Container } from '@/core/container';
-import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
+import {
+  authProvider,
+  cityProvider,
+  createContainer,
+  recentlyViewedProvider,
+  themeModeProvider,
+  type Container,
+} from '@/core/container';
+import { MIRRORED_PREFERENCES, SESSION_COOKIE, VIEWED_COOKIE } from '@/platform/page-cookies';
 import { mirrorCookie, pagePreferences } from '@/platform/page-preferences';
 import { openPreferences } from '@/platform/preferences';
+import { captureTypedText } from '@/platform/typed-text';
 import { AuthState } from '@/state/auth';
 
 let started: Promise<Container> | null = null;
@@ -40,6 +48,7 @@ export function main(): Promise<Container> {
 export function startNow(): Container | null {
   const page = pagePreferences();
   if (!page) return null;
+  captureTypedText();
   setDefaultOptions({ locale: ru });
   const container = createContainer({ sharedPrefs: page.prefs, ...(page.origin ? { origin: page.origin } : {}) });
   if (!page.sessionStored) container.set(authProvider, new AuthState(null, null, true));
@@ -60,8 +69,11 @@ export function restoreSession(container: Container): { done: Promise<void>; sto
     for (const key of MIRRORED_PREFERENCES) mirrorCookie(key, values[key] === '' ? null : values[key]);
     const auth = container.get(authProvider);
     if (auth.ready) mirrorCookie(SESSION_COOKIE, auth.token ? '1' : null);
+    mirrorCookie(VIEWED_COOKIE, container.get(recentlyViewedProvider).length > 0 ? '1' : null);
   };
-  const unsubscribe = [authProvider, themeModeProvider, cityProvider].map((p) => container.sub(p, mirror));
+  const unsubscribe = [authProvider, themeModeProvider, cityProvider, recentlyViewedProvider].map((p) =>
+    container.sub(p, mirror),
+  );
   mirror();
   // As transitions: the check often ends while the page's routes are still being hydrated, and an
   // urgent update above them would make the browser hydrate them in one task that never yields.

@@ -26,6 +26,8 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
+import { VIEWED_COOKIE } from '@/platform/page-cookies';
+import { pageMark } from '@/platform/page-preferences';
 import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -33,11 +35,12 @@ import { CategoryIcon } from '@/ui/category-icon';
 import { PageHead } from '@/ui/page-head';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { ActiveFiltersRow, FiltersButton } from './active-filters-row';
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
-import { RecentlyViewedStrip } from './recently-viewed-strip';
+import { RecentlyViewedPlace, RecentlyViewedStrip } from './recently-viewed-strip';
 import { isSearchActive, savedSearchTitle } from './saved-search-title';
 import { SearchPanel } from './search-panel';
 import { breakLongWords } from './web-styles';
@@ -105,6 +108,9 @@ export function HomeScreen() {
     [allViewed, blockedIds],
   );
   const viewedNotifier = useRecentlyViewedNotifier();
+  // The seen ads are on the device alone: a page rendered on the server keeps their strip's place.
+  const client = useClientRender();
+  const [viewedPlace] = useState(() => !client && pageMark(VIEWED_COOKIE));
   const searching = isSearchActive(_filters);
 
   const onSubmitSearch = useCallback(() => {
@@ -241,8 +247,12 @@ export function HomeScreen() {
           ))}
         </ScrollView>
       ) : null}
-      {!searching && viewed.length > 0 ? (
-        <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+      {searching ? null : client ? (
+        viewed.length > 0 ? (
+          <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+        ) : null
+      ) : viewedPlace ? (
+        <RecentlyViewedPlace />
       ) : null}
       {searching ? (
         <View style={styles.saveRow}>

@@ -128,16 +128,12 @@ function ProgressPage() {
 /** The root view: theme of the theme mode, the routed app once the session is checked, the message bar. */
 export function VakmorApp() {
   const ready = useSessionReady();
-  // Once shown, the app stays: a session found later fills the page in instead of replacing it.
-  const [shown, setShown] = useState(ready);
-  if (ready && !shown) setShown(true);
+  // A stored session the page was not drawn for (its cookie gone) replaces the visitor's page with
+  // the start-up progress until it is checked: the app then opens anew with the session's own
+  // data, and no heart, badge or profile of the visitor's page is taken for the reader's.
   return (
     <VakmorThemeProvider>
-      {ready || shown ? (
-        <RootStack />
-      ) : (
-        <ProgressPage />
-      )}
+      {ready ? <RootStack /> : <ProgressPage />}
       <SnackHost />
     </VakmorThemeProvider>
   );
