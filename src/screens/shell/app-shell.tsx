@@ -1,8 +1,8 @@
 import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, usePushNotifier } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -25,6 +25,10 @@ export function AppShell() {
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
   const unread = useUnreadChatCount();
+  // The app icon's badge says the same (where the launcher shows one), 0 clearing it.
+  const push = usePushNotifier();
+  const badge = auth.isLoggedIn ? unread : 0;
+  useEffect(() => push.badge(badge), [push, badge]);
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
 

@@ -10,6 +10,7 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
 import { SnackHost } from '@/ui/snack';
@@ -118,6 +119,7 @@ export function VakmorApp() {
         <>
           <RootStack />
           <DocumentTitle />
+          <PushWiring />
         </>
       ) : (
         <ProgressPage />
