@@ -1,33 +1,13 @@
 import { ApiException } from '@/data/http/api-exception';
-import type { VakmorRepository } from '@/data/repository';
-import type { DeviceNotifications, NotificationAccess } from '@/platform/notifications-types';
+import type { DeviceNotifications } from '@/platform/notifications-types';
 import type { PreferencesStore } from '@/platform/preferences';
-import type { AuthState } from '@/state/auth';
-import { safeWrite, type StateCell } from '@/state/state-cell';
+import { PUSH_OFFER_KEY, PushState, type PushControls, type PushHandle } from '@/state/push-state';
+import { safeWrite } from '@/state/state-cell';
 
-/** Preference key: the reader has answered the app's own line about notifications ("agreed" or "declined"). */
-export const PUSH_OFFER_KEY = 'push_offer';
+export { PUSH_OFFER_KEY, PushState, type PushControls, type PushHandle } from '@/state/push-state';
 
 /** How long a logout waits for the server to forget this phone. */
 const UNREGISTER_WAIT_MS = 3000;
-
-/** What the reader sees of notifications: the phone's permission and whether the app's line is shown. */
-export class PushState {
-  constructor(
-    /** 'unsupported' on the web; 'unknown' until first read. */
-    readonly access: NotificationAccess | 'unsupported' | 'unknown' = 'unknown',
-    /** The line explaining why the app asks is shown. */
-    readonly offering = false,
-  ) {}
-
-  static readonly initial = new PushState();
-  static readonly unsupported = new PushState('unsupported');
-}
-
-export interface PushHandle extends StateCell<PushState> {
-  auth(): AuthState;
-  repository(): VakmorRepository;
-}
 
 interface Registration {
   token: string;
@@ -40,7 +20,7 @@ interface Registration {
  * line, keeps the push token registered with the server for the signed-in account, and takes it
  * back at logout and when the permission is withdrawn. Without a device (the web) it does nothing.
  */
-export class PushNotifier {
+export class PushNotifier implements PushControls {
   private registered: Registration | null = null;
   /** The server has no `/api/devices` (404): nothing more is tried in this run. */
   private serverless = false;
