@@ -16,6 +16,7 @@ import { labelFor, statusLabels } from '@/ui/labels';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export type AdMenuValue = 'edit' | 'archive' | 'restore' | 'delete';
 
@@ -93,6 +94,7 @@ interface OwnAdCardProps {
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();
   const onMenu = (value: AdMenuValue) => {
