@@ -34,7 +34,7 @@ const PHONE_PHOTO_TESTS = [
 ];
 
 /** Android's system Back and its edge-to-edge system bar, with the real router and Paper's menus. */
-const ANDROID_TESTS = ['<rootDir>/src/screens/android-back.test.tsx'];
+const ANDROID_TESTS = ['<rootDir>/src/screens/android-back.test.tsx', '<rootDir>/src/screens/end-padding.test.tsx'];
 
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
 function project(platform, testMatch) {

@@ -10,6 +10,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
+import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
@@ -48,6 +49,7 @@ const PADDING = space[7];
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
 export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
   const resolveUrl = useResolveUrl();
+  const endPadding = useEndPadding(PADDING);
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
@@ -61,7 +63,7 @@ export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridP
         data={ads}
         numColumns={2}
         keyExtractor={(ad) => ad.id}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: endPadding }]}
         columnWrapperStyle={styles.row}
         renderItem={({ item }) => (
           <View
