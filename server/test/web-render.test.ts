@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { adForm, type AdJson, startServer, type TestApi } from './helpers';
+import { inlineSegments, stylesComplete } from '../src/page-html';
 import { escapeHtml } from '../src/web-app';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
-import { inlineSegments, stylesComplete } from '../src/web-render';
 
 // The app's own server-rendered export, built when the sources are newer than it.
 const base = mkdtempSync(join(tmpdir(), 'vakmor-ssr-'));
@@ -21,8 +21,8 @@ before(async () => {
   assert.ok(copy, 'the web export is built');
   webDir = copy;
   // Twenty renders at once take longer than the 300 ms limit on a busy machine; the limit has its own tests.
-  // Every page is rendered anew here; keeping pages has its own server below.
-  api = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 0 });
+  // Every page is rendered anew here, in two render threads; keeping pages has its own server below.
+  api = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 0, renderThreads: 2 });
 });
 after(async () => {
   await api?.close();

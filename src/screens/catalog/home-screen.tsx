@@ -12,6 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import {
+  useBlockedIds,
   useCity,
   useCityNotifier,
   useRecentlyViewed,
@@ -95,7 +96,12 @@ export function HomeScreen() {
   const saved = useSavedSearches();
   const savedNotifier = useSavedSearchesNotifier();
   const cityNotifier = useCityNotifier();
-  const viewed = useRecentlyViewed();
+  const allViewed = useRecentlyViewed();
+  const blockedIds = useBlockedIds();
+  const viewed = useMemo(
+    () => (blockedIds.size === 0 ? allViewed : allViewed.filter((v) => !blockedIds.has(v.userId))),
+    [allViewed, blockedIds],
+  );
   const viewedNotifier = useRecentlyViewedNotifier();
   const searching = isSearchActive(_filters);
 
