@@ -120,7 +120,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const port = Number(env.PORT ?? '8080');
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    host: env.HOST || '0.0.0.0',
+    // Only this machine by default: the demo accounts' passwords are published.
+    host: env.HOST || '127.0.0.1',
     dataDir: resolve(ROOT_DIR, env.VAKMOR_DATA_DIR || join('server', 'data')),
     fresh: envFlag(env.VAKMOR_FRESH),
     testMode: envFlag(env.VAKMOR_TEST_MODE),
