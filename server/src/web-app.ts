@@ -65,7 +65,7 @@ const MAX_KEPT_PAGES = 100;
 /** A kept page past its time is still sent, while its new render runs, up to this many times its time. */
 const STALE_FACTOR = 5;
 
-/** The header through which the page's loaders learn where the API answers (see page-data.web.tsx). */
+/** The header through which the page's loaders learn where the API answers (src/data/queries/server-prefetch.web.ts). */
 const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
 /** Test mode only: the render limit of this one request, in milliseconds. */
 export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';

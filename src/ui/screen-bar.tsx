@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
+import { OfflineBar } from '@/ui/offline-bar';
 
-
-/** The title bar of a full-page screen, with the back control. */
+/** The title bar of a full-page screen, with the back control, and under it the offline bar. */
 export function ScreenBar({ title }: { title: string }) {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
@@ -13,10 +13,13 @@ export function ScreenBar({ title }: { title: string }) {
     else router.replace('/');
   };
   return (
-    // The page's banner landmark: the screen puts its content in a main landmark beside it.
-    <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
-      <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
-      <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
-    </Appbar.Header>
+    <>
+      {/* The page's banner landmark: the screen puts its content in a main landmark beside it. */}
+      <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
+        <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
+        <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
+      </Appbar.Header>
+      <OfflineBar />
+    </>
   );
 }

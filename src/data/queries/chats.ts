@@ -14,13 +14,12 @@ import {
   type HoldRole,
   unreadTotal,
 } from '@/data/queries/chat-feeds';
+import { focused, online } from '@/data/queries/device-lifecycle';
 import { useDataSession } from '@/data/queries/repository-context';
 import type { ChatMessage } from '@/models';
-import { appActivity } from '@/platform/app-activity';
-import { connectivity } from '@/platform/connectivity';
 
-/** Live data runs while the app is in the foreground and the device is online. */
-const deviceGate = new LiveGate([appActivity, connectivity]);
+/** Live data runs while the app is in the foreground and the device is online, as for queries. */
+const deviceGate = new LiveGate([focused, online]);
 
 // Feeds are kept by session, in memory only, one registry per container.
 const registries = new WeakMap<object, FeedRegistry>();

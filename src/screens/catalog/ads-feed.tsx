@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, startTransition, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -19,6 +19,7 @@ import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 import { useClientRender } from '@/ui/use-client-render';
 
+import { PausedWhileCovered } from './paused-while-covered';
 import { useKeptScroll } from './use-kept-scroll';
 
 export interface AdsFeedProps {
@@ -106,48 +107,48 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <View key={cellKey(item, index)} style={styles.plainCell}>
-            {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
-          </View>
+          <PlainCell key={cellKey(item, index)} item={item} index={index} />
         ))}
       </View>
     ) : null;
 
   return (
-    <FlashList<Cell>
-      ref={listRef}
-      testID="ads-feed"
-      style={{ backgroundColor: vakmor.background }}
-      data={plainGrid ? NO_CELLS : cells}
-      numColumns={2}
-      renderItem={renderCell}
-      keyExtractor={cellKey}
-      getItemType={cellType}
-      ListHeaderComponent={
-        <>
-          <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
-          {plainGrid}
-        </>
-      }
-      ListEmptyComponent={
-        stateView ? (
-          <View testID="feed-state" style={{ height: stateHeight }}>
-            {stateView}
-          </View>
-        ) : null
-      }
-      ListFooterComponent={<View style={styles.footer} />}
-      onLayout={(e: LayoutChangeEvent) => {
-        setListHeight(e.nativeEvent.layout.height);
-        kept.relayout();
-      }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-    />
+    <PausedWhileCovered>
+      <FlashList<Cell>
+        ref={listRef}
+        testID="ads-feed"
+        style={{ backgroundColor: vakmor.background }}
+        data={plainGrid ? NO_CELLS : cells}
+        numColumns={2}
+        renderItem={renderCell}
+        keyExtractor={cellKey}
+        getItemType={cellType}
+        ListHeaderComponent={
+          <>
+            <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+            {plainGrid}
+          </>
+        }
+        ListEmptyComponent={
+          stateView ? (
+            <View testID="feed-state" style={{ height: stateHeight }}>
+              {stateView}
+            </View>
+          ) : null
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        onLayout={(e: LayoutChangeEvent) => {
+          setListHeight(e.nativeEvent.layout.height);
+          kept.relayout();
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    </PausedWhileCovered>
   );
 }
 
@@ -160,6 +161,19 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
     </View>
   );
 }
+
+/**
+ * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
+ * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
+ * the cell's ad alone does not make the browser hydrate every card at once.
+ */
+const PlainCell = memo(function PlainCell({ item, index }: { item: Cell; index: number }) {
+  return (
+    <View style={styles.plainCell}>
+      <Suspense>{renderCell({ item, index } as ListRenderItemInfo<Cell>)}</Suspense>
+    </View>
+  );
+});
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;

@@ -17,7 +17,6 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
-import { OfflineBar } from '@/ui/offline-bar';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 
@@ -66,7 +65,6 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title={title} />
-      <OfflineBar />
       <View role="main" style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable

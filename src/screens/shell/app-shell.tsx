@@ -1,4 +1,4 @@
-import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
+import { Tabs, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -21,12 +21,14 @@ const TAB_PATHS = ['/', '/messages'] as const;
 export function AppShell() {
   const v = useAppTheme().vakmor;
   const router = useRouter();
-  const pathname = usePathname();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
   const unread = useUnreadChatCount();
   const lastBackPress = useRef<number | null>(null);
-  const index = pathname === '/messages' ? 1 : 0;
+  // The tab in front, followed through the tabs' focus instead of the address: a view of the
+  // address renders again as the page's routes come in, and on the web that update lands while
+  // the routes are being hydrated, making the browser hydrate them all in one long task.
+  const tab = useRef<0 | 1>(0);
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
@@ -36,7 +38,7 @@ export function AppShell() {
 
   // Back presses that reach the shell itself never pop it.
   const onBack = useCallback((): boolean => {
-    if (index !== 0) {
+    if (tab.current !== 0) {
       switchTo(0);
       return true;
     }
@@ -50,7 +52,7 @@ export function AppShell() {
     lastBackPress.current = now;
     showSnack({ content: <ExitHint />, duration: EXIT_WINDOW_MS, bare: true, accessibilityLabel: EXIT_HINT_TEXT });
     return true;
-  }, [index, switchTo]);
+  }, [switchTo]);
 
   useFocusEffect(
     useCallback(() => {
@@ -80,6 +82,11 @@ export function AppShell() {
           </View>
         )}
         backBehavior="none"
+        screenListeners={({ route }) => ({
+          focus: () => {
+            tab.current = route.name === 'messages' ? 1 : 0;
+          },
+        })}
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
         tabBar={({ state, navigation }) => (
           <ShellBottomBar

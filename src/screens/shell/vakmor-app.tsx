@@ -12,6 +12,7 @@ import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
+import { initialSafeArea } from '@/ui/initial-safe-area';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
@@ -137,6 +138,7 @@ export function RootLayout() {
   const [early] = useState(startNow);
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
+  const [safeArea] = useState(initialSafeArea);
 
   useEffect(() => {
     if (early) {
@@ -174,7 +176,7 @@ export function RootLayout() {
   }
   return (
     <GestureRoot>
-      <SafeAreaProvider>{body}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>{body}</SafeAreaProvider>
     </GestureRoot>
   );
 }
