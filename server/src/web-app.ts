@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { adJson, findAdRow, visibleAdRow } from './ads-store';
+import { findAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
 import { DEFAULT_RENDER_THREADS } from './config';
 import type { Ctx } from './context';
@@ -21,7 +21,7 @@ import {
   serverExportIn,
   ServerPages,
 } from './web-render';
-import { adStructuredData, indexable, scriptJson, seoRoutes } from './web-seo';
+import { seoRoutes } from './web-seo';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -120,66 +120,6 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const priceFormat = new Intl.NumberFormat('ru-RU', {
-  style: 'currency',
-  currency: 'RUB',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
-
-/** The app's price text: "1 500 000 ₽", or "Цена не указана". */
-export function priceText(price: unknown): string {
-  if (typeof price !== 'number' || !Number.isFinite(price)) return 'Цена не указана';
-  return priceFormat.format(Math.round(price)).replace(/[\u202F ]/g, '\u00A0');
-}
-
-export interface AdPreview {
-  title: string;
-  price: string;
-  city: string;
-  /** Absolute address of the first picture, or null. */
-  image: string | null;
-  url: string;
-  /** Search engines may keep the page (an active ad). */
-  indexable?: boolean;
-  /** The ad's structured data (schema.org), for search engines. */
-  structured?: Record<string, unknown>;
-}
-
-/** The `<head>` tags of a shared ad link: title, description, Open Graph and Twitter card. */
-export function adPreviewTags(p: AdPreview): string {
-  const title = `${p.title} — ${APP_NAME}`;
-  const description = [p.price, p.city].filter((s) => s.trim() !== '').join(' · ');
-  const tags: [string, string, string][] = [
-    ['name', 'description', description],
-    ['property', 'og:type', 'product'],
-    ['property', 'og:site_name', APP_NAME],
-    ['property', 'og:locale', 'ru_RU'],
-    ['property', 'og:title', p.title],
-    ['property', 'og:description', description],
-    ['property', 'og:url', p.url],
-    ['name', 'twitter:card', p.image ? 'summary_large_image' : 'summary'],
-    ['name', 'twitter:title', p.title],
-    ['name', 'twitter:description', description],
-  ];
-  if (p.image) {
-    tags.push(['property', 'og:image', p.image], ['name', 'twitter:image', p.image]);
-  }
-  if (p.indexable === false) tags.push(['name', 'robots', 'noindex']);
-  const meta = tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`);
-  const extra = [`<link rel="canonical" href="${escapeHtml(p.url)}" />`];
-  if (p.structured) extra.push(`<script type="application/ld+json">${scriptJson(p.structured)}</script>`);
-  return [`<title>${escapeHtml(title)}</title>`, ...meta, ...extra].join('\n    ');
-}
-
-/** The page with the ad's tags in place of the generic title. */
-export function withAdPreview(html: string, p: AdPreview): string {
-  const tags = adPreviewTags(p);
-  const withoutTitle = html.replace(/<title>[^<]*<\/title>/, '');
-  // A function replacement: "$" sequences in ad texts stay literal.
-  return withoutTitle.replace('</head>', () => `    ${tags}\n  </head>`);
-}
-
 /** Where the server listens, as an origin: "http://127.0.0.1:8080" ("localhost" for every address). */
 export function listenOrigin(app: FastifyInstance): string | null {
   const address = app.server.address();
@@ -234,41 +174,6 @@ function missingAd(ctx: Ctx, path: string): boolean {
   } catch {
     return true;
   }
-}
-
-/** The ad behind "/ad/<slug>" as an anonymous visitor may see it, or null. */
-function adPreviewFor(ctx: Ctx, slug: string, origin: string | null): AdPreview | null {
-  let ad: Record<string, unknown>;
-  try {
-    ad = adJson(ctx, visibleAdRow(ctx, slug, null), null);
-  } catch {
-    return null;
-  }
-  const title = typeof ad.title === 'string' ? ad.title : '';
-  if (!title) return null;
-  const media = Array.isArray(ad.media) ? (ad.media as Record<string, unknown>[]) : [];
-  const picture = media.find((m) => m.type === 'IMAGE');
-  const variants = (picture?.variants ?? {}) as Record<string, unknown>;
-  const path = [variants.medium, picture?.url].find((v): v is string => typeof v === 'string' && v !== '');
-  const absolute = (p: string) => (/^https?:\/\//.test(p) ? p : origin ? `${origin}${p.startsWith('/') ? '' : '/'}${p}` : null);
-  const url = `${origin ?? ''}/ad/${encodeURIComponent(typeof ad.slug === 'string' ? ad.slug : slug)}`;
-  const images = media
-    .filter((m) => m.type === 'IMAGE')
-    .map((m) => {
-      const v = (m.variants ?? {}) as Record<string, unknown>;
-      const p = [v.large, v.medium, m.url].find((x): x is string => typeof x === 'string' && x !== '');
-      return p ? absolute(p) : null;
-    })
-    .filter((x): x is string => x !== null);
-  return {
-    title,
-    price: priceText(ad.price),
-    city: typeof ad.city === 'string' ? ad.city : '',
-    image: path ? absolute(path) : null,
-    url,
-    indexable: indexable(typeof ad.status === 'string' ? ad.status : ''),
-    structured: adStructuredData(ad, url, images),
-  };
 }
 
 /**
@@ -384,19 +289,6 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
           .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
       }
       let page = html;
-      const ad = /^\/ad\/([^/]+)\/?$/.exec(path);
-      if (ad?.[1]) {
-        let slug: string | null = null;
-        try {
-          slug = decodeURIComponent(ad[1]);
-        } catch {
-          slug = null;
-        }
-        const preview = slug ? adPreviewFor(ctx, slug, origin || null) : null;
-        if (preview) page = withAdPreview(page, preview);
-        // An ad under moderation, archived or taken down: its page stays out of search engines.
-        else if (slug && findAdRow(ctx, slug)) page = page.replace('</head>', () => '<meta name="robots" content="noindex" /></head>');
-      }
       if (missing) page = page.replace('</head>', () => `${NOINDEX}</head>`);
       if (pages) {
         // Every script of the page, the renderer's inline ones included, runs by this request's nonce.

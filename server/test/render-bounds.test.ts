@@ -198,7 +198,7 @@ test('a deleted or unknown ad: 404 with noindex; an archived one as before', asy
     for (const [path, status] of cases) {
       const page = await get(api.origin, path);
       assert.equal(page.status, status, path);
-      assert.equal(page.html.match(/<meta name="robots" content="noindex" \/>/g)?.length, 1, path);
+      assert.equal(page.html.match(/<meta name="robots" content="noindex" ?\/>/g)?.length, 1, path);
     }
   });
 });

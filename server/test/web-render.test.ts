@@ -114,7 +114,7 @@ describe('server-rendered pages', () => {
     assert.match(main, /\d[\d\u00A0 ]*\u00A0₽/);
     assert.match(html, /<img data-testid="remote-image" src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[^"]+" alt="" fetchpriority="high"/i);
     const url = `${api.origin}/ad/${encodeURIComponent(ad.slug)}`;
-    assert.ok(html.includes(`<link rel="canonical" href="${url}" />`));
+    assert.ok(html.includes(`<link rel="canonical" href="${url}"/>`) || html.includes(`<link rel="canonical" href="${url}" />`));
     assert.ok(!html.includes('name="robots"'));
     const json = /<script nonce="[^"]+" type="application\/ld\+json">([^<]*)<\/script>/.exec(html)?.[1];
     assert.ok(json);
@@ -144,7 +144,7 @@ describe('server-rendered pages', () => {
     assert.ok(sold && hidden.length > 0);
     for (const ad of [sold, ...hidden]) {
       const { html } = await page(`/ad/${encodeURIComponent(ad.slug)}`);
-      assert.equal(html.match(/<meta name="robots" content="noindex" \/>/g)?.length, 1, `${ad.status} ${ad.slug}`);
+      assert.equal(html.match(/<meta name="robots" content="noindex" ?\/>/g)?.length, 1, `${ad.status} ${ad.slug}`);
     }
   });
 
@@ -342,7 +342,7 @@ describe('absolute addresses never come from the Host header', () => {
       req.end();
     });
     assert.ok(!html.includes('evil.example'));
-    assert.ok(html.includes(`<meta property="og:url" content="${api.origin}${path}" />`));
+    assert.ok(html.includes(`<meta property="og:url" content="${api.origin}${path}"`));
     assert.ok(html.includes(`<meta property="og:image" content="${api.origin}/uploads/`));
     const robots = await fetch(`${api.origin}/robots.txt`, { headers: { 'x-forwarded-host': 'evil.example' } });
     assert.ok(!(await robots.text()).includes('evil'));

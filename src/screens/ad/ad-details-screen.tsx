@@ -21,6 +21,7 @@ import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
+import { AdPageHead } from './ad-page-head';
 import { AdStatistics } from './ad-statistics';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
@@ -95,6 +96,7 @@ export function AdDetailsScreen(props: { id?: string }) {
     return (
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={styles.root}>
           {isUnderModeration(pageQuery.error) ? (
@@ -111,6 +113,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       // The title bar's back control is there while the page loads, too.
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={[styles.root, styles.center]}>
           <ActivityIndicator accessibilityLabel="Загрузка" />
@@ -181,6 +184,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
+      <AdPageHead ad={ad} />
       <AdTitleBar
         onBack={_onBack}
         title={ad.title}

@@ -23,12 +23,14 @@ import {
   useSearchHistoryNotifier,
 } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
+import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
+import { PageHead } from '@/ui/page-head';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
@@ -258,6 +260,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
+      <PageHead title={AppConfig.appName} />
       <AdsFeed query={effective} header={header} />
       {sheetOpen ? <FiltersSheet initial={effective} onClose={onSheetClose} /> : null}
     </View>
