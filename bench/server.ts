@@ -1,8 +1,9 @@
 // Reference server under load on 127.0.0.1: the filtered ad list with 50 connections for 10 s,
 // and one chat message fanned out to 500 open event streams; then a catalogue of 100,000 ads
 // (seeded straight into the database) under the filtered list, a text search and ad pages with
-// their similar ads. The server runs in its own process, so the load generator does not share
-// its event loop. Prints figures and ratios; exits 0.
+// their similar ads; then the server-rendered pages under a crowd and a crawl (bench/lib/render-probe.ts).
+// The server runs in its own process, so the load generator does not share its event loop.
+// Prints figures and ratios; exits 0.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
@@ -10,6 +11,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { probeRenders } from './lib/render-probe';
 import { spawnServer } from './lib/spawn-server';
 import { buildServer } from '../server/src/app';
 import { MAX_STREAMS_PER_SESSION } from '../server/src/events';
@@ -219,6 +221,13 @@ async function largeCatalogue(): Promise<void> {
       q({ page: '1', limit: '20', sort: 'date', q: 'makita', category: 'Запчасти' }),
       q({ page: '1', limit: '20', sort: 'date', q: 'дрель' }),
     ].map((path) => ({ method: 'GET', path }));
+    // Part numbers and models of listed ads, written otherwise than stored, and one code no ad has.
+    const coded = await json<{ model: string | null; partNumber: string | null }[]>(origin, 'GET', `/ads?limit=4&category=${encodeURIComponent('Запчасти')}`);
+    const respell = (code: string) => code.replace(/[-\s]/g, '').replace(/^(.{2})(.*)$/, '$1 $2').toLowerCase();
+    const codeSearches = [
+      ...coded.flatMap((a) => [a.partNumber, a.model]).filter((c): c is string => !!c).map(respell),
+      '18-B5032-REMAN',
+    ].map((code) => ({ method: 'GET', path: q({ page: '1', limit: '20', sort: 'date', q: code }) }));
     // Ad pages from every category, each answer with its similar ads.
     const pages: AdRef[] = [];
     for (const c of await json<{ name: string }[]>(origin, 'GET', '/categories')) {
@@ -235,6 +244,7 @@ async function largeCatalogue(): Promise<void> {
     for (const [name, requests, loaded] of [
       ['filtered list', filtered, true],
       ['text search', searches, true],
+      [`part-number search (${codeSearches.length} codes)`, codeSearches, true],
       [`ad page with similar ads (${adPages.length} ads)`, adPages, true],
       [`filter sheet (${filterSheets.length} scopes)`, filterSheets, false],
     ] as const) {
@@ -280,6 +290,8 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await largeCatalogue();
+  // The server-rendered pages under a crowd and a crawl.
+  await probeRenders();
 }
 
 main().then(

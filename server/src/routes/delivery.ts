@@ -271,6 +271,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
           null,
           `Покупатель запросил доставку через ${partner.title} в пункт выдачи «${point.name}» (${point.city}). ` +
             `Продавцу нужно заполнить данные отправки: /delivery/${id}`,
+          null,
           user.id,
         );
       }
@@ -354,6 +355,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         str(order.chat_id),
         null,
         `Продавец сохранил данные отправки${weight}${dims}${point}. Заявка: /delivery/${str(order.id)}`,
+        null,
         user.id,
       );
       return ok(reply, orderJson(saved, user));
@@ -377,7 +379,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? `Служба доставки не приняла отправление: не заполнены ${missing.join(', ')}`
         : `Служба «${partnerTitle(str(order.provider))}» сейчас недоступна`;
       ctx.st.run(`UPDATE delivery_orders SET status = 'FAILED', last_error = ?, updated_at = ? WHERE id = ?`, error, nowIso(), id);
-      postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`, user.id);
+      postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`, null, user.id);
       // Reported as a refusal, so the app does not announce a shipment that does not exist.
       throw new ApiError(422, error);
     }
@@ -403,6 +405,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       str(order.chat_id),
       null,
       `Отправление создано в ${partner.title}. Трек-номер: ${tracking}. Заявка: /delivery/${id}`,
+      null,
       user.id,
     );
     return ok(reply, orderJson(loadOrder(ctx, id, user), user));

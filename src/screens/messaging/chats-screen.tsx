@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, usePushNotifier } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { useChatListFeed, useScreenShown } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
@@ -35,13 +35,19 @@ export function ChatsScreen() {
 function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
-  const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
   const push = usePushNotifier();
   // The reader looks at their conversations: the moment to offer notifications of new ones.
   const shown = useScreenShown();
   useEffect(() => {
     if (shown) void push.moment();
   }, [shown, push]);
+  const blocked = useBlockedIds();
+  // Chats with blocked users leave the list; support is never anyone's to block.
+  const chats = useMemo(
+    () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
+    [allChats, blocked],
+  );
 
   const onOpen = useCallback(
     (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),

@@ -74,12 +74,21 @@ const SCHEMAS: Record<string, unknown[]> = {
 
 interface Answers {
   details?: Record<string, unknown>;
+  /** Awaited before the edited ad is answered. */
+  detailsHeld?: () => Promise<void>;
   categories?: () => TestResponse | Promise<TestResponse>;
   save?: TestResponse | (() => Promise<TestResponse>);
   upload?: (req: RecordedRequest) => TestResponse | Promise<TestResponse>;
 }
 
 let server: TestServer | null = null;
+/** Every server a test started: a test that opens the form twice starts two, and each must close. */
+const started: TestServer[] = [];
+async function startServer(handler: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
+  const next = await startTestServer(handler);
+  started.push(next);
+  return next;
+}
 /** Photo addresses the test server stores, as uploads add them; a HEAD of any other is answered 404. */
 const storedPhotos = new Set<string>();
 
@@ -88,7 +97,7 @@ afterEach(async () => {
   pick.mockReset();
   pending.mockReset();
   jest.restoreAllMocks();
-  await server?.close();
+  await Promise.all(started.splice(0).map((s) => s.close()));
   server = null;
   storedPhotos.clear();
 });
@@ -136,13 +145,14 @@ function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<s
 
 /** The test server of the form, answering as `answers` say and otherwise as the real one would. */
 async function serve(answers: Answers = {}): Promise<TestServer> {
-  server = await startTestServer(async (req) => {
+  server = await startServer(async (req) => {
     if (req.method === 'GET' && req.path === '/api/categories') return answers.categories?.() ?? { json: envelope(CATEGORIES) };
     if (req.method === 'HEAD' && req.path.startsWith('/uploads/')) return { status: storedPhotos.has(req.path) ? 200 : 404 };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
       return { json: envelope({ specSchema: SCHEMAS[req.query.category ?? ''] ?? [] }) };
     }
     if (req.method === 'GET' && req.path.startsWith('/api/ads/')) {
+      await answers.detailsHeld?.();
       return { json: envelope({ ad: answers.details ?? adJson('ad-7'), similar: [] }) };
     }
     if (req.path === '/api/upload') return (answers.upload ?? defaultUpload)(req);
@@ -425,6 +435,52 @@ describe('opening', () => {
     expect(screen.queryByText('Чужая категория')).toBeNull();
   });
 
+  test.each([
+    ['a new ad: the tree', undefined, 'GET /api/categories', 'Категория: Электроинструмент', 'Москва'],
+    ['an edited ad: the ad', 'ad-7', 'GET /api/ads/ad-7', 'Категория: Станки', 'Тула'],
+  ])(
+    '%s held back while the title and the price are typed fills only the untouched fields',
+    async (_case, id, held, category, city) => {
+      const wait = gate();
+      const hold = (name: string) => (name === held ? wait.promise : Promise.resolve());
+      await serve({
+        categories: async () => {
+          await hold('GET /api/categories');
+          return { json: envelope(CATEGORIES) };
+        },
+        details: adJson('ad-7', {
+          title: 'С сервера',
+          price: 5,
+          city: 'Тула',
+          category: 'Станки',
+          subcategory: 'Токарные',
+        }),
+        detailsHeld: () => hold('GET /api/ads/ad-7'),
+      });
+      renderWithApp(<AdFormScreen id={id} />, {
+        container: createTestContainer({ origin: server!.origin }),
+      });
+      await waitFor(() => expect(server!.requests.map((r) => `${r.method} ${r.path}`)).toContain(held));
+      type('Заголовок', 'Дрель ударная');
+      type('Цена, ₽', '4 500');
+      wait.open();
+      await screen.findByRole('button', { name: category });
+      await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
+      await settle();
+      expect(screen.getByLabelText('Заголовок').props.value).toBe('Дрель ударная');
+      expect(screen.getByLabelText('Цена, ₽').props.value).toBe('4 500');
+      expect(screen.getByLabelText('Город').props.value).toBe(city);
+      // The start requests keep their order.
+      expect(server!.requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+        id === undefined
+          ? ['GET /api/categories', 'GET /api/ads/filters']
+          : ['GET /api/categories', 'GET /api/ads/ad-7', 'GET /api/ads/filters'],
+      );
+      const body = await submit(id === undefined ? 'Опубликовать' : 'Сохранить');
+      expect(body).toEqual(expect.objectContaining({ title: 'Дрель ударная', price: 4500, city }));
+    },
+  );
+
   test.each([undefined, 'ad-7'])('a tree that cannot be loaded leaves the form empty (ad %s)', async (id) => {
     await serve({ categories: () => refusal(500, 'Сервер недоступен') });
     renderWithApp(<AdFormScreen id={id} />, { container: createTestContainer({ origin: server!.origin }) });
@@ -580,7 +636,7 @@ describe('editing', () => {
   });
 
   test('an ad that cannot be loaded leaves the form empty with the message shown', async () => {
-    server = await startTestServer((req) =>
+    server = await startServer((req) =>
       req.path === '/api/categories' ? { json: envelope(CATEGORIES) } : refusal(404, 'Объявление не найдено'),
     );
     renderWithApp(<AdFormScreen id="gone" />, { container: createTestContainer({ origin: server.origin }) });
@@ -1044,7 +1100,7 @@ test('choosing a category takes its first subcategory and its characteristic inp
 
 test('after quick category changes the inputs are those of the last choice, whichever answer comes last', async () => {
   const slow = gate();
-  server = await startTestServer(async (req) => {
+  server = await startServer(async (req) => {
     if (req.path === '/api/categories') return { json: envelope(CATEGORIES) };
     if (req.path === '/api/ads/filters') {
       const category = req.query.category ?? '';
