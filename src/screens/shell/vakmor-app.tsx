@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
 import { initialSafeArea } from '@/ui/initial-safe-area';
@@ -133,7 +134,14 @@ export function VakmorApp() {
   // data, and no heart, badge or profile of the visitor's page is taken for the reader's.
   return (
     <VakmorThemeProvider>
-      {ready ? <RootStack /> : <ProgressPage />}
+      {ready ? (
+        <>
+          <RootStack />
+          <PushWiring />
+        </>
+      ) : (
+        <ProgressPage />
+      )}
       <SnackHost />
     </VakmorThemeProvider>
   );
