@@ -11,13 +11,14 @@ import {
 
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
+import { useClientRender } from '@/platform/client-render';
 import { useAppTheme } from '@/theme/app-theme';
+import { gridColumns, useScreenSize } from '@/theme/breakpoints';
 import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
-import { useClientRender } from '@/ui/use-client-render';
 
 import { useKeptScroll } from './use-kept-scroll';
 
@@ -35,20 +36,22 @@ const CELL_RATIO = 0.62;
 const MIN_STATE_HEIGHT = 320;
 
 type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
-const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
+const SPINNER: Cell = { kind: 'spinner' };
 const NO_CELLS: readonly Cell[] = [];
-/** The cards whose photos are in view when the page opens on a phone: the first two rows. */
-const EAGER_CARDS = 4;
+/** The rows of cards whose photos are in view when the page opens. */
+const EAGER_ROWS = 2;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
   return Math.max(0, e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y);
 }
 
-/** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
+/** The ads of a query as a grid (two columns on a phone, more on wider screens) loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useAppTheme().vakmor;
   const client = useClientRender();
+  const screen = useScreenSize();
+  const columns = screen.width > 0 ? gridColumns(screen.contentWidth, GAP, screen.breakpoint) : 2;
   const feed = useFeedQuery(query);
   // A first page that came rendered by the server stays a plain grid until the reader scrolls or
   // the cards change: redrawing it at once as the list would hold the page in a long task.
@@ -86,8 +89,10 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   const cells = useMemo<readonly Cell[]>(() => {
     if (!showGrid) return [];
     const ads: Cell[] = feed.items.map((ad) => ({ kind: 'ad', ad }));
-    return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
-  }, [showGrid, feed.items, feed.loadingMore]);
+    // A full row of spinners follows the last ads.
+    return feed.loadingMore ? [...ads, ...Array.from({ length: columns }, () => SPINNER)] : ads;
+  }, [showGrid, feed.items, feed.loadingMore, columns]);
+  const renderCell = useMemo(() => cellRenderer(columns), [columns]);
 
   const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
   let stateView: ReactElement | null = null;
@@ -106,7 +111,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <View key={cellKey(item, index)} style={styles.plainCell}>
+          <View key={cellKey(item, index)} style={{ width: `${100 / columns}%` }}>
             {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
           </View>
         ))}
@@ -119,7 +124,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
       testID="ads-feed"
       style={{ backgroundColor: vakmor.background }}
       data={plainGrid ? NO_CELLS : cells}
-      numColumns={2}
+      numColumns={columns}
       renderItem={renderCell}
       keyExtractor={cellKey}
       getItemType={cellType}
@@ -151,14 +156,23 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   );
 }
 
-function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
-  // The gap is split between the cells so that both columns are equally wide.
-  const left = index % 2 === 0;
-  return (
-    <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_CARDS} /> : <MoreSpinner />}</View>
-    </View>
-  );
+function cellRenderer(columns: number) {
+  return function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
+    // The gaps are split between the cells so that every column is equally wide: the outer ones
+    // are GAP, and each inner one is the right part of one cell and the left part of the next.
+    const column = index % columns;
+    const padding = {
+      paddingLeft: (GAP * (columns - column)) / columns,
+      paddingRight: (GAP * (column + 1)) / columns,
+    };
+    return (
+      <View style={[styles.cell, padding]}>
+        <View style={styles.box}>
+          {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
+        </View>
+      </View>
+    );
+  };
 }
 
 function MoreSpinner() {
@@ -181,11 +195,8 @@ function cellType(item: Cell): string {
 
 const styles = StyleSheet.create({
   cell: { paddingTop: GAP },
-  cellLeft: { paddingLeft: GAP, paddingRight: GAP / 2 },
-  cellRight: { paddingLeft: GAP / 2, paddingRight: GAP },
   box: { width: '100%', aspectRatio: CELL_RATIO },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { height: GAP },
   plainGrid: { flexDirection: 'row', flexWrap: 'wrap' },
-  plainCell: { width: '50%' },
 });

@@ -2,7 +2,6 @@ import { queryKeys } from '@/data/queries/keys';
 import { Ad, asList, type CatalogQuery, Category, PagedAds, PageMeta } from '@/models';
 import {
   envelope,
-  firstParam,
   type LoaderRequest,
   type PageAnswers,
   type PageSeed,
@@ -11,7 +10,8 @@ import {
   requestCookie,
 } from '@/ui/page-seeding';
 
-import { initialFilters, withCity } from './home-screen';
+import { withCity } from './home-screen';
+import { queryFromAddress } from './search-address';
 
 function labelOf(path: string): string | null {
   if (path === '/api/categories') return 'categories';
@@ -20,8 +20,8 @@ function labelOf(path: string): string | null {
 }
 
 /** The query the home screen starts from for these parameters and city. */
-function homeQuery(q: string | null, category: string | null, city: string): CatalogQuery {
-  return withCity(initialFilters(q, category), city).copyWith({ page: 1 });
+function homeQuery(params: Record<string, string | string[] | undefined>, city: string): CatalogQuery {
+  return withCity(queryFromAddress(params), city).copyWith({ page: 1 });
 }
 
 /** The category strip and the feed's first page, as the home screen asks for them. */
@@ -29,7 +29,7 @@ export async function homeLoader(request: LoaderRequest | undefined): Promise<Pa
   const recording = request ? recordingRepository(request, labelOf) : null;
   if (!request || !recording) return null;
   const url = new URL(request.url);
-  const query = homeQuery(url.searchParams.get('q'), url.searchParams.get('category'), requestCookie(request, 'catalog_city'));
+  const query = homeQuery(Object.fromEntries(url.searchParams), requestCookie(request, 'catalog_city'));
   await Promise.allSettled([recording.repository.categories(), recording.repository.ads(query)]);
   return { ...recording.answers };
 }
@@ -40,7 +40,7 @@ export const homeSeed: PageSeed = {
     if (categories) putSeeded(queryClient, queryKeys.catalog.categories(opening), asList(categories.data, Category.fromJson));
     const feed = envelope(answers.feed);
     if (feed) {
-      const query = homeQuery(firstParam(params.q), firstParam(params.category), city);
+      const query = homeQuery(params, city);
       const meta = feed.meta ?? { page: 1, limit: query.limit, hasMore: false };
       const page = new PagedAds(asList(feed.data, Ad.fromJson), PageMeta.fromJson(meta));
       putSeeded(queryClient, queryKeys.catalog.feed(query.toQuery()), { pages: [page], pageParams: [1] });

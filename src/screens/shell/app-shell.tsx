@@ -8,7 +8,9 @@ import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
 import { ShellHeader } from '@/screens/shell/shell-header';
+import { ShellTopNav } from '@/screens/shell/shell-top-nav';
 import { useAppTheme } from '@/theme/app-theme';
+import { useBreakpoint } from '@/theme/breakpoints';
 import { OfflineBar } from '@/ui/offline-bar';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
@@ -27,6 +29,8 @@ export function AppShell() {
   const unread = useUnreadChatCount();
   const lastBackPress = useRef<number | null>(null);
   const index = pathname === '/messages' ? 1 : 0;
+  // A desktop has room for the sections in the header; phones and tablets keep the bottom bar.
+  const topNav = useBreakpoint() === 'desktop';
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
@@ -63,14 +67,16 @@ export function AppShell() {
   // bottom safe area itself, so only the bar's own height is lifted.
   useFocusEffect(
     useCallback(() => {
-      setSnackBottomInset(BOTTOM_BAR_HEIGHT);
+      setSnackBottomInset(topNav ? 0 : BOTTOM_BAR_HEIGHT);
       return () => setSnackBottomInset(0);
-    }, []),
+    }, [topNav]),
   );
 
   return (
     <View style={[styles.root, { backgroundColor: v.background }]}>
-      <ShellHeader />
+      <ShellHeader
+        nav={topNav ? <ShellTopNav index={index} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
+      />
       <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
@@ -81,17 +87,19 @@ export function AppShell() {
         )}
         backBehavior="none"
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
-        tabBar={({ state, navigation }) => (
-          <ShellBottomBar
-            index={state.index}
-            onSelect={(i) => {
-              const route = state.routes[i];
-              if (route && state.index !== i) navigation.navigate(route.name);
-            }}
-            onCreate={openCreate}
-            unread={unread}
-          />
-        )}
+        tabBar={({ state, navigation }) =>
+          topNav ? null : (
+            <ShellBottomBar
+              index={state.index}
+              onSelect={(i) => {
+                const route = state.routes[i];
+                if (route && state.index !== i) navigation.navigate(route.name);
+              }}
+              onCreate={openCreate}
+              unread={unread}
+            />
+          )
+        }
       >
         <Tabs.Screen name="index" options={{ title: 'Каталог' }} />
         <Tabs.Screen name="messages" options={{ title: 'Сообщения' }} />

@@ -12,6 +12,7 @@ import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
+import { CONTENT_MAX_WIDTH, READING_MAX_WIDTH } from '@/theme/breakpoints';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
@@ -62,15 +63,20 @@ function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }
 /** Routes whose screens draw their own title bar. */
 const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[adId]', 'delivery/order/[id]']);
 
+/** Pages of a form or a list of settings, which read best narrower than the catalogue on a wide screen. */
+const READING_PAGES = new Set(['login', 'register', 'city', 'settings', 'create', 'ad/[id]/edit']);
+
 /**
- * A stacked page's content is its main landmark, beside the banner of its title bar. The shell and
- * the pages that draw their own title bar mark their own landmarks, which stay top-level.
+ * A stacked page's content is its main landmark, beside the banner of its title bar, centred on a
+ * wide screen. The shell and the pages that draw their own title bar mark their own landmarks,
+ * which stay top-level, and lay themselves out.
  */
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }): ReactElement {
   if (route.name === '(tabs)' || OWN_TITLE_BAR.has(route.name)) return children;
+  const maxWidth = READING_PAGES.has(route.name) ? READING_MAX_WIDTH : CONTENT_MAX_WIDTH;
   return (
     <View role="main" style={styles.fill}>
-      {children}
+      <View style={[styles.frame, { maxWidth }]}>{children}</View>
     </View>
   );
 }
@@ -181,6 +187,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  frame: { flex: 1, width: '100%', alignSelf: 'center' },
   // Placed like the toolkit's own back button, so titles line up on every page.
   homeBack: { margin: 0, marginHorizontal: 6 },
   header: { zIndex: 1 },
