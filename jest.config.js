@@ -34,6 +34,9 @@ const PHONE_PHOTO_TESTS = [
   '<rootDir>/src/data/form-file.test.ts',
 ];
 
+/** The offline policy and the chat outbox as phones run them, with the device's connection events. */
+const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx'];
+
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
 function project(platform, testMatch) {
   return {
@@ -52,5 +55,5 @@ function project(platform, testMatch) {
 
 module.exports = {
   testTimeout: 20000,
-  projects: [project('ios'), project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS]), project('web', PLATFORM_SPLIT_TESTS)],
+  projects: [project('ios'), project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS]), project('web', PLATFORM_SPLIT_TESTS)],
 };

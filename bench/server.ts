@@ -219,6 +219,13 @@ async function largeCatalogue(): Promise<void> {
       q({ page: '1', limit: '20', sort: 'date', q: 'makita', category: 'Запчасти' }),
       q({ page: '1', limit: '20', sort: 'date', q: 'дрель' }),
     ].map((path) => ({ method: 'GET', path }));
+    // Part numbers and models of listed ads, written otherwise than stored, and one code no ad has.
+    const coded = await json<{ model: string | null; partNumber: string | null }[]>(origin, 'GET', `/ads?limit=4&category=${encodeURIComponent('Запчасти')}`);
+    const respell = (code: string) => code.replace(/[-\s]/g, '').replace(/^(.{2})(.*)$/, '$1 $2').toLowerCase();
+    const codeSearches = [
+      ...coded.flatMap((a) => [a.partNumber, a.model]).filter((c): c is string => !!c).map(respell),
+      '18-B5032-REMAN',
+    ].map((code) => ({ method: 'GET', path: q({ page: '1', limit: '20', sort: 'date', q: code }) }));
     // Ad pages from every category, each answer with its similar ads.
     const pages: AdRef[] = [];
     for (const c of await json<{ name: string }[]>(origin, 'GET', '/categories')) {
@@ -235,6 +242,7 @@ async function largeCatalogue(): Promise<void> {
     for (const [name, requests, loaded] of [
       ['filtered list', filtered, true],
       ['text search', searches, true],
+      [`part-number search (${codeSearches.length} codes)`, codeSearches, true],
       [`ad page with similar ads (${adPages.length} ads)`, adPages, true],
       [`filter sheet (${filterSheets.length} scopes)`, filterSheets, false],
     ] as const) {

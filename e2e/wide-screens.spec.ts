@@ -63,11 +63,18 @@ test('a search is an address: the address follows the search in place, and a rel
   const html = await (await request.get(page.url())).text();
   if (expected[0]) expect(html).toContain(expected[0].title.replace(/&/g, '&amp;').replace(/"/g, '&quot;'));
 
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') failures.push(m.text());
+  });
   await page.reload();
   await expect(searchField(page)).toHaveValue('дрель');
   await expect(page.getByRole('button', { name: category!.name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   if (expected[0]) await expect(page.getByRole('link', { name: expected[0].title, exact: true }).first()).toBeVisible();
   else await expect(page.getByText('Объявлений не найдено')).toBeVisible();
+  // The page the server rendered for the search hydrates as it is.
+  expect(failures).toEqual([]);
 
   // Clearing the search and the category brings the plain address back.
   await searchField(page).fill('');

@@ -1,10 +1,11 @@
-import { homeLoader, homeSeed } from '@/screens/catalog/home-page-data';
+import type { PageRequest } from '@/data/queries/server-prefetch';
+import { homeLoader } from '@/screens/catalog/home-loader';
 import { HomeScreen } from '@/screens/catalog/home-screen';
-import { type LoaderRequest, withPageData } from '@/ui/page-data';
+import { withPageData } from '@/ui/page-data';
 
-/** The web page's first cards, asked for on the server (removed from the phones' bundles). */
-export async function loader(request: LoaderRequest | undefined) {
+/** The page's first cards, asked for on the server (removed from the browser's and phones' bundles). */
+export async function loader(request: PageRequest | undefined) {
   return homeLoader(request);
 }
 
-export default withPageData(HomeScreen, homeSeed);
+export default withPageData(HomeScreen);

@@ -3,6 +3,7 @@ import { PUBLIC_STATUSES } from './catalog-data';
 import type { AuthUser, Ctx } from './context';
 import { type Row, newId, nowIso, num, str } from './db';
 import { forbidden, notFound } from './http';
+import { codeTexts, writePartNumberKeys } from './part-numbers';
 
 export const AD_SELECT = `SELECT a.*, c.name AS category_name, sc.name AS subcategory_name,
   u.name AS u_name, u.avatar_url AS u_avatar_url, u.city AS u_city, u.created_at AS u_created_at
@@ -222,6 +223,7 @@ function searchText(f: AdFields): string {
 }
 
 function writeSpecsAndMedia(ctx: Ctx, adId: string, f: AdFields): void {
+  writePartNumberKeys(ctx.st, adId, codeTexts(f));
   ctx.st.run('DELETE FROM ad_specs WHERE ad_id = ?', adId);
   for (const [key, value] of Object.entries(f.specifications)) {
     ctx.st.run(

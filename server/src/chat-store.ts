@@ -108,6 +108,7 @@ export function messageJson(r: Row, peerReadSeq?: number): Record<string, unknow
     isSystem: Number(r.is_system) === 1,
     isRead: peerReadSeq === undefined ? false : num(r.seq) <= peerReadSeq,
     createdAt: str(r.created_at),
+    clientId: r.client_id == null ? null : str(r.client_id),
     sender:
       r.sender_id == null
         ? null
@@ -122,18 +123,25 @@ export const MESSAGE_SELECT = `SELECT m.*, u.name AS s_name, u.avatar_url AS s_a
  * Stores a message (a system one when senderId is null), moves the chat up, marks it read for
  * its sender, and announces it on both kinds of stream after the write.
  */
-export function postMessage(ctx: Ctx, chatId: string, senderId: string | null, text: string): Record<string, unknown> {
+export function postMessage(
+  ctx: Ctx,
+  chatId: string,
+  senderId: string | null,
+  text: string,
+  clientId: string | null = null,
+): Record<string, unknown> {
   const id = newId();
   const at = nowIso();
   const chat = ctx.db.transaction(() => {
     const info = ctx.st.run(
-      'INSERT INTO messages (id, chat_id, sender_id, text, is_system, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO messages (id, chat_id, sender_id, text, is_system, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       id,
       chatId,
       senderId,
       text,
       senderId === null ? 1 : 0,
       at,
+      clientId,
     );
     const seq = Number(info.lastInsertRowid);
     ctx.st.run(
@@ -159,6 +167,22 @@ export function postMessage(ctx: Ctx, chatId: string, senderId: string | null, t
     ctx.hub.chatChanged(chatId, [chat.buyerId, chat.sellerId]);
   }
   return json;
+}
+
+/** How long a sender's client id answers a repeated send with the first message. */
+export const CLIENT_ID_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** The message `senderId` already sent to the chat under `clientId` within the window, or null. */
+export function sentBefore(ctx: Ctx, chatId: string, senderId: string, clientId: string): Record<string, unknown> | null {
+  const since = new Date(Date.now() - CLIENT_ID_WINDOW_MS).toISOString();
+  const row = ctx.st.one(
+    `${MESSAGE_SELECT} WHERE m.chat_id = ? AND m.sender_id = ? AND m.client_id = ? AND m.created_at >= ? ORDER BY m.seq LIMIT 1`,
+    chatId,
+    senderId,
+    clientId,
+    since,
+  );
+  return row ? messageJson(row) : null;
 }
 
 const SUPPORT_REPLY =

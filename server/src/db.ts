@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { fillPartNumberKeys, PART_NUMBER_SCHEMA } from './part-numbers';
+
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
 
@@ -175,7 +177,9 @@ CREATE TABLE IF NOT EXISTS messages (
   sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
   text TEXT NOT NULL,
   is_system INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- The sender's own id of the message: a repeated send is answered with the first one.
+  client_id TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_chat ON messages(chat_id, seq);
 CREATE TABLE IF NOT EXISTS delivery_orders (
@@ -244,11 +248,20 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -32768');
+  const hadCodes = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ad_codes'`).get() !== undefined;
   db.exec(SCHEMA);
+  db.exec(PART_NUMBER_SCHEMA);
+  // A data folder from before part numbers were kept in compact form gets them from its ads once.
+  if (!hadCodes) fillPartNumberKeys(db);
   // Data folders from before uploads were kept on after their last ad let them go.
   if (!(db.prepare('PRAGMA table_info(uploads)').all() as Row[]).some((c) => c.name === 'released_at')) {
     db.exec('ALTER TABLE uploads ADD COLUMN released_at TEXT');
   }
+  // Data folders from before messages carried the sender's client id.
+  if (!(db.prepare('PRAGMA table_info(messages)').all() as Row[]).some((c) => c.name === 'client_id')) {
+    db.exec('ALTER TABLE messages ADD COLUMN client_id TEXT');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS messages_client ON messages(chat_id, sender_id, client_id) WHERE client_id IS NOT NULL');
   // A data folder from before the search index gets it built from its ads once.
   if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'ads_fts'`).get()) db.transaction(() => db.exec(SEARCH_SCHEMA))();
   // Statistics for the query planner, which has several indexes to choose from.

@@ -128,3 +128,55 @@ describe('event streams', () => {
     assert.equal(api.server.ctx.hub.openStreams, before);
   });
 });
+
+describe('a repeated send with the same clientId', () => {
+  const send = (chatId: string, body: unknown, token: string) =>
+    api.call<MessageJson & { clientId: string | null }>('POST', `/chats/${chatId}/messages`, body, token);
+  const texts = async (chatId: string) =>
+    (await api.get<MessageJson[]>(`/chats/${chatId}/messages`, seller)).data.map((m) => m.text);
+
+  test('is answered with the first message (200) and stores nothing more; the other party sees it once', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    const first = await send(chatId, { text: 'Ещё продаёте?', clientId: 'c-42' }, buyer);
+    const again = await send(chatId, { text: 'Ещё продаёте?', clientId: 'c-42' }, buyer);
+    assert.equal(first.status, 201);
+    assert.equal(first.data.clientId, 'c-42');
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.data, first.data);
+    assert.equal((await texts(chatId)).filter((t) => t === 'Ещё продаёте?').length, 1);
+  });
+
+  for (const [name, second, status] of [
+    ['another clientId is a new message', { text: 'Два', clientId: 'c-2' }, 201],
+    ['no clientId is a new message', { text: 'Два' }, 201],
+  ] as const) {
+    test(name, async () => {
+      const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+      await send(chatId, { text: 'Два', clientId: 'c-1' }, buyer);
+      assert.equal((await send(chatId, second, buyer)).status, status);
+    });
+  }
+
+  test('is the sender’s own: the same clientId from the other party is its own message', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    const mine = await send(chatId, { text: 'От покупателя', clientId: 'shared' }, buyer);
+    const theirs = await send(chatId, { text: 'От продавца', clientId: 'shared' }, seller);
+    assert.equal(theirs.status, 201);
+    assert.notEqual(theirs.data.id, mine.data.id);
+  });
+
+  test('a clientId longer than 64 characters or empty is refused', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    assert.equal((await send(chatId, { text: 'x', clientId: 'a'.repeat(65) }, buyer)).status, 400);
+    assert.equal((await send(chatId, { text: 'x', clientId: '' }, buyer)).status, 400);
+    assert.equal((await send(chatId, { text: 'x', clientId: 'a'.repeat(64) }, buyer)).status, 201);
+  });
+
+  test('after 24 hours the same clientId is a new message', async () => {
+    const chatId = (await api.call<{ id: string }>('POST', '/chats', { adId: ad.id }, buyer)).data.id;
+    const first = await send(chatId, { text: 'Давно', clientId: 'old' }, buyer);
+    const day = new Date(Date.now() - 24 * 60 * 60 * 1000 - 1000).toISOString();
+    api.server.ctx.st.run('UPDATE messages SET created_at = ? WHERE id = ?', day, first.data.id);
+    assert.equal((await send(chatId, { text: 'Давно', clientId: 'old' }, buyer)).status, 201);
+  });
+});

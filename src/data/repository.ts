@@ -211,8 +211,13 @@ export class VakmorRepository {
     return (await this.client.get(`/chats/${seg(chatId)}/messages`, listOf(ChatMessage.fromJson))).data;
   }
 
-  async sendMessage(chatId: string, text: string): Promise<ChatMessage> {
-    return (await this.client.post(`/chats/${seg(chatId)}/messages`, { text }, ChatMessage.fromJson)).data;
+  /**
+   * Posts a message. With `clientId` (the app's own id of it) a server that knows the field
+   * answers a repeated send with the message stored the first time.
+   */
+  async sendMessage(chatId: string, text: string, clientId?: string): Promise<ChatMessage> {
+    const body = clientId === undefined ? { text } : { text, clientId };
+    return (await this.client.post(`/chats/${seg(chatId)}/messages`, body, ChatMessage.fromJson)).data;
   }
 
   /** The event stream announcing that some chat of the user changed. */

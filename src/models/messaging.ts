@@ -57,13 +57,23 @@ export class ChatMessage {
   /** A message of the service itself, not of either party. */
   readonly isSystem: boolean;
   readonly createdAt: string;
+  /** The sender's own id of the message, when its app gave one (see `sendMessage`); else null. */
+  readonly clientId: string | null;
 
-  constructor(init: { id: string; senderId: string; text: string; isSystem: boolean; createdAt: string }) {
+  constructor(init: {
+    id: string;
+    senderId: string;
+    text: string;
+    isSystem: boolean;
+    createdAt: string;
+    clientId?: string | null;
+  }) {
     this.id = init.id;
     this.senderId = init.senderId;
     this.text = init.text;
     this.isSystem = init.isSystem;
     this.createdAt = init.createdAt;
+    this.clientId = init.clientId ?? null;
   }
 
   static fromJson(json: unknown): ChatMessage {
@@ -74,6 +84,7 @@ export class ChatMessage {
       text: asString(m.text) ?? '',
       isSystem: asBool(m.isSystem),
       createdAt: asString(m.createdAt) ?? '',
+      clientId: asString(m.clientId),
     });
   }
 }

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { act, type ReactElement } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
-import { breakpointOf, gridColumns, useScreenSize } from '@/theme/breakpoints';
+import { breakpointOf, gridColumns, useBreakpoint, useScreenSize } from '@/theme/breakpoints';
 
 const web = Platform.OS === 'web';
 
@@ -62,18 +62,47 @@ function Probe() {
 }
 const shownSize = () => seenSizes.at(-1);
 
-// First of the rendering tests: only the page's first views are hydrating ones.
-test(`the first views ${web ? 'of a page hydrate drawn as on a phone; later ones' : 'on a phone'} start with their window`, async () => {
+test(`the first render ${web ? 'of a server-rendered page hydrates as on a phone, then takes the window' : 'on a phone knows its window'}`, async () => {
+  await act(async () => setWindow(1440, 900));
   const seen: string[] = [];
-  function First({ name }: { name: string }) {
-    seen.push(`${name} ${useScreenSize().breakpoint}`);
+  function Step() {
+    const step = useBreakpoint();
+    seen.push(step);
+    return web ? <span>{step}</span> : null;
+  }
+  if (!web) {
+    render(<Step />);
+    expect(seen).toEqual(['desktop']);
+    return;
+  }
+  // The browser's renderer, as a server-rendered page meets it.
+  const { renderToString } = jest.requireActual<{ renderToString: (view: ReactElement) => string }>('react-dom/server.node');
+  const { hydrateRoot } = jest.requireActual<{ hydrateRoot: (root: Element, view: ReactElement) => unknown }>('react-dom/client');
+  const page = document.createElement('div');
+  page.innerHTML = renderToString(<Step />);
+  expect(page.textContent).toBe('phone');
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => {
+    hydrateRoot(page, <Step />);
+  });
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+  expect(seen).toEqual(['phone', 'phone', 'desktop']);
+  expect(page.textContent).toBe('desktop');
+});
+
+test('a view picking the step draws again only when the step changes', async () => {
+  const renders: string[] = [];
+  function Step() {
+    renders.push(useBreakpoint());
     return null;
   }
-  const view = await renderAt(1440, 900, <First name="page" />);
-  expect(seen[0]).toBe(web ? 'page phone' : 'page desktop');
-  expect(seen.at(-1)).toBe('page desktop');
-  view.rerender(<First key="later" name="later" />);
-  expect(seen.find((s) => s.startsWith('later'))).toBe('later desktop');
+  await renderAt(390, 844, <Step />);
+  const first = renders.length;
+  await act(async () => setWindow(414, 896));
+  expect(renders).toHaveLength(first);
+  await act(async () => setWindow(820, 1180));
+  expect(renders.slice(first)).toEqual(['tablet']);
 });
 
 test.each([

@@ -1,6 +1,5 @@
-import { useWindowDimensions } from 'react-native';
-
-import { useClientRender } from '@/platform/client-render';
+import { useSyncExternalStore } from 'react';
+import { Dimensions } from 'react-native';
 
 /** How wide a screen is, in the three steps the layouts follow. */
 export type Breakpoint = 'phone' | 'tablet' | 'desktop';
@@ -42,24 +41,44 @@ export interface ScreenSize {
   contentWidth: number;
 }
 
-/**
- * The window's size and step, the one way views ask how wide the screen is. A server-rendered
- * page knows no window: it is drawn as on a phone and takes its step once it runs in the browser,
- * so the page hydrates as it was rendered.
- */
-export function useScreenSize(): ScreenSize {
-  const window = useWindowDimensions();
-  const client = useClientRender();
-  const width = client ? window.width : 0;
-  return {
-    breakpoint: breakpointOf(width),
-    width,
-    height: client ? window.height : 0,
-    contentWidth: Math.min(width, CONTENT_MAX_WIDTH),
-  };
+/** What a server-rendered page is drawn for: it knows no window, so a phone. */
+const SERVER_SIZE: ScreenSize = { breakpoint: 'phone', width: 0, height: 0, contentWidth: 0 };
+
+function sizeOf(width: number, height: number): ScreenSize {
+  return { breakpoint: breakpointOf(width), width, height, contentWidth: Math.min(width, CONTENT_MAX_WIDTH) };
 }
 
-/** The step of the window, see `useScreenSize`. */
+function subscribe(onChange: () => void): () => void {
+  const subscription = Dimensions.addEventListener('change', onChange);
+  return () => subscription.remove();
+}
+
+/**
+ * One value of the window's size, the one way views ask how wide the screen is (the store
+ * `useWindowDimensions` reads, read here through `useSyncExternalStore`). A view draws again only
+ * when the value it picks changes, so a phone's views stay as they are when the page starts to
+ * run. A server-rendered page is drawn as on a phone (`SERVER_SIZE`) and hydrates so; it takes
+ * its size right after. Views mounted later start with the window's size.
+ */
+export function useScreenValue<T extends string | number | boolean | null>(pick: (size: ScreenSize) => T): T {
+  return useSyncExternalStore(
+    subscribe,
+    () => {
+      const { width, height } = Dimensions.get('window');
+      return pick(sizeOf(width, height));
+    },
+    () => pick(SERVER_SIZE),
+  );
+}
+
+/** The step of the window, see `useScreenValue`. */
 export function useBreakpoint(): Breakpoint {
-  return useScreenSize().breakpoint;
+  return useScreenValue((size) => size.breakpoint);
+}
+
+/** The window's size and step, see `useScreenValue`; for views laid out by the numbers. */
+export function useScreenSize(): ScreenSize {
+  const width = useScreenValue((size) => size.width);
+  const height = useScreenValue((size) => size.height);
+  return width === 0 ? SERVER_SIZE : sizeOf(width, height);
 }

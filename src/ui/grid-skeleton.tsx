@@ -11,7 +11,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/theme/app-theme';
-import { gridColumns, useScreenSize } from '@/theme/breakpoints';
+import { type Breakpoint, gridColumns, useScreenValue } from '@/theme/breakpoints';
 import { LOOP_NATIVE_DRIVER } from '@/ui/native-driver';
 
 /** Three rows of tiles, as many a row as the feed has columns. */
@@ -29,7 +29,7 @@ export interface GridSkeletonProps {
 export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
   const v = useAppTheme().vakmor;
   const window = useWindowDimensions();
-  const screen = useScreenSize();
+  const step = useScreenValue<Breakpoint | null>((s) => (s.width > 0 ? s.breakpoint : null));
   const [width, setWidth] = useState(window.width);
   const [sweep] = useState(() => new Animated.Value(0));
 
@@ -51,7 +51,7 @@ export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
     if (w > 0 && Math.abs(w - width) > 0.5) setWidth(w);
   };
 
-  const columns = screen.width > 0 ? gridColumns(width, GAP, screen.breakpoint) : 2;
+  const columns = step !== null ? gridColumns(width, GAP, step) : 2;
   const tileWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
   const tileHeight = tileWidth / RATIO;
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-tileWidth, tileWidth] });

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { connectivity } from '@/platform/connectivity';
+import { online as onlineSignal } from '@/data/queries/device-lifecycle';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 
@@ -10,9 +10,9 @@ export const OFFLINE_TEXT = 'Нет соединения';
 
 const online = () => true;
 
-/** True unless the device reports no connection; online on the server. */
+/** True unless the device reports no connection (as the query layer sees it); online on the server. */
 export function useOnline(): boolean {
-  return useSyncExternalStore(connectivity.subscribe, connectivity.current, online);
+  return useSyncExternalStore(onlineSignal.subscribe, onlineSignal.current, online);
 }
 
 /** A thin bar under the header while the device has no connection: said once, not per request. */

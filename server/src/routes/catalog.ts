@@ -6,6 +6,7 @@ import type { CategoryNode, Ctx } from '../context';
 import { type Row, num, str } from '../db';
 import { badRequest, forbidden, notFound, ok, ownValue } from '../http';
 import { clientKey } from '../limits';
+import { partNumberOfQuery } from '../part-numbers';
 import { idParam, normalizeCity, SPEC_KEY } from '../validation';
 
 const SORTS: Record<string, string> = {
@@ -197,23 +198,38 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const words = (query.q ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     const indexed = words.filter((w) => [...w].length >= 3);
     let from = 'ads a';
-    if (indexed.length > 0) {
-      const match = indexed.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
-      if (sort === 'date') {
+    const match = indexed.length > 0 ? indexed.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : null;
+    const short = words.filter((w) => [...w].length < 3).map(likeEscape);
+    // A text that is one part number or model, however written, also finds the ads of that code.
+    const code = partNumberOfQuery(query.q ?? '');
+    if (code !== null) {
+      const text: string[] = [];
+      if (match !== null) {
+        text.push('a.seq IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?)');
+        params.push(match);
+      }
+      for (const word of short) {
+        text.push(`a.search_lc LIKE ? ESCAPE '\\'`);
+        params.push(word);
+      }
+      where.push(`((${text.join(' AND ')}) OR a.id IN (SELECT ad_id FROM ad_codes WHERE code = ?))`);
+      params.push(code);
+    } else {
+      if (match !== null && sort === 'date') {
         // The index yields its matches newest first: a page is read without collecting all of them.
         from = 'ads_fts f JOIN ads a ON a.seq = f.rowid';
         where.unshift('ads_fts MATCH ?');
         params.unshift(match);
         order = 'f.rowid DESC';
-      } else {
+      } else if (match !== null) {
         // "+" keeps the planner walking the sort order's index and only probing the matches.
         where.push('+a.seq IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?)');
         params.push(match);
       }
-    }
-    for (const word of words.filter((w) => [...w].length < 3)) {
-      where.push(`a.search_lc LIKE ? ESCAPE '\\'`);
-      params.push(likeEscape(word));
+      for (const word of short) {
+        where.push(`a.search_lc LIKE ? ESCAPE '\\'`);
+        params.push(word);
+      }
     }
     let specCount = 0;
     for (const [name, raw] of Object.entries(query)) {
@@ -364,6 +380,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/ads/:id/like', { schema: { params: idParam } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const row = visibleAdRow(ctx, request.params.id, user);
+    ctx.quotas.take('likes', user.id, reply);
     const adId = str(row.id);
     const liked = ctx.db.transaction(() => {
       const had = ctx.st.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', user.id, adId).changes > 0;

@@ -10,6 +10,7 @@ import {
   messageJson,
   participantChat,
   postMessage,
+  sentBefore,
   supportAutoReply,
 } from '../chat-store';
 import type { Ctx } from '../context';
@@ -19,6 +20,7 @@ import { ensureSupportChat } from './accounts';
 
 const MAX_MESSAGE = 4000;
 const HISTORY = 500;
+const MAX_CLIENT_ID = 64;
 
 const chatParams = {
   type: 'object',
@@ -87,12 +89,19 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(reply, rows.map((r) => messageJson(r, peerRead)));
   });
 
-  app.post<{ Params: { id: string }; Body: { text: string } }>(
+  app.post<{ Params: { id: string }; Body: { text: string; clientId?: string } }>(
     '/chats/:id/messages',
     {
       schema: {
         params: chatParams,
-        body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: MAX_MESSAGE } } },
+        body: {
+          type: 'object',
+          required: ['text'],
+          properties: {
+            text: { type: 'string', maxLength: MAX_MESSAGE },
+            clientId: { type: 'string', minLength: 1, maxLength: MAX_CLIENT_ID },
+          },
+        },
       },
     },
     async (request, reply) => {
@@ -100,8 +109,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const chat = participantChat(ctx, request.params.id, user);
       const text = request.body.text.trim();
       if (!text) throw badRequest('Введите текст сообщения');
+      const clientId = request.body.clientId ?? null;
+      // A send repeated after a lost answer: the message stored the first time, not a second one.
+      if (clientId !== null) {
+        const first = sentBefore(ctx, chat.id, user.id, clientId);
+        if (first) return ok(reply, first, undefined, 200);
+      }
       ctx.quotas.take('messages', user.id, reply);
-      const message = postMessage(ctx, chat.id, user.id, text);
+      const message = postMessage(ctx, chat.id, user.id, text, clientId);
       if (chat.isSupport) {
         setImmediate(() => {
           try {

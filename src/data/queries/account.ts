@@ -1,10 +1,11 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
 import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
+import type { VakmorRepository } from '@/data/repository';
 import { CatalogQuery, type Ad, type AuthSession, type SessionUser } from '@/models';
 
 /** The session holder the account writes report to (the app's AuthNotifier). */
@@ -56,14 +57,15 @@ function useAfterFirstFrame(): boolean {
  * The registration captcha, asked for after the first frame and again by `refetch`. A failed
  * request keeps the previous captcha as the data.
  */
+export function captchaOptions(repository: VakmorRepository) {
+  return queryOptions({ queryKey: queryKeys.account.captcha(), queryFn: () => repository.registerCaptcha() });
+}
+
 export function useCaptchaQuery() {
   const repository = useRepository();
   const drawn = useAfterFirstFrame();
-  return useQuery({
-    queryKey: queryKeys.account.captcha(),
-    queryFn: () => repository.registerCaptcha(),
-    enabled: drawn,
-  });
+  // The form shows a captcha that cannot come, with the connection's message, rather than waiting.
+  return useQuery({ ...captchaOptions(repository), enabled: drawn, networkMode: 'always' });
 }
 
 /** The profile's own-ads query: the first page of all the user's ads, newest first. */
@@ -80,9 +82,8 @@ export interface ProfileLists {
  * The user's own ads (every status) and then the favourites, one request after the other; one
  * query, so a failure of either keeps both lists as they were.
  */
-export function useProfileListsQuery(userId: string) {
-  const repository = useRepository();
-  return useQuery({
+export function profileListsOptions(repository: VakmorRepository, userId: string) {
+  return queryOptions({
     queryKey: queryKeys.account.profileLists(userId),
     queryFn: async (): Promise<ProfileLists> => {
       const page = await repository.ads(ownAdsQuery(userId));
@@ -90,6 +91,10 @@ export function useProfileListsQuery(userId: string) {
       return { ads: page.items, favorites };
     },
   });
+}
+
+export function useProfileListsQuery(userId: string) {
+  return useQuery(profileListsOptions(useRepository(), userId));
 }
 
 /**

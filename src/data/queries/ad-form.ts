@@ -1,4 +1,4 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { AdRequestBody } from '@/data/ad-request';
@@ -6,6 +6,7 @@ import { ApiException } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
+import type { VakmorRepository } from '@/data/repository';
 import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
 import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
 import { discardResized, resizeForUpload } from '@/platform/image-resize';
@@ -33,10 +34,9 @@ export interface AdFormStart {
  * The form's first load, one step after the other: the category tree, then the edited ad. A
  * failed step ends it, so a form whose tree did not come stays as initialised.
  */
-export function useAdFormStartQuery(opening: number, id: string | undefined) {
-  const repository = useRepository();
-  return useQuery<AdFormStart>({
-    queryKey: [...queryKeys.ads.form(), 'start', opening, id ?? ''],
+export function adFormStartOptions(repository: VakmorRepository, opening: number, id: string | undefined) {
+  return queryOptions<AdFormStart>({
+    queryKey: queryKeys.ads.formStart(opening, id ?? ''),
     queryFn: async () => {
       const categories = await repository.categories();
       const edited = id !== undefined ? (await repository.adDetails(id)).ad : null;
@@ -45,6 +45,10 @@ export function useAdFormStartQuery(opening: number, id: string | undefined) {
     // Loaded once for the life of the form.
     staleTime: Infinity,
   });
+}
+
+export function useAdFormStartQuery(opening: number, id: string | undefined) {
+  return useQuery(adFormStartOptions(useRepository(), opening, id));
 }
 
 /**
@@ -61,7 +65,7 @@ export function useAdFormSchemaQuery(
   const repository = useRepository();
   const shown = useRef<FiltersPayload | null>(null);
   return useQuery<FiltersPayload | null>({
-    queryKey: [...queryKeys.ads.form(), 'schema', opening, category, subcategory],
+    queryKey: queryKeys.ads.formSchema(opening, category, subcategory),
     queryFn: async () => {
       try {
         shown.current = await repository.filters(category, subcategory);
@@ -79,10 +83,9 @@ export function useAdFormSchemaQuery(
  * Whether each photo of `urls` (server addresses) is still stored, by one HEAD request each;
  * a photo is missing only when the server says it is gone (404 or 410). Asked once per opening.
  */
-export function useStoredPhotosQuery(opening: number, urls: readonly string[]) {
-  const repository = useRepository();
-  return useQuery<ReadonlySet<string>>({
-    queryKey: [...queryKeys.ads.form(), 'stored-photos', opening, urls],
+export function storedPhotosOptions(repository: VakmorRepository, opening: number, urls: readonly string[]) {
+  return queryOptions<ReadonlySet<string>>({
+    queryKey: queryKeys.ads.formStoredPhotos(opening, urls),
     queryFn: async () => {
       const missing = new Set<string>();
       await Promise.all(
@@ -95,6 +98,10 @@ export function useStoredPhotosQuery(opening: number, urls: readonly string[]) {
     enabled: urls.length > 0,
     staleTime: Infinity,
   });
+}
+
+export function useStoredPhotosQuery(opening: number, urls: readonly string[]) {
+  return useQuery(storedPhotosOptions(useRepository(), opening, urls));
 }
 
 /**

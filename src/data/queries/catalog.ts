@@ -1,24 +1,41 @@
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { errorText } from '@/data/http/api-exception';
 import { queryKeys } from '@/data/queries/keys';
 import { useOpening } from '@/data/queries/opening';
 import { useRepository } from '@/data/queries/repository-context';
-import type { Ad, CatalogQuery, PagedAds } from '@/models';
+import type { VakmorRepository } from '@/data/repository';
+import { Ad, asList, asMap, type CatalogQuery, Category, PagedAds, PageMeta } from '@/models';
+
+/** The category tree of one opening of a screen. */
+export function categoriesOptions(repository: VakmorRepository, opening: string) {
+  return queryOptions({
+    queryKey: queryKeys.catalog.categories(opening),
+    queryFn: () => repository.categories(),
+  });
+}
 
 /** The category tree of one screen, loaded once when it opens (and again only by `refetch`). */
 export function useCategoriesQuery(options: { enabled?: boolean } = {}) {
   const repository = useRepository();
   const opening = useOpening();
-  return useQuery({
-    queryKey: queryKeys.catalog.categories(opening),
-    queryFn: () => repository.categories(),
-    enabled: options.enabled ?? true,
-  });
+  return useQuery({ ...categoriesOptions(repository, opening), enabled: options.enabled ?? true });
 }
 
 /** The filter schema of a category (and subcategory), or the general one without a category. */
+export function filterSchemaOptions(
+  repository: VakmorRepository,
+  category: string | null | undefined,
+  subcategory: string | null | undefined,
+  opening: string,
+) {
+  return queryOptions({
+    queryKey: queryKeys.catalog.filterSchema(category ?? '', subcategory, opening),
+    queryFn: () => repository.filters(category, subcategory),
+  });
+}
+
 export function useFiltersQuery(
   category: string | null | undefined,
   subcategory: string | null | undefined,
@@ -26,27 +43,24 @@ export function useFiltersQuery(
 ) {
   const repository = useRepository();
   const opening = useOpening();
-  return useQuery({
-    queryKey: queryKeys.catalog.filterSchema(category ?? '', subcategory, opening),
-    queryFn: () => repository.filters(category, subcategory),
-    enabled: options.enabled ?? true,
-  });
+  return useQuery({ ...filterSchemaOptions(repository, category, subcategory, opening), enabled: options.enabled ?? true });
 }
 
 /** The city list of the city picker, asked for afresh every time it opens. */
+export function citiesOptions(repository: VakmorRepository) {
+  return queryOptions({ queryKey: queryKeys.catalog.cities(), queryFn: () => repository.cities() });
+}
+
 export function useCitiesQuery() {
-  const repository = useRepository();
-  return useQuery({ queryKey: queryKeys.catalog.cities(), queryFn: () => repository.cities() });
+  return useQuery(citiesOptions(useRepository()));
 }
 
 /**
  * The ads of a comparison list, asked for one after the other in list order; an ad that cannot
  * be loaded is left out. Nothing is asked for an empty list.
  */
-export function useCompareAdsQuery(ids: readonly string[]) {
-  const repository = useRepository();
-  const opening = useOpening();
-  return useQuery({
+export function compareAdsOptions(repository: VakmorRepository, ids: readonly string[], opening: string) {
+  return queryOptions({
     queryKey: queryKeys.catalog.compare(ids, opening),
     queryFn: async () => {
       const loaded: Ad[] = [];
@@ -62,6 +76,38 @@ export function useCompareAdsQuery(ids: readonly string[]) {
     enabled: ids.length > 0,
   });
 }
+
+export function useCompareAdsQuery(ids: readonly string[]) {
+  return useQuery(compareAdsOptions(useRepository(), ids, useOpening()));
+}
+
+/**
+ * The ads of a catalogue query, page by page. The key is the query's parameters with page 1,
+ * in their order, so a query differing only in its page is the same feed, and an answer for an
+ * older query or an overtaken reload never reaches the one shown.
+ */
+export function feedOptions(repository: VakmorRepository, query: CatalogQuery) {
+  return infiniteQueryOptions({
+    queryKey: queryKeys.catalog.feed(query.copyWith({ page: 1 }).toQuery()),
+    queryFn: ({ pageParam }) => repository.ads(query.copyWith({ page: pageParam })),
+    initialPageParam: 1,
+    getNextPageParam: (last: PagedAds, _pages: PagedAds[], lastPage: number) => (last.meta.hasMore ? lastPage + 1 : undefined),
+  });
+}
+
+/** The catalogue's data as a page carries it (its JSON form), decoded again. */
+export const catalogFromPage = {
+  categories: (json: unknown): Category[] => asList(json, Category.fromJson),
+  feed: (json: unknown): { pages: PagedAds[]; pageParams: number[] } => {
+    const m = asMap(json);
+    const pages = asList(m.pages, (page) => {
+      const p = asMap(page);
+      return new PagedAds(asList(p.items, Ad.fromJson), PageMeta.fromJson(p.meta));
+    });
+    const params = Array.isArray(m.pageParams) ? m.pageParams.filter((n): n is number => typeof n === 'number') : [];
+    return { pages, pageParams: params.length === pages.length ? params : pages.map((_, i) => i + 1) };
+  },
+};
 
 export interface FeedState {
   /** The ads loaded so far, in server order; pages are not de-duplicated. */
@@ -86,14 +132,9 @@ export interface FeedState {
 export function useFeedQuery(query: CatalogQuery): FeedState {
   const repository = useRepository();
   const queryClient = useQueryClient();
-  const queryKey = queryKeys.catalog.feed(query.copyWith({ page: 1 }).toQuery());
-
-  const feed = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => repository.ads(query.copyWith({ page: pageParam })),
-    initialPageParam: 1,
-    getNextPageParam: (last, _pages, lastPage) => (last.meta.hasMore ? lastPage + 1 : undefined),
-  });
+  const options = feedOptions(repository, query);
+  const { queryKey } = options;
+  const feed = useInfiniteQuery(options);
 
   const { data, isPending, isError, isFetchNextPageError, isFetchingNextPage, hasNextPage, error } = feed;
   const { fetchNextPage } = feed;
@@ -143,11 +184,14 @@ export function countNewAds(page: PagedAds, since: string): NewAdsCount {
  * The new ads of a saved search: its first page, counted against when it was last opened.
  * Mount it only where the count is shown, so nothing is asked for otherwise.
  */
-export function useNewAdsCountQuery(query: CatalogQuery, since: string) {
-  const repository = useRepository();
+export function newAdsCountOptions(repository: VakmorRepository, query: CatalogQuery, since: string) {
   const first = query.copyWith({ page: 1 });
-  return useQuery({
+  return queryOptions({
     queryKey: queryKeys.catalog.newAds(first.toQuery(), since),
     queryFn: async () => countNewAds(await repository.ads(first), since),
   });
+}
+
+export function useNewAdsCountQuery(query: CatalogQuery, since: string) {
+  return useQuery(newAdsCountOptions(useRepository(), query, since));
 }

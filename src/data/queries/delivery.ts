@@ -1,19 +1,21 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useGuardedMutation, type GuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
-import type { RequestBody } from '@/data/repository';
+import type { RequestBody, VakmorRepository } from '@/data/repository';
 import type { DeliveryCreated, DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 
 /** The delivery services offered for an ad: the available ones, in server order. */
-export function useDeliveryPartnersQuery(adId: string, options: { enabled?: boolean } = {}) {
-  const repository = useRepository();
-  return useQuery({
+export function deliveryPartnersOptions(repository: VakmorRepository, adId: string) {
+  return queryOptions({
     queryKey: queryKeys.delivery.partners(adId),
     queryFn: async () => (await repository.deliveryPartners()).filter((p) => p.available),
-    enabled: options.enabled ?? true,
   });
+}
+
+export function useDeliveryPartnersQuery(adId: string, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...deliveryPartnersOptions(useRepository(), adId), enabled: options.enabled ?? true });
 }
 
 export interface PointSearch {
@@ -29,6 +31,8 @@ export function usePickupPointsSearch() {
   const repository = useRepository();
   return useMutation<PickupPoint[], unknown, PointSearch>({
     mutationFn: ({ provider, city }) => repository.deliveryPoints(provider, city),
+    // A search, not a write: offline it fails with the connection's own message.
+    meta: { offline: 'run' },
   });
 }
 
@@ -41,12 +45,12 @@ export function useCreateDeliveryMutation(): GuardedMutation<DeliveryCreated, Re
 }
 
 /** One delivery order, loaded afresh every time its screen opens. */
+export function deliveryOrderOptions(repository: VakmorRepository, id: string) {
+  return queryOptions({ queryKey: queryKeys.delivery.order(id), queryFn: () => repository.deliveryOrder(id) });
+}
+
 export function useDeliveryOrderQuery(id: string) {
-  const repository = useRepository();
-  return useQuery({
-    queryKey: queryKeys.delivery.order(id),
-    queryFn: () => repository.deliveryOrder(id),
-  });
+  return useQuery(deliveryOrderOptions(useRepository(), id));
 }
 
 export interface Shipment {
@@ -78,6 +82,6 @@ export function useShipDeliveryMutation(
       }
       return repository.commitDelivery(id);
     },
-    onSuccess: (committed) => queryClient.setQueryData(queryKeys.delivery.order(id), committed),
+    onSuccess: (committed) => queryClient.setQueryData(deliveryOrderOptions(repository, id).queryKey, committed),
   });
 }

@@ -19,7 +19,7 @@ export function useGuardedMutation<TData, TVars = void>(
   options: UseMutationOptions<TData, unknown, TVars>,
 ): GuardedMutation<TData, TVars> {
   const inFlight = useRef(false);
-  const { mutationFn } = options;
+  const { mutationFn, onSettled } = options;
   const mutation = useMutation<TData, unknown, TVars>({
     ...options,
     mutationFn: async (vars, context) => {
@@ -29,6 +29,11 @@ export function useGuardedMutation<TData, TVars = void>(
       } finally {
         inFlight.current = false;
       }
+    },
+    // A write refused before it ran (offline) never reaches the function above.
+    onSettled: (...args) => {
+      inFlight.current = false;
+      return onSettled?.(...args);
     },
   });
   const { mutate } = mutation;

@@ -1,8 +1,12 @@
 /**
- * Every query key of the app, by area. A key starts with its area, so what one area holds can be
- * dropped as a whole (`dropUnshown(client, queryKeys.ads.all)`). Keys that end in `opening` belong
- * to one opening of a screen (`useOpening`): two open screens never share, and so never reload,
- * each other's data.
+ * Every query key of the app, by area; only the query options of each area (`*Options` in its
+ * module) name them, and what they name is what screens, page loaders and tests use. A key starts
+ * with its area, so what one area holds can be dropped as a whole (`dropUnshown(client,
+ * queryKeys.ads.all)`).
+ *
+ * Data a screen owns per opening (loaded afresh when it opens, shared with no other screen open
+ * at the same time) ends its key in `opening`, from `useOpening()`: each opening's own id, or for
+ * the page the server rendered, `PAGE_OPENING`, under which the page's loader prefetched it.
  */
 export const queryKeys = {
   catalog: {
@@ -25,6 +29,10 @@ export const queryKeys = {
     detail: (slug: string, opening: string) => ['ads', 'detail', slug, opening] as const,
     forEdit: (id: string) => ['ads', 'edit', id] as const,
     form: () => ['ads', 'form'] as const,
+    formStart: (opening: number, id: string) => ['ads', 'form', 'start', opening, id] as const,
+    formSchema: (opening: number, category: string | null, subcategory: string | null) =>
+      ['ads', 'form', 'schema', opening, category, subcategory] as const,
+    formStoredPhotos: (opening: number, urls: readonly string[]) => ['ads', 'form', 'stored-photos', opening, urls] as const,
   },
   account: {
     all: ['account'] as const,
@@ -33,6 +41,10 @@ export const queryKeys = {
     // The profile's own ads of every status and its favourites, loaded together.
     profileLists: (userId: string) => ['account', 'my-ads', 'ALL', 'with-favorites', userId] as const,
     captcha: () => ['account', 'captcha'] as const,
+  },
+  chats: {
+    /** How many of the reader's chats are about one of their ads. */
+    aboutAd: (adSlug: string, opening: string) => ['chats', 'about-ad', adSlug, opening] as const,
   },
   delivery: {
     partners: (adId: string) => ['delivery', 'partners', adId] as const,

@@ -1,7 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
+import type { VakmorRepository } from '@/data/repository';
 import { type Ad, CatalogQuery } from '@/models';
 
 /** How many of the seller's other ads an ad page shows. */
@@ -21,11 +22,13 @@ export function otherSellerAds(items: readonly Ad[], adId: string): Ad[] {
  * The seller's other ads for an ad page. Asked for only once `enabled` (the page's own load has
  * finished); each page opening asks afresh, and a failure simply shows nothing.
  */
-export function useSellerOtherAdsQuery(userId: string, adId: string, enabled: boolean) {
-  const repository = useRepository();
-  return useQuery({
+export function sellerOtherAdsOptions(repository: VakmorRepository, userId: string, adId: string) {
+  return queryOptions({
     queryKey: queryKeys.catalog.sellerAds(userId, adId),
     queryFn: async () => otherSellerAds((await repository.ads(sellerAdsQuery(userId))).items, adId),
-    enabled: enabled && userId !== '',
   });
+}
+
+export function useSellerOtherAdsQuery(userId: string, adId: string, enabled: boolean) {
+  return useQuery({ ...sellerOtherAdsOptions(useRepository(), userId, adId), enabled: enabled && userId !== '' });
 }

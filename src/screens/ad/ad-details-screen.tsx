@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
+import { useAuth, useBlockedIds, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
 import { useAdLike } from '@/core/likes';
 import { ApiException, errorText } from '@/data/http/api-exception';
 import { useAdPage, useOpenChatMutation } from '@/data/queries/ads';
@@ -13,14 +13,17 @@ import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
-import { CONTENT_MAX_WIDTH, useScreenSize } from '@/theme/breakpoints';
+import { CONTENT_MAX_WIDTH, useScreenValue } from '@/theme/breakpoints';
 import { radius, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
+import { useBlock, useReport } from '@/ui/trust-flows';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
+import { AdPageHead } from './ad-page-head';
+import { AdStatistics } from './ad-statistics';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
@@ -30,6 +33,7 @@ import { QuickQuestions } from './quick-questions';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
 import { SellerOtherAds } from './seller-other-ads';
 import { SellerSection } from './seller-section';
+import { SellerTrustActions } from './seller-trust-actions';
 import { SimilarAds } from './similar-ads';
 import { useRecordViewed } from './use-record-viewed';
 
@@ -52,8 +56,8 @@ export function AdDetailsScreen(props: { id?: string }) {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   // A desktop (or a tablet held sideways) shows the photos beside a column with the price and the seller.
-  const screen = useScreenSize();
-  const wide = screen.breakpoint === 'desktop';
+  const widePhoto = useScreenValue((s) => (s.breakpoint === 'desktop' ? widePhotoHeight(s.height) : 0));
+  const wide = widePhoto > 0;
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
@@ -67,6 +71,9 @@ export function AdDetailsScreen(props: { id?: string }) {
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
   const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
+  const blockedIds = useBlockedIds();
+  const report = useReport();
+  const blocking = useBlock();
 
   // The server's answer is kept in the page, so a later load starts from it.
   const onLiked = useCallback(
@@ -93,6 +100,7 @@ export function AdDetailsScreen(props: { id?: string }) {
     return (
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={styles.root}>
           {isUnderModeration(pageQuery.error) ? (
@@ -109,6 +117,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       // The title bar's back control is there while the page loads, too.
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={[styles.root, styles.center]}>
           <ActivityIndicator accessibilityLabel="Загрузка" />
@@ -168,6 +177,11 @@ export function AdDetailsScreen(props: { id?: string }) {
     );
   };
 
+  const sellerBlocked = blockedIds.has(ad.user.id);
+  const shownSimilar = blockedIds.size === 0 ? similar : similar.filter((a) => !blockedIds.has(a.user.id));
+  const onReport = () =>
+    report.open({ kind: 'ad', adId: ad.id, title: ad.title, link: shareLink(origin, ad.path, ad.slug) });
+
   const canWrite = canWriteTo(ad, isOwner);
   const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
 
@@ -177,7 +191,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       page={page}
       onPageChange={setPage}
       onOpenVideo={(link) => void onOpenVideo(link)}
-      height={wide ? widePhotoHeight(screen.height) : undefined}
+      height={wide ? widePhoto : undefined}
     />
   );
   const seller = (
@@ -190,10 +204,19 @@ export function AdDetailsScreen(props: { id?: string }) {
       onWriteLayout={canWrite && !wide ? contactBar.onButtonLayout : undefined}
     />
   );
+  const trust = (
+    <SellerTrustActions
+      isOwner={isOwner}
+      blocked={sellerBlocked}
+      onReport={onReport}
+      onBlock={() => blocking.block({ id: ad.user.id, name: ad.user.name })}
+      onUnblock={() => blocking.unblock(ad.user.id)}
+    />
+  );
   const further = (
     <>
       <QuickQuestions ad={ad} isOwner={isOwner} />
-      <SellerOtherAds ad={ad} isOwner={isOwner} />
+      {sellerBlocked ? null : <SellerOtherAds ad={ad} isOwner={isOwner} />}
       {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
       {ad.isRepairService ? (
         <ReviewsSection
@@ -209,7 +232,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const similarAds = (
     <View style={styles.similar}>
       <SimilarAds
-        ads={similar}
+        ads={shownSimilar}
         repairService={ad.isRepairService}
         open={similarOpen}
         onToggle={() => setSimilarOpen((o) => !o)}
@@ -220,6 +243,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
+      <AdPageHead ad={ad} />
       <AdTitleBar
         onBack={_onBack}
         title={ad.title}
@@ -237,6 +261,7 @@ export function AdDetailsScreen(props: { id?: string }) {
             <View style={styles.sections} testID="ad-sections">
               <SpecificationsSection ad={ad} />
               <DescriptionSection ad={ad} />
+              <AdStatistics ad={ad} isOwner={isOwner} />
               {further}
             </View>
             {similarAds}
@@ -244,7 +269,10 @@ export function AdDetailsScreen(props: { id?: string }) {
           <ScrollView style={styles.side} contentContainerStyle={styles.sideBody} testID="ad-side-column">
             <MainSection ad={ad} />
             <View testID="ad-seller-place">{seller}</View>
+            {trust}
           </ScrollView>
+          {report.dialog}
+          {blocking.dialog}
         </View>
       ) : (
         <View role="main" style={styles.root}>
@@ -264,9 +292,11 @@ export function AdDetailsScreen(props: { id?: string }) {
               <MainSection ad={ad} />
               <SpecificationsSection ad={ad} />
               <DescriptionSection ad={ad} />
+              <AdStatistics ad={ad} isOwner={isOwner} />
               <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
                 {seller}
               </View>
+              {trust}
               {further}
             </View>
             {similarAds}
@@ -276,6 +306,8 @@ export function AdDetailsScreen(props: { id?: string }) {
           {canWrite && contactBar.outOfView ? (
             <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
           ) : null}
+          {report.dialog}
+          {blocking.dialog}
         </View>
       )}
     </View>

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { Hint } from '@/ui/hint';
+import { OfflineBar } from '@/ui/offline-bar';
 import { useScreenTitle } from '@/ui/page-title';
 
 interface AdTitleBarProps {
@@ -17,7 +18,17 @@ interface AdTitleBarProps {
   onEdit?: () => void;
 }
 
-export function AdTitleBar({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
+/** The ad page's title bar, and under it the offline bar. */
+export function AdTitleBar(props: AdTitleBarProps) {
+  return (
+    <>
+      <TitleRow {...props} />
+      <OfflineBar />
+    </>
+  );
+}
+
+function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
   const palette = useAppTheme().vakmor;
   useScreenTitle(title);
   return (

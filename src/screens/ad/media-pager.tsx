@@ -13,7 +13,6 @@ import { Text } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
-import { useClientRender } from '@/platform/client-render';
 import { useAppTheme } from '@/theme/app-theme';
 import { mediaColors } from '@/theme/media-colors';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -21,6 +20,7 @@ import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { PagerArrows, usePagerMouseDrag } from './pager-web-controls';
 import { PhotoViewerHost } from './photo-viewer-host';

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -9,17 +9,19 @@ import {
   View,
 } from 'react-native';
 
+import { useBlockedIds } from '@/core/container';
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
-import { useClientRender } from '@/platform/client-render';
 import { useAppTheme } from '@/theme/app-theme';
-import { gridColumns, useScreenSize } from '@/theme/breakpoints';
+import { gridColumns, useScreenValue } from '@/theme/breakpoints';
 import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
+import { useClientRender } from '@/ui/use-client-render';
 
+import { PausedWhileCovered } from './paused-while-covered';
 import { useKeptScroll } from './use-kept-scroll';
 
 export interface AdsFeedProps {
@@ -50,8 +52,7 @@ export function extentBelow(e: NativeScrollEvent): number {
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useAppTheme().vakmor;
   const client = useClientRender();
-  const screen = useScreenSize();
-  const columns = screen.width > 0 ? gridColumns(screen.contentWidth, GAP, screen.breakpoint) : 2;
+  const columns = useScreenValue((s) => (s.width > 0 ? gridColumns(s.contentWidth, GAP, s.breakpoint) : 2));
   const feed = useFeedQuery(query);
   // A first page that came rendered by the server stays a plain grid until the reader scrolls or
   // the cards change: redrawing it at once as the list would hold the page in a long task.
@@ -85,22 +86,25 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     [kept, more, keepPlain],
   );
 
-  const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
+  const items = useWithoutBlocked(feed.items, more);
+  // Every card of the pages so far was left out and the next page is on its way.
+  const waitingForShown = items.length === 0 && feed.items.length > 0 && feed.loadingMore;
+  const showGrid = !feed.loading && !feed.error && items.length > 0;
   const cells = useMemo<readonly Cell[]>(() => {
     if (!showGrid) return [];
-    const ads: Cell[] = feed.items.map((ad) => ({ kind: 'ad', ad }));
+    const ads: Cell[] = items.map((ad) => ({ kind: 'ad', ad }));
     // A full row of spinners follows the last ads.
     return feed.loadingMore ? [...ads, ...Array.from({ length: columns }, () => SPINNER)] : ads;
-  }, [showGrid, feed.items, feed.loadingMore, columns]);
-  const renderCell = useMemo(() => cellRenderer(columns), [columns]);
+  }, [showGrid, items, feed.loadingMore, columns]);
+  const renderItem = useCallback((info: ListRenderItemInfo<Cell>) => renderCell(info, columns), [columns]);
 
   const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
   let stateView: ReactElement | null = null;
-  if (feed.loading) {
+  if (feed.loading || waitingForShown) {
     stateView = <GridSkeleton />;
   } else if (feed.error) {
     stateView = <ErrorView message={feed.error} onRetry={() => void reload()} />;
-  } else if (feed.items.length === 0) {
+  } else if (items.length === 0) {
     stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
   }
 
@@ -111,69 +115,98 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <View key={cellKey(item, index)} style={{ width: `${100 / columns}%` }}>
-            {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
-          </View>
+          <PlainCell key={cellKey(item, index)} item={item} index={index} columns={columns} />
         ))}
       </View>
     ) : null;
 
   return (
-    <FlashList<Cell>
-      ref={listRef}
-      testID="ads-feed"
-      style={{ backgroundColor: vakmor.background }}
-      data={plainGrid ? NO_CELLS : cells}
-      numColumns={columns}
-      renderItem={renderCell}
-      keyExtractor={cellKey}
-      getItemType={cellType}
-      ListHeaderComponent={
-        <>
-          <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
-          {plainGrid}
-        </>
-      }
-      ListEmptyComponent={
-        stateView ? (
-          <View testID="feed-state" style={{ height: stateHeight }}>
-            {stateView}
-          </View>
-        ) : null
-      }
-      ListFooterComponent={<View style={styles.footer} />}
-      onLayout={(e: LayoutChangeEvent) => {
-        setListHeight(e.nativeEvent.layout.height);
-        kept.relayout();
-      }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-    />
+    <PausedWhileCovered>
+      <FlashList<Cell>
+        ref={listRef}
+        testID="ads-feed"
+        style={{ backgroundColor: vakmor.background }}
+        data={plainGrid ? NO_CELLS : cells}
+        numColumns={columns}
+        renderItem={renderItem}
+        keyExtractor={cellKey}
+        getItemType={cellType}
+        ListHeaderComponent={
+          <>
+            <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+            {plainGrid}
+          </>
+        }
+        ListEmptyComponent={
+          stateView ? (
+            <View testID="feed-state" style={{ height: stateHeight }}>
+              {stateView}
+            </View>
+          ) : null
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        onLayout={(e: LayoutChangeEvent) => {
+          setListHeight(e.nativeEvent.layout.height);
+          kept.relayout();
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    </PausedWhileCovered>
   );
 }
 
-function cellRenderer(columns: number) {
-  return function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
-    // The gaps are split between the cells so that every column is equally wide: the outer ones
-    // are GAP, and each inner one is the right part of one cell and the left part of the next.
-    const column = index % columns;
-    const padding = {
-      paddingLeft: (GAP * (columns - column)) / columns,
-      paddingRight: (GAP * (column + 1)) / columns,
-    };
-    return (
-      <View style={[styles.cell, padding]}>
-        <View style={styles.box}>
-          {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
-        </View>
-      </View>
-    );
-  };
+/**
+ * The ads of the loaded pages without those of blocked sellers. A page that leaves nothing to
+ * show asks for the next one, since no card would bring the reader to the end of the grid.
+ */
+function useWithoutBlocked(loaded: readonly Ad[], more: () => void): readonly Ad[] {
+  const blocked = useBlockedIds();
+  const seen = useRef<readonly Ad[]>([]);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = loaded;
+    if (blocked.size === 0 || loaded.length === 0) return;
+    const continued = before.length > 0 && loaded.length > before.length && loaded[0] === before[0];
+    const added = continued ? loaded.slice(before.length) : loaded;
+    if (added.every((ad) => blocked.has(ad.user.id))) more();
+  }, [loaded, blocked, more]);
+  return useMemo(() => (blocked.size === 0 ? loaded : loaded.filter((ad) => !blocked.has(ad.user.id))), [loaded, blocked]);
 }
+
+function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'index'>, columns: number) {
+  // The gaps are split between the cells so that every column is equally wide: the outer ones
+  // are GAP, and each inner one is the right part of one cell and the left part of the next.
+  const column = index % columns;
+  const padding = {
+    paddingLeft: (GAP * (columns - column)) / columns,
+    paddingRight: (GAP * (column + 1)) / columns,
+  };
+  return (
+    <View style={[styles.cell, padding]}>
+      <View style={styles.box}>
+        {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
+ * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
+ * the cell's ad alone does not make the browser hydrate every card at once.
+ */
+const PlainCell = memo(function PlainCell({ item, index, columns }: { item: Cell; index: number; columns: number }) {
+  return (
+    <View style={{ width: `${100 / columns}%` }}>
+      <Suspense>{renderCell({ item, index }, columns)}</Suspense>
+    </View>
+  );
+});
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;

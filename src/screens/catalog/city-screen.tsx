@@ -41,7 +41,7 @@ export function CityScreen() {
   const _load = () => void cities.refetch();
   const [filter, setFilter] = useState('');
 
-  const pick = useMutation({ mutationFn: (name: string) => notifier.setCity(name) });
+  const pick = useMutation({ mutationFn: (name: string) => notifier.setCity(name), meta: { offline: 'run' } });
   const _pick = (name: string) =>
     pick.mutate(name, {
       // Called only while the screen is still shown.

@@ -12,6 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import {
+  useBlockedIds,
   useCity,
   useCityNotifier,
   useRecentlyViewed,
@@ -22,6 +23,7 @@ import {
   useSearchHistoryNotifier,
 } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
+import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import { replacePageSearch } from '@/platform/page-address';
@@ -31,6 +33,7 @@ import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
 import { withSoftHyphens } from '@/ui/hyphenate';
+import { PageHead } from '@/ui/page-head';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
@@ -99,7 +102,12 @@ export function HomeScreen() {
   const saved = useSavedSearches();
   const savedNotifier = useSavedSearchesNotifier();
   const cityNotifier = useCityNotifier();
-  const viewed = useRecentlyViewed();
+  const allViewed = useRecentlyViewed();
+  const blockedIds = useBlockedIds();
+  const viewed = useMemo(
+    () => (blockedIds.size === 0 ? allViewed : allViewed.filter((v) => !blockedIds.has(v.userId))),
+    [allViewed, blockedIds],
+  );
   const viewedNotifier = useRecentlyViewedNotifier();
   const searching = isSearchActive(_filters);
 
@@ -256,6 +264,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
+      <PageHead title={AppConfig.appName} />
       <View style={styles.content}>
         <AdsFeed query={effective} header={header} />
       </View>

@@ -3,7 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensio
 import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
-import { READING_MAX_WIDTH, useScreenSize } from '@/theme/breakpoints';
+import { READING_MAX_WIDTH, useBreakpoint } from '@/theme/breakpoints';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 
@@ -36,7 +36,7 @@ const PANEL_MARGIN = space[12];
 export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
   const vakmor = useAppTheme().vakmor;
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const panel = useScreenSize().breakpoint !== 'phone';
+  const panel = useBreakpoint() !== 'phone';
   const height = Math.round(panel ? Math.min(windowHeight - 2 * PANEL_MARGIN, windowHeight * heightRatio) : windowHeight * heightRatio);
   // The panel fades in with the modal; the sheet rises.
   const [offset] = useState(() => new Animated.Value(panel ? 0 : height));

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useChatThreadFeed } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
@@ -12,14 +12,15 @@ import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { daySeparators } from '@/screens/messaging/thread-messages';
+import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
-import { OfflineBar } from '@/ui/offline-bar';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
+import { useBlock, useReport } from '@/ui/trust-flows';
 
 export interface ChatThreadScreenProps {
   id?: string;
@@ -39,6 +40,9 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const blockedIds = useBlockedIds();
+  const report = useReport();
+  const blocking = useBlock();
 
   const _send = useCallback(async () => {
     const text = composer.trim();
@@ -68,6 +72,20 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
   const ready = !loading && error === null;
+  // Only a conversation about an ad has another party to report or block.
+  const peer = chat !== null && !chat.isSupport && chat.peer.id !== '' ? chat.peer : null;
+  const peerBlocked = peer !== null && blockedIds.has(peer.id);
+  const menu =
+    chat !== null && peer !== null ? (
+      <ThreadMenu
+        blocked={peerBlocked}
+        onReport={() =>
+          report.open({ kind: 'user', userId: peer.id, name: peer.name, chatId: chat.id, adTitle: chat.adTitle })
+        }
+        onBlock={() => blocking.block({ id: peer.id, name: peer.name })}
+        onUnblock={() => blocking.unblock(peer.id)}
+      />
+    ) : null;
 
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -76,12 +94,10 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
           <Text role="heading" aria-level={2} numberOfLines={1} style={[styles.paneTitle, { color: palette.text }]}>
             {title}
           </Text>
+          {menu}
         </View>
       ) : (
-        <>
-          <ScreenBar title={title} />
-          <OfflineBar />
-        </>
+        <ScreenBar title={title} actions={menu} />
       )}
       <View role={embedded ? 'region' : 'main'} aria-label={embedded ? title : undefined} style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
@@ -129,7 +145,9 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
             ))}
           </ScrollView>
         )}
-        {ready ? (
+        {ready && peerBlocked ? (
+          <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
+        ) : ready ? (
           <Composer
             value={composer}
             onChange={setComposer}
@@ -140,6 +158,8 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
           />
         ) : null}
       </View>
+      {report.dialog}
+      {blocking.dialog}
     </KeyboardRoom>
   );
 }
@@ -156,7 +176,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   adTitle: { flex: 1, fontSize: fontSize[4] },
-  paneBar: { height: 56, justifyContent: 'center', paddingHorizontal: space[9], borderBottomWidth: StyleSheet.hairlineWidth },
-  paneTitle: { fontSize: fontSize[8], fontWeight: '500' },
+  paneBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space[9],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  paneTitle: { flex: 1, fontSize: fontSize[8], fontWeight: '500' },
   messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
 });

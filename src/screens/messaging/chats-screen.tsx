@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { useChatListFeed } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
@@ -36,7 +36,13 @@ export function ChatsScreen() {
 function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
-  const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const blocked = useBlockedIds();
+  // Chats with blocked users leave the list; support is never anyone's to block.
+  const chats = useMemo(
+    () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
+    [allChats, blocked],
+  );
   // A desktop shows the open conversation beside the list; elsewhere it is a page of its own.
   const beside = useBreakpoint() === 'desktop';
   const [openId, setOpenId] = useState<string | null>(null);

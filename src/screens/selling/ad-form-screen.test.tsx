@@ -74,6 +74,8 @@ const SCHEMAS: Record<string, unknown[]> = {
 
 interface Answers {
   details?: Record<string, unknown>;
+  /** Awaited before the edited ad is answered. */
+  detailsHeld?: () => Promise<void>;
   categories?: () => TestResponse | Promise<TestResponse>;
   save?: TestResponse | (() => Promise<TestResponse>);
   upload?: (req: RecordedRequest) => TestResponse | Promise<TestResponse>;
@@ -143,6 +145,7 @@ async function serve(answers: Answers = {}): Promise<TestServer> {
       return { json: envelope({ specSchema: SCHEMAS[req.query.category ?? ''] ?? [] }) };
     }
     if (req.method === 'GET' && req.path.startsWith('/api/ads/')) {
+      await answers.detailsHeld?.();
       return { json: envelope({ ad: answers.details ?? adJson('ad-7'), similar: [] }) };
     }
     if (req.path === '/api/upload') return (answers.upload ?? defaultUpload)(req);
@@ -424,6 +427,52 @@ describe('opening', () => {
     expect(server!.requests.map((r) => r.path)).toEqual(['/api/categories', '/api/ads/filters']);
     expect(screen.queryByText('Чужая категория')).toBeNull();
   });
+
+  test.each([
+    ['a new ad: the tree', undefined, 'GET /api/categories', 'Категория: Электроинструмент', 'Москва'],
+    ['an edited ad: the ad', 'ad-7', 'GET /api/ads/ad-7', 'Категория: Станки', 'Тула'],
+  ])(
+    '%s held back while the title and the price are typed fills only the untouched fields',
+    async (_case, id, held, category, city) => {
+      const wait = gate();
+      const hold = (name: string) => (name === held ? wait.promise : Promise.resolve());
+      await serve({
+        categories: async () => {
+          await hold('GET /api/categories');
+          return { json: envelope(CATEGORIES) };
+        },
+        details: adJson('ad-7', {
+          title: 'С сервера',
+          price: 5,
+          city: 'Тула',
+          category: 'Станки',
+          subcategory: 'Токарные',
+        }),
+        detailsHeld: () => hold('GET /api/ads/ad-7'),
+      });
+      renderWithApp(<AdFormScreen id={id} />, {
+        container: createTestContainer({ origin: server!.origin }),
+      });
+      await waitFor(() => expect(server!.requests.map((r) => `${r.method} ${r.path}`)).toContain(held));
+      type('Заголовок', 'Дрель ударная');
+      type('Цена, ₽', '4 500');
+      wait.open();
+      await screen.findByRole('button', { name: category });
+      await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
+      await settle();
+      expect(screen.getByLabelText('Заголовок').props.value).toBe('Дрель ударная');
+      expect(screen.getByLabelText('Цена, ₽').props.value).toBe('4 500');
+      expect(screen.getByLabelText('Город').props.value).toBe(city);
+      // The start requests keep their order.
+      expect(server!.requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+        id === undefined
+          ? ['GET /api/categories', 'GET /api/ads/filters']
+          : ['GET /api/categories', 'GET /api/ads/ad-7', 'GET /api/ads/filters'],
+      );
+      const body = await submit(id === undefined ? 'Опубликовать' : 'Сохранить');
+      expect(body).toEqual(expect.objectContaining({ title: 'Дрель ударная', price: 4500, city }));
+    },
+  );
 
   test.each([undefined, 'ad-7'])('a tree that cannot be loaded leaves the form empty (ad %s)', async (id) => {
     await serve({ categories: () => refusal(500, 'Сервер недоступен') });

@@ -41,6 +41,23 @@ export function freshForm(current: AdFormFields, categories: readonly Category[]
   };
 }
 
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The values that arrived (`next`: the tree's defaults, a draft, the edited ad) for every field
+ * the reader has not changed yet; what was typed or chosen before they came stays (`current`
+ * differs from the form's initial value there). The media row keeps what the reader attached.
+ */
+export function keepTyped(next: AdFormFields, current: AdFormFields): AdFormFields {
+  const merged: AdFormFields = { ...next };
+  for (const key of Object.keys(BLANK_AD_FORM) as (keyof AdFormValues)[]) {
+    if (!same(current[key], INITIAL[key])) Object.assign(merged, { [key]: current[key] });
+  }
+  const kept = new Set(next.tiles.map((t) => t.key));
+  merged.tiles = [...next.tiles, ...current.tiles.filter((t) => !kept.has(t.key))];
+  return merged;
+}
+
 /** A new ad's form with its kept draft restored; the draft's photos are to be checked. */
 export function restoredForm(fresh: AdFormFields, draft: DraftValues): AdFormFields {
   const { media: kept, ...values } = draft;

@@ -27,6 +27,7 @@ import {
   firstChildName,
   freshForm,
   INITIAL,
+  keepTyped,
   photoGoneText,
   restoredForm,
   type AdFormFields,
@@ -97,14 +98,15 @@ export function useAdForm(id: string | undefined) {
   useEffect(() => {
     const current = getValues();
     if (!start || current.filled) return;
+    // What the reader typed while the tree (or the ad) was on its way stays as typed.
     if (start.edited) {
-      reset(filledFrom(start.edited, current));
+      reset(keepTyped(filledFrom(start.edited, INITIAL), current));
       return;
     }
     const fresh = freshForm(current, start.categories);
     drafts.begin(draftOf(fresh));
     const draft = drafts.read();
-    reset(draft ? restoredForm(fresh, draft) : fresh);
+    reset(keepTyped(draft ? restoredForm(fresh, draft) : fresh, current));
   }, [start, getValues, reset, drafts]);
   const _categories = filled ? (start?.categories ?? []) : [];
   const _editing = filled ? (start?.edited ?? null) : null;

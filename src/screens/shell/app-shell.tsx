@@ -1,8 +1,9 @@
-import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { Tabs, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
+import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -12,6 +13,8 @@ import { ShellTopNav } from '@/screens/shell/shell-top-nav';
 import { useAppTheme } from '@/theme/app-theme';
 import { useBreakpoint } from '@/theme/breakpoints';
 import { OfflineBar } from '@/ui/offline-bar';
+import { PageHead } from '@/ui/page-head';
+import { pageTitle } from '@/ui/page-title';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
 /** A second back press within this window closes the app. */
@@ -23,14 +26,21 @@ const TAB_PATHS = ['/', '/messages'] as const;
 export function AppShell() {
   const v = useAppTheme().vakmor;
   const router = useRouter();
-  const pathname = usePathname();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
-  const unread = useUnreadChatCount();
+  const unread = useUnreadChatCount(useBlockedIds());
   const lastBackPress = useRef<number | null>(null);
-  const index = pathname === '/messages' ? 1 : 0;
+  // The tab in front, followed through the tabs' focus instead of the address: a view of the
+  // address renders again as the page's routes come in, and on the web that update lands while
+  // the routes are being hydrated, making the browser hydrate them all in one long task.
+  const tab = useRef<0 | 1>(0);
   // A desktop has room for the sections in the header; phones and tablets keep the bottom bar.
+  // The header's sections show the tab in front, drawn again only on a desktop and once it runs.
   const topNav = useBreakpoint() === 'desktop';
+  const [front, setFront] = useState<0 | 1>(0);
+  useEffect(() => {
+    if (topNav) setFront(tab.current);
+  }, [topNav]);
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
@@ -40,7 +50,7 @@ export function AppShell() {
 
   // Back presses that reach the shell itself never pop it.
   const onBack = useCallback((): boolean => {
-    if (index !== 0) {
+    if (tab.current !== 0) {
       switchTo(0);
       return true;
     }
@@ -54,7 +64,7 @@ export function AppShell() {
     lastBackPress.current = now;
     showSnack({ content: <ExitHint />, duration: EXIT_WINDOW_MS, bare: true, accessibilityLabel: EXIT_HINT_TEXT });
     return true;
-  }, [index, switchTo]);
+  }, [switchTo]);
 
   useFocusEffect(
     useCallback(() => {
@@ -75,17 +85,25 @@ export function AppShell() {
   return (
     <View style={[styles.root, { backgroundColor: v.background }]}>
       <ShellHeader
-        nav={topNav ? <ShellTopNav index={index} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
+        nav={topNav ? <ShellTopNav index={front} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
       />
       <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
-        screenLayout={({ children }) => (
+        // The messages tab names the page; the catalogue names it itself (its search among it).
+        screenLayout={({ route, children }) => (
           <View role="main" style={styles.root}>
+            {route.name === 'messages' ? <PageHead title={pageTitle('Сообщения', AppConfig.appName)} /> : null}
             {children}
           </View>
         )}
         backBehavior="none"
+        screenListeners={({ route }) => ({
+          focus: () => {
+            tab.current = route.name === 'messages' ? 1 : 0;
+            if (topNav) setFront(tab.current);
+          },
+        })}
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
         tabBar={({ state, navigation }) =>
           topNav ? null : (

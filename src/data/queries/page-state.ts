@@ -1,0 +1,96 @@
+import { dehydrate, hydrate, type DehydratedState, type QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { adPageFromPage } from '@/data/queries/ads';
+import { catalogFromPage } from '@/data/queries/catalog';
+
+/**
+ * What a server-rendered page carries of its data: the dehydrated state of the queries its loader
+ * prefetched (their data in JSON form), null when it prefetched nothing.
+ */
+export interface PageData {
+  state: DehydratedState | null;
+}
+
+/**
+ * How the data of each kind of query a loader may prefetch is decoded again from its JSON form,
+ * by the first two parts of its key. A query of another kind is not sent with the page.
+ */
+function decoderOf(queryKey: QueryKey): ((json: unknown) => unknown) | null {
+  switch (`${String(queryKey[0])}/${String(queryKey[1])}`) {
+    case 'catalog/categories':
+      return catalogFromPage.categories;
+    case 'catalog/feed':
+      return catalogFromPage.feed;
+    case 'ads/detail':
+      return adPageFromPage;
+    default:
+      return null;
+  }
+}
+
+/** The loaded queries of a render's query client, as the page sends them. */
+export function dehydratePage(client: QueryClient): PageData {
+  const state = dehydrate(client, {
+    shouldDehydrateQuery: (query) => query.state.status === 'success' && decoderOf(query.queryKey) !== null,
+  });
+  return { state: state.queries.length > 0 ? state : null };
+}
+
+/**
+ * A hydrated query is kept this long without an observer (the page may hydrate in slices); one
+ * that no screen took by then goes.
+ */
+const HOLD_MS = 60_000;
+
+/** The queries each client holds from its page: not loaded again by the screen that mounts on them. */
+const held = new WeakMap<QueryClient, Set<string>>();
+
+/**
+ * Puts the page's data into the query cache, under the keys its screens ask for. The screen that
+ * mounts on a query takes it as it is; once no screen shows it, it goes, so a return to the same
+ * query asks afresh, from its first page, as any other opening does.
+ */
+export function hydratePage(client: QueryClient, data: PageData | null | undefined): void {
+  const state = data?.state;
+  if (!state || !Array.isArray(state.queries)) return;
+  const queries = state.queries.flatMap((q) => {
+    const decode = Array.isArray(q.queryKey) ? decoderOf(q.queryKey) : null;
+    return decode && q.state.status === 'success' ? [{ ...q, state: { ...q.state, data: decode(q.state.data) } }] : [];
+  });
+  if (queries.length === 0) return;
+  let hashes = held.get(client);
+  if (!hashes) {
+    const own = new Set<string>();
+    hashes = own;
+    held.set(client, own);
+    const cache = client.getQueryCache();
+    const off = cache.subscribe((event) => {
+      const hash = event.query.queryHash;
+      if (!own.has(hash)) return;
+      if (event.type === 'removed') own.delete(hash);
+      else if (event.type === 'observerRemoved' && event.query.getObserversCount() === 0) {
+        own.delete(hash);
+        cache.remove(event.query);
+      }
+      if (own.size === 0) {
+        off();
+        held.delete(client);
+      }
+    });
+  }
+  // On the server no timer may keep the render's cache once its page is sent.
+  const gcTime = typeof window === 'undefined' ? Number.POSITIVE_INFINITY : HOLD_MS;
+  hydrate(client, { mutations: [], queries }, { defaultOptions: { queries: { gcTime } } });
+  for (const q of queries) {
+    hashes.add(q.queryHash);
+    const own = hashes;
+    client.setQueryDefaults(q.queryKey, { refetchOnMount: (query) => !own.has(query.queryHash) });
+  }
+}
+
+/** Whether the query of `queryKey` holds the page's data (its screen shows what the server sent). */
+export function heldFromPage(client: QueryClient, queryKey: QueryKey): boolean {
+  const hashes = held.get(client);
+  const query = hashes ? client.getQueryCache().find({ queryKey, exact: true }) : undefined;
+  return query !== undefined && hashes !== undefined && hashes.has(query.queryHash);
+}
