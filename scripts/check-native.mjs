@@ -1,12 +1,14 @@
-// The phone builds, checked where no phone is: the Android and iOS bundles compile, and a prebuild
+// The phone builds, checked where no phone is: the Android and iOS bundles compile, stay within
+// their size budgets and carry no icon font (every icon has its drawing), and a prebuild
 // of a production build (into a temporary copy, removed afterwards) yields an AndroidManifest
 // without clear-text traffic and with only the intended permissions, and an Info.plist with the
 // Russian photo-library text and no camera or microphone texts, portrait on phones and iPads, and
 // icons and splash inside the systems' safe zones; the development profile builds a development
 // client. Exits non-zero on a failure.
 // Run: node scripts/check-native.mjs   (--skip-export checks the prebuild only)
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +18,7 @@ import sharp from 'sharp';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'https://vakmor.example';
 const PHOTOS = /^VakMor .*фото/;
-const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const MUST_BE_BLOCKED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'];
 const LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
@@ -36,6 +38,77 @@ async function reach(file) {
     }
   }
   return far / info.width;
+}
+
+/**
+ * Notifications on Android: the one new permission is granted, the library's boot receiver
+ * permission (only for notifications scheduled on the phone) is blocked, FCM's default channel
+ * is «Сообщения» (`messages`, the channel the app creates and the server names) and its
+ * status-bar icon is the app's glyph.
+ */
+function checkAndroidNotifications(manifest, res, granted, removed) {
+  check(granted.includes('android.permission.POST_NOTIFICATIONS'), 'Android: POST_NOTIFICATIONS for chat notifications (Android 13+)');
+  check(removed.includes('android.permission.RECEIVE_BOOT_COMPLETED'), 'Android: RECEIVE_BOOT_COMPLETED blocked (no notifications scheduled on the phone)');
+  check(
+    /android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="messages"/.test(manifest),
+    'Android: notifications default to the «Сообщения» channel (messages)',
+  );
+  check(
+    /android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest) &&
+      existsSync(join(res, 'drawable-xxxhdpi', 'notification_icon.png')),
+    'Android: the notification icon is the app glyph',
+  );
+}
+
+/** Notifications on iOS: a release build registers with APNs' production environment. */
+function checkIosNotifications(entitlements) {
+  check(/<key>aps-environment<\/key>\s*<string>production<\/string>/.test(entitlements), 'iOS release: push entitlement for APNs production');
+}
+
+/** The app creates the «Сообщения» channel itself, with its importance and sound. */
+function checkChannelInBundle(bundle) {
+  // Hermes keeps ASCII strings as bytes and others as UTF-16.
+  const has = (text) => bundle.includes(Buffer.from(text, 'utf8')) || bundle.includes(Buffer.from(text, 'utf16le'));
+  check(has('Сообщения') && has('setNotificationChannelAsync'), 'Android bundle: the app creates the «Сообщения» channel');
+}
+
+/** Each phone bundle, and everything it ships beside it, stays under these (bytes). */
+const BUNDLE_BUDGET = 6_000_000;
+const ASSETS_BUDGET = 256_000;
+/** Glyph names the app draws none of: any of them in a bundle means the font's glyph list is back. */
+const UNDRAWN_GLYPHS = ['ab-testing', 'account-arrow-down-outline', 'zodiac-sagittarius'];
+
+/** What a platform's export holds: its bundle and its assets, each with its size in bytes. */
+function exported(out, platform) {
+  const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata?.[platform] ?? {};
+  const size = (file) => statSync(join(out, file)).size;
+  return {
+    bundle: meta.bundle ? { path: join(out, meta.bundle), size: size(meta.bundle) } : null,
+    assets: (meta.assets ?? []).map((a) => ({ path: a.path, ext: a.ext, size: size(a.path) })),
+  };
+}
+
+/** The download stays small: each Hermes bundle and its assets under their budgets (sizes printed). */
+function checkBundleSizes(out) {
+  for (const platform of ['android', 'ios']) {
+    const { bundle, assets } = exported(out, platform);
+    const assetBytes = assets.reduce((sum, a) => sum + a.size, 0);
+    const kb = (n) => `${Math.round(n / 1024)} KB`;
+    check(bundle !== null && bundle.size <= BUNDLE_BUDGET, `${platform}: bundle ${kb(bundle?.size ?? 0)} within ${kb(BUNDLE_BUDGET)}`);
+    check(assetBytes <= ASSETS_BUDGET, `${platform}: ${assets.length} assets, ${kb(assetBytes)} within ${kb(ASSETS_BUDGET)}`);
+  }
+}
+
+/** Every icon has its drawing: no font file among the assets, no icon font's glyph list in the bundle. */
+function checkNoIconFont(out) {
+  for (const platform of ['android', 'ios']) {
+    const { bundle, assets } = exported(out, platform);
+    const fonts = assets.filter((a) => /^(ttf|otf|woff2?)$/i.test(a.ext ?? ''));
+    check(fonts.length === 0, `${platform}: no font files (${fonts.map((f) => `${f.path}.${f.ext}`).join(', ') || 'none'})`);
+    const text = bundle ? readFileSync(bundle.path, 'latin1') : '';
+    const glyphs = UNDRAWN_GLYPHS.filter((name) => text.includes(name));
+    check(bundle !== null && glyphs.length === 0, `${platform}: no icon-font glyph list in the bundle (${glyphs.join(', ') || 'none found'})`);
+  }
 }
 
 const failures = [];
@@ -73,7 +146,10 @@ try {
         const dir = join(out, '_expo', 'static', 'js', platform);
         const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
         check(bundles.length === 1, `${platform}: one Hermes bundle (${bundles.join(', ') || 'none'})`);
+        if (platform === 'android' && bundles[0]) checkChannelInBundle(readFileSync(join(dir, bundles[0])));
       }
+      checkBundleSizes(out);
+      checkNoIconFont(out);
     }
   }
 
@@ -100,6 +176,7 @@ try {
     check(!/android:scheme="exp\+/.test(manifest), 'Android release: no development-client scheme');
 
     const res = join(copy, 'android', 'app', 'src', 'main', 'res');
+    checkAndroidNotifications(manifest, res, granted, removed);
     const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     check(
       ['<background', '<foreground', '<monochrome'].every((tag) => adaptive.includes(tag)),
@@ -136,6 +213,7 @@ try {
     check(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist), 'iOS release: no arbitrary loads');
     const entitlements = iosDir ? readFileSync(join(copy, 'ios', iosDir, `${iosDir}.entitlements`), 'utf8') : '';
     check(entitlements.includes('<string>applinks:vakmor.example</string>'), 'iOS: associated domain of the origin');
+    checkIosNotifications(entitlements);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

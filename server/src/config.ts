@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
+import type { PushSenderOptions } from './push-sender';
 import { QUOTA_KINDS, type QuotaKind } from './quotas';
 
 /** Render threads of the program by default; see server/README.md for the memory each takes. */
@@ -32,11 +33,11 @@ export interface ServerOptions {
   renderTimeoutMs?: number;
   /** How long a rendered page is sent again to the next visitors while nothing it shows changes (2 s; 0: never). */
   renderCacheMs?: number;
-  /** Renders at once (the number of cores), renders waiting for one (twice that; 1000 in test mode) and renders of one client address (4; no bound in test mode). */
+  /** Renders at once (the number of cores), renders waiting for one (twice that; 1000 in test mode) and renders of one client address (2; no bound in test mode). */
   renderSlots?: number;
   renderQueue?: number;
   rendersPerAddress?: number;
-  /** Threads that render pages (0: the server's own thread). */
+  /** Threads that render pages (3, never more than the render slots; 0: the server's own thread). */
   renderThreads?: number;
   /** Addresses per sitemap before /sitemap.xml becomes an index (50,000). */
   sitemapLimit?: number;
@@ -66,6 +67,8 @@ export interface ServerOptions {
   slowUploadWindowMs?: number;
   /** Writes per account and time window; see quotas.ts. Test mode multiplies the defaults by 100. */
   quotas?: Partial<Record<QuotaKind, number>>;
+  /** Where and how chat notifications are sent (Expo's push API); see push-sender.ts. */
+  push?: Omit<PushSenderOptions, 'onUnregistered'>;
   /** Time an upload no ad shows is kept, from its upload or from when the last ad showing it let it go (7 days). */
   unusedUploadKeepMs?: number;
 }
@@ -113,6 +116,17 @@ export function httpsOrHttpOrigin(value: string | undefined): string | null {
   }
 }
 
+/** An http(s) address with its path, or undefined for anything else. */
+function httpUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function envFlag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -129,7 +143,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const port = Number(env.PORT ?? '8080');
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    host: env.HOST || '0.0.0.0',
+    // Only this machine by default: the demo accounts' passwords are published.
+    host: env.HOST || '127.0.0.1',
     dataDir: resolve(ROOT_DIR, env.VAKMOR_DATA_DIR || join('server', 'data')),
     fresh: envFlag(env.VAKMOR_FRESH),
     testMode: envFlag(env.VAKMOR_TEST_MODE),
@@ -144,7 +159,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     renderSlots: envCount(env.VAKMOR_RENDER_SLOTS),
     renderQueue: env.VAKMOR_RENDER_QUEUE === '0' ? 0 : envCount(env.VAKMOR_RENDER_QUEUE),
     rendersPerAddress: envCount(env.VAKMOR_RENDERS_PER_ADDRESS),
-    renderThreads: env.VAKMOR_RENDER_THREADS === '0' ? 0 : (envCount(env.VAKMOR_RENDER_THREADS) ?? DEFAULT_RENDER_THREADS),
+    renderThreads: env.VAKMOR_RENDER_THREADS === '0' ? 0 : envCount(env.VAKMOR_RENDER_THREADS),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),
@@ -154,6 +169,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     connectionsPerAddress: envCount(env.VAKMOR_CONNECTIONS_PER_ADDRESS),
     uploadsPerAccount: envCount(env.VAKMOR_UPLOADS_PER_ACCOUNT),
     unusedUploadKeepMs: envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) === undefined ? undefined : (envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) ?? 0) * 24 * 60 * 60 * 1000,
+    push: {
+      url: httpUrl(env.VAKMOR_PUSH_URL),
+      accessToken: env.VAKMOR_PUSH_ACCESS_TOKEN || null,
+    },
     quotas: Object.fromEntries(
       QUOTA_KINDS.map((kind) => [kind, envCount(env[`VAKMOR_QUOTA_${kind.toUpperCase()}`])] as const).filter(([, n]) => n !== undefined),
     ),

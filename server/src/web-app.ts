@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
+import { DEFAULT_RENDER_THREADS } from './config';
 import type { Ctx } from './context';
 import { clientKey } from './limits';
 import { ClientPage, newNonce, policyWithNonce, withNonce } from './page-html';
@@ -23,6 +24,14 @@ import {
 import { seoRoutes } from './web-seo';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Renders the home page once in every render thread; nothing without a server-rendered export. */
+    warmPages: () => Promise<void>;
+  }
+}
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
 /** A file's address ends in a name with an extension; anything else is a page or a folder. */
@@ -71,7 +80,7 @@ export interface WebAppOptions {
   renderCacheMs?: number;
   /** Render slots, queue, per-address share and kept pages' bounds; see RenderSettings. */
   render?: Partial<RenderSettings>;
-  /** Render threads (0: renders in this thread). */
+  /** Render threads (3; 0: renders in this thread). */
   renderThreads?: number;
 }
 
@@ -200,11 +209,12 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     timeoutMs: options.renderTimeoutMs ?? options.render?.timeoutMs,
     keepMs: options.renderCacheMs ?? options.render?.keepMs,
   });
-  const threads = Math.min(options.renderThreads ?? 0, settings.slots);
+  const threads = Math.min(options.renderThreads ?? DEFAULT_RENDER_THREADS, settings.slots);
   const api = injectApi(app);
-  const pages = parts
+  const renderer = parts ? (threads > 0 ? createRenderPool(parts.serverDir, threads, api) : createPageRenderer(parts.serverDir)) : null;
+  const pages = renderer
     ? new ServerPages(
-        threads > 0 ? createRenderPool(parts.serverDir, threads, api) : createPageRenderer(parts.serverDir),
+        renderer,
         new RenderSlots(settings.slots, settings.queueLength, settings.perAddress),
         settings,
         (why) => app.log.warn({ err: why }, 'server render dropped, client page sent'),
@@ -239,6 +249,14 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   const clientPage = new ClientPage(staticRoot ? join(staticRoot, CLIENT_PAGE) : null);
   let stopApi: (() => void) | null = null;
   app.addHook('onClose', async () => stopApi?.());
+
+  // Once listening: the home page rendered in every render thread, before any visitor comes.
+  app.decorate('warmPages', async () => {
+    const apiOrigin = loopbackOrigin(app);
+    if (!renderer?.warm || !apiOrigin) return;
+    stopApi ??= serveApiInProcess(apiOrigin, api);
+    await renderer.warm({ url: `${apiOrigin}/`, headers: [[API_ORIGIN_HEADER, apiOrigin]] });
+  });
 
   /** The server-rendered page, or null: no renderer, the render failed, found no place or missed its time. */
   const rendered = (request: FastifyRequest, reply: FastifyReply, origin: string): Promise<{ status: number; html: string } | null> => {

@@ -15,6 +15,7 @@ import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
 import { CONTENT_MAX_WIDTH, useScreenValue } from '@/theme/breakpoints';
 import { radius, space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
@@ -58,6 +59,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   // A desktop (or a tablet held sideways) shows the photos beside a column with the price and the seller.
   const widePhoto = useScreenValue((s) => (s.breakpoint === 'desktop' ? widePhotoHeight(s.height) : 0));
   const wide = widePhoto > 0;
+  const endPadding = useEndPadding(space[13]);
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
@@ -256,7 +258,11 @@ export function AdDetailsScreen(props: { id?: string }) {
       {wide ? (
         // The column on the right stays in view while the photos and the description scroll.
         <View role="main" style={[styles.root, styles.columns]}>
-          <KeyboardAwareScroll style={styles.mainColumn} contentContainerStyle={styles.body} testID="ad-details-scroll">
+          <KeyboardAwareScroll
+            style={styles.mainColumn}
+            contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
+            testID="ad-details-scroll"
+          >
             <View style={styles.photos}>{pager}</View>
             <View style={styles.sections} testID="ad-sections">
               <SpecificationsSection ad={ad} />
@@ -266,7 +272,11 @@ export function AdDetailsScreen(props: { id?: string }) {
             </View>
             {similarAds}
           </KeyboardAwareScroll>
-          <ScrollView style={styles.side} contentContainerStyle={styles.sideBody} testID="ad-side-column">
+          <ScrollView
+            style={styles.side}
+            contentContainerStyle={[styles.sideBody, { paddingBottom: endPadding }]}
+            testID="ad-side-column"
+          >
             <MainSection ad={ad} />
             <View testID="ad-seller-place">{seller}</View>
             {trust}
@@ -277,7 +287,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       ) : (
         <View role="main" style={styles.root}>
           <KeyboardAwareScroll
-            contentContainerStyle={styles.body}
+            contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
             testID="ad-details-scroll"
             onScroll={canWrite ? contactBar.onScroll : undefined}
             onLayout={canWrite ? contactBar.onViewportLayout : undefined}

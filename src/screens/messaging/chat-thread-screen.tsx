@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth, useBlockedIds } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
-import { useChatThreadFeed } from '@/data/queries/chats';
+import { useChatThreadFeed, useScreenShown } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
@@ -40,6 +41,10 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const push = usePushNotifier();
+  // While this thread is in front, its messages arrive here and not as notifications.
+  const shown = useScreenShown();
+  useEffect(() => (shown ? push.threadShown(id) : undefined), [shown, push, id]);
   const blockedIds = useBlockedIds();
   const report = useReport();
   const blocking = useBlock();
@@ -50,6 +55,8 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
     setComposer('');
     try {
       await send(text);
+      // Someone will answer: the moment to offer notifications.
+      void push.moment();
     } catch (e) {
       // A thread closed meanwhile says nothing.
       if (!isOpen()) return;
@@ -57,7 +64,7 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
       setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
-  }, [composer, send, isOpen]);
+  }, [composer, send, isOpen, push]);
 
   const onOpenDelivery = useCallback(
     (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
@@ -145,6 +152,7 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
             ))}
           </ScrollView>
         )}
+        {ready && !peerBlocked ? <NotificationOffer /> : null}
         {ready && peerBlocked ? (
           <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
         ) : ready ? (

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, useBlockedIds } from '@/core/container';
-import { useChatListFeed } from '@/data/queries/chats';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
+import { useChatListFeed, useScreenShown } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
 import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { useAppTheme } from '@/theme/app-theme';
 import { CONTENT_MAX_WIDTH, useBreakpoint } from '@/theme/breakpoints';
 import { space } from '@/theme/tokens';
@@ -37,6 +38,12 @@ function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const push = usePushNotifier();
+  // The reader looks at their conversations: the moment to offer notifications of new ones.
+  const shown = useScreenShown();
+  useEffect(() => {
+    if (shown) void push.moment();
+  }, [shown, push]);
   const blocked = useBlockedIds();
   // Chats with blocked users leave the list; support is never anyone's to block.
   const chats = useMemo(
@@ -73,6 +80,7 @@ function ChatsOfSession() {
   if (chats.length === 0) {
     return (
       <View style={[styles.fill, background]}>
+        <NotificationOffer />
         <EmptyView message="Пока нет диалогов" icon="chat-outline" />
       </View>
     );
@@ -82,6 +90,7 @@ function ChatsOfSession() {
       style={[styles.fill, background]}
       data={chats}
       keyExtractor={(chat) => chat.id}
+      ListHeaderComponent={NotificationOffer}
       extraData={beside ? openId : null}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} current={beside && item.id === openId} />}
       ItemSeparatorComponent={RowDivider}

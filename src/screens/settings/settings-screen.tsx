@@ -5,14 +5,17 @@ import { List } from 'react-native-paper';
 import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { BlockedUsersSection } from '@/screens/settings/blocked-users-section';
+import { NotificationsCard } from '@/screens/settings/notifications-row';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
   const v = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[9]);
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
@@ -34,11 +37,12 @@ export function SettingsScreen() {
       <ScrollView
         testID="settings-screen"
         style={{ backgroundColor: v.background }}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
       >
         <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
           <ThemeModeSwitcher />
         </View>
+        <NotificationsCard style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]} />
         <BlockedUsersSection style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]} />
         <View style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]}>
           <List.Item

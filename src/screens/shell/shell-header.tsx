@@ -11,6 +11,7 @@ import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
 import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 import { ShellLogo } from './shell-logo';
 
@@ -48,6 +49,7 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
   const auth = useAuth();
   const city = useCity();
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
   // The shell's own route: focused while the shell is on screen, not covered by another screen.
   const navigation = useContext(NavigationContext);
 
