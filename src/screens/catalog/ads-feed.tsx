@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, startTransition, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -40,6 +40,14 @@ const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
 const NO_CELLS: readonly Cell[] = [];
 /** The cards whose photos are in view when the page opens on a phone: the first two rows. */
 const EAGER_CARDS = 4;
+/**
+ * The cards the server draws: what the first screen of a phone shows. The browser has to
+ * hydrate the server's cards in one task it cannot split (the router's navigators hand their state
+ * back to the navigation container right after hydrating, synchronously, and that reaches every
+ * part of the page not hydrated yet); the rest of the page's cards follow just after, as a
+ * transition, below the ones in view, in room kept for them.
+ */
+const FIRST_SCREEN_CARDS = 4;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -107,7 +115,9 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <PlainCell key={cellKey(item, index)} item={item} index={index} />
+          <View key={cellKey(item, index)} style={styles.plainCell}>
+            {client || index < FIRST_SCREEN_CARDS ? renderCell({ item, index } as ListRenderItemInfo<Cell>) : cellRoom(index)}
+          </View>
         ))}
       </View>
     ) : null;
@@ -162,18 +172,14 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
   );
 }
 
-/**
- * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
- * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
- * the cell's ad alone does not make the browser hydrate every card at once.
- */
-const PlainCell = memo(function PlainCell({ item, index }: { item: Cell; index: number }) {
+/** The room of a cell whose card comes just after hydration: the page is as long as it will be. */
+function cellRoom(index: number) {
   return (
-    <View style={styles.plainCell}>
-      <Suspense>{renderCell({ item, index } as ListRenderItemInfo<Cell>)}</Suspense>
+    <View style={[styles.cell, index % 2 === 0 ? styles.cellLeft : styles.cellRight]}>
+      <View style={styles.box} />
     </View>
   );
-});
+}
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;
