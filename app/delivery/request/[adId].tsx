@@ -1,1 +1,6 @@
-export { DeliveryRequestScreen as default } from '@/screens/delivery/delivery-request-screen';
+import { lazy } from 'react';
+
+// Home never runs the delivery screens: their code loads with the page that shows them.
+export default lazy(() =>
+  import('@/screens/delivery/delivery-request-screen').then((m) => ({ default: m.DeliveryRequestScreen })),
+);
