@@ -1,4 +1,3 @@
-import { lazy } from 'react';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-// Home never runs the ad form: its code loads with the page that shows it.
-export default lazy(() => import('@/screens/selling/ad-form-screen').then((m) => ({ default: m.AdFormScreen })));
+export default lazyScreen(() => import('@/screens/selling/ad-form-screen').then((m) => m.AdFormScreen));

@@ -1,6 +1,3 @@
-import { lazy } from 'react';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-// Home never runs the delivery screens: their code loads with the page that shows them.
-export default lazy(() =>
-  import('@/screens/delivery/delivery-request-screen').then((m) => ({ default: m.DeliveryRequestScreen })),
-);
+export default lazyScreen(() => import('@/screens/delivery/delivery-request-screen').then((m) => m.DeliveryRequestScreen));
