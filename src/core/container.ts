@@ -11,11 +11,13 @@ import { VakmorRepository } from '@/data/repository';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
 import { AuthNotifier, AuthState } from '@/state/auth';
+import { type BlockedByAccount, type BlockedUser, BlockedUsersNotifier, storedBlockedUsers } from '@/state/blocked-users';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
 import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
 import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
 import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
+import { SentReports } from '@/state/sent-reports';
 import type { StateCell } from '@/state/state-cell';
 import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
 
@@ -143,6 +145,29 @@ export const recentlyViewedProvider: HolderProvider<readonly ViewedAd[], Recentl
   (get): readonly ViewedAd[] => storedViewedAds(get(sharedPrefsProvider)),
   (get, cell) => new RecentlyViewedNotifier(get(sharedPrefsProvider), cell),
 );
+
+/** The users each account on this device blocked, as changed in this run (the rest are stored). */
+export const blockedUsersProvider: HolderProvider<BlockedByAccount, BlockedUsersNotifier> = holder(
+  (): BlockedByAccount => new Map(),
+  (get, cell) => {
+    const { container } = wiring(get);
+    return new BlockedUsersNotifier(get(sharedPrefsProvider), cell, () => container.get(authProvider).user?.id ?? null);
+  },
+);
+
+const NO_BLOCKED: readonly BlockedUser[] = [];
+
+/** The users the account logged in now has blocked, newest first; none for a guest. */
+export const currentBlockedUsersProvider = atom((get): readonly BlockedUser[] => {
+  const account = get(authProvider).user?.id;
+  if (account == null) return NO_BLOCKED;
+  return get(blockedUsersProvider).get(account) ?? storedBlockedUsers(get(sharedPrefsProvider), account);
+});
+
+const currentBlockedIdsProvider = atom((get): ReadonlySet<string> => new Set(get(currentBlockedUsersProvider).map((u) => u.id)));
+
+/** The reports sent from this device, so the same ad is not reported twice in a day. */
+export const sentReportsProvider = atom((get) => new SentReports(get(sharedPrefsProvider)));
 
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
@@ -322,4 +347,23 @@ export function useRecentlyViewed(): readonly ViewedAd[] {
 /** The holder of the recently viewed list: `record(ad)`, `clear()`, `items`. */
 export function useRecentlyViewedNotifier(): RecentlyViewedNotifier {
   return useRead(recentlyViewedProvider.notifier);
+}
+
+/** The users the logged-in account has blocked, watched. */
+export function useBlockedUsers(): readonly BlockedUser[] {
+  return useWatch(currentBlockedUsersProvider);
+}
+
+/** The ids of the blocked users, watched: the same set until the list changes. */
+export function useBlockedIds(): ReadonlySet<string> {
+  return useWatch(currentBlockedIdsProvider);
+}
+
+/** The holder of the blocked users: `block(user)`, `unblock(id)` for the account logged in now. */
+export function useBlockedUsersNotifier(): BlockedUsersNotifier {
+  return useRead(blockedUsersProvider.notifier);
+}
+
+export function useSentReports(): SentReports {
+  return useRead(sentReportsProvider);
 }

@@ -39,18 +39,24 @@ export interface ProfileAdsGridProps {
   archive: boolean;
   onOpen: (ad: Ad) => void;
   onEdit: (ad: Ad) => void;
+  /** Offered in the empty tab of ads on sale: the way to the first ad. */
+  onCreate?: () => void;
 }
 
 const GAP = space[5];
 const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, onOpen, onEdit, onCreate }: ProfileAdsGridProps) {
   const resolveUrl = useResolveUrl();
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
-      <EmptyView icon="inbox-outline" message={archive ? 'В архиве пока пусто' : 'Пока нет объявлений'} />
+      <EmptyView
+        icon="inbox-outline"
+        message={archive ? 'В архиве пока пусто' : 'Пока нет объявлений'}
+        action={onCreate ? { label: 'Подать объявление', onPress: onCreate } : undefined}
+      />
     );
   }
   const cellWidth = width > 0 ? (width - PADDING * 2 - GAP) / 2 : 0;

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBlockedIds } from '@/core/container';
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
@@ -91,20 +92,32 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     [kept, more, keepPlain],
   );
 
-  const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
+  const items = useWithoutBlocked(feed.items, more);
+  // Every card of the pages so far was left out and the next page is on its way.
+  const waitingForShown = items.length === 0 && feed.items.length > 0 && feed.loadingMore;
+  const showGrid = !feed.loading && !feed.error && items.length > 0;
   const cells = useMemo<readonly Cell[]>(() => {
     if (!showGrid) return [];
-    const ads: Cell[] = feed.items.map((ad) => ({ kind: 'ad', ad }));
+    const ads: Cell[] = items.map((ad) => ({ kind: 'ad', ad }));
     return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
-  }, [showGrid, feed.items, feed.loadingMore]);
+  }, [showGrid, items, feed.loadingMore]);
+
+  // With cards left out, a grid too short to scroll could never reach its next page.
+  const filtered = items.length < feed.items.length;
+  const onContentSize = useCallback(
+    (_width: number, height: number) => {
+      if (filtered && listHeight > 0 && height - listHeight < PAGING_THRESHOLD) more();
+    },
+    [filtered, listHeight, more],
+  );
 
   const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
   let stateView: ReactElement | null = null;
-  if (feed.loading) {
+  if (feed.loading || waitingForShown) {
     stateView = <GridSkeleton />;
   } else if (feed.error) {
     stateView = <ErrorView message={feed.error} onRetry={() => void reload()} />;
-  } else if (feed.items.length === 0) {
+  } else if (items.length === 0) {
     stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
   }
 
@@ -152,6 +165,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
           kept.relayout();
         }}
         onScroll={onScroll}
+        onContentSizeChange={onContentSize}
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshing={refreshing}
@@ -160,6 +174,24 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
       />
     </PausedWhileCovered>
   );
+}
+
+/**
+ * The ads of the loaded pages without those of blocked sellers. A page that leaves nothing to
+ * show asks for the next one, since no card would bring the reader to the end of the grid.
+ */
+function useWithoutBlocked(loaded: readonly Ad[], more: () => void): readonly Ad[] {
+  const blocked = useBlockedIds();
+  const seen = useRef<readonly Ad[]>([]);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = loaded;
+    if (blocked.size === 0 || loaded.length === 0) return;
+    const continued = before.length > 0 && loaded.length > before.length && loaded[0] === before[0];
+    const added = continued ? loaded.slice(before.length) : loaded;
+    if (added.every((ad) => blocked.has(ad.user.id))) more();
+  }, [loaded, blocked, more]);
+  return useMemo(() => (blocked.size === 0 ? loaded : loaded.filter((ad) => !blocked.has(ad.user.id))), [loaded, blocked]);
 }
 
 function renderCell({ item, index }: ListRenderItemInfo<Cell>) {

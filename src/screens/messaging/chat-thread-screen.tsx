@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useChatThreadFeed } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
@@ -12,6 +12,7 @@ import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { daySeparators } from '@/screens/messaging/thread-messages';
+import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
@@ -19,6 +20,7 @@ import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
+import { useBlock, useReport } from '@/ui/trust-flows';
 
 /** One conversation: bubbles, system notices, the ad row and the composer. */
 export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
@@ -32,6 +34,9 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const blockedIds = useBlockedIds();
+  const report = useReport();
+  const blocking = useBlock();
 
   const _send = useCallback(async () => {
     const text = composer.trim();
@@ -61,10 +66,24 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
   const ready = !loading && error === null;
+  // Only a conversation about an ad has another party to report or block.
+  const peer = chat !== null && !chat.isSupport && chat.peer.id !== '' ? chat.peer : null;
+  const peerBlocked = peer !== null && blockedIds.has(peer.id);
+  const menu =
+    chat !== null && peer !== null ? (
+      <ThreadMenu
+        blocked={peerBlocked}
+        onReport={() =>
+          report.open({ kind: 'user', userId: peer.id, name: peer.name, chatId: chat.id, adTitle: chat.adTitle })
+        }
+        onBlock={() => blocking.block({ id: peer.id, name: peer.name })}
+        onUnblock={() => blocking.unblock(peer.id)}
+      />
+    ) : null;
 
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
-      <ScreenBar title={title} />
+      <ScreenBar title={title} actions={menu} />
       <View role="main" style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
@@ -111,7 +130,9 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             ))}
           </ScrollView>
         )}
-        {ready ? (
+        {ready && peerBlocked ? (
+          <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
+        ) : ready ? (
           <Composer
             value={composer}
             onChange={setComposer}
@@ -122,6 +143,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           />
         ) : null}
       </View>
+      {report.dialog}
+      {blocking.dialog}
     </KeyboardRoom>
   );
 }

@@ -2,7 +2,8 @@ import { Tabs, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
+import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -10,6 +11,8 @@ import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-
 import { ShellHeader } from '@/screens/shell/shell-header';
 import { useAppTheme } from '@/theme/app-theme';
 import { OfflineBar } from '@/ui/offline-bar';
+import { PageHead } from '@/ui/page-head';
+import { pageTitle } from '@/ui/page-title';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
 /** A second back press within this window closes the app. */
@@ -23,7 +26,7 @@ export function AppShell() {
   const router = useRouter();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
-  const unread = useUnreadChatCount();
+  const unread = useUnreadChatCount(useBlockedIds());
   const lastBackPress = useRef<number | null>(null);
   // The tab in front, followed through the tabs' focus instead of the address: a view of the
   // address renders again as the page's routes come in, and on the web that update lands while
@@ -76,8 +79,10 @@ export function AppShell() {
       <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
-        screenLayout={({ children }) => (
+        // The messages tab names the page; the catalogue names it itself (its search among it).
+        screenLayout={({ route, children }) => (
           <View role="main" style={styles.root}>
+            {route.name === 'messages' ? <PageHead title={pageTitle('Сообщения', AppConfig.appName)} /> : null}
             {children}
           </View>
         )}
