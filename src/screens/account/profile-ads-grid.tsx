@@ -10,12 +10,14 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
+import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export type AdMenuValue = 'edit' | 'archive' | 'restore' | 'delete';
 
@@ -49,6 +51,7 @@ const PADDING = space[7];
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
 export function ProfileAdsGrid({ ads, archive, onOpen, onEdit, onCreate }: ProfileAdsGridProps) {
   const resolveUrl = useResolveUrl();
+  const endPadding = useEndPadding(PADDING);
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
@@ -66,7 +69,7 @@ export function ProfileAdsGrid({ ads, archive, onOpen, onEdit, onCreate }: Profi
         data={ads}
         numColumns={2}
         keyExtractor={(ad) => ad.id}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: endPadding }]}
         columnWrapperStyle={styles.row}
         renderItem={({ item }) => (
           <View
@@ -99,6 +102,7 @@ interface OwnAdCardProps {
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();
   const onMenu = (value: AdMenuValue) => {

@@ -6,6 +6,7 @@ import type { Category } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { useEndPadding } from '@/ui/end-padding';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
@@ -36,11 +37,12 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const f = useAdForm(id);
   const { control, editingMode } = f;
   const v = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[12]);
   const specFields = f._schema?.specSchema ?? [];
 
   return (
     <>
-      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={styles.content}>
+      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
         <View style={styles.column}>
           {f.draftRestored ? (
             <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
