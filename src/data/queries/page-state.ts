@@ -104,6 +104,18 @@ export function hydratePage(client: QueryClient, data: PageData | null | undefin
   }
 }
 
+/** The page's data goes from the cache at once (the page was drawn for another session). */
+export function dropPageData(client: QueryClient): void {
+  const hashes = held.get(client);
+  if (!hashes) return;
+  const cache = client.getQueryCache();
+  for (const hash of [...hashes]) {
+    const query = cache.get(hash);
+    if (query) cache.remove(query);
+  }
+  hashes.clear();
+}
+
 /** Whether the query of `queryKey` holds the page's data (its screen shows what the server sent). */
 export function heldFromPage(client: QueryClient, queryKey: QueryKey): boolean {
   const hashes = held.get(client);

@@ -146,12 +146,12 @@ function ProgressPage() {
 /** The root view: theme of the theme mode, the routed app once the session is checked, the message bar. */
 export function VakmorApp() {
   const ready = useSessionReady();
-  // A stored session the page was not drawn for (its cookie gone) replaces the visitor's page with
-  // the start-up progress until it is checked: the app then opens anew with the session's own
-  // data, and no heart, badge or profile of the visitor's page is taken for the reader's.
+  // Once shown, the app stays: a session found later fills the page in instead of replacing it.
+  const [shown, setShown] = useState(ready);
+  if (ready && !shown) setShown(true);
   return (
     <VakmorThemeProvider>
-      {ready ? (
+      {ready || shown ? (
         <>
           <RootStack />
           <PushWiring />
@@ -175,11 +175,18 @@ export function RootLayout() {
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
   const [safeArea] = useState(initialSafeArea);
+  // Bumped when the start-up finds a session the page was drawn without: the app opens anew.
+  const [opening, setOpening] = useState(0);
 
   useEffect(() => {
     if (early) {
       const session = restoreSession(early);
-      session.done.catch((e: unknown) => setFailure(errorText(e)));
+      session.done.then(
+        (found) => {
+          if (found) startTransition(() => setOpening((n) => n + 1));
+        },
+        (e: unknown) => setFailure(errorText(e)),
+      );
       return session.stop;
     }
     let live = true;
@@ -206,7 +213,7 @@ export function RootLayout() {
   } else {
     body = (
       <ContainerScope container={container}>
-        <VakmorApp />
+        <VakmorApp key={opening} />
       </ContainerScope>
     );
   }
