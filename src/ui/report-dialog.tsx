@@ -6,6 +6,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { useKeyboardLift } from '@/ui/keyboard-lift';
 import { TextField } from '@/ui/text-field';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export const REPORT_REASONS = [
   'Мошенничество',
@@ -33,6 +34,7 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
   const [comment, setComment] = useState('');
   // With the keyboard up the dialog sits above it, its list shortened, so the comment stays in view.
   const lift = useKeyboardLift();
+  useBackCloses(true, onDismiss);
   return (
     <Portal>
       <Dialog
