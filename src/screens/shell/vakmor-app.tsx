@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
 import { initialSafeArea } from '@/ui/initial-safe-area';
@@ -134,7 +135,10 @@ export function VakmorApp() {
   return (
     <VakmorThemeProvider>
       {ready || shown ? (
-        <RootStack />
+        <>
+          <RootStack />
+          <PushWiring />
+        </>
       ) : (
         <ProgressPage />
       )}
