@@ -53,7 +53,7 @@ async function loginThemed(page: Page, mode: string, email: string, password: st
 
 for (const mode of SHOT_MODES) {
   test(`a buyer reports an ad once; the owner sees the ad's figures (${mode})`, async ({ page, request }) => {
-    const { account: sellerAccount, ad } = await sellerWithAd(request, `Станок подозрительный ${tag()}`);
+    const { account: sellerAccount, session: seller, ad } = await sellerWithAd(request, `Станок подозрительный ${tag()}`);
     const buyerAccount = await freshUser(request, 'trust-reporter', 'Покупатель Бдительный');
     const buyer = await apiLogin(request, buyerAccount.email, buyerAccount.password);
     await loginThemed(page, mode, buyerAccount.email, buyerAccount.password);
@@ -83,15 +83,26 @@ for (const mode of SHOT_MODES) {
     await expect(page.getByTestId('report-dialog')).toHaveCount(0);
     expect(await supportMessages(request, buyer)).toHaveLength(1);
 
-    // The owner's own page: the figures, and no report or block.
+    // Journeys beside this one may write to the newest ad's seller too: the figure is the server's count.
+    const chatsAbout = async () => {
+      const res = await request.get('/api/chats', { headers: { authorization: `Bearer ${seller.token}` } });
+      return ((await res.json()) as { data: { adSlug: string; isSupport: boolean }[] }).data.filter(
+        (c) => !c.isSupport && c.adSlug === ad.slug,
+      ).length;
+    };
+    // The owner's own page: the figures (a chat about the ad among them), and no report or block.
+    await request.post('/api/chats', { data: { adId: ad.id }, headers: { authorization: `Bearer ${buyer.token}` } });
+    expect(await chatsAbout()).toBeGreaterThan(0);
     // The login screen takes a new session over the old one.
     await page.evaluate(() => window.localStorage.removeItem('theme_mode'));
     await loginThemed(page, mode, sellerAccount.email, sellerAccount.password);
     await page.goto(`/ad/${ad.slug}`);
     const figures = page.getByTestId('ad-statistics');
     await expect(figures.getByText('Статистика')).toBeVisible();
-    await expect(figures.getByLabel('Чаты: 0')).toBeVisible();
-    await expect(figures.getByLabel('В избранном: 0')).toBeVisible();
+    await expect(figures.getByLabel(`Чаты: ${await chatsAbout()}`)).toBeVisible();
+    const likes = ((await (await request.get(`/api/ads/${ad.slug}`)).json()) as { data: { ad: { likesCount: number } } }).data.ad
+      .likesCount;
+    await expect(figures.getByLabel(`В избранном: ${likes}`)).toBeVisible();
     await figures.scrollIntoViewIfNeeded();
     await featureShot(page, mode, 'ad-statistics');
     await expect(page.getByRole('button', { name: 'Пожаловаться' })).toHaveCount(0);
