@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { usePendingPickAtStart } from '@/screens/shell/pending-pick-at-start';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
 import { initialSafeArea } from '@/ui/initial-safe-area';
@@ -96,6 +97,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
 
 function RootStack() {
   const theme = useAppTheme();
+  usePendingPickAtStart();
   return (
     <Stack
       screenLayout={screenLayout}
