@@ -33,6 +33,9 @@ const PHONE_PHOTO_TESTS = [
   '<rootDir>/src/data/form-file.test.ts',
 ];
 
+/** Notifications as phones run them: permission, token registration, taps, the open chat. */
+const PHONE_NOTIFICATION_TESTS = ['<rootDir>/src/screens/shell/push-notifications.test.tsx'];
+
 /** The offline policy and the chat outbox as phones run them, with the device's connection events. */
 const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx'];
 
@@ -63,7 +66,7 @@ module.exports = {
   testTimeout: 20000,
   projects: [
     project('ios'),
-    project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS, ...ANDROID_TESTS]),
+    project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS, ...ANDROID_TESTS, ...PHONE_NOTIFICATION_TESTS]),
     project('web', PLATFORM_SPLIT_TESTS),
   ],
 };

@@ -35,3 +35,6 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 
 // The keyboard controller's own mock: its scroll views stand in as plain scroll views.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// expo-notifications' native modules: a fake whose permission, token and taps tests control.
+jest.mock('expo-notifications', () => require('./src/testing/fake-notifications').expoNotificationsMock);

@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth, useBlockedIds } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
-import { useChatThreadFeed } from '@/data/queries/chats';
+import { useChatThreadFeed, useScreenShown } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
@@ -34,6 +35,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const push = usePushNotifier();
+  // While this thread is in front, its messages arrive here and not as notifications.
+  const shown = useScreenShown();
+  useEffect(() => (shown ? push.threadShown(id) : undefined), [shown, push, id]);
   const blockedIds = useBlockedIds();
   const report = useReport();
   const blocking = useBlock();
@@ -44,6 +49,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     setComposer('');
     try {
       await send(text);
+      // Someone will answer: the moment to offer notifications.
+      void push.moment();
     } catch (e) {
       // A thread closed meanwhile says nothing.
       if (!isOpen()) return;
@@ -51,7 +58,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
       setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
-  }, [composer, send, isOpen]);
+  }, [composer, send, isOpen, push]);
 
   const onOpenDelivery = useCallback(
     (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
@@ -130,6 +137,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             ))}
           </ScrollView>
         )}
+        {ready && !peerBlocked ? <NotificationOffer /> : null}
         {ready && peerBlocked ? (
           <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
         ) : ready ? (

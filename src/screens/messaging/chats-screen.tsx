@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, useBlockedIds } from '@/core/container';
-import { useChatListFeed } from '@/data/queries/chats';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
+import { useChatListFeed, useScreenShown } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { EmptyView } from '@/ui/empty-view';
@@ -35,6 +36,12 @@ function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const push = usePushNotifier();
+  // The reader looks at their conversations: the moment to offer notifications of new ones.
+  const shown = useScreenShown();
+  useEffect(() => {
+    if (shown) void push.moment();
+  }, [shown, push]);
   const blocked = useBlockedIds();
   // Chats with blocked users leave the list; support is never anyone's to block.
   const chats = useMemo(
@@ -65,6 +72,7 @@ function ChatsOfSession() {
   if (chats.length === 0) {
     return (
       <View style={[styles.fill, background]}>
+        <NotificationOffer />
         <EmptyView message="Пока нет диалогов" icon="chat-outline" />
       </View>
     );
@@ -74,6 +82,7 @@ function ChatsOfSession() {
       style={[styles.fill, background]}
       data={chats}
       keyExtractor={(chat) => chat.id}
+      ListHeaderComponent={NotificationOffer}
       renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} />}
       ItemSeparatorComponent={RowDivider}
       refreshControl={

@@ -1,8 +1,8 @@
 import { Tabs, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth, useBlockedIds } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
@@ -27,6 +27,10 @@ export function AppShell() {
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
   const unread = useUnreadChatCount(useBlockedIds());
+  // The app icon's badge says the same (where the launcher shows one), 0 clearing it.
+  const push = usePushNotifier();
+  const badge = auth.isLoggedIn ? unread : 0;
+  useEffect(() => push.badge(badge), [push, badge]);
   const lastBackPress = useRef<number | null>(null);
   // The tab in front, followed through the tabs' focus instead of the address: a view of the
   // address renders again as the page's routes come in, and on the web that update lands while

@@ -10,6 +10,7 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { usePendingPickAtStart } from '@/screens/shell/pending-pick-at-start';
+import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
 import { initialSafeArea } from '@/ui/initial-safe-area';
@@ -136,7 +137,10 @@ export function VakmorApp() {
   return (
     <VakmorThemeProvider>
       {ready || shown ? (
-        <RootStack />
+        <>
+          <RootStack />
+          <PushWiring />
+        </>
       ) : (
         <ProgressPage />
       )}
