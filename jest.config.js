@@ -12,7 +12,7 @@ const shared = {
 
 /**
  * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll,
- * keyboard-aware scroll, the gesture and keyboard roots, the back stack. (The
+ * keyboard-aware scroll, the gesture and keyboard roots, the back stack, the screen size. (The
  * origin's test imports both of its files by name, so it runs once.)
  */
 const PLATFORM_SPLIT_TESTS = [
@@ -23,6 +23,7 @@ const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/ui/keyboard-aware-scroll.test.tsx',
   '<rootDir>/src/screens/shell/gesture-root.test.tsx',
   '<rootDir>/src/screens/shell/back-stack.test.tsx',
+  '<rootDir>/src/theme/breakpoints.test.tsx',
 ];
 
 /** The ad form and its photo path as phones run them: picker, scaling, the native multipart part. */

@@ -23,8 +23,14 @@ import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
 
+export interface ChatThreadScreenProps {
+  id?: string;
+  /** Shown beside the chat list of a wide screen: its title without a back control, inside the tab's landmark. */
+  embedded?: boolean;
+}
+
 /** One conversation: bubbles, system notices, the ad row and the composer. */
-export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
+export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScreenProps = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const auth = useAuth();
@@ -90,8 +96,17 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
-      <ScreenBar title={title} actions={menu} />
-      <View role="main" style={styles.fill}>
+      {embedded ? (
+        <View style={[styles.paneBar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
+          <Text role="heading" aria-level={2} numberOfLines={1} style={[styles.paneTitle, { color: palette.text }]}>
+            {title}
+          </Text>
+          {menu}
+        </View>
+      ) : (
+        <ScreenBar title={title} actions={menu} />
+      )}
+      <View role={embedded ? 'region' : 'main'} aria-label={embedded ? title : undefined} style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
             accessibilityRole="button"
@@ -169,5 +184,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   adTitle: { flex: 1, fontSize: fontSize[4] },
+  paneBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space[9],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  paneTitle: { flex: 1, fontSize: fontSize[8], fontWeight: '500' },
   messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
 });
