@@ -189,7 +189,8 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
       ['expo-dev-client', { addGeneratedScheme: development }],
     ],
     experiments: { typedRoutes: true },
-    extra: { ...config.extra, variant },
+    // The EAS project the Expo push tokens belong to (`eas init` prints it; EAS builds set it).
+    extra: { ...config.extra, variant, ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}) },
   };
 }
 

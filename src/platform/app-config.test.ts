@@ -112,5 +112,7 @@ describe('app configuration', () => {
     expect(buildConfig({}, { ...release, GOOGLE_SERVICES_JSON: '/tmp/eas/google-services.json' }).android?.googleServicesFile).toBe(
       '/tmp/eas/google-services.json',
     );
+    expect(buildConfig({}, release).extra?.eas).toBeUndefined();
+    expect(buildConfig({}, { ...release, EAS_PROJECT_ID: 'p-1' }).extra?.eas).toEqual({ projectId: 'p-1' });
   });
 });

@@ -43,8 +43,8 @@ export const deviceNotifications: DeviceNotifications | null = {
   },
 
   async prepare() {
-    // Android 8+ shows a notification only in a channel; made before the permission prompt,
-    // since Android 13 asks for the permission when the first channel appears.
+    // Android 8+ shows a notification only in a channel, so it exists from the first start on
+    // (for an app built for Android 13+, making it asks nothing of the reader).
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(MESSAGES_CHANNEL_ID, {
         name: 'Сообщения',

@@ -27,6 +27,8 @@ export class PushNotifier implements PushControls {
   /** Operations run one after another, so a logout never races a registration. */
   private queue: Promise<void> = Promise.resolve();
   private openThread: string | null = null;
+  /** This install's push token, asked of Expo once a run and again when it changes. */
+  private token: string | null = null;
 
   constructor(
     private readonly device: DeviceNotifications | null,
@@ -177,7 +179,7 @@ export class PushNotifier implements PushControls {
       return;
     }
     if (!auth.isLoggedIn || !auth.token || this.serverless) return;
-    const token = await device.pushToken();
+    const token = (this.token ??= await device.pushToken());
     if (this.registered?.token === token && this.registered.session === auth.token) return;
     try {
       await this.handle.repository().registerDevice(token, device.platform);
@@ -202,6 +204,7 @@ export class PushNotifier implements PushControls {
   }
 
   private async reregister(): Promise<void> {
+    this.token = null;
     await this.unregister();
     await this.sync();
   }

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -42,6 +42,14 @@ const SPINNER: Cell = { kind: 'spinner' };
 const NO_CELLS: readonly Cell[] = [];
 /** The rows of cards whose photos are in view when the page opens. */
 const EAGER_ROWS = 2;
+/**
+ * The rows of cards the server draws: what the first screen of a phone shows. The browser has to
+ * hydrate the server's cards in one task it cannot split (the router's navigators hand their state
+ * back to the navigation container right after hydrating, synchronously, and that reaches every
+ * part of the page not hydrated yet); the rest of the page's cards follow just after, as a
+ * transition, below the ones in view, in room kept for them.
+ */
+const FIRST_SCREEN_ROWS = 2;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -124,7 +132,9 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <PlainCell key={cellKey(item, index)} item={item} index={index} columns={columns} />
+          <View key={cellKey(item, index)} style={{ width: `${100 / columns}%` }}>
+            {client || index < FIRST_SCREEN_ROWS * columns ? renderCell({ item, index }, columns) : cellRoom(index, columns)}
+          </View>
         ))}
       </View>
     ) : null;
@@ -188,16 +198,16 @@ function useWithoutBlocked(loaded: readonly Ad[], more: () => void): readonly Ad
   return useMemo(() => (blocked.size === 0 ? loaded : loaded.filter((ad) => !blocked.has(ad.user.id))), [loaded, blocked]);
 }
 
-function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'index'>, columns: number) {
+function cellPadding(index: number, columns: number) {
   // The gaps are split between the cells so that every column is equally wide: the outer ones
   // are GAP, and each inner one is the right part of one cell and the left part of the next.
   const column = index % columns;
-  const padding = {
-    paddingLeft: (GAP * (columns - column)) / columns,
-    paddingRight: (GAP * (column + 1)) / columns,
-  };
+  return { paddingLeft: (GAP * (columns - column)) / columns, paddingRight: (GAP * (column + 1)) / columns };
+}
+
+function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'index'>, columns: number) {
   return (
-    <View style={[styles.cell, padding]}>
+    <View style={[styles.cell, cellPadding(index, columns)]}>
       <View style={styles.box}>
         {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
       </View>
@@ -205,18 +215,14 @@ function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'in
   );
 }
 
-/**
- * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
- * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
- * the cell's ad alone does not make the browser hydrate every card at once.
- */
-const PlainCell = memo(function PlainCell({ item, index, columns }: { item: Cell; index: number; columns: number }) {
+/** The room of a cell whose card comes just after hydration: the page is as long as it will be. */
+function cellRoom(index: number, columns: number) {
   return (
-    <View style={{ width: `${100 / columns}%` }}>
-      <Suspense>{renderCell({ item, index }, columns)}</Suspense>
+    <View style={[styles.cell, cellPadding(index, columns)]}>
+      <View style={styles.box} />
     </View>
   );
-});
+}
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;
