@@ -34,7 +34,7 @@ const PHONE_PHOTO_TESTS = [
 ];
 
 /** The offline policy and the chat outbox as phones run them, with the device's connection events. */
-const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx'];
+const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx', '<rootDir>/src/data/chat-outbox.test.ts'];
 
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
 function project(platform, testMatch) {

@@ -157,10 +157,12 @@ function DataSessionScope({ container, children }: { container: Container; child
   const repository = useAtomValue(repositoryProvider, { store: container });
   const origin = useAtomValue(originProvider, { store: container });
   const auth = useAtomValue(authProvider, { store: container });
+  const preferences = useAtomValue(sharedPrefsProvider, { store: container });
   const { token, isLoggedIn } = auth;
+  const userId = isLoggedIn ? (auth.user?.id ?? null) : null;
   const session = useMemo<DataSession>(
-    () => ({ repository, origin, token, isLoggedIn, scope: container }),
-    [repository, origin, token, isLoggedIn, container],
+    () => ({ repository, origin, token, isLoggedIn, userId, preferences, scope: container }),
+    [repository, origin, token, isLoggedIn, userId, preferences, container],
   );
   return createElement(DataSessionContext.Provider, { value: session }, children);
 }

@@ -11,6 +11,7 @@ import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
+import { PendingBubble } from '@/screens/messaging/pending-bubble';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
 import { useAppTheme } from '@/theme/app-theme';
@@ -29,7 +30,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
-  const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
+  const { chat, messages, loading, error, change, retry, send, sending, pending, resend, discard, isOpen } =
+    useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
 
@@ -49,7 +51,11 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   }, [composer, send, isOpen]);
 
   const onOpenDelivery = useCallback(
-    (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
+    (orderId: string) =>
+      router.push({
+        pathname: '/delivery/order/[id]',
+        params: { id: orderId },
+      }),
     [router],
   );
 
@@ -71,7 +77,13 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             accessibilityRole="button"
             accessibilityLabel={chat.adTitle}
             onPress={onOpenAd}
-            style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
+            style={[
+              styles.adRow,
+              {
+                backgroundColor: palette.surface,
+                borderBottomColor: palette.border,
+              },
+            ]}
             testID="chat-ad-row"
           >
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
@@ -108,6 +120,9 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
                   onOpenDelivery={onOpenDelivery}
                 />
               </Fragment>
+            ))}
+            {pending.map((entry) => (
+              <PendingBubble key={entry.clientId} entry={entry} onRetry={resend} onRemove={discard} />
             ))}
           </ScrollView>
         )}
