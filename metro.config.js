@@ -1,6 +1,7 @@
-// Expo's Metro settings, plus one redirect: react-native-paper's icon module is replaced by ours,
+// Expo's Metro settings, plus two redirects: react-native-paper's icon module is replaced by ours,
 // which draws the glyphs the app uses as SVG, so Paper's icons need neither the icon font nor its
-// glyph map in the first script.
+// glyph map in the first script; and on the web the router's root takes its safe-area provider
+// from src/ui/router-safe-area.web.tsx, which starts from the window's real frame.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -8,11 +9,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const paperIcon = path.join(__dirname, 'src', 'ui', 'paper-icon.tsx');
 const PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+const routerSafeArea = path.join(__dirname, 'src', 'ui', 'router-safe-area.web.tsx');
+const ROUTER_ROOT = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]ExpoRoot\.js$/;
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER.test(context.originModulePath) && /(^|[\\/])MaterialCommunityIcon$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: paperIcon };
+  }
+  if (platform === 'web' && moduleName === 'react-native-safe-area-context' && ROUTER_ROOT.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: routerSafeArea };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

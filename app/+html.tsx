@@ -15,7 +15,6 @@ export default function Root({ children }: { children: ReactNode }) {
         <meta name="color-scheme" content="light dark" />
         <meta name="theme-color" media="(prefers-color-scheme: light)" content={THEME_COLOR_LIGHT} />
         <meta name="theme-color" media="(prefers-color-scheme: dark)" content={THEME_COLOR_DARK} />
-        <title>VakMor</title>
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: PAGE_STYLE }} />
         {headNodes}
       </head>

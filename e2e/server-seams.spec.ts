@@ -93,3 +93,25 @@ test('back to the query the server rendered: its progress state and a request of
   expect(new URLSearchParams(asked[0]!.split('?')[1]).get('page')).toBe('1');
   expect(faults.filter((f) => HYDRATION.test(f))).toEqual([]);
 });
+
+test('each route names the page: one title, the shown screen’s, as the reader moves on and back', async ({ page, request }) => {
+  const [ad] = await firstCatalogPage(request);
+  const titles = () => page.evaluate(() => [...document.querySelectorAll('title')].map((t) => t.textContent));
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  expect(await titles()).toEqual(['VakMor']);
+  await page.getByRole('link', { name: ad!.title, exact: true }).first().click();
+  await expect(page).toHaveURL((url) => url.pathname.startsWith('/ad/'));
+  await expect(page).toHaveTitle(`${ad!.title} — VakMor`);
+  expect(await titles()).toEqual([`${ad!.title} — VakMor`]);
+  await expect(page.locator('link[rel="canonical"]')).toHaveAttribute('href', new RegExp(`/ad/${encodeURIComponent(ad!.slug)}$`));
+  await page.goBack();
+  await expect(page).toHaveTitle('VakMor');
+  expect(await titles()).toEqual(['VakMor']);
+  await expect(page.locator('link[rel="canonical"]')).toHaveCount(0);
+  await tab(page, 'Сообщения').click();
+  await expect(page).toHaveTitle('Сообщения — VakMor');
+  await page.goto('/login');
+  await expect(page).toHaveTitle('Вход — VakMor');
+  expect(await titles()).toEqual(['Вход — VakMor']);
+});

@@ -12,7 +12,6 @@ import { adForm } from '../server/test/helpers';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The same escaping the server promises for its preview tags. */
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 async function scriptsOf(request: APIRequestContext): Promise<string[]> {
   const html = await (await request.get('/')).text();
@@ -91,7 +90,8 @@ test.describe('link previews of ad pages', () => {
     const webDir = join(__dirname, '..', 'server', 'data', `e2e-${process.env.E2E_PORT ?? 8091}`, 'web');
     expect(existsSync(join(webDir, 'index.html'))).toBe(true);
     dataDir = mkdtempSync(join(tmpdir(), 'vakmor-e2e-preview-'));
-    server = await buildServer({ dataDir, fresh: true, testMode: true, webDir });
+    // The heads come from the rendered page: a first render on a busy machine gets its time.
+    server = await buildServer({ dataDir, fresh: true, testMode: true, webDir, renderTimeoutMs: 10_000 });
     origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   test.afterAll(async () => {
@@ -111,12 +111,27 @@ test.describe('link previews of ad pages', () => {
     const path = `/ad/${encodeURIComponent(ad.slug)}`;
 
     const html = await (await request.get(path)).text();
-    const escaped = escapeHtml(TITLE);
     expect(html).not.toContain('<script>window.__hit');
-    expect(html).toContain(`<title>${escaped} — VakMor</title>`);
-    expect(html).toContain(`<meta property="og:title" content="${escaped}" />`);
-    expect(html).toContain(`<meta name="twitter:title" content="${escaped}" />`);
-    expect(html).toContain('<meta name="description" content="4\u00A0500\u00A0₽ · Казань" />');
+    // The head as a browser reads it from the HTML alone, before any script.
+    const head = await page.evaluate((source) => {
+      const doc = new DOMParser().parseFromString(source, 'text/html');
+      const meta = (key: string) => doc.querySelector(`meta[name="${key}"], meta[property="${key}"]`)?.getAttribute('content');
+      return {
+        titles: [...doc.querySelectorAll('title')].map((t) => t.textContent),
+        ogTitle: meta('og:title'),
+        twitterTitle: meta('twitter:title'),
+        description: meta('description'),
+        // The title's markup is no element of the page (it is text, or data inside a script).
+        scripts: [...doc.querySelectorAll('script')].filter((s) => s.textContent?.trim() === 'window.__hit = 1').length,
+      };
+    }, html);
+    expect(head).toEqual({
+      titles: [`${TITLE} — VakMor`],
+      ogTitle: TITLE,
+      twitterTitle: TITLE,
+      description: '4\u00A0500\u00A0₽ · Казань',
+      scripts: 0,
+    });
 
     // A seeded ad with photos names its first picture.
     const list = (await (await request.get('/api/ads?limit=20')).json()) as {
@@ -125,7 +140,7 @@ test.describe('link previews of ad pages', () => {
     const withPhoto = list.data.find((a) => a.media.some((m) => m.type === 'IMAGE'));
     expect(withPhoto).toBeTruthy();
     const photoHtml = await (await request.get(`/ad/${encodeURIComponent(withPhoto?.slug ?? '')}`)).text();
-    expect(photoHtml).toMatch(/<meta property="og:image" content="http:\/\/127\.0\.0\.1:\d+\/uploads\/[^"]+" \/>/);
+    expect(photoHtml).toMatch(/<meta property="og:image" content="http:\/\/127\.0\.0\.1:\d+\/uploads\/[^"]+" ?\/>/);
 
     // In the browser the page opens as the ad, under the same title, and the title's markup stays text.
     await page.goto(`${origin}${path}`);

@@ -102,6 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     publicHosts: options.publicHosts ?? [],
     renderTimeoutMs: options.renderTimeoutMs,
     renderCacheMs: options.renderCacheMs,
+    render: { slots: options.renderSlots, queueLength: options.renderQueue, perAddress: options.rendersPerAddress },
+    renderThreads: options.renderThreads,
     testMode: options.testMode ?? false,
     sitemapLimit: options.sitemapLimit,
   });

@@ -4,6 +4,9 @@ import { join, resolve } from 'node:path';
 import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
 import { QUOTA_KINDS, type QuotaKind } from './quotas';
 
+/** Render threads of the program by default; see server/README.md for the memory each takes. */
+export const DEFAULT_RENDER_THREADS = 3;
+
 export const ROOT_DIR = resolve(__dirname, '..', '..');
 export const SERVER_DIR = join(ROOT_DIR, 'server');
 
@@ -29,6 +32,12 @@ export interface ServerOptions {
   renderTimeoutMs?: number;
   /** How long a rendered page is sent again to the next visitors while nothing it shows changes (2 s; 0: never). */
   renderCacheMs?: number;
+  /** Renders at once (the number of cores), renders waiting for one (twice that; 1000 in test mode) and renders of one client address (4; no bound in test mode). */
+  renderSlots?: number;
+  renderQueue?: number;
+  rendersPerAddress?: number;
+  /** Threads that render pages (0: the server's own thread). */
+  renderThreads?: number;
   /** Addresses per sitemap before /sitemap.xml becomes an index (50,000). */
   sitemapLimit?: number;
   /** What the phones' app-link files name; absent or empty: those files answer 404. */
@@ -132,6 +141,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     publicHosts: (env.VAKMOR_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
     renderTimeoutMs: envCount(env.VAKMOR_RENDER_TIMEOUT_MS),
     renderCacheMs: env.VAKMOR_RENDER_CACHE_MS === '0' ? 0 : envCount(env.VAKMOR_RENDER_CACHE_MS),
+    renderSlots: envCount(env.VAKMOR_RENDER_SLOTS),
+    renderQueue: env.VAKMOR_RENDER_QUEUE === '0' ? 0 : envCount(env.VAKMOR_RENDER_QUEUE),
+    rendersPerAddress: envCount(env.VAKMOR_RENDERS_PER_ADDRESS),
+    renderThreads: env.VAKMOR_RENDER_THREADS === '0' ? 0 : (envCount(env.VAKMOR_RENDER_THREADS) ?? DEFAULT_RENDER_THREADS),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),

@@ -11,6 +11,12 @@ import { forbidden, unauthorized } from './http';
 import { tokenHash } from './passwords';
 import { Quotas } from './quotas';
 
+/**
+ * What a write changed, for the pages kept rendered: one ad (its own page, the pages showing it,
+ * the home pages that may list it), the pages of some ads (by slug), or (null) anything.
+ */
+export type PageChange = { ad: { slug: string; city: string; categories: string[] } } | { adPages: string[] } | null;
+
 export interface CategoryNode {
   id: string;
   parentId: string | null;
@@ -68,7 +74,7 @@ export class Ctx {
   /** Other answers made from the whole catalogue (filter schemas), the same way as the pages. */
   private readonly catalogueMemo = new Map<string, unknown>();
   /** Told of every change a rendered page may show; see onPagesChanged. */
-  private readonly pageListeners = new Set<() => void>();
+  private readonly pageListeners = new Set<(change: PageChange) => void>();
   private byId = new Map<string, CategoryNode>();
   private byName = new Map<string, CategoryNode>();
 
@@ -122,7 +128,7 @@ export class Ctx {
    * "popular" order does. A counted view (`viewOnly`) leaves rendered pages as they are: a page's
    * count of views may lag behind by the time pages are kept.
    */
-  invalidateAd(id?: string, countsStay = false, viewOnly = false): void {
+  invalidateAd(id?: string, countsStay = false, viewOnly = false, removed?: Row): void {
     if (id === undefined) {
       this.adCache.clear();
       this.adText.clear();
@@ -136,17 +142,26 @@ export class Ctx {
       this.adPages.clear();
       this.catalogueMemo.clear();
     }
-    if (!viewOnly) this.pagesChanged();
+    if (!viewOnly) this.pagesChanged(id === undefined ? null : this.adChange(id, removed));
   }
 
   /** Calls `listener` after every change that a rendered page may show; returns the way to stop. */
-  onPagesChanged(listener: () => void): () => void {
+  onPagesChanged(listener: (change: PageChange) => void): () => void {
     this.pageListeners.add(listener);
     return () => this.pageListeners.delete(listener);
   }
 
-  pagesChanged(): void {
-    for (const listener of this.pageListeners) listener();
+  /** `change` null: anything may have changed. */
+  pagesChanged(change: PageChange = null): void {
+    for (const listener of this.pageListeners) listener(change);
+  }
+
+  /** The change of one ad as pages see it; `removed`, the row of an ad just deleted. */
+  private adChange(id: string, removed?: Row): PageChange {
+    const row = removed ?? this.st.one('SELECT slug, city, category_id, subcategory_id FROM ads WHERE id = ?', id);
+    if (!row) return null;
+    const categories = [row.category_id, row.subcategory_id].map((c) => this.category(c)?.name).filter((n): n is string => !!n);
+    return { ad: { slug: str(row.slug), city: str(row.city), categories } };
   }
 
   /** COUNT of an ad query, remembered until the next write to any ad. */

@@ -46,7 +46,8 @@ export class Moderator {
         Date.now(),
       );
       // The seller's rating on the ad pages moves.
-      this.ctx.pagesChanged();
+      const ads = this.ctx.st.all('SELECT a.slug FROM ads a JOIN reviews r ON r.seller_id = a.user_id WHERE r.id = ?', id);
+      this.ctx.pagesChanged({ adPages: ads.map((a) => String(a.slug)) });
     });
   }
 

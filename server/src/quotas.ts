@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 /** Writes an account makes, each kind with its own allowance per window. */
-export const QUOTA_KINDS = ['messages', 'ads', 'uploads', 'reviews', 'deliveries', 'profile'] as const;
+export const QUOTA_KINDS = ['messages', 'ads', 'uploads', 'reviews', 'deliveries', 'profile', 'edits', 'likes'] as const;
 export type QuotaKind = (typeof QUOTA_KINDS)[number];
 
 /** Far above what a person does by hand, far below what a script does in a few seconds. */
@@ -19,6 +19,10 @@ export const DEFAULT_QUOTAS: Record<QuotaKind, { max: number; windowMs: number }
   deliveries: { max: 20, windowMs: HOUR },
   // Also what an account can learn about others' e-mails and phones ("уже зарегистрирован").
   profile: { max: 20, windowMs: HOUR },
+  // Changes of an ad's status or content.
+  edits: { max: 120, windowMs: HOUR },
+  // A like and its removal count as two.
+  likes: { max: 300, windowMs: HOUR },
 };
 
 /** Browser journeys and tests write a lot from few accounts. */
@@ -33,6 +37,8 @@ const WHAT: Record<QuotaKind, string> = {
   reviews: 'Слишком много отзывов подряд',
   deliveries: 'Слишком много заявок на доставку подряд',
   profile: 'Слишком много изменений профиля подряд',
+  edits: 'Слишком много изменений объявлений подряд',
+  likes: 'Слишком много отметок «В избранное» подряд',
 };
 
 function waitText(seconds: number): string {

@@ -1,15 +1,26 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { adJson, findAdRow, visibleAdRow } from './ads-store';
+import { findAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
 import type { Ctx } from './context';
-import { createPageRenderer, newNonce, type PageRenderer, serverExportIn, withNonce } from './web-render';
-import { adStructuredData, indexable, scriptJson, seoRoutes } from './web-seo';
+import { clientKey } from './limits';
+import { ClientPage, newNonce, policyWithNonce, withNonce } from './page-html';
+import { injectApi, serveApiInProcess } from './server-fetch';
+import {
+  createPageRenderer,
+  createRenderPool,
+  defaultRenderSettings,
+  type RenderSettings,
+  RenderSlots,
+  serverExportIn,
+  ServerPages,
+} from './web-render';
+import { seoRoutes } from './web-seo';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -58,12 +69,11 @@ export interface WebAppOptions {
    * for them runs always share it.
    */
   renderCacheMs?: number;
+  /** Render slots, queue, per-address share and kept pages' bounds; see RenderSettings. */
+  render?: Partial<RenderSettings>;
+  /** Render threads (0: renders in this thread). */
+  renderThreads?: number;
 }
-
-/** Rendered pages kept at once (each some 100 KB), renders in flight included. */
-const MAX_KEPT_PAGES = 100;
-/** A kept page past its time is still sent, while its new render runs, up to this many times its time. */
-const STALE_FACTOR = 5;
 
 /** The header through which the page's loaders learn where the API answers (src/data/queries/server-prefetch.web.ts). */
 const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
@@ -87,71 +97,26 @@ function renderCookies(header: string | undefined): string {
     .join('; ');
 }
 
+/** A cookie's value in a cookie header, decoded ("" when absent or malformed). */
+function cookieValue(header: string, name: string): string {
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(eq + 1).trim());
+      } catch {
+        return '';
+      }
+    }
+  }
+  return '';
+}
+
 const NO_APP_LINKS: AppLinkSettings = { androidPackage: '', androidFingerprints: [], iosTeamId: '', iosBundleId: '' };
 
 /** Text made safe for HTML text and for attribute values in double or single quotes. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const priceFormat = new Intl.NumberFormat('ru-RU', {
-  style: 'currency',
-  currency: 'RUB',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
-
-/** The app's price text: "1 500 000 ₽", or "Цена не указана". */
-export function priceText(price: unknown): string {
-  if (typeof price !== 'number' || !Number.isFinite(price)) return 'Цена не указана';
-  return priceFormat.format(Math.round(price)).replace(/[\u202F ]/g, '\u00A0');
-}
-
-export interface AdPreview {
-  title: string;
-  price: string;
-  city: string;
-  /** Absolute address of the first picture, or null. */
-  image: string | null;
-  url: string;
-  /** Search engines may keep the page (an active ad). */
-  indexable?: boolean;
-  /** The ad's structured data (schema.org), for search engines. */
-  structured?: Record<string, unknown>;
-}
-
-/** The `<head>` tags of a shared ad link: title, description, Open Graph and Twitter card. */
-export function adPreviewTags(p: AdPreview): string {
-  const title = `${p.title} — ${APP_NAME}`;
-  const description = [p.price, p.city].filter((s) => s.trim() !== '').join(' · ');
-  const tags: [string, string, string][] = [
-    ['name', 'description', description],
-    ['property', 'og:type', 'product'],
-    ['property', 'og:site_name', APP_NAME],
-    ['property', 'og:locale', 'ru_RU'],
-    ['property', 'og:title', p.title],
-    ['property', 'og:description', description],
-    ['property', 'og:url', p.url],
-    ['name', 'twitter:card', p.image ? 'summary_large_image' : 'summary'],
-    ['name', 'twitter:title', p.title],
-    ['name', 'twitter:description', description],
-  ];
-  if (p.image) {
-    tags.push(['property', 'og:image', p.image], ['name', 'twitter:image', p.image]);
-  }
-  if (p.indexable === false) tags.push(['name', 'robots', 'noindex']);
-  const meta = tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`);
-  const extra = [`<link rel="canonical" href="${escapeHtml(p.url)}" />`];
-  if (p.structured) extra.push(`<script type="application/ld+json">${scriptJson(p.structured)}</script>`);
-  return [`<title>${escapeHtml(title)}</title>`, ...meta, ...extra].join('\n    ');
-}
-
-/** The page with the ad's tags in place of the generic title. */
-export function withAdPreview(html: string, p: AdPreview): string {
-  const tags = adPreviewTags(p);
-  const withoutTitle = html.replace(/<title>[^<]*<\/title>/, '');
-  // A function replacement: "$" sequences in ad texts stay literal.
-  return withoutTitle.replace('</head>', () => `    ${tags}\n  </head>`);
 }
 
 /** Where the server listens, as an origin: "http://127.0.0.1:8080" ("localhost" for every address). */
@@ -197,39 +162,17 @@ export function originFor(
   return listening;
 }
 
-/** The ad behind "/ad/<slug>" as an anonymous visitor may see it, or null. */
-function adPreviewFor(ctx: Ctx, slug: string, origin: string | null): AdPreview | null {
-  let ad: Record<string, unknown>;
+const NOINDEX = '<meta name="robots" content="noindex" />';
+
+/** Whether `path` is the page of an ad that does not exist; archived, sold or hidden ones do. */
+function missingAd(ctx: Ctx, path: string): boolean {
+  const slug = /^\/ad\/([^/]+)\/?$/.exec(path)?.[1];
+  if (!slug) return false;
   try {
-    ad = adJson(ctx, visibleAdRow(ctx, slug, null), null);
+    return findAdRow(ctx, decodeURIComponent(slug)) === undefined;
   } catch {
-    return null;
+    return true;
   }
-  const title = typeof ad.title === 'string' ? ad.title : '';
-  if (!title) return null;
-  const media = Array.isArray(ad.media) ? (ad.media as Record<string, unknown>[]) : [];
-  const picture = media.find((m) => m.type === 'IMAGE');
-  const variants = (picture?.variants ?? {}) as Record<string, unknown>;
-  const path = [variants.medium, picture?.url].find((v): v is string => typeof v === 'string' && v !== '');
-  const absolute = (p: string) => (/^https?:\/\//.test(p) ? p : origin ? `${origin}${p.startsWith('/') ? '' : '/'}${p}` : null);
-  const url = `${origin ?? ''}/ad/${encodeURIComponent(typeof ad.slug === 'string' ? ad.slug : slug)}`;
-  const images = media
-    .filter((m) => m.type === 'IMAGE')
-    .map((m) => {
-      const v = (m.variants ?? {}) as Record<string, unknown>;
-      const p = [v.large, v.medium, m.url].find((x): x is string => typeof x === 'string' && x !== '');
-      return p ? absolute(p) : null;
-    })
-    .filter((x): x is string => x !== null);
-  return {
-    title,
-    price: priceText(ad.price),
-    city: typeof ad.city === 'string' ? ad.city : '',
-    image: path ? absolute(path) : null,
-    url,
-    indexable: indexable(typeof ad.status === 'string' ? ad.status : ''),
-    structured: adStructuredData(ad, url, images),
-  };
 }
 
 /**
@@ -252,8 +195,26 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   const parts = webDir && existsSync(webDir) ? serverExportIn(webDir) : null;
   // A server-rendered export keeps the browser's files in client/; a single-page one at its top.
   const staticRoot = parts?.clientDir ?? webDir;
-  const renderer: PageRenderer | null = parts ? createPageRenderer(parts.serverDir) : null;
-  const renderTimeoutMs = options.renderTimeoutMs ?? 300;
+  const settings = defaultRenderSettings(options.testMode ?? false, {
+    ...options.render,
+    timeoutMs: options.renderTimeoutMs ?? options.render?.timeoutMs,
+    keepMs: options.renderCacheMs ?? options.render?.keepMs,
+  });
+  const threads = Math.min(options.renderThreads ?? 0, settings.slots);
+  const api = injectApi(app);
+  const pages = parts
+    ? new ServerPages(
+        threads > 0 ? createRenderPool(parts.serverDir, threads, api) : createPageRenderer(parts.serverDir),
+        new RenderSlots(settings.slots, settings.queueLength, settings.perAddress),
+        settings,
+        (why) => app.log.warn({ err: why }, 'server render dropped, client page sent'),
+      )
+    : null;
+  if (pages) {
+    // A write drops the pages it may have changed, and a render under way that may show it is not kept.
+    ctx.onPagesChanged((change) => pages.changed(change));
+    app.addHook('onClose', () => pages.close());
+  }
   if (staticRoot && existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
       root: staticRoot,
@@ -275,99 +236,37 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     });
   }
 
-  // The client-rendered page, read once per change of the file, not per request.
-  const indexPath = staticRoot ? join(staticRoot, CLIENT_PAGE) : null;
-  let cached: { mtime: number; html: string } | null = null;
-  const appPage = (): string | null => {
-    if (!indexPath || !existsSync(indexPath)) return null;
-    const { mtimeMs } = statSync(indexPath);
-    if (!cached || cached.mtime !== mtimeMs) cached = { mtime: mtimeMs, html: readFileSync(indexPath, 'utf8') };
-    return cached.html;
-  };
+  const clientPage = new ClientPage(staticRoot ? join(staticRoot, CLIENT_PAGE) : null);
+  let stopApi: (() => void) | null = null;
+  app.addHook('onClose', async () => stopApi?.());
 
-  type Rendered = { status: number; html: string } | null;
-  /** A page rendered or rendering: sent as it is until `freshUntil`, then until `staleUntil` while a new render runs. */
-  interface Kept {
-    page: Promise<Rendered>;
-    freshUntil: number;
-    staleUntil: number;
-    renewing: boolean;
-  }
-  const renderCacheMs = options.renderCacheMs ?? 2000;
-  const recent = new Map<string, Kept>();
-  // A write drops every kept page, and a render under way is not shared past it.
-  ctx.onPagesChanged(() => recent.clear());
-
-  /** The server-rendered page, or null when there is no renderer or the render failed or took too long. */
-  const render = async (request: FastifyRequest, origin: string, cookies: string, limit: number): Promise<Rendered> => {
-    if (!renderer) return null;
-    const api = loopbackOrigin(app);
-    if (!api) return null;
-    const headers = new Headers();
+  /** The server-rendered page, or null: no renderer, the render failed, found no place or missed its time. */
+  const rendered = (request: FastifyRequest, reply: FastifyReply, origin: string): Promise<{ status: number; html: string } | null> => {
+    const apiOrigin = loopbackOrigin(app);
+    if (!pages || !apiOrigin) return Promise.resolve(null);
+    stopApi ??= serveApiInProcess(apiOrigin, api);
+    const cookies = renderCookies(request.headers.cookie);
+    const headers: [string, string][] = [];
     for (const name of FORWARDED_HEADERS) {
       const value = request.headers[name];
-      if (typeof value === 'string') headers.set(name, value);
+      if (typeof value === 'string') headers.push([name, value]);
     }
-    if (cookies) headers.set('cookie', cookies);
-    headers.set(API_ORIGIN_HEADER, api);
-    try {
-      const page = await renderer.render(`${origin}${request.url}`, headers, limit);
-      if (!page.contentType.startsWith('text/html')) return null;
-      return { status: page.status, html: page.body };
-    } catch (e) {
-      request.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'server render dropped, client page sent');
-      return null;
-    }
-  };
-
-  /** Renders the page for `key` and keeps it; `old`, when given, is what it replaces once done. */
-  const renderAndKeep = (key: string, request: FastifyRequest, origin: string, cookies: string, old?: Kept): Promise<Rendered> => {
-    const page = render(request, origin, cookies, renderTimeoutMs);
-    const entry: Kept = { page, freshUntil: Number.POSITIVE_INFINITY, staleUntil: Number.POSITIVE_INFINITY, renewing: false };
-    if (!old) recent.set(key, entry);
-    void page.then((p) => {
-      const now = Date.now();
-      const current = recent.get(key);
-      // Dropped since (a write), or another render took its place.
-      if (current !== (old ?? entry)) return;
-      // A failed render is not kept (the next request tries again), nor any page while too many are
-      // (many addresses at once each render anew).
-      if (p === null || renderCacheMs === 0 || recent.size > MAX_KEPT_PAGES) {
-        recent.delete(key);
-        return;
-      }
-      entry.freshUntil = now + renderCacheMs;
-      entry.staleUntil = now + renderCacheMs * STALE_FACTOR;
-      recent.set(key, entry);
-    });
-    return page;
-  };
-
-  /**
-   * Requests for the same address with the same cookies while its render runs share that render
-   * (a shared link opened by many at once costs one), and get it again for `renderCacheMs` after;
-   * for a while longer still, while a new render runs in the background, so no visitor waits.
-   * Every write but a counted view drops them all.
-   */
-  const rendered = (request: FastifyRequest, origin: string): Promise<Rendered> => {
-    const cookies = renderCookies(request.headers.cookie);
+    if (cookies) headers.push(['cookie', cookies]);
+    headers.push([API_ORIGIN_HEADER, apiOrigin]);
     const asked = Number(request.headers[RENDER_LIMIT_HEADER]);
-    if (options.testMode && request.headers[RENDER_LIMIT_HEADER] !== undefined && Number.isFinite(asked)) {
-      return render(request, origin, cookies, asked);
-    }
-    const key = `${origin}${request.url}\n${cookies}`;
-    const now = Date.now();
-    const hit = recent.get(key);
-    if (hit && now < hit.freshUntil) return hit.page;
-    if (hit && now < hit.staleUntil) {
-      if (!hit.renewing) {
-        hit.renewing = true;
-        void renderAndKeep(key, request, origin, cookies, hit);
-      }
-      return hit.page;
-    }
-    if (recent.size >= MAX_KEPT_PAGES) for (const [k, v] of recent) if (v.staleUntil <= now) recent.delete(k);
-    return renderAndKeep(key, request, origin, cookies);
+    const ownLimit = options.testMode && request.headers[RENDER_LIMIT_HEADER] !== undefined && Number.isFinite(asked);
+    // The time limit counts from the request's arrival, time spent waiting for the event loop included.
+    const arrived = Date.now() - reply.elapsedTime;
+    const ask = {
+      key: `${origin}${request.url}\n${cookies}`,
+      request: { url: `${origin}${request.url}`, headers },
+      path: request.url,
+      city: cookieValue(cookies, 'catalog_city'),
+      address: clientKey(request),
+      deadline: arrived + (ownLimit ? asked : settings.timeoutMs),
+    };
+    // A request with its own limit (test mode) is rendered on its own.
+    return ownLimit ? pages.renderOnce(ask) : pages.page(ask);
   };
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -377,8 +276,10 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     const isPage = !isApi && !inFiles && !FILE_PATH.test(path);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       const origin = originFor(request, app, options) ?? '';
-      const server = await rendered(request, origin);
-      const html = server?.html ?? appPage();
+      // The address of an ad that is not there (deleted, or never was): a 404 that costs no render.
+      const missing = pages !== null && missingAd(ctx, path);
+      const server = missing ? null : await rendered(request, reply, origin);
+      const html = server?.html ?? clientPage.html();
       if (html === null) {
         return reply
           .code(503)
@@ -387,30 +288,18 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
           .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
       }
       let page = html;
-      const ad = /^\/ad\/([^/]+)\/?$/.exec(path);
-      if (ad?.[1]) {
-        let slug: string | null = null;
-        try {
-          slug = decodeURIComponent(ad[1]);
-        } catch {
-          slug = null;
-        }
-        const preview = slug ? adPreviewFor(ctx, slug, origin || null) : null;
-        if (preview) page = withAdPreview(page, preview);
-        // An ad under moderation, archived or taken down: its page stays out of search engines.
-        else if (slug && findAdRow(ctx, slug)) page = page.replace('</head>', () => '<meta name="robots" content="noindex" /></head>');
-      }
-      if (renderer) {
+      if (missing) page = page.replace('</head>', () => `${NOINDEX}</head>`);
+      if (pages) {
         // Every script of the page, the renderer's inline ones included, runs by this request's nonce.
         const nonce = newNonce();
         page = withNonce(page, nonce);
         const policy = reply.getHeader('content-security-policy') ?? reply.raw.getHeader('content-security-policy');
         if (typeof policy === 'string') {
-          reply.header('Content-Security-Policy', policy.replace(/script-src 'self'/, `script-src 'self' 'nonce-${nonce}'`));
+          reply.header('Content-Security-Policy', policyWithNonce(policy, nonce));
         }
       }
       return reply
-        .code(server?.status ?? 200)
+        .code(missing ? 404 : (server?.status ?? 200))
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
         .send(page);

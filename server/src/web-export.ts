@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { ROOT_DIR } from './config';
@@ -81,31 +82,35 @@ const PRECOMPRESSED = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|xml)$/;
 export function precompressWebExport(dir: string): number {
   if (!existsSync(dir)) return 0;
   let count = 0;
+  const write = (target: string, bytes: Buffer) => {
+    // Whole files only: a server reading meanwhile sees the old copy or the new one; each
+    // process writes its own temporary file, as two starts may compress the same export.
+    const temporary = `${target}.${process.pid}.${threadId}.tmp`;
+    writeFileSync(temporary, bytes);
+    renameSync(temporary, target);
+  };
+  const compress = (path: string, name: string) => {
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      visit(path);
+      return;
+    }
+    if (!PRECOMPRESSED.test(name) || stat.size < 1024) return;
+    const br = `${path}.br`;
+    if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) return;
+    const data = readFileSync(path);
+    write(`${path}.gz`, gzipSync(data, { level: 9 }));
+    write(br, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    count++;
+  };
   const visit = (folder: string) => {
     for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      const stat = statSync(path);
-      if (stat.isDirectory()) {
-        visit(path);
-        continue;
+      try {
+        compress(join(folder, name), name);
+      } catch (e) {
+        // Gone meanwhile: another start is building the export anew and compresses its own files.
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
       }
-      if (!PRECOMPRESSED.test(name) || stat.size < 1024) continue;
-      const br = `${path}.br`;
-      if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) continue;
-      const data = readFileSync(path);
-      const write = (target: string, bytes: Buffer) => {
-        // Whole files only: a server reading meanwhile sees the old copy or the new one.
-        writeFileSync(`${target}.tmp`, bytes);
-        renameSync(`${target}.tmp`, target);
-      };
-      write(`${path}.gz`, gzipSync(data, { level: 9 }));
-      write(
-        br,
-        brotliCompressSync(data, {
-          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
-        }),
-      );
-      count++;
     }
   };
   visit(dir);

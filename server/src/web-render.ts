@@ -1,10 +1,18 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { type Transferable, Worker } from 'node:worker_threads';
 
 import { createRequestHandler } from 'expo-server/vendor/abstract';
 import { createNodeEnv, createNodeRequestScope } from 'expo-server/vendor/environment/node';
+
+import type { PageChange } from './context';
+import { finishedPage, type KeptPage, KeptPages, mayTouch, stylesComplete } from './page-html';
+import type { FromWorker, ToWorker } from './render-worker';
+import type { ServerApi } from './server-fetch';
 
 /** Where a server-rendered export keeps its parts: `client/` for the browser, `server/` for the renderer. */
 export interface ServerExport {
@@ -29,21 +37,53 @@ export interface RenderedPage {
   body: string;
 }
 
+/** A page to render: its absolute address on the public origin and the request headers it may see. */
+export interface RenderRequest {
+  url: string;
+  headers: [string, string][];
+}
+
 export interface PageRenderer {
-  /**
-   * Renders the page at `url` (absolute, on the public origin) with the given request headers.
-   * Rejects when the render throws or takes longer than `timeoutMs`.
-   */
-  render(url: string, headers: Headers, timeoutMs: number): Promise<RenderedPage>;
+  /** Renders the page; rejects when the render throws or `signal` aborts it. */
+  render(request: RenderRequest, signal: AbortSignal): Promise<RenderedPage>;
+  /** Frees what finished renders left behind (called when rendering has paused). */
+  collect?(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Makes V8's full collection callable (`gc`), here and in threads started from now on: a render
+ * thread that has gone idle gives its memory back at once instead of at its next allocation.
+ */
+function exposeCollection(): void {
+  setFlagsFromString('--expose-gc');
+}
+
+let lastCollection = 0;
+/** At most every 10 s: a full collection pauses this thread for tens of milliseconds. */
+const COLLECTION_GAP_MS = 10_000;
+
+/** A full collection in this thread, when one is callable and the last is long enough ago. */
+function collectHere(): void {
+  const now = Date.now();
+  if (now - lastCollection < COLLECTION_GAP_MS) return;
+  lastCollection = now;
+  let gc: unknown;
+  try {
+    gc = runInNewContext('gc');
+  } catch {
+    gc = undefined;
+  }
+  if (typeof gc === 'function') (gc as () => void)();
 }
 
 export class RenderTimeout extends Error {
-  constructor(ms: number) {
-    super(`The page took longer than ${ms} ms to render`);
+  constructor() {
+    super('The page was not rendered in time');
   }
 }
 
-/** expo-server's own request handler over the export's server folder, answering whole pages. */
+/** expo-server's own request handler over the export's server folder, answering whole pages, in this thread. */
 export function createPageRenderer(serverDir: string): PageRenderer {
   const params = { build: serverDir, environment: 'production', isDevelopment: false };
   const run = createNodeRequestScope(new AsyncLocalStorage(), params);
@@ -61,159 +101,406 @@ export function createPageRenderer(serverDir: string): PageRenderer {
     },
   });
   return {
-    async render(url, headers, timeoutMs) {
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          controller.abort();
-          reject(new RenderTimeout(timeoutMs));
-        }, timeoutMs);
-      });
-      const work = (async () => {
-        let response = await run(handle, new Request(url, { headers, signal: controller.signal }));
-        let body = await response.text();
-        // The first render of a screen writes its styles into the page's style sheet only after the
-        // sheet has been sent in <head>; a second render has them all.
-        if (response.headers.get('content-type')?.startsWith('text/html') && !stylesComplete(body)) {
-          response = await run(handle, new Request(url, { headers, signal: controller.signal }));
-          body = await response.text();
-        }
-        return {
-          status: response.status,
-          contentType: response.headers.get('content-type') ?? 'text/html; charset=utf-8',
-          body: afterFirstPictures(inlineSegments(body)),
-        };
-      })();
-      try {
-        return await Promise.race([work, timeout]);
-      } finally {
-        clearTimeout(timer);
-        // A render given up keeps no rejection unhandled.
-        work.catch(() => {});
+    async render({ url, headers }, signal) {
+      // The request's signal reaches the loaders' API requests and React's render: both stop.
+      let response = await run(handle, new Request(url, { headers, signal }));
+      let body = await response.text();
+      // The first render of a screen writes its styles into the page's style sheet only after the
+      // sheet has been sent in <head>; a second render has them all.
+      if (response.headers.get('content-type')?.startsWith('text/html') && !stylesComplete(body)) {
+        response = await run(handle, new Request(url, { headers, signal }));
+        body = await response.text();
       }
+      signal.throwIfAborted();
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? 'text/html; charset=utf-8',
+        body: finishedPage(body),
+      };
     },
+    close: async () => {},
   };
 }
 
-/** Whether every react-native-web class the page uses has its rule in the page's style sheet. */
-export function stylesComplete(html: string): boolean {
-  const sheet = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1];
-  if (sheet === undefined) return true;
-  const defined = new Set([...sheet.matchAll(/\.((?:r|css)-[A-Za-z0-9-]+)/g)].map((m) => m[1]));
-  for (const m of html.matchAll(/ class="([^"]+)"/g)) {
-    for (const name of (m[1] ?? '').split(' ')) {
-      if (/^(?:r|css)-/.test(name) && !defined.has(name)) return false;
+/** Renders of one address past its share waiting for one of its own to end (as many as its connections). */
+const WAITING_PER_ADDRESS = 64;
+
+interface Place {
+  address: string;
+  start: () => void;
+  /** Given up: no place, or its deadline passed. */
+  drop: () => void;
+}
+
+/**
+ * Places for renders: at most `slots` at once and `queueLength` waiting behind them, answered at
+ * once when both are full. One client address holds at most `perAddress` of them; its further
+ * renders wait for one of its own to end (until their deadline), so a client that floods gets
+ * its answers at the pace of its share and cannot crowd out the others.
+ */
+export class RenderSlots {
+  private running = 0;
+  private readonly queue: Place[] = [];
+  /** Places held (running or queued) by address. */
+  private readonly held = new Map<string, number>();
+  /** Renders of an address past its share, by address. */
+  private readonly overShare = new Map<string, Place[]>();
+
+  constructor(
+    readonly slots: number,
+    readonly queueLength: number,
+    readonly perAddress: number,
+  ) {}
+
+  get busy(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.queue.length };
+  }
+
+  /**
+   * Runs `task` in a slot. Resolves null when there is no place for it, or at `deadline` when it
+   * has not finished by then: the task is then abandoned (its signal aborts), and its slot is
+   * free again once it has stopped.
+   */
+  run<T>(address: string, deadline: number, task: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
+    const wait = deadline - Date.now();
+    if (wait <= 0) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      const controller = new AbortController();
+      let done = false;
+      const finish = (value: T | null) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const place: Place = {
+        address,
+        start: () => {
+          this.running += 1;
+          task(controller.signal)
+            .then(
+              (value) => finish(controller.signal.aborted ? null : value),
+              () => finish(null),
+            )
+            .finally(() => {
+              this.running -= 1;
+              this.release(address);
+            });
+        },
+        drop: () => finish(null),
+      };
+      const timer = setTimeout(() => {
+        controller.abort(new RenderTimeout());
+        this.withdraw(place);
+        finish(null);
+      }, wait);
+      this.admit(place);
+    });
+  }
+
+  private admit(place: Place): void {
+    const mine = this.held.get(place.address) ?? 0;
+    if (mine >= this.perAddress) {
+      const waiting = this.overShare.get(place.address) ?? [];
+      if (waiting.length >= WAITING_PER_ADDRESS) {
+        place.drop();
+        return;
+      }
+      waiting.push(place);
+      this.overShare.set(place.address, waiting);
+      return;
+    }
+    if (this.running >= this.slots && this.queue.length >= this.queueLength) {
+      place.drop();
+      return;
+    }
+    this.held.set(place.address, mine + 1);
+    if (this.running < this.slots) place.start();
+    else this.queue.push(place);
+  }
+
+  /** A place given up before it ran. */
+  private withdraw(place: Place): void {
+    const queued = this.queue.indexOf(place);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      this.release(place.address, false);
+    }
+    const waiting = this.overShare.get(place.address);
+    const at = waiting?.indexOf(place) ?? -1;
+    if (waiting && at >= 0) {
+      waiting.splice(at, 1);
+      if (waiting.length === 0) this.overShare.delete(place.address);
     }
   }
-  return true;
-}
 
-/** A fresh value for a page's `nonce` attributes and its policy. */
-export function newNonce(): string {
-  return randomBytes(16).toString('base64');
-}
-
-const SCRIPT_TAG = /<script(?=[\s>])/gi;
-
-/**
- * Gives every script element of the page the nonce. Texts inside the page are escaped by the
- * renderer, so "<script" occurs only as a tag.
- */
-export function withNonce(html: string, nonce: string): string {
-  return html.replace(SCRIPT_TAG, `<script nonce="${nonce}"`);
-}
-
-const SEGMENT_OPEN = /<div hidden id="(S:[0-9a-z]+)">/g;
-const REVEAL_CALL = /\$RC\("(B:[0-9a-z]+)","(S:[0-9a-z]+)"\);?/g;
-
-/** The end of the element whose opening `<div …>` ends at `from`: counts nested divs. */
-function closingDiv(html: string, from: number): number {
-  const tag = /<\/?div[\s>]/g;
-  tag.lastIndex = from;
-  let depth = 1;
-  for (let m = tag.exec(html); m; m = tag.exec(html)) {
-    depth += m[0].startsWith('</') ? -1 : 1;
-    if (depth === 0) return m.index;
+  /** A place of `address` is free: the queue moves, and the address's next render takes its share. */
+  private release(address: string, ran = true): void {
+    const left = (this.held.get(address) ?? 1) - 1;
+    if (left > 0) this.held.set(address, left);
+    else this.held.delete(address);
+    if (ran) while (this.running < this.slots && this.queue.length > 0) this.queue.shift()?.start();
+    const waiting = this.overShare.get(address);
+    const next = waiting?.shift();
+    if (waiting?.length === 0) this.overShare.delete(address);
+    if (next) this.admit(next);
   }
-  return -1;
 }
 
-/** Where the boundary opened before `from` ends: its `<!--/$-->`, past any boundary nested in it. */
-function boundaryEnd(html: string, from: number): number {
-  const marker = /<!--(\/?)(?:\$|&)[?!~]?-->/g;
-  marker.lastIndex = from;
-  let depth = 1;
-  for (let m = marker.exec(html); m; m = marker.exec(html)) {
-    depth += m[1] ? -1 : 1;
-    if (depth === 0) return m.index;
+/** How the server's pages are rendered and kept. */
+export interface RenderSettings {
+  /** Renders at once (the number of cores). */
+  slots: number;
+  /** Renders waiting for a slot (twice the slots). */
+  queueLength: number;
+  /** Renders of one client address running or waiting (4). */
+  perAddress: number;
+  /** A page not rendered this long after its request arrived is sent client-rendered (300 ms). */
+  timeoutMs: number;
+  /** How long a rendered page is sent again (2 s; 0: never). */
+  keepMs: number;
+  /** Kept pages at most, and their texts' memory at most. */
+  keptPages: number;
+  keptBytes: number;
+}
+
+export function defaultRenderSettings(testMode: boolean, given: Partial<RenderSettings> = {}): RenderSettings {
+  const slots = given.slots ?? availableParallelism();
+  return {
+    slots,
+    // Tests and journeys render many pages at once from one address.
+    queueLength: given.queueLength ?? (testMode ? 1000 : slots * 2),
+    perAddress: given.perAddress ?? (testMode ? Number.POSITIVE_INFINITY : 4),
+    timeoutMs: given.timeoutMs ?? 300,
+    keepMs: given.keepMs ?? 2000,
+    keptPages: given.keptPages ?? 100,
+    keptBytes: given.keptBytes ?? 32 * 1024 * 1024,
+  };
+}
+
+/** A page request as the pages see it. */
+export interface PageAsk {
+  /** The page's address and the cookies it reads: the key it is kept under. */
+  key: string;
+  request: RenderRequest;
+  /** Path and query, and the city it is drawn for: what a write is matched against. */
+  path: string;
+  city: string;
+  address: string;
+  /** Until when a render is worth waiting for. */
+  deadline: number;
+}
+
+/** Rendering paused this long: the render threads free their memory. */
+const IDLE_COLLECT_MS = 1000;
+
+/** A page rendered once, with the change counter it started at. */
+interface InFlight {
+  page: Promise<KeptPage | null>;
+  path: string;
+  /** A write it may show came while it ran: it is sent to those waiting for it, never kept. */
+  spoiled: boolean;
+}
+
+/**
+ * Server-rendered pages: renders in the slots, requests for a page under way sharing its render,
+ * finished pages kept for a while and renewed behind the visitors.
+ */
+export class ServerPages {
+  private readonly kept: KeptPages;
+  private readonly inFlight = new Map<string, InFlight>();
+  private rendering = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly renderer: PageRenderer,
+    private readonly slots: RenderSlots,
+    private readonly settings: RenderSettings,
+    private readonly onDropped: (why: string) => void = () => {},
+  ) {
+    this.kept = new KeptPages({ freshMs: settings.keepMs, staleFactor: 5, maxPages: settings.keptPages, maxBytes: settings.keptBytes });
   }
-  return -1;
-}
 
-/**
- * React sends a large part of the page as a hidden segment that an inline script moves into
- * place once a frame has passed (and reveals are spaced 300 ms apart). The whole page is here
- * already, so the segments are moved into place before sending, exactly as that script would:
- * the page then shows complete before any script runs, and hydrates the same markup. Anything
- * not in the expected form is left for the script.
- */
-export function inlineSegments(html: string): string {
-  const boundaryOf = new Map<string, string>();
-  for (const m of html.matchAll(REVEAL_CALL)) boundaryOf.set(m[2] ?? '', m[1] ?? '');
-  let out = html;
-  for (const segment of [...html.matchAll(SEGMENT_OPEN)].map((m) => m[1] ?? '')) {
-    const boundary = boundaryOf.get(segment);
-    if (!boundary) continue;
-    const open = `<div hidden id="${segment}">`;
-    const start = out.indexOf(open);
-    const end = start < 0 ? -1 : closingDiv(out, start + open.length);
-    const placeholder = `<!--$?--><template id="${boundary}"></template>`;
-    const at = out.indexOf(placeholder);
-    if (end < 0 || at < 0 || at > start) continue;
-    const fallbackEnd = boundaryEnd(out, at + placeholder.length);
-    if (fallbackEnd < 0 || fallbackEnd > start) continue;
-    const content = out.slice(start + open.length, end);
-    // The segment leaves its hidden place; the boundary's fallback gives way to it.
-    out = out.slice(0, start) + out.slice(end + '</div>'.length);
-    out = `${out.slice(0, at)}<!--$-->${content}${out.slice(fallbackEnd)}`;
-    out = out.replace(`$RC("${boundary}","${segment}")`, '');
+  /** Pages kept now, and their size (tests, the benchmark). */
+  get keptCount(): { pages: number; bytes: number } {
+    return { pages: this.kept.size, bytes: this.kept.sizeInBytes };
   }
-  return out.replace(/<script><\/script>/g, '');
+
+  /** The page, or null: the render failed, there was no place for it, or it missed its deadline. */
+  page(ask: PageAsk): Promise<KeptPage | null> {
+    const hit = this.kept.get(ask.key);
+    if (hit) {
+      if (!hit.fresh && !this.inFlight.has(ask.key)) void this.renderAndKeep(ask);
+      return Promise.resolve(hit.page);
+    }
+    const running = this.inFlight.get(ask.key);
+    if (running) return running.page;
+    return this.renderAndKeep(ask);
+  }
+
+  /** One render, not shared or kept (a request with its own limit, in test mode). */
+  renderOnce(ask: PageAsk): Promise<KeptPage | null> {
+    return this.slots.run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal)).then(
+      (page) => this.asPage(page),
+      () => null,
+    );
+  }
+
+  changed(change: PageChange): void {
+    this.kept.change(change);
+    for (const [key, flight] of this.inFlight) {
+      if (!mayTouch(flight.path, change)) continue;
+      flight.spoiled = true;
+      this.inFlight.delete(key);
+    }
+  }
+
+  close(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.kept.clear();
+    return this.renderer.close();
+  }
+
+  /** The render, counted: once rendering pauses for a moment, the renderer frees what the renders left. */
+  private counted(request: RenderRequest, signal: AbortSignal): Promise<RenderedPage> {
+    this.rendering += 1;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    return this.renderer.render(request, signal).finally(() => {
+      this.rendering -= 1;
+      if (this.rendering > 0 || !this.renderer.collect) return;
+      const timer = setTimeout(() => this.renderer.collect?.(), IDLE_COLLECT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      this.idleTimer = timer;
+    });
+  }
+
+  private renderAndKeep(ask: PageAsk): Promise<KeptPage | null> {
+    const flight: InFlight = { page: Promise.resolve(null), path: ask.path, spoiled: false };
+    flight.page = this.slots
+      .run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal))
+      .then(
+        (page) => this.asPage(page),
+        (e: unknown) => {
+          this.onDropped(e instanceof Error ? e.message : String(e));
+          return null;
+        },
+      )
+      .then((page) => {
+        if (this.inFlight.get(ask.key) === flight) this.inFlight.delete(ask.key);
+        if (page && !flight.spoiled) this.kept.put(ask.key, page, ask.path, ask.city);
+        return page;
+      });
+    this.inFlight.set(ask.key, flight);
+    return flight.page;
+  }
+
+  private asPage(page: RenderedPage | null): KeptPage | null {
+    if (!page || !page.contentType.startsWith('text/html')) return null;
+    return { status: page.status, html: page.body };
+  }
 }
 
-const ENTRY_SCRIPT = /<script defer="" src="(\/_expo\/static\/js\/[^"]+\.js)"><\/script>/g;
+/**
+ * The heap a render thread may hold: a render needs a few MB beyond the renderer's own 40 or so,
+ * and V8 collects before it grows past this instead of when the machine runs short.
+ */
+const THREAD_HEAP_MB = 192;
 
 /**
- * Whether the preferences the page was drawn with (its cookies, as the server read them) are the
- * ones the browser has stored, read as the app reads them. Cookies outlive or miss the storage at
- * times (one cleared without the other); then the app draws the page anew instead of hydrating
- * it, which would leave parts of it in the server's theme or city.
+ * Renders in `size` worker threads, so that pages of concurrent visitors are rendered on several
+ * cores; each render goes to the thread with the fewest under way. The loaders' API requests come
+ * back to this thread and are answered by `api`. A thread that dies fails its renders and is
+ * started again.
  */
-const DRAWN_AS_STORED =
-  'function drawnAsStored(){try{var c={},l=window.localStorage;d.cookie.split(";").forEach(function(p){var i=p.indexOf("=");' +
-  'if(i>0)try{c[p.slice(0,i).trim()]=decodeURIComponent(p.slice(i+1).trim())}catch(e){}});' +
-  'return(c.theme_mode==="dark")===(l.getItem("theme_mode")==="dark")&&(c.catalog_city||"")===(l.getItem("catalog_city")||"")}' +
-  'catch(e){return true}}';
+export function createRenderPool(serverDir: string, size: number, api: ServerApi): PageRenderer {
+  interface Thread {
+    worker: Worker;
+    renders: Map<number, { resolve: (p: RenderedPage) => void; reject: (e: Error) => void }>;
+    /** Rendered since it last freed its memory. */
+    used: boolean;
+  }
+  exposeCollection();
+  const threads: Thread[] = [];
+  let nextId = 0;
+  let closing = false;
+  // The worker runs the same TypeScript sources as this thread.
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))});require(${JSON.stringify(join(__dirname, 'render-worker.ts'))});`;
 
-/**
- * The page's script starts once the pictures in view have come (or after 2.5 s): the rendered
- * page paints complete first, and the 2 MB script is no longer on the way to its largest paint.
- * The script is inserted before the page's load event, which still waits for it, so the page
- * is hydrated by the time it counts as loaded.
- */
-export function afterFirstPictures(html: string): string {
-  const sources = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1] ?? '');
-  if (sources.length === 0) return html;
-  let out = html.replace(ENTRY_SCRIPT, '');
-  for (const src of sources) out = out.replace(`<link rel="preload" href="${src}" as="script"/>`, '');
-  const loader =
-    `(function(){var s=${JSON.stringify(sources)},d=document,done=0;` +
-    DRAWN_AS_STORED +
-    'function go(){if(done)return;done=1;if(!drawnAsStored())globalThis.__EXPO_ROUTER_HYDRATE__=false;' +
-    's.forEach(function(u){var e=d.createElement("script");e.src=u;e.async=false;d.body.appendChild(e)})}' +
-    'function wait(){var p=[].slice.call(d.querySelectorAll(\'img[fetchpriority="high"]\')).filter(function(i){return !i.complete}),n=p.length;' +
-    'if(!n)return go();p.forEach(function(i){function f(){if(--n===0)go()}i.addEventListener("load",f);i.addEventListener("error",f)});setTimeout(go,2500)}' +
-    'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",wait);else wait()})();';
-  return out.replace('</body>', () => `<script>${loader}</script></body>`);
+  const start = (at: number): void => {
+    const worker = new Worker(boot, { eval: true, workerData: { serverDir }, resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
+    const thread: Thread = { worker, renders: new Map(), used: false };
+    threads[at] = thread;
+    const send = (message: ToWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+    worker.on('message', (message: FromWorker) => {
+      if (message.type === 'api') {
+        api(message.call).then(
+          (answer) => send({ type: 'answer', id: message.id, answer }, [answer.body.buffer as ArrayBuffer]),
+          (e: unknown) => send({ type: 'refused', id: message.id, message: e instanceof Error ? e.message : String(e) }),
+        );
+        return;
+      }
+      const pending = thread.renders.get(message.id);
+      thread.renders.delete(message.id);
+      if (message.type === 'rendered') pending?.resolve(message.page);
+      else pending?.reject(new Error(message.message));
+    });
+    const fail = (why: string) => {
+      for (const pending of thread.renders.values()) pending.reject(new Error(why));
+      thread.renders.clear();
+    };
+    worker.on('error', (e) => fail(e.message));
+    worker.on('exit', (code) => {
+      fail(`The render thread stopped (${code})`);
+      if (!closing && threads[at] === thread) start(at);
+    });
+    // An idle pool does not keep the process alive.
+    worker.unref();
+  };
+  for (let i = 0; i < size; i++) start(i);
+
+  return {
+    render(request, signal) {
+      const thread = threads.reduce((a, b) => (b.renders.size < a.renders.size ? b : a));
+      const id = ++nextId;
+      thread.used = true;
+      return new Promise<RenderedPage>((resolve, reject) => {
+        if (signal.aborted) {
+          reject(new RenderTimeout());
+          return;
+        }
+        const onAbort = () => {
+          thread.worker.postMessage({ type: 'abort', id } satisfies ToWorker);
+          thread.renders.delete(id);
+          reject(new RenderTimeout());
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        const done = () => signal.removeEventListener('abort', onAbort);
+        thread.renders.set(id, {
+          resolve: (page) => {
+            done();
+            resolve(page);
+          },
+          reject: (e) => {
+            done();
+            reject(e);
+          },
+        });
+        thread.worker.postMessage({ type: 'render', id, request } satisfies ToWorker);
+      });
+    },
+    collect() {
+      for (const thread of threads) {
+        if (!thread.used || thread.renders.size > 0) continue;
+        thread.used = false;
+        thread.worker.postMessage({ type: 'collect' } satisfies ToWorker);
+      }
+      // The loaders' API answers and the pages were made here.
+      collectHere();
+    },
+    async close() {
+      closing = true;
+      await Promise.all(threads.map((t) => t.worker.terminate()));
+    },
+  };
 }

@@ -8,81 +8,9 @@ export const SITEMAP_LIMIT = 50_000;
 /** Statuses whose page search engines may keep; every other ad page says noindex. */
 const INDEXED_STATUSES = ['ACTIVE'];
 
-const CONDITIONS: Readonly<Record<string, string>> = {
-  NEW: 'https://schema.org/NewCondition',
-  USED: 'https://schema.org/UsedCondition',
-  REFURBISHED: 'https://schema.org/RefurbishedCondition',
-};
-
-/** JSON for a `<script>` element: nothing in it can close the element or start markup. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 /** Whether a search engine may index the page of an ad in this status. */
 export function indexable(status: string): boolean {
   return INDEXED_STATUSES.includes(status);
-}
-
-/**
- * The structured data of an ad's page: a `Product` with its `Offer` (price in roubles,
- * availability, condition) for an item, a `Service` for a repair service.
- */
-export function adStructuredData(ad: Record<string, unknown>, url: string, images: readonly string[]): Record<string, unknown> {
-  const price = typeof ad.price === 'number' && Number.isFinite(ad.price) ? ad.price : null;
-  const status = text(ad.status) ?? '';
-  const availability =
-    status === 'SOLD'
-      ? 'https://schema.org/SoldOut'
-      : ad.availability === 'ON_ORDER'
-        ? 'https://schema.org/PreOrder'
-        : 'https://schema.org/InStock';
-  const seller = ad.user && typeof ad.user === 'object' ? text((ad.user as Record<string, unknown>).name) : undefined;
-  const offer: Record<string, unknown> = {
-    '@type': 'Offer',
-    url,
-    priceCurrency: 'RUB',
-    ...(price !== null ? { price } : {}),
-    availability,
-    ...(seller ? { seller: { '@type': 'Organization', name: seller } } : {}),
-  };
-  const common = {
-    '@context': 'https://schema.org',
-    name: text(ad.title),
-    description: text(ad.description),
-    url,
-    ...(images.length > 0 ? { image: images } : {}),
-  };
-  if (ad.isRepairService === true) {
-    return {
-      ...common,
-      '@type': 'Service',
-      serviceType: text(ad.subcategory) ?? text(ad.category),
-      areaServed: text(ad.city),
-      ...(seller ? { provider: { '@type': 'Organization', name: seller } } : {}),
-      offers: offer,
-    };
-  }
-  const brand = text(ad.brand);
-  const condition = CONDITIONS[text(ad.condition) ?? ''];
-  return {
-    ...common,
-    '@type': 'Product',
-    category: text(ad.subcategory) ?? text(ad.category),
-    ...(brand ? { brand: { '@type': 'Brand', name: brand } } : {}),
-    ...(text(ad.model) ? { model: text(ad.model) } : {}),
-    ...(text(ad.partNumber) ? { mpn: text(ad.partNumber) } : {}),
-    offers: { ...offer, ...(condition ? { itemCondition: condition } : {}) },
-  };
 }
 
 function escapeXml(value: string): string {

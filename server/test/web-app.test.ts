@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { adForm, type AdJson, type TestApi, startServer } from './helpers';
-import { escapeHtml, priceText, withAdPreview } from '../src/web-app';
+import { escapeHtml } from '../src/web-app';
 import { precompressWebExport } from '../src/web-export';
 
 let api: TestApi;
@@ -121,84 +121,8 @@ describe('caching', () => {
   }
 });
 
-describe('link previews of ad pages', () => {
-  const TITLE = `Дрель "Ударная" <script>alert('x')</script> & Co $& $1`;
-  let created: AdJson;
-
-  before(async () => {
-    const res = await api.call<AdJson>(
-      'POST',
-      '/ads',
-      adForm({ title: TITLE, price: 1234567, city: 'Санкт-Петербург' }),
-      seller,
-    );
-    assert.equal(res.status, 201, res.body.message);
-    created = res.data;
-  });
-
-  test('title, description and Open Graph tags, escaped', async () => {
-    const html = await (await fetch(`${api.origin}/ad/${encodeURIComponent(created.slug)}`)).text();
-    const escaped = escapeHtml(TITLE);
-    assert.ok(!html.includes('<script>alert'), 'no raw script from the title');
-    assert.ok(html.includes(`<title>${escaped} — VakMor</title>`));
-    assert.equal(html.match(/<title>/g)?.length, 1);
-    assert.ok(html.includes(`<meta property="og:title" content="${escaped}" />`));
-    assert.ok(html.includes(`<meta name="twitter:title" content="${escaped}" />`));
-    assert.ok(html.includes(`<meta name="description" content="1\u00A0234\u00A0567\u00A0₽ · Санкт-Петербург" />`));
-    assert.ok(html.includes(`content="${api.origin}/ad/${encodeURIComponent(created.slug)}"`));
-    // No picture on this ad: a small card and no image tag.
-    assert.ok(html.includes('<meta name="twitter:card" content="summary" />'));
-    assert.ok(!html.includes('og:image'));
-    assert.ok(html.includes('<div id="root"></div>'), 'still the app page');
-  });
-
-  test('a seeded ad with photos names its first picture by absolute address', async () => {
-    const ads = (await api.get<AdJson[]>('/ads?limit=20')).data;
-    const ad = ads.find((a) => a.media.some((m) => m.type === 'IMAGE'));
-    assert.ok(ad);
-    const picture = ad.media.find((m) => m.type === 'IMAGE');
-    const html = await (await fetch(`${api.origin}/ad/${encodeURIComponent(ad.slug)}`)).text();
-    assert.ok(html.includes(`<meta property="og:image" content="${escapeHtml(`${api.origin}${picture?.variants.medium}`)}" />`));
-    assert.ok(html.includes('<meta name="twitter:card" content="summary_large_image" />'));
-  });
-
-  test('ads a guest may not see, unknown ads and other pages get the plain page', async () => {
-    const own = (await api.get<AdJson[]>('/ads?status=ALL&userId=demo-seller&limit=50', seller)).data;
-    const hidden = own.filter((a) => a.status === 'PENDING' || a.status === 'ARCHIVED').map((a) => `/ad/${a.slug}`);
-    assert.ok(hidden.length > 0);
-    // An ad a guest may not see keeps its page out of search engines, and nothing more.
-    const noindex = PAGE.replace('</head>', '<meta name="robots" content="noindex" /></head>');
-    for (const path of hidden) assert.equal(await (await fetch(`${api.origin}${path}`)).text(), noindex, path);
-    for (const path of ['/ad/no-such-ad', `/ad/${created.slug}/edit`, '/messages']) {
-      const html = await (await fetch(`${api.origin}${path}`)).text();
-      assert.equal(html, PAGE, path);
-    }
-  });
-});
-
-describe('preview helpers', () => {
+describe('page helpers', () => {
   test('escapeHtml leaves no markup or quote', () => {
     assert.equal(escapeHtml(`<a href="x" title='y'>&</a>`), '&#60;a href=&#34;x&#34; title=&#39;y&#39;&#62;&#38;&#60;/a&#62;');
-  });
-
-  const prices: [unknown, string][] = [
-    [null, 'Цена не указана'],
-    [0, '0\u00A0₽'],
-    [1234.6, '1\u00A0235\u00A0₽'],
-  ];
-  for (const [price, text] of prices) {
-    test(`price ${String(price)} → ${text}`, () => assert.equal(priceText(price), text));
-  }
-
-  test('a page without a title still gets one', () => {
-    const html = withAdPreview('<html><head></head><body></body></html>', {
-      title: 'Насос',
-      price: '1\u00A0₽',
-      city: '',
-      image: null,
-      url: 'https://vakmor.example/ad/nasos',
-    });
-    assert.match(html, /<title>Насос — VakMor<\/title>[\s\S]*<\/head>/);
-    assert.match(html, /name="description" content="1\u00A0₽"/);
   });
 });

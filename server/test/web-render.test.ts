@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { adForm, type AdJson, startServer, type TestApi } from './helpers';
+import { inlineSegments, stylesComplete } from '../src/page-html';
 import { escapeHtml } from '../src/web-app';
 import { ensureWebExport, snapshotWebExport } from '../src/web-export';
-import { inlineSegments, stylesComplete } from '../src/web-render';
 
 // The app's own server-rendered export, built when the sources are newer than it.
 const base = mkdtempSync(join(tmpdir(), 'vakmor-ssr-'));
@@ -21,8 +21,8 @@ before(async () => {
   assert.ok(copy, 'the web export is built');
   webDir = copy;
   // Twenty renders at once take longer than the 300 ms limit on a busy machine; the limit has its own tests.
-  // Every page is rendered anew here; keeping pages has its own server below.
-  api = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 0 });
+  // Every page is rendered anew here, in two render threads; keeping pages has its own server below.
+  api = await startServer({ webDir, renderTimeoutMs: 10_000, renderCacheMs: 0, renderThreads: 2 });
 });
 after(async () => {
   await api?.close();
@@ -114,7 +114,7 @@ describe('server-rendered pages', () => {
     assert.match(main, /\d[\d\u00A0 ]*\u00A0₽/);
     assert.match(html, /<img data-testid="remote-image" src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[^"]+" alt="" fetchpriority="high"/i);
     const url = `${api.origin}/ad/${encodeURIComponent(ad.slug)}`;
-    assert.ok(html.includes(`<link rel="canonical" href="${url}" />`));
+    assert.ok(html.includes(`<link rel="canonical" href="${url}"/>`) || html.includes(`<link rel="canonical" href="${url}" />`));
     assert.ok(!html.includes('name="robots"'));
     const json = /<script nonce="[^"]+" type="application\/ld\+json">([^<]*)<\/script>/.exec(html)?.[1];
     assert.ok(json);
@@ -144,7 +144,7 @@ describe('server-rendered pages', () => {
     assert.ok(sold && hidden.length > 0);
     for (const ad of [sold, ...hidden]) {
       const { html } = await page(`/ad/${encodeURIComponent(ad.slug)}`);
-      assert.equal(html.match(/<meta name="robots" content="noindex" \/>/g)?.length, 1, `${ad.status} ${ad.slug}`);
+      assert.equal(html.match(/<meta name="robots" content="noindex" ?\/>/g)?.length, 1, `${ad.status} ${ad.slug}`);
     }
   });
 
@@ -342,7 +342,7 @@ describe('absolute addresses never come from the Host header', () => {
       req.end();
     });
     assert.ok(!html.includes('evil.example'));
-    assert.ok(html.includes(`<meta property="og:url" content="${api.origin}${path}" />`));
+    assert.ok(html.includes(`<meta property="og:url" content="${api.origin}${path}"`));
     assert.ok(html.includes(`<meta property="og:image" content="${api.origin}/uploads/`));
     const robots = await fetch(`${api.origin}/robots.txt`, { headers: { 'x-forwarded-host': 'evil.example' } });
     assert.ok(!(await robots.text()).includes('evil'));

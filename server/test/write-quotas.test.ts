@@ -42,7 +42,7 @@ describe('every account has a quota of each kind of write', () => {
   let api: TestApi;
   let ads: AdJson[];
   before(async () => {
-    api = await startServer({ quotas: { messages: 4, ads: 2, uploads: 2, reviews: 1, deliveries: 1, profile: 2 } });
+    api = await startServer({ quotas: { messages: 4, ads: 2, uploads: 2, reviews: 1, deliveries: 1, profile: 2, edits: 2, likes: 2 } });
     ads = (await api.get<AdJson[]>('/ads?userId=demo-seller&limit=5')).data;
   });
   after(() => api.close());
@@ -51,6 +51,7 @@ describe('every account has a quota of each kind of write', () => {
   const supportChat = async (token: string) =>
     (await api.get<{ id: string; isSupport: boolean }[]>('/chats', token)).data.find((c) => c.isSupport)?.id ?? '';
 
+  const ownAds = new Map<string, string>();
   const kinds: [string, number, RegExp, (token: string, i: number) => Promise<Answer>, number][] = [
     ['messages', 4, /сообщений/, async (token, i) => send(api, 'POST', `/chats/${await supportChat(token)}/messages`, { text: `Сообщение ${i}` }, token), 201],
     ['new ads', 2, /новых объявлений/, (token, i) => send(api, 'POST', '/ads', adForm({ title: `Дрель номер ${i}` }), token), 201],
@@ -67,6 +68,18 @@ describe('every account has a quota of each kind of write', () => {
       201,
     ],
     ['profile changes', 2, /изменений профиля/, (token, i) => send(api, 'PATCH', '/me', { name: `Имя ${i}` }, token), 200],
+    [
+      'ad status changes',
+      2,
+      /изменений объявлений/,
+      async (token, i) => {
+        let own = ownAds.get(token);
+        if (!own) ownAds.set(token, (own = (await api.call<AdJson>('POST', '/ads', adForm(), token)).data.id));
+        return send(api, 'PUT', `/ads/${own}`, { status: i % 2 ? 'ACTIVE' : 'ARCHIVED' }, token);
+      },
+      200,
+    ],
+    ['likes', 2, /«В избранное»/, (token) => send(api, 'POST', `/ads/${ads[0]?.id}/like`, {}, token), 200],
   ];
   for (const [name, max, what, write, okStatus] of kinds) {
     test(`${name}: ${max} pass, the next is a 429 with Retry-After; another account goes on`, async () => {
@@ -83,10 +96,23 @@ test('the defaults, and test mode raising them a hundredfold', () => {
   const plain = new Quotas();
   assert.deepEqual(
     Object.fromEntries(Object.entries(plain.limits).map(([k, v]) => [k, [v.max, v.windowMs / 60_000]])),
-    { messages: [30, 1], ads: [20, 60], uploads: [120, 60], reviews: [10, 60], deliveries: [20, 60], profile: [20, 60] },
+    { messages: [30, 1], ads: [20, 60], uploads: [120, 60], reviews: [10, 60], deliveries: [20, 60], profile: [20, 60], edits: [120, 60], likes: [300, 60] },
   );
   assert.equal(new Quotas({}, true).limits.messages.max, DEFAULT_QUOTAS.messages.max * 100);
   assert.equal(new Quotas({ messages: 7 }, true).limits.messages.max, 7);
+});
+
+test('a review refused as a second one to the same seller uses up nothing', async () => {
+  const api = await startServer({ quotas: { reviews: 2 } });
+  try {
+    const author = (await api.register('Автор', 'second-review@quota.ru')).token;
+    const review = (seller: string) => send(api, 'POST', `/users/${seller}/reviews`, { rating: 4, text: 'Всё прошло отлично, рекомендую' }, author);
+    assert.equal((await review('demo-seller')).status, 201);
+    for (let i = 0; i < 3; i++) assert.equal((await review('demo-seller')).status, 409);
+    assert.equal((await review('demo-workshop')).status, 201);
+  } finally {
+    await api.close();
+  }
 });
 
 test('outside test mode: 30 messages a minute, then 429', async () => {

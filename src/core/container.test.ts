@@ -19,12 +19,14 @@ import {
   secureStorageProvider,
   sharedPrefsProvider,
   themeModeProvider,
+  useIsLoggedIn,
   useRead,
+  useRepository,
   useWatch,
 } from '@/core/container';
-import { SessionUser } from '@/models';
+import { AuthSession, SessionUser } from '@/models';
 import { type PreferencesStore } from '@/platform/preferences';
-import { TOKEN_KEY } from '@/state/auth';
+import { AuthState, TOKEN_KEY } from '@/state/auth';
 import { createMemorySecureStorage, createMemoryPreferences } from '@/testing/memory-doubles';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 
@@ -74,7 +76,7 @@ describe('services are created on first use and kept', () => {
     expect(c.read(likedOverridesProvider).size).toBe(0);
   });
 
-  test('a new repository for each session state, around the same client', () => {
+  test('a new repository for each session token, around the same client; a new user record keeps it', async () => {
     const c = createContainer({
       sharedPrefs: createMemoryPreferences(),
       secureStorage: createMemorySecureStorage(),
@@ -82,9 +84,13 @@ describe('services are created on first use and kept', () => {
     const first = c.read(repositoryProvider);
     expect(c.read(repositoryProvider)).toBe(first);
     c.read(authProvider.notifier).replaceUser(SessionUser.fromJson(USER));
+    expect(c.read(repositoryProvider)).toBe(first);
+    await c.read(authProvider.notifier).apply(new AuthSession('tok-1', SessionUser.fromJson(USER)));
     const second = c.read(repositoryProvider);
     expect(second).not.toBe(first);
     expect(second.client).toBe(first.client);
+    c.read(authProvider.notifier).replaceUser(SessionUser.fromJson({ ...USER, name: 'Другое имя' }));
+    expect(c.read(repositoryProvider)).toBe(second);
   });
 
   test('containers do not share state', async () => {
@@ -232,6 +238,56 @@ test('a view watching a provider renders again on change; one reading it does no
   expect(screen.getByText('watch:Омск')).toBeTruthy();
   expect(screen.getByText('read:Казань')).toBeTruthy();
   expect(readRenders).toBe(1);
+});
+
+describe('renders around the stored-session check', () => {
+  function counted(read: () => unknown) {
+    const box = { renders: 0 };
+    function View() {
+      box.renders++;
+      read();
+      return null;
+    }
+    return { box, View };
+  }
+
+  // Each row: what is stored, and which readers render again once the check is done.
+  test.each([
+    ['no session stored', null, { watcher: 0, repository: 0, loggedIn: 0, session: 0 }],
+    // The data session carries whether someone is logged in; its repository stays the same.
+    ['a session the server confirms', 'tok-1', { watcher: 0, repository: 1, loggedIn: 1, session: 1 }],
+  ])('%s', async (_name, stored, again) => {
+    const storage = createMemorySecureStorage();
+    if (stored) await storage.write(TOKEN_KEY, stored);
+    const c = createContainer({ sharedPrefs: createMemoryPreferences({ catalog_city: 'Казань' }), secureStorage: storage });
+    // As a web page starts: anonymous and ready at once without a stored session, else waiting with the token.
+    c.set(authProvider, stored ? new AuthState(stored, null, false) : new AuthState(null, null, true));
+    jest.spyOn(c.read(repositoryProvider).constructor.prototype, 'me').mockResolvedValue(SessionUser.fromJson(USER));
+    const watcher = counted(() => useWatch(cityProvider));
+    const repository = counted(() => useRepository());
+    const loggedIn = counted(() => useIsLoggedIn());
+    const session = counted(() => useWatch(authProvider));
+    render(
+      createElement(
+        ContainerScope,
+        { container: c },
+        ...[watcher, repository, loggedIn, session].map((v, key) => createElement(v.View, { key })),
+      ),
+    );
+    await act(async () => undefined);
+    // Mounting a watcher renders it once: no second render as it starts watching.
+    const mounted = [watcher, repository, loggedIn, session].map((v) => v.box.renders);
+    expect(mounted).toEqual([1, 1, 1, 1]);
+    const before = c.read(repositoryProvider);
+    await act(() => c.read(authProvider.notifier).bootstrap());
+    expect(c.read(repositoryProvider)).toBe(before);
+    expect({
+      watcher: watcher.box.renders - 1,
+      repository: repository.box.renders - 1,
+      loggedIn: loggedIn.box.renders - 1,
+      session: session.box.renders - 1,
+    }).toEqual(again);
+  });
 });
 
 test('hooks outside a ContainerScope fail with a clear message', () => {

@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { atom, createStore, Provider, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, createStore, Provider, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { createContext, createElement, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '@/data/http/api-client';
 import { AppConfig } from '@/data/http/config';
@@ -11,11 +11,13 @@ import { VakmorRepository } from '@/data/repository';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
 import { AuthNotifier, AuthState } from '@/state/auth';
+import { type BlockedByAccount, type BlockedUser, BlockedUsersNotifier, storedBlockedUsers } from '@/state/blocked-users';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
 import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
 import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
 import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
+import { SentReports } from '@/state/sent-reports';
 import type { StateCell } from '@/state/state-cell';
 import { storedThemeMode, ThemeModeNotifier, type ThemeMode } from '@/state/theme-mode';
 
@@ -100,10 +102,19 @@ export const authProvider: HolderProvider<AuthState, AuthNotifier> = holder(
   },
 );
 
-/** A new repository for every session state; building it pushes the session's token into the one client. */
+/** The session's token alone: what the repository and the data hooks follow. */
+const tokenProvider = selectAtom(authProvider, (s) => s.token);
+
+/** Whether someone is logged in, alone. */
+const loggedInProvider = selectAtom(authProvider, (s) => s.isLoggedIn);
+
+/** The logged-in user's id, alone; null while logged out. */
+const userIdProvider = selectAtom(authProvider, (s) => (s.isLoggedIn ? (s.user?.id ?? null) : null));
+
+/** A new repository for every session token; building it pushes the token into the one client. */
 export const repositoryProvider = atom((get) => {
   const client = get(apiClientProvider);
-  client.setToken(get(authProvider).token ?? undefined);
+  client.setToken(get(tokenProvider) ?? undefined);
   return new VakmorRepository(client);
 });
 
@@ -138,6 +149,29 @@ export const recentlyViewedProvider: HolderProvider<readonly ViewedAd[], Recentl
   (get, cell) => new RecentlyViewedNotifier(get(sharedPrefsProvider), cell),
 );
 
+/** The users each account on this device blocked, as changed in this run (the rest are stored). */
+export const blockedUsersProvider: HolderProvider<BlockedByAccount, BlockedUsersNotifier> = holder(
+  (): BlockedByAccount => new Map(),
+  (get, cell) => {
+    const { container } = wiring(get);
+    return new BlockedUsersNotifier(get(sharedPrefsProvider), cell, () => container.get(authProvider).user?.id ?? null);
+  },
+);
+
+const NO_BLOCKED: readonly BlockedUser[] = [];
+
+/** The users the account logged in now has blocked, newest first; none for a guest. */
+export const currentBlockedUsersProvider = atom((get): readonly BlockedUser[] => {
+  const account = get(authProvider).user?.id;
+  if (account == null) return NO_BLOCKED;
+  return get(blockedUsersProvider).get(account) ?? storedBlockedUsers(get(sharedPrefsProvider), account);
+});
+
+const currentBlockedIdsProvider = atom((get): ReadonlySet<string> => new Set(get(currentBlockedUsersProvider).map((u) => u.id)));
+
+/** The reports sent from this device, so the same ad is not reported twice in a day. */
+export const sentReportsProvider = atom((get) => new SentReports(get(sharedPrefsProvider)));
+
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
 
@@ -154,17 +188,44 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
 const ContainerContext = createContext<Container | null>(null);
 
 function DataSessionScope({ container, children }: { container: Container; children?: ReactNode }) {
-  const repository = useAtomValue(repositoryProvider, { store: container });
-  const origin = useAtomValue(originProvider, { store: container });
-  const auth = useAtomValue(authProvider, { store: container });
-  const preferences = useAtomValue(sharedPrefsProvider, { store: container });
-  const { token, isLoggedIn } = auth;
-  const userId = isLoggedIn ? (auth.user?.id ?? null) : null;
+  const repository = useStoreValue(container, repositoryProvider);
+  const origin = useStoreValue(container, originProvider);
+  // Only what the data hooks use: a check of the stored session that confirms it changes none of it.
+  const token = useStoreValue(container, tokenProvider);
+  const isLoggedIn = useStoreValue(container, loggedInProvider);
+  const userId = useStoreValue(container, userIdProvider);
+  const preferences = useStoreValue(container, sharedPrefsProvider);
   const session = useMemo<DataSession>(
     () => ({ repository, origin, token, isLoggedIn, userId, preferences, scope: container }),
     [repository, origin, token, isLoggedIn, userId, preferences, container],
   );
   return createElement(DataSessionContext.Provider, { value: session }, children);
+}
+
+/**
+ * A provider's value, watched. Unlike Jotai's own hook, a view does not render again when it
+ * starts watching unless the value changed meanwhile: on a hydrating page every such render is
+ * an update above the routes still being hydrated. A change made inside a transition renders as one.
+ */
+function useStoreValue<V>(store: Container, provider: Atom<V>): V {
+  const [seen, setSeen] = useState(() => ({ store, provider, value: store.get(provider) }));
+  let { value } = seen;
+  if (seen.store !== store || seen.provider !== provider) {
+    value = store.get(provider);
+    setSeen({ store, provider, value });
+  }
+  useEffect(() => {
+    const check = () => {
+      const next = store.get(provider);
+      setSeen((prev) =>
+        prev.store === store && prev.provider === provider && Object.is(prev.value, next) ? prev : { store, provider, value: next },
+      );
+    };
+    const unsubscribe = store.sub(provider, check);
+    check();
+    return unsubscribe;
+  }, [store, provider]);
+  return value;
 }
 
 /** Makes the container, the query client and the session's repository available to the views below it. */
@@ -192,7 +253,7 @@ export function useContainer(): Container {
 
 /** Watches a provider: the view renders again whenever its value changes. */
 export function useWatch<V>(provider: Atom<V>): V {
-  return useAtomValue(provider, { store: useContainer() });
+  return useStoreValue(useContainer(), provider);
 }
 
 /** Takes a provider's value as it is now, without watching it. */
@@ -224,6 +285,11 @@ export function useAuth(): AuthState {
 
 /** Only the start-up flag: a view watching it does not render again when the token or user changes. */
 const sessionReadyProvider = selectAtom(authProvider, (s) => s.ready);
+
+/** Whether someone is logged in, watched: a view of it does not render again for a new user record. */
+export function useIsLoggedIn(): boolean {
+  return useWatch(loggedInProvider);
+}
 
 /** Whether the stored session has been checked, watched. */
 export function useSessionReady(): boolean {
@@ -286,4 +352,23 @@ export function useRecentlyViewed(): readonly ViewedAd[] {
 /** The holder of the recently viewed list: `record(ad)`, `clear()`, `items`. */
 export function useRecentlyViewedNotifier(): RecentlyViewedNotifier {
   return useRead(recentlyViewedProvider.notifier);
+}
+
+/** The users the logged-in account has blocked, watched. */
+export function useBlockedUsers(): readonly BlockedUser[] {
+  return useWatch(currentBlockedUsersProvider);
+}
+
+/** The ids of the blocked users, watched: the same set until the list changes. */
+export function useBlockedIds(): ReadonlySet<string> {
+  return useWatch(currentBlockedIdsProvider);
+}
+
+/** The holder of the blocked users: `block(user)`, `unblock(id)` for the account logged in now. */
+export function useBlockedUsersNotifier(): BlockedUsersNotifier {
+  return useRead(blockedUsersProvider.notifier);
+}
+
+export function useSentReports(): SentReports {
+  return useRead(sentReportsProvider);
 }

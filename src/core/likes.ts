@@ -7,8 +7,8 @@ import {
   likedOverridesProvider,
   repositoryProvider,
   sharedPrefsProvider,
-  useAuth,
   useContainer,
+  useIsLoggedIn,
   useWatch,
   type Container,
 } from '@/core/container';
@@ -66,7 +66,7 @@ export interface AdLike {
 export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, onLiked?: (liked: boolean) => void): AdLike {
   const container = useContainer();
   const router = useRouter();
-  const { isLoggedIn } = useAuth();
+  const isLoggedIn = useIsLoggedIn();
   const liked = resolveLiked(ad.id, ad.liked, useWatch(likedOverridesProvider));
   const { id, price } = ad;
   const { run } = useGuardedMutation({

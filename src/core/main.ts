@@ -1,5 +1,6 @@
 import { ru } from 'date-fns/locale/ru';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+import { startTransition } from 'react';
 
 import { authProvider, cityProvider, createContainer, themeModeProvider, type Container } from '@/core/container';
 import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
@@ -62,6 +63,8 @@ export function restoreSession(container: Container): { done: Promise<void>; sto
   };
   const unsubscribe = [authProvider, themeModeProvider, cityProvider].map((p) => container.sub(p, mirror));
   mirror();
-  const done = container.read(authProvider.notifier).bootstrap();
+  // As transitions: the check often ends while the page's routes are still being hydrated, and an
+  // urgent update above them would make the browser hydrate them in one task that never yields.
+  const done = container.read(authProvider.notifier).bootstrap((update) => startTransition(update));
   return { done, stop: () => unsubscribe.forEach((u) => u()) };
 }

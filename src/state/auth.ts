@@ -4,6 +4,8 @@ import type { AuthSession, SessionUser } from '@/models';
 import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-storage';
 import type { StateCell } from '@/state/state-cell';
 
+const run = (update: () => void) => update();
+
 /** Secure-storage key of the session token. */
 export const TOKEN_KEY = 'vakmor_jwt';
 
@@ -42,12 +44,18 @@ export class AuthNotifier {
     return this.handle.get();
   }
 
-  private publish(next: AuthState): void {
-    this.handle.set(next);
+  private publish(next: AuthState, schedule: (update: () => void) => void = run): void {
+    const now = this.handle.get();
+    // A check that finds what is known already changes nothing for the views watching the session.
+    if (now.token === next.token && now.user === next.user && now.ready === next.ready) return;
+    schedule(() => this.handle.set(next));
   }
 
-  /** Restores the stored session and checks it with the server; awaited before the first view. */
-  async bootstrap(): Promise<void> {
+  /**
+   * Restores the stored session and checks it with the server; awaited before the first view.
+   * `schedule` runs each of its updates (a web page hydrating runs them as transitions).
+   */
+  async bootstrap(schedule: (update: () => void) => void = run): Promise<void> {
     let token: string | null;
     try {
       token = await this.storage.read(TOKEN_KEY);
@@ -62,20 +70,20 @@ export class AuthNotifier {
       }
     }
     if (!token) {
-      this.publish(new AuthState(null, null, true));
+      this.publish(new AuthState(null, null, true), schedule);
       return;
     }
-    this.publish(new AuthState(token, null, false));
+    this.publish(new AuthState(token, null, false), schedule);
     try {
       const user = await this.handle.repository().me();
-      this.publish(new AuthState(token, user, true));
+      this.publish(new AuthState(token, user, true), schedule);
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 401) {
         await this.storage.delete(TOKEN_KEY);
-        this.publish(new AuthState(null, null, true));
+        this.publish(new AuthState(null, null, true), schedule);
       } else {
         // Kept for the next start; without a user this run counts as logged out.
-        this.publish(new AuthState(token, null, true));
+        this.publish(new AuthState(token, null, true), schedule);
       }
     }
   }

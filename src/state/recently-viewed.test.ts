@@ -32,14 +32,14 @@ async function storedIds(prefs: PreferencesStore): Promise<string[]> {
 }
 
 describe('recording', () => {
-  test('keeps id, slug, title, price, first picture and city, and stores them', async () => {
+  test('keeps id, slug, title, price, first picture, city and seller, and stores them', async () => {
     const { prefs, container, notifier } = setUp();
     await notifier.record(ad(1, { media: [media.youtube, media.photo(7)], city: 'Омск' }));
     expect(container.read(recentlyViewedProvider)).toEqual([
-      new ViewedAd('ad-1', 'slug-1', 'Объявление 1', 100, '/uploads/p7-t.jpg', 'Омск'),
+      new ViewedAd('ad-1', 'slug-1', 'Объявление 1', 100, '/uploads/p7-t.jpg', 'Омск', 'u-seller'),
     ]);
     expect(JSON.parse((await prefs.getString(RECENTLY_VIEWED_KEY)) ?? '')).toEqual([
-      { id: 'ad-1', slug: 'slug-1', title: 'Объявление 1', price: 100, picture: '/uploads/p7-t.jpg', city: 'Омск' },
+      { id: 'ad-1', slug: 'slug-1', title: 'Объявление 1', price: 100, picture: '/uploads/p7-t.jpg', city: 'Омск', userId: 'u-seller' },
     ]);
   });
 
@@ -62,7 +62,7 @@ describe('recording', () => {
     await notifier.record(ad(2));
     await notifier.record(ad(1, { title: 'Новое название', price: null, media: [] }));
     const [head] = container.read(recentlyViewedProvider);
-    expect(head).toEqual(new ViewedAd('ad-1', 'slug-1', 'Новое название', null, null, 'Казань'));
+    expect(head).toEqual(new ViewedAd('ad-1', 'slug-1', 'Новое название', null, null, 'Казань', 'u-seller'));
     expect(container.read(recentlyViewedProvider)).toHaveLength(2);
   });
 

@@ -15,10 +15,12 @@ export class ViewedAd {
     /** The first picture as the server gave it (resolve it with the API client); null when none. */
     readonly picture: string | null,
     readonly city: string,
+    /** The seller, so a blocked seller's ads can be left out; empty for entries kept before it was. */
+    readonly userId: string = '',
   ) {}
 
   static fromAd(ad: Ad): ViewedAd {
-    return new ViewedAd(ad.id, ad.slug, ad.title, ad.price, ad.thumbUrl, ad.city);
+    return new ViewedAd(ad.id, ad.slug, ad.title, ad.price, ad.thumbUrl, ad.city, ad.user.id);
   }
 
   /** A stored entry, or null when it cannot lead back to an ad (no id or no slug). */
@@ -28,11 +30,13 @@ export class ViewedAd {
     const slug = typeof m.slug === 'string' ? m.slug : '';
     if (id === '' || slug === '') return null;
     const picture = typeof m.picture === 'string' && m.picture !== '' ? m.picture : null;
-    return new ViewedAd(id, slug, asString(m.title) ?? '', asDouble(m.price), picture, asString(m.city) ?? '');
+    return new ViewedAd(id, slug, asString(m.title) ?? '', asDouble(m.price), picture, asString(m.city) ?? '', asString(m.userId) ?? '');
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, slug: this.slug, title: this.title, price: this.price, picture: this.picture, city: this.city };
+    const json: Record<string, unknown> = { id: this.id, slug: this.slug, title: this.title, price: this.price, picture: this.picture, city: this.city };
+    if (this.userId !== '') json.userId = this.userId;
+    return json;
   }
 }
 

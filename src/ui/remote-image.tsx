@@ -1,10 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EagerPicture } from '@/ui/eager-picture';
-import { NATIVE_DRIVER } from '@/ui/native-driver';
+import { PlaceholderCover } from '@/ui/placeholder-cover';
 import { webHidden } from '@/ui/web-hidden';
 
 /** A uniform radius, or the four corners one by one. */
@@ -84,26 +84,12 @@ function LoadingImage({
   eager: boolean;
 }) {
   const [failed, setFailed] = useState(false);
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
-
-  const onLoad = () => {
-    if (eager) {
-      placeholderOpacity.setValue(0);
-      return;
-    }
-    Animated.timing(placeholderOpacity, {
-      toValue: 0,
-      duration: 1000,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  };
+  const [loaded, setLoaded] = useState(false);
+  const onLoad = () => setLoaded(true);
 
   return (
     <>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: failed ? 1 : placeholderOpacity }]}>
-        <AdPlaceholder />
-      </Animated.View>
+      <PlaceholderCover gone={loaded && !failed} instant={eager} />
       {failed ? null : eager && EagerPicture ? (
         <EagerPicture
           address={address}

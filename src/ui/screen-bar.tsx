@@ -1,11 +1,15 @@
 import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { OfflineBar } from '@/ui/offline-bar';
 
-/** The title bar of a full-page screen, with the back control, and under it the offline bar. */
-export function ScreenBar({ title }: { title: string }) {
+/**
+ * The title bar of a full-page screen, with the back control and the screen's own actions after
+ * the title, and under it the offline bar.
+ */
+export function ScreenBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   const onBack = () => {
@@ -18,6 +22,7 @@ export function ScreenBar({ title }: { title: string }) {
       <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
         <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
+        {actions}
       </Appbar.Header>
       <OfflineBar />
     </>

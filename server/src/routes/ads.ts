@@ -310,6 +310,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     async (request, reply) => {
       const user = ctx.requireUser(request);
       const row = ownAdRow(ctx, request.params.id, user);
+      ctx.quotas.take('edits', user.id, reply);
       const id = str(row.id);
       const b = request.body;
       // The seeded ads on moderation wait for a person; neither a new request nor an edit hands them to the built-in moderator.
@@ -355,7 +356,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       // Kept for a while: a draft may still name them, or they go into a new ad.
       releaseUploads(ctx, pictures);
     })();
-    ctx.invalidateAd(str(row.id));
+    ctx.invalidateAd(str(row.id), false, false, row);
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 

@@ -380,6 +380,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/ads/:id/like', { schema: { params: idParam } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     const row = visibleAdRow(ctx, request.params.id, user);
+    ctx.quotas.take('likes', user.id, reply);
     const adId = str(row.id);
     const liked = ctx.db.transaction(() => {
       const had = ctx.st.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', user.id, adId).changes > 0;

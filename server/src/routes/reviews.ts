@@ -92,13 +92,14 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderato
         if (str(ad.user_id) !== sellerId) throw badRequest('Объявление принадлежит другому продавцу');
         adId = str(ad.id);
       }
-      ctx.quotas.take('reviews', user.id, reply);
       const id = newId();
       const due = moderator.dueTime();
       ctx.db.transaction(() => {
         if (ctx.st.one('SELECT id FROM reviews WHERE author_id = ? AND seller_id = ?', user.id, sellerId)) {
           throw conflict('Вы уже оставили отзыв этому продавцу');
         }
+        // Only a review that is accepted uses up the allowance; a refused one is not written.
+        ctx.quotas.take('reviews', user.id, reply);
         ctx.st.run(
           `INSERT INTO reviews (id, seller_id, author_id, ad_id, rating, text, status, moderate_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,

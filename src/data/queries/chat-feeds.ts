@@ -109,12 +109,7 @@ function reportingFetch(fetchImpl: StreamFetch, onOpen: (open: boolean) => void)
       releaseLock: () => reader.releaseLock(),
       closed: reader.closed,
     };
-    return {
-      status: response.status,
-      body: {
-        getReader: () => watched,
-      } as unknown as ReadableStream<Uint8Array>,
-    };
+    return { status: response.status, body: { getReader: () => watched } as unknown as ReadableStream<Uint8Array> };
   };
 }
 

@@ -167,13 +167,19 @@ export function useChatListFeed(): ChatListView {
 
 /**
  * The unread messages over the session's chats, from the same feed as the list; 0 while logged
- * out. While the list is not shown the count follows the list's event stream.
+ * out. While the list is not shown the count follows the list's event stream. Chats whose peer
+ * is in `hiddenPeers` are left out.
  */
-export function useUnreadChatCount(): number {
+export function useUnreadChatCount(hiddenPeers?: ReadonlySet<string>): number {
   // The shell holds the outbox for the session: waiting messages go even with no thread open.
   useChatOutbox();
   const feed = useListFeed('badge');
-  const total = useCallback(() => (feed === null ? 0 : unreadTotal(feed.getSnapshot().chats)), [feed]);
+  const total = useCallback(() => {
+    if (feed === null) return 0;
+    const chats = feed.getSnapshot().chats;
+    // Chats with the peers the reader has blocked do not count.
+    return unreadTotal(hiddenPeers?.size ? chats.filter((c) => c.isSupport || !hiddenPeers.has(c.peer.id)) : chats);
+  }, [feed, hiddenPeers]);
   const snapshot = feed === null ? none : total;
   return useSyncExternalStore(feed?.subscribe ?? noSubscription, snapshot, snapshot);
 }

@@ -42,6 +42,10 @@ export const queryKeys = {
     profileLists: (userId: string) => ['account', 'my-ads', 'ALL', 'with-favorites', userId] as const,
     captcha: () => ['account', 'captcha'] as const,
   },
+  chats: {
+    /** How many of the reader's chats are about one of their ads. */
+    aboutAd: (adSlug: string, opening: string) => ['chats', 'about-ad', adSlug, opening] as const,
+  },
   delivery: {
     partners: (adId: string) => ['delivery', 'partners', adId] as const,
     order: (id: string) => ['delivery', 'order', id] as const,

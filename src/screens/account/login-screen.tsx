@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/container';
@@ -9,6 +9,7 @@ import { errorText } from '@/data/http/api-exception';
 import { useLoginMutation } from '@/data/queries/account';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
+import { BrandLogo } from '@/ui/brand-logo';
 import { FilledButton } from '@/ui/filled-button';
 import { FormPage } from '@/ui/form-page';
 import { FormTextField, PASSWORD_INPUT } from '@/ui/form-text-field';
@@ -16,7 +17,6 @@ import { showSnack } from '@/ui/snack';
 
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
-const logo = require('../../../assets/logo.png');
 
 interface LoginForm {
   login: string;
@@ -48,7 +48,9 @@ export function LoginScreen() {
 
   return (
     <FormPage>
-      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VakMor" />
+      <View style={styles.logo}>
+        <BrandLogo height={48} placement="centre" accessibilityLabel="VakMor" />
+      </View>
       <FormTextField
         control={control}
         name="login"
@@ -98,7 +100,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { height: 48, width: '100%', marginVertical: space[7] },
+  logo: { marginVertical: space[7] },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
   hiddenLabel: { opacity: 0 },

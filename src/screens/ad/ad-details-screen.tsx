@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
+import { useAuth, useBlockedIds, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
 import { useAdLike } from '@/core/likes';
 import { ApiException, errorText } from '@/data/http/api-exception';
 import { useAdPage, useOpenChatMutation } from '@/data/queries/ads';
@@ -18,8 +18,11 @@ import { ErrorView } from '@/ui/error-view';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
+import { useBlock, useReport } from '@/ui/trust-flows';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
+import { AdPageHead } from './ad-page-head';
+import { AdStatistics } from './ad-statistics';
 import { shareLink } from './ad-texts';
 import { AdTitleBar } from './ad-title-bar';
 import { canWriteTo, CONTACT_BAR_HEIGHT, ContactBar, useContactBarVisibility } from './contact-bar';
@@ -29,6 +32,7 @@ import { QuickQuestions } from './quick-questions';
 import { ReviewsSection, type ReviewFormValues } from './reviews-section';
 import { SellerOtherAds } from './seller-other-ads';
 import { SellerSection } from './seller-section';
+import { SellerTrustActions } from './seller-trust-actions';
 import { SimilarAds } from './similar-ads';
 import { useRecordViewed } from './use-record-viewed';
 
@@ -63,6 +67,9 @@ export function AdDetailsScreen(props: { id?: string }) {
   const [page, setPage] = useState(0);
   const [similarOpen, setSimilarOpen] = useState(false);
   const reviewForm = useForm<ReviewFormValues>({ defaultValues: { text: '', rating: 5 } });
+  const blockedIds = useBlockedIds();
+  const report = useReport();
+  const blocking = useBlock();
 
   // The server's answer is kept in the page, so a later load starts from it.
   const onLiked = useCallback(
@@ -89,6 +96,7 @@ export function AdDetailsScreen(props: { id?: string }) {
     return (
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={styles.root}>
           {isUnderModeration(pageQuery.error) ? (
@@ -105,6 +113,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       // The title bar's back control is there while the page loads, too.
       <View style={[styles.root, { backgroundColor: palette.background }]}>
         {header}
+        <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
         <View role="main" style={[styles.root, styles.center]}>
           <ActivityIndicator accessibilityLabel="Загрузка" />
@@ -164,12 +173,18 @@ export function AdDetailsScreen(props: { id?: string }) {
     );
   };
 
+  const sellerBlocked = blockedIds.has(ad.user.id);
+  const shownSimilar = blockedIds.size === 0 ? similar : similar.filter((a) => !blockedIds.has(a.user.id));
+  const onReport = () =>
+    report.open({ kind: 'ad', adId: ad.id, title: ad.title, link: shareLink(origin, ad.path, ad.slug) });
+
   const canWrite = canWriteTo(ad, isOwner);
   const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
+      <AdPageHead ad={ad} />
       <AdTitleBar
         onBack={_onBack}
         title={ad.title}
@@ -201,6 +216,7 @@ export function AdDetailsScreen(props: { id?: string }) {
             <MainSection ad={ad} />
             <SpecificationsSection ad={ad} />
             <DescriptionSection ad={ad} />
+            <AdStatistics ad={ad} isOwner={isOwner} />
             <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
               <SellerSection
                 ad={ad}
@@ -211,8 +227,15 @@ export function AdDetailsScreen(props: { id?: string }) {
                 onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
               />
             </View>
+            <SellerTrustActions
+              isOwner={isOwner}
+              blocked={sellerBlocked}
+              onReport={onReport}
+              onBlock={() => blocking.block({ id: ad.user.id, name: ad.user.name })}
+              onUnblock={() => blocking.unblock(ad.user.id)}
+            />
             <QuickQuestions ad={ad} isOwner={isOwner} />
-            <SellerOtherAds ad={ad} isOwner={isOwner} />
+            {sellerBlocked ? null : <SellerOtherAds ad={ad} isOwner={isOwner} />}
             {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
             {ad.isRepairService ? (
               <ReviewsSection
@@ -226,7 +249,7 @@ export function AdDetailsScreen(props: { id?: string }) {
           </View>
           <View style={styles.similar}>
             <SimilarAds
-              ads={similar}
+              ads={shownSimilar}
               repairService={ad.isRepairService}
               open={similarOpen}
               onToggle={() => setSimilarOpen((o) => !o)}
@@ -238,6 +261,8 @@ export function AdDetailsScreen(props: { id?: string }) {
         {canWrite && contactBar.outOfView ? (
           <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
         ) : null}
+        {report.dialog}
+        {blocking.dialog}
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type ReactElement, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBlockedIds } from '@/core/container';
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
@@ -19,6 +20,7 @@ import { ErrorView } from '@/ui/error-view';
 import { GridSkeleton } from '@/ui/grid-skeleton';
 import { useClientRender } from '@/ui/use-client-render';
 
+import { PausedWhileCovered } from './paused-while-covered';
 import { useKeptScroll } from './use-kept-scroll';
 
 export interface AdsFeedProps {
@@ -82,20 +84,23 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     [kept, more, keepPlain],
   );
 
-  const showGrid = !feed.loading && !feed.error && feed.items.length > 0;
+  const items = useWithoutBlocked(feed.items, more);
+  // Every card of the pages so far was left out and the next page is on its way.
+  const waitingForShown = items.length === 0 && feed.items.length > 0 && feed.loadingMore;
+  const showGrid = !feed.loading && !feed.error && items.length > 0;
   const cells = useMemo<readonly Cell[]>(() => {
     if (!showGrid) return [];
-    const ads: Cell[] = feed.items.map((ad) => ({ kind: 'ad', ad }));
+    const ads: Cell[] = items.map((ad) => ({ kind: 'ad', ad }));
     return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
-  }, [showGrid, feed.items, feed.loadingMore]);
+  }, [showGrid, items, feed.loadingMore]);
 
   const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
   let stateView: ReactElement | null = null;
-  if (feed.loading) {
+  if (feed.loading || waitingForShown) {
     stateView = <GridSkeleton />;
   } else if (feed.error) {
     stateView = <ErrorView message={feed.error} onRetry={() => void reload()} />;
-  } else if (feed.items.length === 0) {
+  } else if (items.length === 0) {
     stateView = <EmptyView message="Объявлений не найдено" icon="inbox-outline" />;
   }
 
@@ -106,49 +111,67 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <View key={cellKey(item, index)} style={styles.plainCell}>
-            {renderCell({ item, index } as ListRenderItemInfo<Cell>)}
-          </View>
+          <PlainCell key={cellKey(item, index)} item={item} index={index} />
         ))}
       </View>
     ) : null;
 
   return (
-    <FlashList<Cell>
-      ref={listRef}
-      testID="ads-feed"
-      style={{ backgroundColor: vakmor.background }}
-      data={plainGrid ? NO_CELLS : cells}
-      numColumns={2}
-      renderItem={renderCell}
-      keyExtractor={cellKey}
-      getItemType={cellType}
-      ListHeaderComponent={
-        <>
-          <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
-          {plainGrid}
-        </>
-      }
-      ListEmptyComponent={
-        stateView ? (
-          <View testID="feed-state" style={{ height: stateHeight }}>
-            {stateView}
-          </View>
-        ) : null
-      }
-      ListFooterComponent={<View style={styles.footer} />}
-      onLayout={(e: LayoutChangeEvent) => {
-        setListHeight(e.nativeEvent.layout.height);
-        kept.relayout();
-      }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-    />
+    <PausedWhileCovered>
+      <FlashList<Cell>
+        ref={listRef}
+        testID="ads-feed"
+        style={{ backgroundColor: vakmor.background }}
+        data={plainGrid ? NO_CELLS : cells}
+        numColumns={2}
+        renderItem={renderCell}
+        keyExtractor={cellKey}
+        getItemType={cellType}
+        ListHeaderComponent={
+          <>
+            <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+            {plainGrid}
+          </>
+        }
+        ListEmptyComponent={
+          stateView ? (
+            <View testID="feed-state" style={{ height: stateHeight }}>
+              {stateView}
+            </View>
+          ) : null
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        onLayout={(e: LayoutChangeEvent) => {
+          setListHeight(e.nativeEvent.layout.height);
+          kept.relayout();
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    </PausedWhileCovered>
   );
+}
+
+/**
+ * The ads of the loaded pages without those of blocked sellers. A page that leaves nothing to
+ * show asks for the next one, since no card would bring the reader to the end of the grid.
+ */
+function useWithoutBlocked(loaded: readonly Ad[], more: () => void): readonly Ad[] {
+  const blocked = useBlockedIds();
+  const seen = useRef<readonly Ad[]>([]);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = loaded;
+    if (blocked.size === 0 || loaded.length === 0) return;
+    const continued = before.length > 0 && loaded.length > before.length && loaded[0] === before[0];
+    const added = continued ? loaded.slice(before.length) : loaded;
+    if (added.every((ad) => blocked.has(ad.user.id))) more();
+  }, [loaded, blocked, more]);
+  return useMemo(() => (blocked.size === 0 ? loaded : loaded.filter((ad) => !blocked.has(ad.user.id))), [loaded, blocked]);
 }
 
 function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
@@ -160,6 +183,19 @@ function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
     </View>
   );
 }
+
+/**
+ * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
+ * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
+ * the cell's ad alone does not make the browser hydrate every card at once.
+ */
+const PlainCell = memo(function PlainCell({ item, index }: { item: Cell; index: number }) {
+  return (
+    <View style={styles.plainCell}>
+      <Suspense>{renderCell({ item, index } as ListRenderItemInfo<Cell>)}</Suspense>
+    </View>
+  );
+});
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;

@@ -12,6 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import {
+  useBlockedIds,
   useCity,
   useCityNotifier,
   useRecentlyViewed,
@@ -22,12 +23,14 @@ import {
   useSearchHistoryNotifier,
 } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
+import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
+import { PageHead } from '@/ui/page-head';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
@@ -95,7 +98,12 @@ export function HomeScreen() {
   const saved = useSavedSearches();
   const savedNotifier = useSavedSearchesNotifier();
   const cityNotifier = useCityNotifier();
-  const viewed = useRecentlyViewed();
+  const allViewed = useRecentlyViewed();
+  const blockedIds = useBlockedIds();
+  const viewed = useMemo(
+    () => (blockedIds.size === 0 ? allViewed : allViewed.filter((v) => !blockedIds.has(v.userId))),
+    [allViewed, blockedIds],
+  );
   const viewedNotifier = useRecentlyViewedNotifier();
   const searching = isSearchActive(_filters);
 
@@ -252,6 +260,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
+      <PageHead title={AppConfig.appName} />
       <AdsFeed query={effective} header={header} />
       {sheetOpen ? <FiltersSheet initial={effective} onClose={onSheetClose} /> : null}
     </View>

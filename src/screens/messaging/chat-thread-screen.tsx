@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useChatThreadFeed } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
@@ -13,6 +13,7 @@ import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-roo
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { PendingBubble } from '@/screens/messaging/pending-bubble';
 import { daySeparators } from '@/screens/messaging/thread-messages';
+import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
@@ -20,6 +21,7 @@ import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
 import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
+import { useBlock, useReport } from '@/ui/trust-flows';
 
 /** One conversation: bubbles, system notices, the ad row and the composer. */
 export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
@@ -34,6 +36,9 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const blockedIds = useBlockedIds();
+  const report = useReport();
+  const blocking = useBlock();
 
   const _send = useCallback(async () => {
     const text = composer.trim();
@@ -51,11 +56,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   }, [composer, send, isOpen]);
 
   const onOpenDelivery = useCallback(
-    (orderId: string) =>
-      router.push({
-        pathname: '/delivery/order/[id]',
-        params: { id: orderId },
-      }),
+    (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
     [router],
   );
 
@@ -67,23 +68,31 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
   const myId = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
   const title = chat === null ? 'Чат' : chatTitle(chat);
   const ready = !loading && error === null;
+  // Only a conversation about an ad has another party to report or block.
+  const peer = chat !== null && !chat.isSupport && chat.peer.id !== '' ? chat.peer : null;
+  const peerBlocked = peer !== null && blockedIds.has(peer.id);
+  const menu =
+    chat !== null && peer !== null ? (
+      <ThreadMenu
+        blocked={peerBlocked}
+        onReport={() =>
+          report.open({ kind: 'user', userId: peer.id, name: peer.name, chatId: chat.id, adTitle: chat.adTitle })
+        }
+        onBlock={() => blocking.block({ id: peer.id, name: peer.name })}
+        onUnblock={() => blocking.unblock(peer.id)}
+      />
+    ) : null;
 
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
-      <ScreenBar title={title} />
+      <ScreenBar title={title} actions={menu} />
       <View role="main" style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={chat.adTitle}
             onPress={onOpenAd}
-            style={[
-              styles.adRow,
-              {
-                backgroundColor: palette.surface,
-                borderBottomColor: palette.border,
-              },
-            ]}
+            style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
             testID="chat-ad-row"
           >
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
@@ -126,7 +135,9 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             ))}
           </ScrollView>
         )}
-        {ready ? (
+        {ready && peerBlocked ? (
+          <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
+        ) : ready ? (
           <Composer
             value={composer}
             onChange={setComposer}
@@ -137,6 +148,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
           />
         ) : null}
       </View>
+      {report.dialog}
+      {blocking.dialog}
     </KeyboardRoom>
   );
 }

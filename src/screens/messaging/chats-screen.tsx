@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
 import { useChatListFeed } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
@@ -34,7 +34,13 @@ export function ChatsScreen() {
 function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
-  const { chats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const blocked = useBlockedIds();
+  // Chats with blocked users leave the list; support is never anyone's to block.
+  const chats = useMemo(
+    () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
+    [allChats, blocked],
+  );
 
   const onOpen = useCallback(
     (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),

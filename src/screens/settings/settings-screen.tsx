@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 
 import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
+import { BlockedUsersSection } from '@/screens/settings/blocked-users-section';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
@@ -38,6 +39,7 @@ export function SettingsScreen() {
         <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
           <ThemeModeSwitcher />
         </View>
+        <BlockedUsersSection style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]} />
         <View style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]}>
           <List.Item
             title="Версия сборки"

@@ -1,8 +1,9 @@
-import { Tabs, useFocusEffect, usePathname, useRouter } from 'expo-router';
+import { Tabs, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, useBlockedIds } from '@/core/container';
+import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
@@ -10,6 +11,8 @@ import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-
 import { ShellHeader } from '@/screens/shell/shell-header';
 import { useAppTheme } from '@/theme/app-theme';
 import { OfflineBar } from '@/ui/offline-bar';
+import { PageHead } from '@/ui/page-head';
+import { pageTitle } from '@/ui/page-title';
 import { hideSnack, setSnackBottomInset, showSnack } from '@/ui/snack';
 
 /** A second back press within this window closes the app. */
@@ -21,12 +24,14 @@ const TAB_PATHS = ['/', '/messages'] as const;
 export function AppShell() {
   const v = useAppTheme().vakmor;
   const router = useRouter();
-  const pathname = usePathname();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
-  const unread = useUnreadChatCount();
+  const unread = useUnreadChatCount(useBlockedIds());
   const lastBackPress = useRef<number | null>(null);
-  const index = pathname === '/messages' ? 1 : 0;
+  // The tab in front, followed through the tabs' focus instead of the address: a view of the
+  // address renders again as the page's routes come in, and on the web that update lands while
+  // the routes are being hydrated, making the browser hydrate them all in one long task.
+  const tab = useRef<0 | 1>(0);
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
@@ -36,7 +41,7 @@ export function AppShell() {
 
   // Back presses that reach the shell itself never pop it.
   const onBack = useCallback((): boolean => {
-    if (index !== 0) {
+    if (tab.current !== 0) {
       switchTo(0);
       return true;
     }
@@ -50,7 +55,7 @@ export function AppShell() {
     lastBackPress.current = now;
     showSnack({ content: <ExitHint />, duration: EXIT_WINDOW_MS, bare: true, accessibilityLabel: EXIT_HINT_TEXT });
     return true;
-  }, [index, switchTo]);
+  }, [switchTo]);
 
   useFocusEffect(
     useCallback(() => {
@@ -74,12 +79,19 @@ export function AppShell() {
       <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
-        screenLayout={({ children }) => (
+        // The messages tab names the page; the catalogue names it itself (its search among it).
+        screenLayout={({ route, children }) => (
           <View role="main" style={styles.root}>
+            {route.name === 'messages' ? <PageHead title={pageTitle('Сообщения', AppConfig.appName)} /> : null}
             {children}
           </View>
         )}
         backBehavior="none"
+        screenListeners={({ route }) => ({
+          focus: () => {
+            tab.current = route.name === 'messages' ? 1 : 0;
+          },
+        })}
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
         tabBar={({ state, navigation }) => (
           <ShellBottomBar

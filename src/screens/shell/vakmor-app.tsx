@@ -8,14 +8,19 @@ import { ContainerScope, useSessionReady, type Container } from '@/core/containe
 import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
-import { DocumentTitle } from '@/screens/shell/document-title';
 import { GestureRoot } from '@/screens/shell/gesture-root';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
+import { initialSafeArea } from '@/ui/initial-safe-area';
+import { PageHead } from '@/ui/page-head';
+import { pageTitle } from '@/ui/page-title';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
 
-/** The title of each full-page route, declared only here; the ad page renames itself after its ad. */
+/**
+ * The title of each full-page route, declared only here, also the page's title on the web; the
+ * ad page names itself after its ad, the tabs themselves.
+ */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   login: 'Вход',
   register: 'Регистрация',
@@ -59,6 +64,8 @@ function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }
   );
 }
 
+const NOT_FOUND_TITLE = 'Страница не найдена';
+
 /** Routes whose screens draw their own title bar. */
 const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[adId]', 'delivery/order/[id]']);
 
@@ -67,9 +74,21 @@ const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[
  * the pages that draw their own title bar mark their own landmarks, which stay top-level.
  */
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }): ReactElement {
-  if (route.name === '(tabs)' || OWN_TITLE_BAR.has(route.name)) return children;
+  const title = route.name === '+not-found' ? NOT_FOUND_TITLE : ROUTE_TITLES[route.name];
+  const head = title ? <PageHead title={pageTitle(title, AppConfig.appName)} /> : null;
+  if (route.name === '(tabs)' || OWN_TITLE_BAR.has(route.name)) {
+    return head ? (
+      <>
+        {head}
+        {children}
+      </>
+    ) : (
+      children
+    );
+  }
   return (
     <View role="main" style={styles.fill}>
+      {head}
       {children}
     </View>
   );
@@ -92,7 +111,7 @@ function RootStack() {
       {Object.entries(ROUTE_TITLES).map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title, headerShown: !OWN_TITLE_BAR.has(name) }} />
       ))}
-      <Stack.Screen name="+not-found" options={{ title: 'Страница не найдена' }} />
+      <Stack.Screen name="+not-found" options={{ title: NOT_FOUND_TITLE }} />
     </Stack>
   );
 }
@@ -115,10 +134,7 @@ export function VakmorApp() {
   return (
     <VakmorThemeProvider>
       {ready || shown ? (
-        <>
-          <RootStack />
-          <DocumentTitle />
-        </>
+        <RootStack />
       ) : (
         <ProgressPage />
       )}
@@ -137,6 +153,7 @@ export function RootLayout() {
   const [early] = useState(startNow);
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
+  const [safeArea] = useState(initialSafeArea);
 
   useEffect(() => {
     if (early) {
@@ -174,7 +191,7 @@ export function RootLayout() {
   }
   return (
     <GestureRoot>
-      <SafeAreaProvider>{body}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>{body}</SafeAreaProvider>
     </GestureRoot>
   );
 }

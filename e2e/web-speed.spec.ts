@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+
+/** The ads of the feed that have reached the page, counted from its answers (the first page may come with the HTML). */
+function loadedAds(page: import('@playwright/test').Page): () => number {
+  const pages = new Map<string, number>();
+  page.on('response', async (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/ads' || r.request().method() !== 'GET') return;
+    const body = (await r.json().catch(() => null)) as { data?: unknown[] } | null;
+    pages.set(url.searchParams.get('page') ?? '1', body?.data?.length ?? 0);
+  });
+  return () => {
+    let sum = 0;
+    for (const n of pages.values()) sum += n;
+    return pages.has('1') ? sum : sum + 20;
+  };
+}
+
+test('home keeps only the cards near the screen after an ad visit with 200 ads loaded', async ({ page }) => {
+  test.setTimeout(120_000);
+  const loaded = loadedAds(page);
+  await page.goto('/');
+  const cards = page.getByTestId('ad-card');
+  await expect(cards.first()).toBeVisible();
+  const feed = page.getByTestId('ads-feed');
+  const box = await feed.boundingBox();
+  expect(box).not.toBeNull();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (let step = 0; step < 600 && loaded() < 200; step++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(20);
+  }
+  expect(loaded()).toBeGreaterThanOrEqual(200);
+  await page.waitForTimeout(500);
+
+  // What the screen holds: the rows of cards in the feed's height, and as many again either side
+  // for the list's drawing buffer (it draws ahead of the scroll), two cards a row.
+  const cardHeight = (await cards.filter({ visible: true }).first().boundingBox())!.height;
+  const bound = 2 * (Math.ceil(box!.height / cardHeight) * 3 + 2);
+  const before = await cards.count();
+  expect(before).toBeLessThanOrEqual(bound);
+
+  const inView = cards.filter({ visible: true }).locator('[role="link"]').first();
+  const title = await inView.getAttribute('aria-label');
+  await inView.click();
+  await expect(page).toHaveURL(/\/ad\//);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await cards.count()).toBeLessThanOrEqual(bound);
+
+  await page.goBack();
+  await expect(page).toHaveURL((u) => u.pathname === '/');
+  await expect(cards.filter({ visible: true }).first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await cards.count()).toBeLessThanOrEqual(bound);
+  // Back where the reader was, not at the top.
+  await expect
+    .poll(() =>
+      page.evaluate((name) => {
+        const links = [...document.querySelectorAll(`[data-testid="ad-card"] [role="link"]`)];
+        return links.some((l) => {
+          const r = l.getBoundingClientRect();
+          return l.getAttribute('aria-label') === name && r.bottom > 0 && r.top < window.innerHeight;
+        });
+      }, title),
+    )
+    .toBe(true);
+});
+
+test("login's logo is a picture in the page's first HTML", async ({ page, request }) => {
+  const html = await (await request.get('/login')).text();
+  const img = /<img\b[^>]*\balt="VakMor"[^>]*>/.exec(html)?.[0];
+  expect(img, 'an image element named VakMor in the HTML').toBeDefined();
+  const src = /\bsrc="([^"]+)"/.exec(img!)?.[1] ?? '';
+  expect(src).toMatch(/logo.*\.png/);
+  expect((await request.get(src)).status()).toBe(200);
+
+  // Before any script runs the picture is drawn.
+  await page.route(/\.js(\?|$)/, (route) => route.abort());
+  await page.goto('/login');
+  const logo = page.locator('img[alt="VakMor"]');
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+});

@@ -1,0 +1,63 @@
+// One render thread of the pool (see createRenderPool): renders pages as the main thread asks, and
+// sends the loaders' API requests to the main thread, which answers them from its own handlers.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { type ApiAnswer, type ApiCall, serveApiInWorker } from './server-fetch';
+import { createPageRenderer, type RenderRequest } from './web-render';
+
+export type ToWorker =
+  | { type: 'render'; id: number; request: RenderRequest }
+  | { type: 'abort'; id: number }
+  | { type: 'answer'; id: number; answer: ApiAnswer }
+  | { type: 'refused'; id: number; message: string }
+  | { type: 'collect' };
+
+export type FromWorker =
+  | { type: 'rendered'; id: number; page: { status: number; contentType: string; body: string } }
+  | { type: 'failed'; id: number; message: string }
+  | { type: 'api'; id: number; call: ApiCall };
+
+const port = parentPort;
+if (port) {
+  const post = (message: FromWorker) => port.postMessage(message);
+  const renderer = createPageRenderer((workerData as { serverDir: string }).serverDir);
+  const calls = new Map<number, { resolve: (a: ApiAnswer) => void; reject: (e: Error) => void }>();
+  const renders = new Map<number, AbortController>();
+  let nextCall = 0;
+  serveApiInWorker(
+    (call) =>
+      new Promise<ApiAnswer>((resolve, reject) => {
+        const id = ++nextCall;
+        calls.set(id, { resolve, reject });
+        post({ type: 'api', id, call });
+      }),
+  );
+  port.on('message', (message: ToWorker) => {
+    switch (message.type) {
+      case 'render': {
+        const controller = new AbortController();
+        renders.set(message.id, controller);
+        renderer.render(message.request, controller.signal).then(
+          (page) => post({ type: 'rendered', id: message.id, page }),
+          (e: unknown) => post({ type: 'failed', id: message.id, message: e instanceof Error ? e.message : String(e) }),
+        ).finally(() => renders.delete(message.id));
+        break;
+      }
+      case 'abort':
+        renders.get(message.id)?.abort(new Error('The render was abandoned'));
+        break;
+      case 'answer':
+        calls.get(message.id)?.resolve(message.answer);
+        calls.delete(message.id);
+        break;
+      case 'refused':
+        calls.get(message.id)?.reject(new Error(message.message));
+        calls.delete(message.id);
+        break;
+      case 'collect':
+        // Idle: what the renders left goes back to the system now (the pool exposes `gc`).
+        (globalThis as { gc?: () => void }).gc?.();
+        break;
+    }
+  });
+}

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAdChatsCount } from '@/data/queries/ad-statistics';
+import type { Ad } from '@/models';
+import { useAppTheme } from '@/theme/app-theme';
+import { fontSize, space } from '@/theme/tokens';
+
+import { SectionCard } from './section-card';
+
+/** The owner's figures of their ad: views, favourites and the chats about it; nothing for others. */
+export function AdStatistics({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
+  const chats = useAdChatsCount(ad.slug, isOwner);
+  if (!isOwner) return null;
+  const chatsText = chats.isSuccess ? String(chats.data) : chats.isError ? '—' : '…';
+  return (
+    <SectionCard testID="ad-statistics">
+      <Figures
+        figures={[
+          { value: String(ad.views), label: 'Просмотры', testID: 'ad-stat-views' },
+          { value: String(ad.likesCount), label: 'В избранном', testID: 'ad-stat-likes' },
+          { value: chatsText, label: 'Чаты', testID: 'ad-stat-chats' },
+        ]}
+      />
+    </SectionCard>
+  );
+}
+
+function Figures({ figures }: { figures: { value: string; label: string; testID: string }[] }) {
+  const palette = useAppTheme().vakmor;
+  return (
+    <>
+      <Text role="heading" style={[styles.heading, { color: palette.text }]}>
+        Статистика
+      </Text>
+      <View style={styles.row}>
+        {figures.map((f) => (
+          <View key={f.label} style={styles.cell} accessible accessibilityLabel={`${f.label}: ${f.value}`} testID={f.testID}>
+            <Text style={[styles.value, { color: palette.text }]}>{f.value}</Text>
+            <Text style={[styles.label, { color: palette.textMuted }]}>{f.label}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: fontSize[6], fontWeight: '700', marginBottom: space[7] },
+  row: { flexDirection: 'row', gap: space[5] },
+  cell: { flex: 1, alignItems: 'center' },
+  value: { fontSize: fontSize[9], fontWeight: '800' },
+  label: { fontSize: fontSize[3], marginTop: space[1] },
+});

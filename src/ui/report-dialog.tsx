@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme/app-theme';
+import { fontSize, space } from '@/theme/tokens';
+import { TextField } from '@/ui/text-field';
+
+export const REPORT_REASONS = [
+  'Мошенничество',
+  'Товар уже продан',
+  'Неверная цена или описание',
+  'Запрещённый товар',
+  'Оскорбления',
+  'Другое',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+export const REPORT_COMMENT_LIMIT = 500;
+
+interface ReportDialogProps {
+  /** What is reported, as the dialog names it ("объявление «…»", "пользователя …"). */
+  about: string;
+  sending: boolean;
+  onDismiss: () => void;
+  onSend: (reason: ReportReason, comment: string) => void;
+}
+
+/** The reasons of a report and an optional comment; the dialog stays open until the report is sent. */
+export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialogProps) {
+  const palette = useAppTheme().vakmor;
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [comment, setComment] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={{ backgroundColor: palette.surface }} testID="report-dialog">
+        <Dialog.Title style={{ color: palette.text }}>Пожаловаться</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text style={[styles.about, { color: palette.textMuted }]}>{about}</Text>
+            <RadioButton.Group onValueChange={(v) => setReason(v as ReportReason)} value={reason ?? ''}>
+              {REPORT_REASONS.map((r) => (
+                <RadioButton.Item
+                  key={r}
+                  label={r}
+                  value={r}
+                  mode="android"
+                  color={palette.accent}
+                  labelStyle={{ color: palette.text }}
+                  style={styles.reason}
+                  accessibilityLabel={r}
+                />
+              ))}
+            </RadioButton.Group>
+            <TextField
+              label="Комментарий (необязательно)"
+              value={comment}
+              onChangeText={setComment}
+              maxLength={REPORT_COMMENT_LIMIT}
+              multiline
+              numberOfLines={3}
+              testID="report-comment"
+            />
+            <Text style={[styles.counter, { color: palette.textMuted }]}>
+              {comment.length} / {REPORT_COMMENT_LIMIT}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} textColor={palette.textMuted}>
+            Отмена
+          </Button>
+          <Button
+            onPress={() => reason !== null && onSend(reason, comment.trim())}
+            disabled={reason === null || sending}
+            loading={sending}
+            textColor={palette.accent}
+            testID="report-send"
+          >
+            Отправить
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 0, maxHeight: 460 },
+  content: { paddingHorizontal: space[11], paddingVertical: space[5], gap: space[3] },
+  about: { fontSize: fontSize[4] },
+  reason: { paddingHorizontal: 0, paddingVertical: space[1] },
+  counter: { fontSize: fontSize[1], textAlign: 'right' },
+});
