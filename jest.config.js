@@ -36,6 +36,9 @@ const PHONE_PHOTO_TESTS = [
 /** The offline policy and the chat outbox as phones run them, with the device's connection events. */
 const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx', '<rootDir>/src/data/chat-outbox.test.ts'];
 
+/** Android's system Back and its edge-to-edge system bar, with the real router and Paper's menus. */
+const ANDROID_TESTS = ['<rootDir>/src/screens/android-back.test.tsx', '<rootDir>/src/screens/end-padding.test.tsx'];
+
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
 function project(platform, testMatch) {
   return {
@@ -54,5 +57,9 @@ function project(platform, testMatch) {
 
 module.exports = {
   testTimeout: 20000,
-  projects: [project('ios'), project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS]), project('web', PLATFORM_SPLIT_TESTS)],
+  projects: [
+    project('ios'),
+    project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS, ...ANDROID_TESTS]),
+    project('web', PLATFORM_SPLIT_TESTS),
+  ],
 };

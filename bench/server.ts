@@ -1,8 +1,9 @@
 // Reference server under load on 127.0.0.1: the filtered ad list with 50 connections for 10 s,
 // and one chat message fanned out to 500 open event streams; then a catalogue of 100,000 ads
 // (seeded straight into the database) under the filtered list, a text search and ad pages with
-// their similar ads. The server runs in its own process, so the load generator does not share
-// its event loop. Prints figures and ratios; exits 0.
+// their similar ads; then the server-rendered pages under a crowd and a crawl (bench/lib/render-probe.ts).
+// The server runs in its own process, so the load generator does not share its event loop.
+// Prints figures and ratios; exits 0.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
@@ -10,6 +11,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { probeRenders } from './lib/render-probe';
 import { spawnServer } from './lib/spawn-server';
 import { buildServer } from '../server/src/app';
 import { MAX_STREAMS_PER_SESSION } from '../server/src/events';
@@ -288,6 +290,8 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await largeCatalogue();
+  // The server-rendered pages under a crowd and a crawl.
+  await probeRenders();
 }
 
 main().then(

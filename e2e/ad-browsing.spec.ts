@@ -26,7 +26,7 @@ test('a photo opens full screen; the arrow keys move through the pictures to "3 
   const ad = (await listAds(request)).find((a) => photos(a) === 3 && a.media[0]?.type === 'IMAGE');
   if (!ad) throw new Error('no ad with three photos in the catalogue');
   await page.goto(`/ad/${ad.slug}`);
-  await expect(page.getByTestId('ad-media-counter')).toHaveText(`1 / ${ad.media.length}`);
+  await expect(page.getByTestId('ad-media-counter')).toHaveText('1 / 3');
   await page.getByTestId('ad-media-page-0').click();
 
   const viewer = page.getByTestId('photo-viewer');
@@ -55,11 +55,12 @@ test('a photo opens full screen; the arrow keys move through the pictures to "3 
 });
 
 test('the pager is dragged with the mouse and turned with its arrow buttons', async ({ page, request }) => {
-  const ad = (await listAds(request)).find((a) => a.media.length >= 2);
-  if (!ad) throw new Error('no ad with two pictures in the catalogue');
+  // The counter counts photos: an ad whose first two pages are photos.
+  const ad = (await listAds(request)).find((a) => a.media[0]?.type === 'IMAGE' && a.media[1]?.type === 'IMAGE');
+  if (!ad) throw new Error('no ad with two photos first in the catalogue');
   await page.goto(`/ad/${ad.slug}`);
   const counter = page.getByTestId('ad-media-counter');
-  await expect(counter).toHaveText(`1 / ${ad.media.length}`);
+  await expect(counter).toHaveText(`1 / ${photos(ad)}`);
 
   const box = await page.getByTestId('ad-media-pager').boundingBox();
   if (!box) throw new Error('the pager is not laid out');
@@ -69,15 +70,15 @@ test('the pager is dragged with the mouse and turned with its arrow buttons', as
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
   await page.mouse.up();
-  await expect(counter).toHaveText(`2 / ${ad.media.length}`);
+  await expect(counter).toHaveText(`2 / ${photos(ad)}`);
   // The drag opened nothing.
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Предыдущее фото' }).click();
-  await expect(counter).toHaveText(`1 / ${ad.media.length}`);
+  await expect(counter).toHaveText(`1 / ${photos(ad)}`);
   await expect(page.getByRole('button', { name: 'Предыдущее фото' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Следующее фото' }).click();
-  await expect(counter).toHaveText(`2 / ${ad.media.length}`);
+  await expect(counter).toHaveText(`2 / ${photos(ad)}`);
 });
 
 test('on an item the contact bar shows at the top, hides with the seller in view, and its button opens the chat', async ({

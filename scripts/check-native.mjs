@@ -1,4 +1,5 @@
-// The phone builds, checked where no phone is: the Android and iOS bundles compile, and a prebuild
+// The phone builds, checked where no phone is: the Android and iOS bundles compile, stay within
+// their size budgets and carry no icon font (every icon has its drawing), and a prebuild
 // of a production build (into a temporary copy, removed afterwards) yields an AndroidManifest
 // without clear-text traffic and with only the intended permissions, and an Info.plist with the
 // Russian photo-library text and no camera or microphone texts, portrait on phones and iPads, and
@@ -6,7 +7,7 @@
 // client. Exits non-zero on a failure.
 // Run: node scripts/check-native.mjs   (--skip-export checks the prebuild only)
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,45 @@ async function reach(file) {
     }
   }
   return far / info.width;
+}
+
+/** Each phone bundle, and everything it ships beside it, stays under these (bytes). */
+const BUNDLE_BUDGET = 6_000_000;
+const ASSETS_BUDGET = 256_000;
+/** Glyph names the app draws none of: any of them in a bundle means the font's glyph list is back. */
+const UNDRAWN_GLYPHS = ['ab-testing', 'account-arrow-down-outline', 'zodiac-sagittarius'];
+
+/** What a platform's export holds: its bundle and its assets, each with its size in bytes. */
+function exported(out, platform) {
+  const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata?.[platform] ?? {};
+  const size = (file) => statSync(join(out, file)).size;
+  return {
+    bundle: meta.bundle ? { path: join(out, meta.bundle), size: size(meta.bundle) } : null,
+    assets: (meta.assets ?? []).map((a) => ({ path: a.path, ext: a.ext, size: size(a.path) })),
+  };
+}
+
+/** The download stays small: each Hermes bundle and its assets under their budgets (sizes printed). */
+function checkBundleSizes(out) {
+  for (const platform of ['android', 'ios']) {
+    const { bundle, assets } = exported(out, platform);
+    const assetBytes = assets.reduce((sum, a) => sum + a.size, 0);
+    const kb = (n) => `${Math.round(n / 1024)} KB`;
+    check(bundle !== null && bundle.size <= BUNDLE_BUDGET, `${platform}: bundle ${kb(bundle?.size ?? 0)} within ${kb(BUNDLE_BUDGET)}`);
+    check(assetBytes <= ASSETS_BUDGET, `${platform}: ${assets.length} assets, ${kb(assetBytes)} within ${kb(ASSETS_BUDGET)}`);
+  }
+}
+
+/** Every icon has its drawing: no font file among the assets, no icon font's glyph list in the bundle. */
+function checkNoIconFont(out) {
+  for (const platform of ['android', 'ios']) {
+    const { bundle, assets } = exported(out, platform);
+    const fonts = assets.filter((a) => /^(ttf|otf|woff2?)$/i.test(a.ext ?? ''));
+    check(fonts.length === 0, `${platform}: no font files (${fonts.map((f) => `${f.path}.${f.ext}`).join(', ') || 'none'})`);
+    const text = bundle ? readFileSync(bundle.path, 'latin1') : '';
+    const glyphs = UNDRAWN_GLYPHS.filter((name) => text.includes(name));
+    check(bundle !== null && glyphs.length === 0, `${platform}: no icon-font glyph list in the bundle (${glyphs.join(', ') || 'none found'})`);
+  }
 }
 
 const failures = [];
@@ -74,6 +114,8 @@ try {
         const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
         check(bundles.length === 1, `${platform}: one Hermes bundle (${bundles.join(', ') || 'none'})`);
       }
+      checkBundleSizes(out);
+      checkNoIconFont(out);
     }
   }
 

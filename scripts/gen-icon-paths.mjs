@@ -1,8 +1,9 @@
 // Writes src/ui/icon-paths.ts: the outlines of the Material Community glyphs the app uses, as SVG
-// paths, so these icons draw at once instead of waiting for the 1.3 MB icon font.
+// paths, so these icons draw at once and the phone apps carry no icon font at all.
 // The names are found in the sources (quoted glyph names on lines that mention an icon, and in
-// icon elements) plus the toolkit's own icons below. Other names still render from the font,
-// which then loads on demand.
+// icon elements) plus the toolkit's own icons below; the names our icons take are typed as these
+// drawn ones, so a name without a drawing fails the type check. On the web a name outside them
+// (none today) would still render from the font, loaded on demand.
 // Run: node scripts/gen-icon-paths.mjs   (add --check to fail when the file is stale)
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -176,8 +177,12 @@ const lines = [
   `/** Side of the square the paths are drawn in (the font's em). */`,
   `export const ICON_VIEW_BOX = ${font.unitsPerEm};`,
   '',
+  '/** The names of the drawn glyphs: the only names an icon of ours takes. */',
+  'export type DrawnIconName =',
+  ...names.map((name, i) => `  | ${JSON.stringify(name)}${i === names.length - 1 ? ';' : ''}`),
+  '',
   '/** Glyph outlines by icon name, as SVG path data. */',
-  'export const iconPaths: Readonly<Record<string, string>> = Object.freeze({',
+  'export const iconPaths: Readonly<Record<DrawnIconName, string>> = Object.freeze({',
 ];
 for (const name of names) {
   const path = glyphPath(font, font.glyphOf(glyphMap[name]));

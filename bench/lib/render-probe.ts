@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, spawnServer } from './spawn-server';
+import { DEFAULT_RENDER_THREADS } from '../../server/src/config';
 import { ensureWebExport } from '../../server/src/web-export';
 
 const FLOOD_CONNECTIONS = 48;
@@ -90,7 +91,7 @@ function startProbeServer(serverRoot: string, dataDir: string, env: Record<strin
 }
 
 /**
- * A hot page (asked for twice) through a walk of 200 new addresses on one connection, then asked
+ * A hot page (asked for twice) through a walk of 200 new addresses on 16 connections, then asked
  * for every half second for 5 s (past its fresh time, while it is renewed behind the visitors).
  * A page sent from the kept ones answers in a fraction of a render's time; the threshold is the
  * geometric mean of a kept page's and a render's median first byte, measured just before.
@@ -106,8 +107,11 @@ async function walkCase(origin: string, hot: string): Promise<ProbeFigures['hot'
     renderMs.push(await ttfb(`/?q=${randomWord()}`));
   }
   const threshold = Math.sqrt(percentile(keptMs, 50) * percentile(renderMs, 50));
+  // The walk on connections of its own, many at once, as a crawler asks.
+  const walker = new Agent({ keepAlive: true, maxSockets: 16 });
   const walkStarted = Date.now();
-  await Promise.all(Array.from({ length: 200 }, (_, i) => tryGet(origin, `/?q=walk${i}${randomWord()}`, one)));
+  await Promise.all(Array.from({ length: 200 }, (_, i) => tryGet(origin, `/?q=walk${i}${randomWord()}`, walker)));
+  walker.destroy();
   const walkSeconds = (Date.now() - walkStarted) / 1000;
   let kept = 0;
   for (let i = 0; i < 10; i++) {
@@ -227,7 +231,7 @@ export async function probeRenders(serverRoot = ROOT, log: (line: string) => voi
 
 function report(f: ProbeFigures, log: (line: string) => void): void {
   const mb = (x: number) => `${x.toFixed(0)} MB`;
-  log(`server-rendered pages, a server in its own process (not test mode):`);
+  log(`server-rendered pages, a server in its own process (not test mode, ${process.env.VAKMOR_RENDER_THREADS ?? DEFAULT_RENDER_THREADS} render threads):`);
   for (const c of f.crowd) {
     log(
       `  ${c.path}: second client's p99 time to first byte ${c.idleP99.toFixed(1)} ms idle, ${c.floodP99.toFixed(1)} ms while one address floods ${FLOOD_CONNECTIONS} connections of random searches; ratio ${c.ratio.toFixed(2)} (target <= ${TARGET_CROWD_RATIO}) ${c.ratio <= TARGET_CROWD_RATIO ? 'OK' : 'ABOVE'}`,
@@ -240,7 +244,7 @@ function report(f: ProbeFigures, log: (line: string) => void): void {
     `  a crawl of ${CRAWL_PAGES} pages one at a time (${f.memory.crawlSeconds.toFixed(1)} s, ${f.memory.crawlRefused} refused): memory ${mb(f.memory.rest)} at rest, ${mb(f.memory.crawled)} after it (ratio ${(f.memory.crawled / f.memory.rest).toFixed(2)}), ${mb(f.memory.later)} 10 s later (ratio ${after.toFixed(2)}, target <= ${TARGET_MEMORY_RATIO}) ${after <= TARGET_MEMORY_RATIO ? 'OK' : 'ABOVE'}`,
   );
   log(`  connections open 1 s after a burst of 80 page requests: ${f.openAfterBurst} (target 0) ${f.openAfterBurst === 0 ? 'OK' : 'ABOVE'}`);
-  log(`  a hot page after a walk of 200 new addresses (${f.hot.walkSeconds.toFixed(1)} s), asked for every 0.5 s: sent kept (first byte under ${f.hot.thresholdMs.toFixed(1)} ms) ${f.hot.kept} of ${f.hot.of} (target ${f.hot.of}) ${f.hot.kept === f.hot.of ? 'OK' : 'BELOW'}`);
+  log(`  a hot page after a walk of 200 new addresses on 16 connections (${f.hot.walkSeconds.toFixed(1)} s), asked for every 0.5 s: sent kept (first byte under ${f.hot.thresholdMs.toFixed(1)} ms) ${f.hot.kept} of ${f.hot.of} (target ${f.hot.of}) ${f.hot.kept === f.hot.of ? 'OK' : 'BELOW'}`);
   log(`  a missing ad's page: ${f.missing.status}${f.missing.noindex ? ' with noindex' : ' without noindex'} (target 404 with noindex) ${f.missing.status === 404 && f.missing.noindex ? 'OK' : 'WRONG'}`);
 }
 

@@ -32,11 +32,11 @@ export interface ServerOptions {
   renderTimeoutMs?: number;
   /** How long a rendered page is sent again to the next visitors while nothing it shows changes (2 s; 0: never). */
   renderCacheMs?: number;
-  /** Renders at once (the number of cores), renders waiting for one (twice that; 1000 in test mode) and renders of one client address (4; no bound in test mode). */
+  /** Renders at once (the number of cores), renders waiting for one (twice that; 1000 in test mode) and renders of one client address (2; no bound in test mode). */
   renderSlots?: number;
   renderQueue?: number;
   rendersPerAddress?: number;
-  /** Threads that render pages (0: the server's own thread). */
+  /** Threads that render pages (3, never more than the render slots; 0: the server's own thread). */
   renderThreads?: number;
   /** Addresses per sitemap before /sitemap.xml becomes an index (50,000). */
   sitemapLimit?: number;
@@ -129,7 +129,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const port = Number(env.PORT ?? '8080');
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    host: env.HOST || '0.0.0.0',
+    // Only this machine by default: the demo accounts' passwords are published.
+    host: env.HOST || '127.0.0.1',
     dataDir: resolve(ROOT_DIR, env.VAKMOR_DATA_DIR || join('server', 'data')),
     fresh: envFlag(env.VAKMOR_FRESH),
     testMode: envFlag(env.VAKMOR_TEST_MODE),
@@ -144,7 +145,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     renderSlots: envCount(env.VAKMOR_RENDER_SLOTS),
     renderQueue: env.VAKMOR_RENDER_QUEUE === '0' ? 0 : envCount(env.VAKMOR_RENDER_QUEUE),
     rendersPerAddress: envCount(env.VAKMOR_RENDERS_PER_ADDRESS),
-    renderThreads: env.VAKMOR_RENDER_THREADS === '0' ? 0 : (envCount(env.VAKMOR_RENDER_THREADS) ?? DEFAULT_RENDER_THREADS),
+    renderThreads: env.VAKMOR_RENDER_THREADS === '0' ? 0 : envCount(env.VAKMOR_RENDER_THREADS),
     requestTimeoutMs: envCount(env.VAKMOR_REQUEST_TIMEOUT_MS),
     maxConnections: envCount(env.VAKMOR_MAX_CONNECTIONS),
     authLimitPerMinute: envCount(env.VAKMOR_AUTH_LIMIT),

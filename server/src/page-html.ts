@@ -309,7 +309,8 @@ export class KeptPages {
     this.bytes = 0;
   }
 
-  private dropExpired(now: number): void {
+  /** Drops the pages past their time (also done as new ones come). */
+  dropExpired(now = Date.now()): void {
     for (const map of [this.cold, this.warm]) {
       for (const [key, entry] of map) if (now >= entry.staleUntil) this.remove(key);
     }

@@ -1,5 +1,8 @@
 // One render thread of the pool (see createRenderPool): renders pages as the main thread asks, and
 // sends the loaders' API requests to the main thread, which answers them from its own handlers.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { type ApiAnswer, type ApiCall, serveApiInWorker } from './server-fetch';
@@ -17,10 +20,31 @@ export type FromWorker =
   | { type: 'failed'; id: number; message: string }
   | { type: 'api'; id: number; call: ApiCall };
 
+/**
+ * Loads the renderer and the loaders as the first render would: a thread started cold would
+ * otherwise spend most of a first visitor's time limit on it.
+ */
+function preload(serverDir: string): void {
+  try {
+    const manifest = JSON.parse(readFileSync(join(serverDir, '_expo', 'routes.json'), 'utf8')) as {
+      rendering?: { file?: string };
+      htmlRoutes?: { loader?: string | null }[];
+    };
+    const files = [manifest.rendering?.file, ...(manifest.htmlRoutes ?? []).map((r) => r.loader)];
+    // Into the same module cache expo-server loads them from.
+    const load = createRequire(__filename);
+    for (const file of files) if (file && /\.c?js$/.test(file)) load(join(serverDir, file));
+  } catch {
+    // The first render loads what it needs itself, and reports what fails.
+  }
+}
+
 const port = parentPort;
 if (port) {
   const post = (message: FromWorker) => port.postMessage(message);
-  const renderer = createPageRenderer((workerData as { serverDir: string }).serverDir);
+  const { serverDir } = workerData as { serverDir: string };
+  const renderer = createPageRenderer(serverDir);
+  preload(serverDir);
   const calls = new Map<number, { resolve: (a: ApiAnswer) => void; reject: (e: Error) => void }>();
   const renders = new Map<number, AbortController>();
   let nextCall = 0;

@@ -15,9 +15,14 @@ async function main(): Promise<void> {
   const server = await buildServer({ ...options, fresh: false, webDir: webDir ?? options.webDir });
   if (server.seeded) log(`Демо-данные созданы: ${server.seeded.ads} объявлений за ${server.seeded.ms} мс`);
   const address = await server.app.listen({ port: options.port, host: options.host });
-  const shown = options.host === '0.0.0.0' ? `http://localhost:${options.port}` : address;
+  const port = new URL(address).port;
+  const everywhere = options.host === '0.0.0.0' || options.host === '::';
+  const shown = everywhere ? `http://localhost:${port}` : address;
+  // The first render loads the renderer and its route code; done here, it is not a visitor's page that waits for it.
+  if (webDir) await warmUp(everywhere ? `http://127.0.0.1:${port}` : address);
   const settings = loadSeedSettings(options.seedSettingsPath);
   log(`VakMor: ${shown} (API: ${shown}/api, данные: ${options.dataDir})`);
+  if (!everywhere) log('Для телефона в той же сети: HOST=0.0.0.0 npm start');
   if (options.testMode) log('Тестовый режим: капча всегда «ТЕСТ», модерация мгновенная.');
   log(`Демо-аккаунты (пароль из server/seed-settings.json: ${settings.demoPassword}):`);
   for (const a of settings.demoAccounts) log(`  ${a.email} — ${a.name}`);
@@ -29,6 +34,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** One render of the home page; a failure only means the first visitor waits instead. */
+async function warmUp(origin: string): Promise<void> {
+  try {
+    const res = await fetch(`${origin}/`, { headers: { accept: 'text/html' }, signal: AbortSignal.timeout(30_000) });
+    await res.arrayBuffer();
+  } catch {
+    // The page is rendered on its first request, as without the warm-up.
+  }
 }
 
 main().catch((e: unknown) => {

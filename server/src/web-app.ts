@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
+import { DEFAULT_RENDER_THREADS } from './config';
 import type { Ctx } from './context';
 import { clientKey } from './limits';
 import { ClientPage, newNonce, policyWithNonce, withNonce } from './page-html';
@@ -71,7 +72,7 @@ export interface WebAppOptions {
   renderCacheMs?: number;
   /** Render slots, queue, per-address share and kept pages' bounds; see RenderSettings. */
   render?: Partial<RenderSettings>;
-  /** Render threads (0: renders in this thread). */
+  /** Render threads (3; 0: renders in this thread). */
   renderThreads?: number;
 }
 
@@ -200,7 +201,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     timeoutMs: options.renderTimeoutMs ?? options.render?.timeoutMs,
     keepMs: options.renderCacheMs ?? options.render?.keepMs,
   });
-  const threads = Math.min(options.renderThreads ?? 0, settings.slots);
+  const threads = Math.min(options.renderThreads ?? DEFAULT_RENDER_THREADS, settings.slots);
   const api = injectApi(app);
   const pages = parts
     ? new ServerPages(

@@ -118,6 +118,10 @@ export function createPageRenderer(serverDir: string): PageRenderer {
         body: finishedPage(body),
       };
     },
+    collect() {
+      exposeCollection();
+      collectHere();
+    },
     close: async () => {},
   };
 }
@@ -253,7 +257,7 @@ export interface RenderSettings {
   slots: number;
   /** Renders waiting for a slot (twice the slots). */
   queueLength: number;
-  /** Renders of one client address running or waiting (4). */
+  /** Renders of one client address running or waiting (2: a browser renders one page at a time). */
   perAddress: number;
   /** A page not rendered this long after its request arrived is sent client-rendered (300 ms). */
   timeoutMs: number;
@@ -270,7 +274,7 @@ export function defaultRenderSettings(testMode: boolean, given: Partial<RenderSe
     slots,
     // Tests and journeys render many pages at once from one address.
     queueLength: given.queueLength ?? (testMode ? 1000 : slots * 2),
-    perAddress: given.perAddress ?? (testMode ? Number.POSITIVE_INFINITY : 4),
+    perAddress: given.perAddress ?? (testMode ? Number.POSITIVE_INFINITY : 2),
     timeoutMs: given.timeoutMs ?? 300,
     keepMs: given.keepMs ?? 2000,
     keptPages: given.keptPages ?? 100,
@@ -290,6 +294,9 @@ export interface PageAsk {
   /** Until when a render is worth waiting for. */
   deadline: number;
 }
+
+/** A kept page past its time is still sent, while its new render runs, up to this many times its time. */
+const STALE_FACTOR = 5;
 
 /** Rendering paused this long: the render threads free their memory. */
 const IDLE_COLLECT_MS = 1000;
@@ -318,7 +325,7 @@ export class ServerPages {
     private readonly settings: RenderSettings,
     private readonly onDropped: (why: string) => void = () => {},
   ) {
-    this.kept = new KeptPages({ freshMs: settings.keepMs, staleFactor: 5, maxPages: settings.keptPages, maxBytes: settings.keptBytes });
+    this.kept = new KeptPages({ freshMs: settings.keepMs, staleFactor: STALE_FACTOR, maxPages: settings.keptPages, maxBytes: settings.keptBytes });
   }
 
   /** Pages kept now, and their size (tests, the benchmark). */
@@ -340,10 +347,7 @@ export class ServerPages {
 
   /** One render, not shared or kept (a request with its own limit, in test mode). */
   renderOnce(ask: PageAsk): Promise<KeptPage | null> {
-    return this.slots.run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal)).then(
-      (page) => this.asPage(page),
-      () => null,
-    );
+    return this.slots.run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal)).then((page) => this.asPage(page));
   }
 
   changed(change: PageChange): void {
@@ -366,10 +370,25 @@ export class ServerPages {
     this.rendering += 1;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    return this.renderer.render(request, signal).finally(() => {
+    const render = this.renderer.render(request, signal).catch((e: unknown) => {
+      // Given up at its time, or failed: the visitor has the client-rendered page.
+      this.onDropped(signal.aborted ? new RenderTimeout().message : e instanceof Error ? e.message : String(e));
+      throw e;
+    });
+    return render.finally(() => {
       this.rendering -= 1;
-      if (this.rendering > 0 || !this.renderer.collect) return;
-      const timer = setTimeout(() => this.renderer.collect?.(), IDLE_COLLECT_MS);
+      if (this.rendering > 0) return;
+      // Once more when the pages kept now have all passed their time, and they go too.
+      const lastKept = this.settings.keepMs * STALE_FACTOR;
+      const timer = setTimeout(() => {
+        this.renderer.collect?.();
+        const sweep = setTimeout(() => {
+          this.kept.dropExpired();
+          this.renderer.collect?.();
+        }, lastKept);
+        (sweep as { unref?: () => void }).unref?.();
+        this.idleTimer = sweep;
+      }, IDLE_COLLECT_MS);
       (timer as { unref?: () => void }).unref?.();
       this.idleTimer = timer;
     });
@@ -379,13 +398,7 @@ export class ServerPages {
     const flight: InFlight = { page: Promise.resolve(null), path: ask.path, spoiled: false };
     flight.page = this.slots
       .run(ask.address, ask.deadline, (signal) => this.counted(ask.request, signal))
-      .then(
-        (page) => this.asPage(page),
-        (e: unknown) => {
-          this.onDropped(e instanceof Error ? e.message : String(e));
-          return null;
-        },
-      )
+      .then((page) => this.asPage(page))
       .then((page) => {
         if (this.inFlight.get(ask.key) === flight) this.inFlight.delete(ask.key);
         if (page && !flight.spoiled) this.kept.put(ask.key, page, ask.path, ask.city);

@@ -21,9 +21,12 @@ before(() => {
 });
 after(() => rmSync(base, { recursive: true, force: true }));
 
-/** A server of its own for one test, stopped after it. */
+/**
+ * A server of its own for one test, stopped after it; it renders in its own thread, where the
+ * tests can slow its loaders' API down.
+ */
 async function withServer(options: Partial<ServerOptions>, body: (api: TestApi) => Promise<void>): Promise<void> {
-  const api = await startServer({ webDir, renderTimeoutMs: 10_000, ...options });
+  const api = await startServer({ webDir, renderTimeoutMs: 10_000, renderThreads: 0, ...options });
   try {
     await body(api);
   } finally {

@@ -197,8 +197,9 @@ describe('DeliveryRequestForm', () => {
     view.unmount();
     answer.open();
     const mutations = view.container.read(queryClientProvider).getMutationCache();
-    // The point search and the request, both answered.
-    await waitFor(() => expect(mutations.getAll().map((m) => m.state.status)).toEqual(['success', 'success']));
+    expect(mutations.getAll().map((m) => m.state.status)).toContain('pending');
+    // The request answered: a finished write with no view left is not kept.
+    await waitFor(() => expect(mutations.getAll()).toHaveLength(0));
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(mockRouter.dismissAll).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import MaterialCommunityIcons from '@/ui/icon';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export interface DropdownOption {
   /** `null` is the "no choice" option. */
@@ -37,6 +38,7 @@ export function DropdownField({
   const vakmor = useAppTheme().vakmor;
   const look = useAppTheme().components.textInput;
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   // Paper's Menu, mounted closed, runs its closing step once and then moves the focus to its
   // anchor (scrolling a form to it, and shutting a menu opened in the meantime); so it is
   // mounted only when first opened.

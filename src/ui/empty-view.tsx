@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
+import { FilledButton } from '@/ui/filled-button';
 import MaterialCommunityIcons from '@/ui/icon';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -11,15 +12,22 @@ export interface EmptyViewProps {
   message: string;
   /** A Material Community glyph name, e.g. "inbox-outline". */
   icon: IconName;
+  /** The way out of the empty state, as a button under the message. */
+  action?: { label: string; onPress: () => void };
 }
 
-export function EmptyView({ message, icon }: EmptyViewProps) {
+export function EmptyView({ message, icon, action }: EmptyViewProps) {
   const v = useAppTheme().vakmor;
   return (
     <View style={styles.center}>
       <View style={styles.column}>
         <MaterialCommunityIcons name={icon} size={48} color={v.textMuted} />
         <Text style={[styles.message, { color: v.textMuted }]}>{message}</Text>
+        {action ? (
+          <FilledButton style={styles.action} onPress={action.onPress} accessibilityLabel={action.label}>
+            {action.label}
+          </FilledButton>
+        ) : null}
       </View>
     </View>
   );
@@ -29,4 +37,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', gap: 8 },
   message: { textAlign: 'center' },
+  action: { marginTop: 8 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 
 /**
@@ -11,8 +12,9 @@ import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
  */
 export function FormPage({ children, maxWidth = 480 }: { children?: ReactNode; maxWidth?: number }) {
   const { vakmor } = useAppTheme();
+  const endPadding = useEndPadding(space[9]);
   return (
-    <KeyboardAwareScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={styles.content}>
+    <KeyboardAwareScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
       <View style={[styles.column, { maxWidth }]}>{children}</View>
     </KeyboardAwareScroll>
   );

@@ -3,8 +3,71 @@
 /** Side of the square the paths are drawn in (the font's em). */
 export const ICON_VIEW_BOX = 512;
 
+/** The names of the drawn glyphs: the only names an icon of ours takes. */
+export type DrawnIconName =
+  | "account"
+  | "account-cancel-outline"
+  | "account-check-outline"
+  | "account-outline"
+  | "alert-circle-outline"
+  | "arrow-left"
+  | "bookmark-outline"
+  | "bookmark-plus-outline"
+  | "camera-outline"
+  | "chat"
+  | "chat-outline"
+  | "check"
+  | "checkbox-blank-outline"
+  | "checkbox-marked"
+  | "chevron-down"
+  | "chevron-left"
+  | "chevron-right"
+  | "chevron-up"
+  | "close"
+  | "cog-outline"
+  | "compare"
+  | "compass-off-outline"
+  | "dots-vertical"
+  | "earth"
+  | "eye-outline"
+  | "flag-outline"
+  | "headset"
+  | "heart"
+  | "heart-outline"
+  | "history"
+  | "home"
+  | "home-outline"
+  | "image-plus"
+  | "inbox-outline"
+  | "information-outline"
+  | "login"
+  | "logout"
+  | "magnify"
+  | "map-marker"
+  | "map-marker-outline"
+  | "menu-down"
+  | "menu-up"
+  | "minus-box"
+  | "pencil"
+  | "play-circle"
+  | "play-circle-outline"
+  | "plus"
+  | "radiobox-blank"
+  | "radiobox-marked"
+  | "scale-balance"
+  | "send"
+  | "share-variant"
+  | "star"
+  | "star-outline"
+  | "timer-sand"
+  | "truck-delivery-outline"
+  | "tune-variant"
+  | "weather-night"
+  | "white-balance-sunny"
+  | "wrench-outline";
+
 /** Glyph outlines by icon name, as SVG path data. */
-export const iconPaths: Readonly<Record<string, string>> = Object.freeze({
+export const iconPaths: Readonly<Record<DrawnIconName, string>> = Object.freeze({
   "account": "M256 85Q291 85 316 110Q341 135 341 170.5Q341 206 316 231Q291 256 256 256Q221 256 196 231Q171 206 171 170.5Q171 135 196 110Q221 85 256 85ZM256 299Q302 299 341.5 310.5Q381 322 404 341.5Q427 361 427 384L427 427L85 427L85 384Q85 361 108 341.5Q131 322 170.5 310.5Q210 299 256 299Z",
   "account-cancel-outline": "M213 85Q178 85 153 110Q128 135 128 170.5Q128 206 153 231Q178 256 213.5 256Q249 256 274 231Q299 206 299 170.5Q299 135 274 110Q249 85 213 85ZM213 128Q231 128 243.5 140.5Q256 153 256 170.5Q256 188 243.5 200.5Q231 213 213.5 213Q196 213 183.5 200.5Q171 188 171 170.5Q171 153 183.5 140.5Q196 128 213 128ZM213 277Q182 277 144 287Q101 298 74 315Q43 336 43 363L43 427L245 427Q237 407 235 386L83 386L83 363Q83 356 103 345Q123 334 151 326Q184 318 213 318Q228 318 245 321Q254 300 268 284Q237 277 213 277ZM373 277Q333 277 305 305Q277 333 277 373Q277 413 305 441Q333 469 373 469Q413 469 441 441Q469 413 469 373Q469 333 441 305Q413 277 373 277ZM373 309Q400 309 418.5 328Q437 347 437 373Q437 391 428 405L341 318Q355 309 373 309ZM318 341L405 428Q391 437 373 437Q347 437 328 418.5Q309 400 309 373Q309 355 318 341Z",
   "account-check-outline": "M450 267L480 297L341 437L267 363L297 333L341 377ZM235 85Q270 85 295 110Q320 135 320 170.5Q320 206 295 231Q270 256 234.5 256Q199 256 174 231Q149 206 149 170.5Q149 135 174 110Q199 85 235 85ZM235 128Q217 128 204.5 140.5Q192 153 192 170.5Q192 188 204.5 200.5Q217 213 234.5 213Q252 213 264.5 200.5Q277 188 277 170.5Q277 153 264.5 140.5Q252 128 235 128ZM235 277Q256 277 286 283L250 319L235 318Q205 318 173 326Q145 334 125 345Q105 356 105 363L105 386L237 386L277 427L64 427L64 363Q64 336 96 315Q122 298 165 287Q203 277 235 277Z",

@@ -14,13 +14,16 @@ describe('Icon', () => {
     expect(path.props.fill).toBe('#DC2626');
   });
 
-  test('any other glyph falls back to the icon font', () => {
+  test("a toolkit glyph without a drawing keeps its place empty on phones: they carry no icon font", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(iconPath('abacus')).toBeNull();
-    render(<Icon name="abacus" size={20} testID="icon" />);
-    // The font glyph is text: its code point from the glyph map.
-    const glyph = screen.getByTestId('icon');
+    render(<PaperIcon name="abacus" size={20} direction="ltr" testID="icon" />);
+    const box = screen.getByTestId('icon');
+    expect(box).toHaveStyle({ width: 20, height: 20 });
     expect(screen.UNSAFE_queryByType(Path)).toBeNull();
-    expect([glyph.props.children].flat()[0]).toBe(String.fromCodePoint(0xf16e0));
+    expect(box.props.children).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"abacus" has no drawing'));
+    warn.mockRestore();
   });
 
   test('names that merely look like glyphs are not paths', () => {

@@ -1,12 +1,11 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { FontIcon } from '@/ui/font-icon';
-import { ICON_VIEW_BOX, iconPaths } from '@/ui/icon-paths';
+import { ICON_VIEW_BOX, iconPaths, type DrawnIconName } from '@/ui/icon-paths';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A Material Community glyph the app has a drawing of (src/ui/icon-paths.ts). */
+export type IconName = DrawnIconName;
 
 export interface IconProps {
   name: IconName;
@@ -18,14 +17,15 @@ export interface IconProps {
 
 const VIEW_BOX = `0 0 ${ICON_VIEW_BOX} ${ICON_VIEW_BOX}`;
 
-/** The outline of a glyph drawn at once, or null when only the font has it. */
+/** The outline of a drawn glyph, or null for a name without a drawing. */
 export function iconPath(name: string): string | null {
-  return Object.prototype.hasOwnProperty.call(iconPaths, name) ? (iconPaths[name] ?? null) : null;
+  return Object.prototype.hasOwnProperty.call(iconPaths, name) ? (iconPaths[name as DrawnIconName] ?? null) : null;
 }
 
 /**
- * A Material Community icon. The glyphs the app uses are drawn as SVG, so nothing waits for the
- * icon font; any other name renders from the font, which loads when such an icon first shows.
+ * A Material Community icon, drawn as SVG. Only Paper's own icons can name a glyph without a
+ * drawing: the phones then show an empty box of the icon's size (they carry no icon font), the
+ * web the font's glyph, loaded on demand.
  */
 export function Icon({ name, size = 24, color = '#000000', style, testID }: IconProps) {
   const d = iconPath(name);

@@ -52,7 +52,8 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
               ))}
             </RadioButton.Group>
             <TextField
-              label="Комментарий (необязательно)"
+              placeholder="Комментарий (необязательно)"
+              accessibilityLabel="Комментарий (необязательно)"
               value={comment}
               onChangeText={setComment}
               maxLength={REPORT_COMMENT_LIMIT}

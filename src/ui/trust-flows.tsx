@@ -144,10 +144,11 @@ export function useBlock(): {
     asking === null ? null : (
       <Portal>
         <Dialog visible onDismiss={() => setAsking(null)} style={{ backgroundColor: palette.surface }} testID="block-dialog">
-          <Dialog.Title style={{ color: palette.text }}>Заблокировать {asking.name || 'пользователя'}?</Dialog.Title>
+          <Dialog.Title style={{ color: palette.text }}>Заблокировать пользователя?</Dialog.Title>
           <Dialog.Content>
             <Text style={{ color: palette.textMuted }}>
-              Его объявления пропадут из ленты и поиска, а чаты с ним — из сообщений. Разблокировать можно в настройках.
+              {asking.name ? `${asking.name}: ` : ''}объявления пропадут из ленты и поиска, а чаты — из сообщений.
+              Разблокировать можно в настройках.
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

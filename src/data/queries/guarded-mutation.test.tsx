@@ -22,7 +22,7 @@ function setup() {
       }),
     { wrapper: ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },
   );
-  return { hook, onSuccess, calls: () => calls, release: (v: string) => release(v) };
+  return { hook, client, onSuccess, calls: () => calls, release: (v: string) => release(v) };
 }
 
 test('a second start while one runs is ignored; the next one after it ends goes through', async () => {
@@ -51,4 +51,16 @@ test('an answer that arrives after the view closed reaches none of its callbacks
   hook.unmount();
   await act(async () => release('late'));
   expect(onSuccess).not.toHaveBeenCalled();
+});
+
+test('a finished write is not kept once its view closes, so no timer of it outlives the view', async () => {
+  const { hook, client, onSuccess, calls, release } = setup();
+  act(() => {
+    hook.result.current.run(1, { onSuccess });
+  });
+  await waitFor(() => expect(calls()).toBe(1));
+  await act(async () => release('done'));
+  await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+  hook.unmount();
+  await waitFor(() => expect(client.getMutationCache().getAll()).toHaveLength(0));
 });

@@ -47,7 +47,9 @@ export function createQueryClient(): QueryClient {
         staleTime: 0,
         gcTime: 0,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A finished write is read only by the screen that made it; kept, it would hold a
+      // five-minute timer for nothing (and keep a test's worker from exiting).
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }

@@ -15,7 +15,7 @@ import { FormPage } from '@/ui/form-page';
 import { FormTextField, PASSWORD_INPUT } from '@/ui/form-text-field';
 import { showSnack } from '@/ui/snack';
 
-import { UNSAVED_SESSION_NOTICE } from './session-notice';
+import { noticeSignedIn } from './session-notice';
 
 
 interface LoginForm {
@@ -38,7 +38,7 @@ export function LoginScreen() {
       { login: login.trim(), password },
       {
         onSuccess: (stored) => {
-          if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+          noticeSignedIn(stored);
           router.dismissTo('/');
         },
         onError: (e) => showSnack(errorText(e)),

@@ -10,12 +10,14 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
+import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { labelFor, statusLabels } from '@/ui/labels';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
 import { showSnack } from '@/ui/snack';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export type AdMenuValue = 'edit' | 'archive' | 'restore' | 'delete';
 
@@ -39,18 +41,25 @@ export interface ProfileAdsGridProps {
   archive: boolean;
   onOpen: (ad: Ad) => void;
   onEdit: (ad: Ad) => void;
+  /** Offered in the empty tab of ads on sale: the way to the first ad. */
+  onCreate?: () => void;
 }
 
 const GAP = space[5];
 const PADDING = space[7];
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
-export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridProps) {
+export function ProfileAdsGrid({ ads, archive, onOpen, onEdit, onCreate }: ProfileAdsGridProps) {
   const resolveUrl = useResolveUrl();
+  const endPadding = useEndPadding(PADDING);
   const [width, setWidth] = useState(0);
   if (ads.length === 0) {
     return (
-      <EmptyView icon="inbox-outline" message={archive ? 'В архиве пока пусто' : 'Пока нет объявлений'} />
+      <EmptyView
+        icon="inbox-outline"
+        message={archive ? 'В архиве пока пусто' : 'Пока нет объявлений'}
+        action={onCreate ? { label: 'Подать объявление', onPress: onCreate } : undefined}
+      />
     );
   }
   const cellWidth = width > 0 ? (width - PADDING * 2 - GAP) / 2 : 0;
@@ -60,7 +69,7 @@ export function ProfileAdsGrid({ ads, archive, onOpen, onEdit }: ProfileAdsGridP
         data={ads}
         numColumns={2}
         keyExtractor={(ad) => ad.id}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: endPadding }]}
         columnWrapperStyle={styles.row}
         renderItem={({ item }) => (
           <View
@@ -93,6 +102,7 @@ interface OwnAdCardProps {
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   const v = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
   const change = useOwnAdMutation();
   const onMenu = (value: AdMenuValue) => {

@@ -7,6 +7,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import { EmptyView } from '@/ui/empty-view';
+import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
@@ -22,6 +23,7 @@ export interface ProfileFavoritesProps {
 /** The favourites tab: one row per liked ad, or its empty view. */
 export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
   const v = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[7]);
   const resolveUrl = useResolveUrl();
   const likedPrices = useLikedPrices();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
@@ -29,7 +31,7 @@ export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
     <FlatList
       data={favorites}
       keyExtractor={(ad) => ad.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: endPadding }]}
       renderItem={({ item }) => (
         <NamedPressable
           testID="favorite-row"

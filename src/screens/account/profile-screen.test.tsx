@@ -251,7 +251,12 @@ describe('own ads and favourites', () => {
       const text = texts[i];
       if (text) expect(screen.getByText(text)).toBeTruthy();
       else expect(screen.getAllByTestId('own-ad-card')).toHaveLength(1);
+      // Only the empty tab of ads on sale offers the way to the first ad.
+      expect(screen.queryAllByRole('button', { name: 'Подать объявление' })).toHaveLength(i === 0 ? 1 : 0);
     }
+    await openTab('Мои объявления');
+    fireEvent.press(screen.getByRole('button', { name: 'Подать объявление' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/create');
   });
 
   test('a failed load is silent and leaves the empty views', async () => {

@@ -128,6 +128,7 @@ function UserProfile({ user }: { user: SessionUser }) {
 
   const openAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]', params: { id: ad.slug } }), [router]);
   const editAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } }), [router]);
+  const createAd = useCallback(() => router.push('/create'), [router]);
 
   // A horizontal swipe over the pages moves to the neighbouring tab.
   const [swipe] = useState(() =>
@@ -155,6 +156,7 @@ function UserProfile({ user }: { user: SessionUser }) {
         archive={false}
         onOpen={openAd}
         onEdit={editAd}
+        onCreate={createAd}
       />
     );
   } else if (_tab === 1) {

@@ -225,6 +225,8 @@ test('a refused attempt shows the message, empties the answer and brings a new c
   fireEvent.press(createButton());
   await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
   expect(registerRequests().map((r) => (r.json as { captchaToken: string }).captchaToken)).toEqual(['c1', 'c2']);
+  // The earlier refusal does not stay over the catalogue.
+  await waitFor(() => expect(screen.queryByText('Неверный код с картинки')).toBeNull());
 });
 
 test.each([

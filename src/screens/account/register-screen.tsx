@@ -17,7 +17,7 @@ import { showSnack } from '@/ui/snack';
 import { CaptchaBox } from './captcha-box';
 import { _LegalCheckbox } from './legal-checkbox';
 import { _pngFromDataUri } from './png-from-data-uri';
-import { UNSAVED_SESSION_NOTICE } from './session-notice';
+import { noticeSignedIn } from './session-notice';
 
 interface RegisterForm {
   name: string;
@@ -95,7 +95,7 @@ export function RegisterScreen() {
       },
       {
         onSuccess: (stored) => {
-          if (!stored) showSnack(UNSAVED_SESSION_NOTICE);
+          noticeSignedIn(stored);
           router.dismissTo('/');
         },
         onError: (e) => {

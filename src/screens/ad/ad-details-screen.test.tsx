@@ -384,15 +384,19 @@ describe('media', () => {
     expect(dots.map((d) => d.props.testID)).toEqual(['ad-media-dot', 'ad-media-dot', 'ad-media-dot-active']);
   });
 
-  test('the pager counts its pages; a photo opens the viewer on that photo among the photos, and it closes', async () => {
+  test('the pager counts the photos as the viewer does; a photo opens the viewer on that photo, and it closes', async () => {
     await openAd(itemJson({ media: [media.photo(1), media.youtube, media.photo(2), media.photo(3)] }));
     const pager = screen.getByTestId('ad-media-pager');
-    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('1 / 4');
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('1 / 3');
     fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 280 } } });
+    // The video's page has its play button and no count.
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
+    expect(screen.queryByTestId('ad-media-counter')).toBeNull();
     fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
-    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('3 / 4');
+    expect(screen.getByTestId('ad-media-counter')).toHaveTextContent('2 / 3');
+    expect(screen.getByTestId('ad-media-page-2')).toHaveProp('accessibilityLabel', 'Фото 2 из 3');
     fireEvent.press(screen.getByTestId('ad-media-page-2'));
-    // The video is not among the viewer's pictures: the third page is the second photo.
+    // The third page is the second photo, in the viewer as on the page.
     expect(await screen.findByTestId('photo-viewer-counter')).toHaveTextContent('2 / 3');
     expect(openURL).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Закрыть'));

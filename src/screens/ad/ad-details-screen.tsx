@@ -14,6 +14,7 @@ import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
@@ -54,6 +55,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const id = props.id ?? firstParam(params.id);
   const router = useRouter();
   const palette = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[13]);
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
@@ -196,7 +198,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       />
       <View role="main" style={styles.root}>
         <KeyboardAwareScroll
-          contentContainerStyle={styles.body}
+          contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
           testID="ad-details-scroll"
           onScroll={canWrite ? contactBar.onScroll : undefined}
           onLayout={canWrite ? contactBar.onViewportLayout : undefined}

@@ -139,7 +139,8 @@ describe('block from the ad page', () => {
     const container = open(ad.slug, buyer);
     fireEvent.press(await screen.findByTestId('ad-block'));
     const dialog = await screen.findByTestId('block-dialog');
-    expect(within(dialog).getByText(`Заблокировать ${ad.user.name}?`)).toBeTruthy();
+    expect(within(dialog).getByText('Заблокировать пользователя?')).toBeTruthy();
+    expect(within(dialog).getByText(new RegExp(`^${ad.user.name}: объявления пропадут`))).toBeTruthy();
     fireEvent.press(within(dialog).getByTestId('block-confirm'));
     expect(await screen.findByTestId('ad-unblock')).toBeTruthy();
     expect(container.read(blockedUsersProvider.notifier).items.map((u) => [u.id, u.name])).toEqual([[ad.user.id, ad.user.name]]);

@@ -91,7 +91,10 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
     if (clamped !== page) onPageChange(clamped);
   };
 
+  // The counter counts what the viewer shows, the photos; a video's page has its play button instead.
   const photos = shown.filter((m) => m.type === 'IMAGE');
+  const current = shown[page];
+  const currentPhoto = current && current.type === 'IMAGE' ? photos.indexOf(current) : -1;
   const goTo = (next: number) => scrollRef.current?.scrollTo({ x: next * width, animated: true });
 
   return (
@@ -123,7 +126,9 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
                 onPress={link != null || photo >= 0 ? onPress : undefined}
                 disabled={link == null && photo < 0}
                 accessibilityRole={link != null ? 'link' : photo >= 0 ? 'button' : 'image'}
-                accessibilityLabel={link != null ? 'Открыть видео' : `Фото ${i + 1} из ${shown.length}`}
+                accessibilityLabel={
+                  link != null ? 'Открыть видео' : photo >= 0 ? `Фото ${photo + 1} из ${photos.length}` : `Фото ${i + 1} из ${shown.length}`
+                }
                 testID={`ad-media-page-${i}`}
               >
                 <View style={StyleSheet.absoluteFill}>
@@ -143,10 +148,10 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
             );
           })}
         </ScrollView>
-        {shown.length >= 2 ? (
+        {photos.length >= 2 && currentPhoto >= 0 ? (
           <View style={styles.counter} pointerEvents="none">
             <Text style={styles.counterText} testID="ad-media-counter">
-              {counterText(page, shown.length)}
+              {counterText(currentPhoto, photos.length)}
             </Text>
           </View>
         ) : null}

@@ -94,6 +94,15 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
   }, [showGrid, items, feed.loadingMore]);
 
+  // With cards left out, a grid too short to scroll could never reach its next page.
+  const filtered = items.length < feed.items.length;
+  const onContentSize = useCallback(
+    (_width: number, height: number) => {
+      if (filtered && listHeight > 0 && height - listHeight < PAGING_THRESHOLD) more();
+    },
+    [filtered, listHeight, more],
+  );
+
   const stateHeight = Math.max(MIN_STATE_HEIGHT, listHeight - headerHeight);
   let stateView: ReactElement | null = null;
   if (feed.loading || waitingForShown) {
@@ -146,6 +155,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
           kept.relayout();
         }}
         onScroll={onScroll}
+        onContentSizeChange={onContentSize}
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshing={refreshing}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { blockedUsersProvider } from '@/core/container';
 import { CatalogQuery } from '@/models';
@@ -90,6 +90,35 @@ test('a page whose every ad is of a blocked seller loads the next one by itself;
     await settle(80);
     // The second page has cards to show: the third waits for the reader to scroll.
     await waitFor(() => expect(pages()).toEqual(['1', '2']));
+  } finally {
+    await server.close();
+  }
+});
+
+test('a page that leaves too few cards to scroll loads the next one as soon as the grid is laid out', async () => {
+  const server = await startTestServer((req) => {
+    const page = Number(req.query.page);
+    const ads = Array.from({ length: 4 }, (_, i) => {
+      const owner = page === 1 && i > 0 ? 'spammer' : 'honest';
+      return { ...adJson(`${page}-${i}`), user: { id: owner, name: owner } };
+    });
+    return { json: envelope(ads, { hasMore: page < 2, page }) };
+  });
+  try {
+    const pages = () => server.requests.filter((r) => r.path === '/api/ads').map((r) => r.query.page);
+    const container = createTestContainer({
+      origin: server.origin,
+      token: 't',
+      user: BUYER,
+      prefs: { 'blocked_users:demo-buyer': JSON.stringify([{ id: 'spammer', name: 'Спамер' }]) },
+    });
+    renderWithApp(<AdsFeed query={new CatalogQuery({ sort: 'date', specs: {}, page: 1, limit: 4 })} />, { container });
+    expect(await screen.findByText('Объявление 1-0')).toBeTruthy();
+    const list = screen.getByTestId('ads-feed');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, 320);
+    expect(await screen.findByText('Объявление 2-0')).toBeTruthy();
+    expect(pages()).toEqual(['1', '2']);
   } finally {
     await server.close();
   }

@@ -9,6 +9,7 @@ import { useCitiesQuery } from '@/data/queries/catalog';
 import type { CityItem } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
 import MaterialCommunityIcons from '@/ui/icon';
 import { renderKeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
@@ -32,6 +33,7 @@ export function cityLine(city: CityItem): string {
 export function CityScreen() {
   const router = useRouter();
   const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[5]);
   const current = useCity();
   const notifier = useCityNotifier();
   const cities = useCitiesQuery();
@@ -97,6 +99,7 @@ export function CityScreen() {
         ) : null}
         <FlatList
           style={styles.list}
+          contentContainerStyle={{ paddingBottom: endPadding }}
           data={listed}
           keyExtractor={(c, i) => `${i}:${c.name}`}
           keyboardShouldPersistTaps="handled"

@@ -98,6 +98,14 @@ test('differing rows are tinted; "Только различия" hides the same 
   fireEvent(screen.getByLabelText('Только различия'), 'valueChange', false);
   await settle(20);
   expect(rows()).toEqual(all);
+
+  // The words beside the switch toggle it as well.
+  fireEvent.press(screen.getByText('Только различия'));
+  await settle(20);
+  expect(rows()).toEqual(['Цена *', 'Состояние *', 'Цвет *', 'Вес *']);
+  fireEvent.press(screen.getByText('Только различия'));
+  await settle(20);
+  expect(rows()).toEqual(all);
 });
 
 test('with one ad there is no switch and no row is marked', async () => {

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/container';
 import { compareOnlyDifferencesAtom } from '@/state/compare-view';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
+import { SwitchRow } from '@/ui/switch-row';
 
 /** Whether the ads' values in a row are not all the same (as shown: a missing one reads "—"). */
 export function rowDiffers(values: readonly string[]): boolean {
@@ -31,19 +31,14 @@ export function OnlyDifferencesSwitch({ adCount }: { adCount: number }) {
   const [on, setOn] = useOnlyDifferences();
   if (adCount < 2) return null;
   return (
-    <View style={styles.row}>
+    <SwitchRow label="Только различия" value={on} onValueChange={setOn} style={styles.row} testID="compare-only-differences">
       <Text style={[styles.label, { color: vakmor.text }]}>Только различия</Text>
-      {/* The switch says its own role and state. */}
-      <Switch value={on} onValueChange={setOn} accessibilityLabel="Только различия" testID="compare-only-differences" />
-    </View>
+    </SwitchRow>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: space[9],
     paddingTop: space[7],
   },

@@ -10,6 +10,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 import { adPath } from '@/ui/ad-card';
 import { specText } from '@/ui/characteristic-chips';
 import { EmptyView } from '@/ui/empty-view';
+import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 
@@ -117,6 +118,7 @@ export function CompareTable({
   onlyDifferences?: boolean;
 }) {
   const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[7]);
   const rows = shownRows(compareRows(ads), onlyDifferences);
   const tint = (row: CompareRow) => (ads.length > 1 && rowDiffers(row.values) ? { backgroundColor: vakmor.accentSoft } : null);
   const count = rows.length + 1;
@@ -140,7 +142,7 @@ export function CompareTable({
   const line = { borderBottomColor: vakmor.border };
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.tableBox}>
+    <ScrollView style={styles.root} contentContainerStyle={[styles.tableBox, { paddingBottom: endPadding }]}>
       <View style={[styles.table, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
         <View style={[styles.labelColumn, { borderRightColor: vakmor.border }]}>
           <View style={[styles.cell, line, { minHeight: height(0) }]} onLayout={measure('label', 0)} />

@@ -140,9 +140,13 @@ test('the search field holds at most 200 characters, and a clear control while i
   fireEvent(field, 'submitEditing');
   await waitFor(() => expect(lastAdsQuery()?.q).toBe('д'.repeat(200)));
   await feedShown();
+  const asked = adsQueries().length;
   fireEvent.press(screen.getByLabelText('Очистить поиск'));
   expect(screen.getByLabelText('Поиск').props.value).toBe('');
   expect(screen.queryByLabelText('Очистить поиск')).toBeNull();
+  // Clearing is the search of an empty field: one request for the whole catalogue.
+  await waitFor(() => expect(adsQueries().slice(asked)).toEqual([page]));
+  await feedShown();
 });
 
 test('the feed follows the chosen city and drops it when all cities are chosen', async () => {

@@ -194,7 +194,8 @@ export function HomeScreen() {
                 color={vakmor.textMuted}
                 accessibilityLabel="Очистить поиск"
                 onPress={() => {
-                  setSearch('');
+                  // The same as submitting an empty field: the whole catalogue again, not the old results.
+                  _apply(searchQuery(_filters, ''));
                   field.current?.focus();
                 }}
               />

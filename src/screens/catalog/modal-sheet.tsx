@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
+import { closeInnermost, useBackCloses } from '@/ui/use-back-closes';
 
 import { dialogFromFirstFrame } from './dialog-role';
 import { noTextSelection } from './web-styles';
@@ -33,6 +34,12 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
   const { height: windowHeight } = useWindowDimensions();
   const height = Math.round(windowHeight * heightRatio);
   const [offset] = useState(() => new Animated.Value(height));
+
+  // Back closes a drop-down open in the sheet first, then the sheet.
+  useBackCloses(true, onDismiss);
+  const onBack = useCallback(() => {
+    if (!closeInnermost()) onDismiss();
+  }, [onDismiss]);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: NATIVE_DRIVER }).start();
@@ -67,7 +74,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={onBack}
       ref={dialogFromFirstFrame}
       // On the web this element is the dialog, so the name goes with it.
       aria-label={accessibilityLabel}>

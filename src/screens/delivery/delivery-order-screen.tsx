@@ -9,6 +9,7 @@ import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation }
 import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
@@ -56,6 +57,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const router = useRouter();
   const palette = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[12]);
   const orderQuery = useDeliveryOrderQuery(id);
   const order = orderQuery.data;
 
@@ -81,7 +83,7 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <ScreenBar title="Доставка" />
       <View style={styles.fill} role="main">
-        <KeyboardAwareScroll contentContainerStyle={styles.page} testID="delivery-order">
+        <KeyboardAwareScroll contentContainerStyle={[styles.page, { paddingBottom: endPadding }]} testID="delivery-order">
           <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
           <Text style={muted}>
             {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}

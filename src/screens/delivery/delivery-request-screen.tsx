@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { DeliveryRequestForm } from '@/ui/delivery-request-form';
+import { useEndPadding } from '@/ui/end-padding';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 
 /** "/delivery/request/:adId": the delivery request form on a page of its own, opened by its address. */
@@ -14,6 +15,7 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
   const adId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   const router = useRouter();
   const palette = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[13]);
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -25,7 +27,7 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
         <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
         <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
       </Appbar.Header>
-      <KeyboardAwareScroll role="main" contentContainerStyle={styles.body}>
+      <KeyboardAwareScroll role="main" contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}>
         <DeliveryRequestForm adId={adId} />
       </KeyboardAwareScroll>
     </View>

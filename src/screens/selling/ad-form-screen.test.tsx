@@ -82,6 +82,13 @@ interface Answers {
 }
 
 let server: TestServer | null = null;
+/** Every server a test started: a test that opens the form twice starts two, and each must close. */
+const started: TestServer[] = [];
+async function startServer(handler: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
+  const next = await startTestServer(handler);
+  started.push(next);
+  return next;
+}
 /** Photo addresses the test server stores, as uploads add them; a HEAD of any other is answered 404. */
 const storedPhotos = new Set<string>();
 
@@ -90,7 +97,7 @@ afterEach(async () => {
   pick.mockReset();
   pending.mockReset();
   jest.restoreAllMocks();
-  await server?.close();
+  await Promise.all(started.splice(0).map((s) => s.close()));
   server = null;
   storedPhotos.clear();
 });
@@ -138,7 +145,7 @@ function Shown({ queryKey, asked }: { queryKey: readonly unknown[]; asked: Map<s
 
 /** The test server of the form, answering as `answers` say and otherwise as the real one would. */
 async function serve(answers: Answers = {}): Promise<TestServer> {
-  server = await startTestServer(async (req) => {
+  server = await startServer(async (req) => {
     if (req.method === 'GET' && req.path === '/api/categories') return answers.categories?.() ?? { json: envelope(CATEGORIES) };
     if (req.method === 'HEAD' && req.path.startsWith('/uploads/')) return { status: storedPhotos.has(req.path) ? 200 : 404 };
     if (req.method === 'GET' && req.path === '/api/ads/filters') {
@@ -629,7 +636,7 @@ describe('editing', () => {
   });
 
   test('an ad that cannot be loaded leaves the form empty with the message shown', async () => {
-    server = await startTestServer((req) =>
+    server = await startServer((req) =>
       req.path === '/api/categories' ? { json: envelope(CATEGORIES) } : refusal(404, 'Объявление не найдено'),
     );
     renderWithApp(<AdFormScreen id="gone" />, { container: createTestContainer({ origin: server.origin }) });
@@ -1093,7 +1100,7 @@ test('choosing a category takes its first subcategory and its characteristic inp
 
 test('after quick category changes the inputs are those of the last choice, whichever answer comes last', async () => {
   const slow = gate();
-  server = await startTestServer(async (req) => {
+  server = await startServer(async (req) => {
     if (req.path === '/api/categories') return { json: envelope(CATEGORIES) };
     if (req.path === '/api/ads/filters') {
       const category = req.query.category ?? '';

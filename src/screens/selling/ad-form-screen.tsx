@@ -1,14 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { Category } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { useEndPadding } from '@/ui/end-padding';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
+import { SwitchRow } from '@/ui/switch-row';
 
 import { ChoiceChips, Field, SpecInput } from './ad-form-fields';
 import { AdFormMedia } from './ad-form-media';
@@ -35,11 +37,12 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const f = useAdForm(id);
   const { control, editingMode } = f;
   const v = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[12]);
   const specFields = f._schema?.specSchema ?? [];
 
   return (
     <>
-      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={styles.content}>
+      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
         <View style={styles.column}>
           {f.draftRestored ? (
             <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
@@ -92,16 +95,9 @@ export function AdFormScreen(props: AdFormScreenProps) {
           ) : (
             <>
               <ChoiceChips table={conditionLabels} value={f.condition} onChoose={f.setCondition} />
-              <View style={styles.switchRow}>
+              <SwitchRow label="Гарантия" value={f.warranty} onValueChange={f.setWarranty} style={styles.switchRow}>
                 <Text style={[styles.switchLabel, { color: v.text }]}>Гарантия</Text>
-                <Switch
-                  value={f.warranty}
-                  onValueChange={f.setWarranty}
-                  // The switch says its own role and state; given again, the role would go to the
-                  // box around the web's switch and make it a second, stateless control.
-                  accessibilityLabel="Гарантия"
-                />
-              </View>
+              </SwitchRow>
               <ChoiceChips table={availabilityLabels} value={f.availability} onChoose={f.setAvailability} />
               <Field control={control} name="conditionDetails" label="Детали состояния" />
             </>
@@ -164,7 +160,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
   description: { maxHeight: 5 * 22 + 32 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  switchRow: { minHeight: 48 },
   switchLabel: { fontSize: fontSize[6] },
   heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
   mainButton: { height: 48 },

@@ -8,11 +8,13 @@ import { BlockedUsersSection } from '@/screens/settings/blocked-users-section';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
+import { useEndPadding } from '@/ui/end-padding';
 
 const PENDING = '…';
 
 export function SettingsScreen() {
   const v = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space[9]);
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
@@ -34,7 +36,7 @@ export function SettingsScreen() {
       <ScrollView
         testID="settings-screen"
         style={{ backgroundColor: v.background }}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
       >
         <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
           <ThemeModeSwitcher />

@@ -10,6 +10,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 import { ShellLogo } from './shell-logo';
 
@@ -47,6 +48,7 @@ export function ShellHeader() {
   const auth = useAuth();
   const city = useCity();
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
   // The shell's own route: focused while the shell is on screen, not covered by another screen.
   const navigation = useContext(NavigationContext);
 
