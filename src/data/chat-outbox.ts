@@ -272,3 +272,21 @@ export class ChatOutbox {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+// Outboxes are kept by container and account: one per logged-in user, its messages in storage.
+const outboxes = new WeakMap<object, Map<string, ChatOutbox>>();
+
+/** The outbox of `userId` in the container `scope`, made on first use. */
+export function outboxFor(scope: object, prefs: PreferencesStore, userId: string, online: LiveSignal): ChatOutbox {
+  let byUser = outboxes.get(scope);
+  if (byUser === undefined) {
+    byUser = new Map();
+    outboxes.set(scope, byUser);
+  }
+  let found = byUser.get(userId);
+  if (found === undefined) {
+    found = new ChatOutbox(prefs, userId, online);
+    byUser.set(userId, found);
+  }
+  return found;
+}

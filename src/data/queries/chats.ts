@@ -1,7 +1,8 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { ChatOutbox, type OutboxEntry } from '@/data/chat-outbox';
+import type { ChatOutbox, OutboxEntry } from '@/data/chat-outbox';
+import { ApiException } from '@/data/http/api-exception';
 import {
   ChatListFeed,
   ChatThreadFeed,
@@ -15,7 +16,9 @@ import {
   unreadTotal,
 } from '@/data/queries/chat-feeds';
 import { focused, online } from '@/data/queries/device-lifecycle';
-import { useDataSession } from '@/data/queries/repository-context';
+import { loadOutboxCode } from '@/data/queries/outbox-code';
+import { OFFLINE_ACTION_TEXT } from '@/data/queries/query-client';
+import { useDataSession, type DataSession } from '@/data/queries/repository-context';
 
 /** Live data runs while the app is in the foreground and the device is online, as for queries. */
 const deviceGate = new LiveGate([focused, online]);
@@ -23,31 +26,41 @@ const deviceGate = new LiveGate([focused, online]);
 // Feeds are kept by session, in memory only, one registry per container.
 const registries = new WeakMap<object, FeedRegistry>();
 
-// Outboxes are kept by container and account: one per logged-in user, its messages in storage.
-const outboxes = new WeakMap<object, Map<string, ChatOutbox>>();
+/** The outbox of `session`'s user, made on first use; null while logged out. */
+export async function outboxOf(session: DataSession): Promise<ChatOutbox | null> {
+  const { scope, userId, preferences } = session;
+  if (userId === null) return null;
+  return (await loadOutboxCode()).outboxFor(scope, preferences, userId, online);
+}
 
 /**
- * The chat outbox of the logged-in user (null while logged out), sending what waits whenever
- * the connection is there while a view holds it (the shell's badge does, for the whole session).
+ * The chat outbox of the logged-in user (null while logged out, and until its code has come),
+ * sending what waits whenever the connection is there while a view holds it (the shell's badge
+ * does, for the whole session).
  */
 export function useChatOutbox(): ChatOutbox | null {
-  const { scope, userId, preferences, repository } = useDataSession();
-  const outbox = useMemo(() => {
-    if (userId === null) return null;
-    let byUser = outboxes.get(scope);
-    if (byUser === undefined) {
-      byUser = new Map();
-      outboxes.set(scope, byUser);
-    }
-    let found = byUser.get(userId);
-    if (found === undefined) {
-      found = new ChatOutbox(preferences, userId, online);
-      byUser.set(userId, found);
-    }
-    return found;
-  }, [scope, userId, preferences]);
-  useEffect(() => outbox?.attach(repository), [outbox, repository]);
-  return outbox;
+  const session = useDataSession();
+  const { scope, userId, repository } = session;
+  const [outbox, setOutbox] = useState<ChatOutbox | null>(null);
+  const current = outbox !== null && outbox.userId === userId ? outbox : null;
+  useEffect(() => {
+    let shown = true;
+    outboxOf(session).then(
+      (made) => {
+        if (shown) setOutbox(made);
+      },
+      () => {
+        // Its script did not come: a send asks for it again.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // A new outbox only for another account or container.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scope, userId]);
+  useEffect(() => current?.attach(repository), [current, repository]);
+  return current;
 }
 
 const NO_ENTRIES: readonly OutboxEntry[] = [];
@@ -229,19 +242,26 @@ export function useChatThreadFeed(chatId: string): ChatThreadView {
     [queued, chatId, messages],
   );
 
+  const session = useDataSession();
   const send = useCallback(
     async (text: string) => {
-      if (outbox === null) {
+      // Its script not fetched yet and no connection to fetch it: the send is refused, the text kept.
+      const box =
+        outbox ??
+        (await outboxOf(session).catch(() => {
+          throw new ApiException(OFFLINE_ACTION_TEXT, null);
+        }));
+      if (box === null) {
         feed.appendSent(await repository.sendMessage(chatId, text));
         return;
       }
       // The reader's bubble shows at once, and the list follows to it; the stored message
       // replaces it through the outbox's report.
-      const outcome = outbox.send(chatId, text);
+      const outcome = box.send(chatId, text);
       feed.noteSent();
       await outcome;
     },
-    [outbox, feed, repository, chatId],
+    [outbox, session, feed, repository, chatId],
   );
   return {
     ...state,

@@ -1,6 +1,6 @@
-import { useChatOutbox } from '@/data/queries/chats';
+import { outboxOf } from '@/data/queries/chats';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
-import { useRepository } from '@/data/queries/repository-context';
+import { useDataSession } from '@/data/queries/repository-context';
 
 export interface QuickQuestion {
   adId: string;
@@ -13,14 +13,23 @@ export interface QuickQuestion {
  * or, its answer lost, waits in the outbox. Offline it does not start (nothing was typed to keep).
  */
 export function useQuickQuestionMutation() {
-  const repository = useRepository();
-  const outbox = useChatOutbox();
+  const session = useDataSession();
+  const { repository } = session;
   return useGuardedMutation({
     mutationFn: async ({ adId, text }: QuickQuestion) => {
       const chat = await repository.openChat(adId);
       // As any message: one whose answer is lost waits in the outbox and shows in the thread.
-      if (outbox !== null) await outbox.send(chat.id, text);
-      else await repository.sendMessage(chat.id, text);
+      const outbox = await outboxOf(session);
+      if (outbox === null) {
+        await repository.sendMessage(chat.id, text);
+      } else {
+        const release = outbox.attach(repository);
+        try {
+          await outbox.send(chat.id, text);
+        } finally {
+          release();
+        }
+      }
       return chat.id;
     },
   });

@@ -11,7 +11,7 @@ import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
-import { PendingBubble } from '@/screens/messaging/pending-bubble';
+import { PendingBubbles } from '@/screens/messaging/pending-bubbles';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
@@ -130,9 +130,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
                 />
               </Fragment>
             ))}
-            {pending.map((entry) => (
-              <PendingBubble key={entry.clientId} entry={entry} onRetry={resend} onRemove={discard} />
-            ))}
+            <PendingBubbles entries={pending} onRetry={resend} onRemove={discard} />
           </ScrollView>
         )}
         {ready && peerBlocked ? (
