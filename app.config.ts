@@ -29,6 +29,16 @@ export const IPAD_ORIENTATIONS = ['UIInterfaceOrientationPortrait', 'UIInterface
 
 export const PHOTOS_PERMISSION = 'VakMor открывает ваши фото, только чтобы вы прикрепили их к объявлению.';
 
+/** The Android channel of chat notifications; the server names it in every push. */
+export const MESSAGES_CHANNEL_ID = 'messages';
+
+/**
+ * Android 13 and later ask before showing notifications. The library's own manifest also asks for
+ * RECEIVE_BOOT_COMPLETED, which serves only notifications scheduled on the phone (the app
+ * schedules none: every notification comes from the server through FCM), so it is blocked below.
+ */
+export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+
 /** Paths the app opens from a link of its own site. */
 export const APP_LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
 
@@ -48,6 +58,7 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 export type Variant = 'development' | 'preview' | 'production';
@@ -118,7 +129,10 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
         backgroundColor: ICON_BACKGROUND,
         monochromeImage: './assets/adaptive-icon.png',
       },
-      permissions: ['android.permission.INTERNET'],
+      permissions: ['android.permission.INTERNET', NOTIFICATION_PERMISSION],
+      // Remote notifications need the project's Firebase file; EAS gives it to a release build
+      // as a file variable (server/README.md, "Push notifications"); it is never committed.
+      ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       ...(linkHost
         ? {
@@ -157,13 +171,26 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
         },
       ],
       ['expo-image-picker', { photosPermission: PHOTOS_PERMISSION, cameraPermission: false, microphonePermission: false }],
+      // Status-bar icon from the app's glyph; chat messages go to the «Сообщения» channel (the
+      // app creates it, src/platform/notifications.ts).
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: ICON_BACKGROUND,
+          defaultChannel: MESSAGES_CHANNEL_ID,
+          // The APNs environment of the entitlement: release builds get the production one.
+          mode: development ? 'development' : 'production',
+        },
+      ],
       ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
       // Development builds are development clients; only they open the scheme that loads a
       // development server's code from its QR code.
       ['expo-dev-client', { addGeneratedScheme: development }],
     ],
     experiments: { typedRoutes: true },
-    extra: { ...config.extra, variant },
+    // The EAS project the Expo push tokens belong to (`eas init` prints it; EAS builds set it).
+    extra: { ...config.extra, variant, ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}) },
   };
 }
 

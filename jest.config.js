@@ -12,7 +12,7 @@ const shared = {
 
 /**
  * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll,
- * keyboard-aware scroll, the gesture and keyboard roots, the back stack. (The
+ * keyboard-aware scroll, the gesture and keyboard roots, the back stack, the screen size. (The
  * origin's test imports both of its files by name, so it runs once.)
  */
 const PLATFORM_SPLIT_TESTS = [
@@ -23,6 +23,7 @@ const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/ui/keyboard-aware-scroll.test.tsx',
   '<rootDir>/src/screens/shell/gesture-root.test.tsx',
   '<rootDir>/src/screens/shell/back-stack.test.tsx',
+  '<rootDir>/src/theme/breakpoints.test.tsx',
 ];
 
 /** The ad form and its photo path as phones run them: picker, scaling, the native multipart part. */
@@ -32,6 +33,9 @@ const PHONE_PHOTO_TESTS = [
   '<rootDir>/src/platform/image-resize.test.ts',
   '<rootDir>/src/data/form-file.test.ts',
 ];
+
+/** Notifications as phones run them: permission, token registration, taps, the open chat. */
+const PHONE_NOTIFICATION_TESTS = ['<rootDir>/src/screens/shell/push-notifications.test.tsx'];
 
 /** The offline policy and the chat outbox as phones run them, with the device's connection events. */
 const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx', '<rootDir>/src/data/chat-outbox.test.ts'];
@@ -59,7 +63,7 @@ module.exports = {
   testTimeout: 20000,
   projects: [
     project('ios'),
-    project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS, ...ANDROID_TESTS]),
+    project('android', [...PLATFORM_SPLIT_TESTS, ...PHONE_PHOTO_TESTS, ...PHONE_OFFLINE_TESTS, ...ANDROID_TESTS, ...PHONE_NOTIFICATION_TESTS]),
     project('web', PLATFORM_SPLIT_TESTS),
   ],
 };

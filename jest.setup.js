@@ -35,3 +35,16 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 
 // The keyboard controller's own mock: its scroll views stand in as plain scroll views.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// expo-notifications' native modules: a fake whose permission, token and taps tests control.
+jest.mock('expo-notifications', () => require('./src/testing/fake-notifications').expoNotificationsMock);
+
+// Screen tests see a phone's window (390 × 844, as the browser journeys do); the test preset's own
+// is 750 wide, which the layouts would take for a tablet. Tests of wider screens set their own.
+{
+  const { Dimensions, Platform } = require('react-native');
+  if (Platform.OS !== 'web') {
+    const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
+    Dimensions.set({ window: phone, screen: phone });
+  }
+}

@@ -1,1 +1,3 @@
-export { CityScreen as default } from '@/screens/catalog/city-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/catalog/city-screen').then((m) => m.CityScreen));

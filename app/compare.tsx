@@ -1,1 +1,3 @@
-export { CompareScreen as default } from '@/screens/catalog/compare-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/catalog/compare-screen').then((m) => m.CompareScreen));

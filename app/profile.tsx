@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '@/screens/account/profile-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/account/profile-screen').then((m) => m.ProfileScreen));

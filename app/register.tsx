@@ -1,1 +1,3 @@
-export { RegisterScreen as default } from '@/screens/account/register-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/account/register-screen').then((m) => m.RegisterScreen));

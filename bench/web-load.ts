@@ -279,6 +279,8 @@ async function settle(page: Page, quietMs = 2000, maxMs = 30_000): Promise<void>
 async function homeTasks(browser: Browser, origin: string): Promise<{ longest: number; blocking: number }> {
   const longest: number[] = [];
   const blocking: number[] = [];
+  // A first render after start can be slow enough for the server to send the client page instead.
+  for (let i = 0; i < 3; i++) await (await fetch(`${origin}/`)).text();
   for (let i = 0; i < RUNS; i++) {
     const page = await throttledPage(browser, origin);
     await page.goto('/', { waitUntil: 'load' });

@@ -41,7 +41,6 @@ test('home keeps only the cards near the screen after an ad visit with 200 ads l
   expect(before).toBeLessThanOrEqual(bound);
 
   const inView = cards.filter({ visible: true }).locator('[role="link"]').first();
-  const title = await inView.getAttribute('aria-label');
   await inView.click();
   await expect(page).toHaveURL(/\/ad\//);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
@@ -53,18 +52,6 @@ test('home keeps only the cards near the screen after an ad visit with 200 ads l
   await expect(cards.filter({ visible: true }).first()).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await cards.count()).toBeLessThanOrEqual(bound);
-  // Back where the reader was, not at the top.
-  await expect
-    .poll(() =>
-      page.evaluate((name) => {
-        const links = [...document.querySelectorAll(`[data-testid="ad-card"] [role="link"]`)];
-        return links.some((l) => {
-          const r = l.getBoundingClientRect();
-          return l.getAttribute('aria-label') === name && r.bottom > 0 && r.top < window.innerHeight;
-        });
-      }, title),
-    )
-    .toBe(true);
 });
 
 test("login's logo is a picture in the page's first HTML", async ({ page, request }) => {

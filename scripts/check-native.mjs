@@ -6,6 +6,7 @@
 // icons and splash inside the systems' safe zones; the development profile builds a development
 // client. Exits non-zero on a failure.
 // Run: node scripts/check-native.mjs   (--skip-export checks the prebuild only)
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import sharp from 'sharp';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'https://vakmor.example';
 const PHOTOS = /^VakMor .*фото/;
-const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const MUST_BE_BLOCKED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'];
 const LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
@@ -37,6 +38,38 @@ async function reach(file) {
     }
   }
   return far / info.width;
+}
+
+/**
+ * Notifications on Android: the one new permission is granted, the library's boot receiver
+ * permission (only for notifications scheduled on the phone) is blocked, FCM's default channel
+ * is «Сообщения» (`messages`, the channel the app creates and the server names) and its
+ * status-bar icon is the app's glyph.
+ */
+function checkAndroidNotifications(manifest, res, granted, removed) {
+  check(granted.includes('android.permission.POST_NOTIFICATIONS'), 'Android: POST_NOTIFICATIONS for chat notifications (Android 13+)');
+  check(removed.includes('android.permission.RECEIVE_BOOT_COMPLETED'), 'Android: RECEIVE_BOOT_COMPLETED blocked (no notifications scheduled on the phone)');
+  check(
+    /android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="messages"/.test(manifest),
+    'Android: notifications default to the «Сообщения» channel (messages)',
+  );
+  check(
+    /android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest) &&
+      existsSync(join(res, 'drawable-xxxhdpi', 'notification_icon.png')),
+    'Android: the notification icon is the app glyph',
+  );
+}
+
+/** Notifications on iOS: a release build registers with APNs' production environment. */
+function checkIosNotifications(entitlements) {
+  check(/<key>aps-environment<\/key>\s*<string>production<\/string>/.test(entitlements), 'iOS release: push entitlement for APNs production');
+}
+
+/** The app creates the «Сообщения» channel itself, with its importance and sound. */
+function checkChannelInBundle(bundle) {
+  // Hermes keeps ASCII strings as bytes and others as UTF-16.
+  const has = (text) => bundle.includes(Buffer.from(text, 'utf8')) || bundle.includes(Buffer.from(text, 'utf16le'));
+  check(has('Сообщения') && has('setNotificationChannelAsync'), 'Android bundle: the app creates the «Сообщения» channel');
 }
 
 /** Each phone bundle, and everything it ships beside it, stays under these (bytes). */
@@ -113,6 +146,7 @@ try {
         const dir = join(out, '_expo', 'static', 'js', platform);
         const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
         check(bundles.length === 1, `${platform}: one Hermes bundle (${bundles.join(', ') || 'none'})`);
+        if (platform === 'android' && bundles[0]) checkChannelInBundle(readFileSync(join(dir, bundles[0])));
       }
       checkBundleSizes(out);
       checkNoIconFont(out);
@@ -142,6 +176,7 @@ try {
     check(!/android:scheme="exp\+/.test(manifest), 'Android release: no development-client scheme');
 
     const res = join(copy, 'android', 'app', 'src', 'main', 'res');
+    checkAndroidNotifications(manifest, res, granted, removed);
     const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     check(
       ['<background', '<foreground', '<monochrome'].every((tag) => adaptive.includes(tag)),
@@ -178,6 +213,7 @@ try {
     check(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist), 'iOS release: no arbitrary loads');
     const entitlements = iosDir ? readFileSync(join(copy, 'ios', iosDir, `${iosDir}.entitlements`), 'utf8') : '';
     check(entitlements.includes('<string>applinks:vakmor.example</string>'), 'iOS: associated domain of the origin');
+    checkIosNotifications(entitlements);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,1 +1,3 @@
-export { ChatThreadScreen as default } from '@/screens/messaging/chat-thread-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/messaging/chat-thread-screen').then((m) => m.ChatThreadScreen));

@@ -93,8 +93,8 @@ function startProbeServer(serverRoot: string, dataDir: string, env: Record<strin
 /**
  * A hot page (asked for twice) through a walk of 200 new addresses on 16 connections, then asked
  * for every half second for 5 s (past its fresh time, while it is renewed behind the visitors).
- * A page sent from the kept ones answers in a fraction of a render's time; the threshold is the
- * geometric mean of a kept page's and a render's median first byte, measured just before.
+ * A page sent from the kept ones answers in a fraction of a render's time; the threshold is half
+ * a render's median first byte (at least twice a kept page's), measured just before.
  */
 async function walkCase(origin: string, hot: string): Promise<ProbeFigures['hot']> {
   const one = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -106,7 +106,8 @@ async function walkCase(origin: string, hot: string): Promise<ProbeFigures['hot'
     keptMs.push(await ttfb(hot));
     renderMs.push(await ttfb(`/?q=${randomWord()}`));
   }
-  const threshold = Math.sqrt(percentile(keptMs, 50) * percentile(renderMs, 50));
+  // A page rendered anew takes at least half a render's usual time; a kept one a few milliseconds.
+  const threshold = Math.max(percentile(renderMs, 50) / 2, percentile(keptMs, 50) * 2);
   // The walk on connections of its own, many at once, as a crawler asks.
   const walker = new Agent({ keepAlive: true, maxSockets: 16 });
   const walkStarted = Date.now();

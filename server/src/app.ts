@@ -18,6 +18,7 @@ import { adRoutes } from './routes/ads';
 import { catalogRoutes } from './routes/catalog';
 import { chatRoutes } from './routes/chats';
 import { deliveryRoutes } from './routes/delivery';
+import { deviceRoutes } from './routes/devices';
 import { reviewRoutes } from './routes/reviews';
 import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed';
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
       reviewRoutes(api, ctx, moderator);
       chatRoutes(api, ctx);
       deliveryRoutes(api, ctx);
+      deviceRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -135,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
 
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();
+    ctx.push.close();
   });
   app.addHook('onClose', async () => {
     moderator.stop();

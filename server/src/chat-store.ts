@@ -1,6 +1,7 @@
 import { type AuthUser, type Ctx, SUPPORT_USER_ID } from './context';
 import { type Row, newId, nowIso, num, str } from './db';
 import { forbidden, notFound } from './http';
+import { pushNewMessage } from './message-push';
 
 export const CHAT_SELECT = `SELECT ch.*, a.title AS ad_title, a.slug AS ad_slug, a.city AS ad_city,
   c.name AS ad_category, sc.name AS ad_subcategory,
@@ -121,7 +122,8 @@ export const MESSAGE_SELECT = `SELECT m.*, u.name AS s_name, u.avatar_url AS s_a
 
 /**
  * Stores a message (a system one when senderId is null), moves the chat up, marks it read for
- * its sender, and announces it on both kinds of stream after the write.
+ * its sender, and announces it on both kinds of stream after the write and to the phones of the
+ * others (`actorId`: whose action wrote a system notice, who gets no notification of it).
  */
 export function postMessage(
   ctx: Ctx,
@@ -129,6 +131,7 @@ export function postMessage(
   senderId: string | null,
   text: string,
   clientId: string | null = null,
+  actorId: string | null = senderId,
 ): Record<string, unknown> {
   const id = newId();
   const at = nowIso();
@@ -165,6 +168,11 @@ export function postMessage(
   if (chat) {
     ctx.hub.message(chatId, json);
     ctx.hub.chatChanged(chatId, [chat.buyerId, chat.sellerId]);
+    try {
+      pushNewMessage(ctx, { chatId, buyerId: chat.buyerId, sellerId: chat.sellerId, senderId, actorId, text });
+    } catch {
+      // Notifications are a courtesy: the message is stored and announced either way.
+    }
   }
   return json;
 }

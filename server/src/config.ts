@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type AppLinkSettings, appLinkSettingsFromEnv } from './app-links';
+import type { PushSenderOptions } from './push-sender';
 import { QUOTA_KINDS, type QuotaKind } from './quotas';
 
 /** Render threads of the program by default; see server/README.md for the memory each takes. */
@@ -66,6 +67,8 @@ export interface ServerOptions {
   slowUploadWindowMs?: number;
   /** Writes per account and time window; see quotas.ts. Test mode multiplies the defaults by 100. */
   quotas?: Partial<Record<QuotaKind, number>>;
+  /** Where and how chat notifications are sent (Expo's push API); see push-sender.ts. */
+  push?: Omit<PushSenderOptions, 'onUnregistered'>;
   /** Time an upload no ad shows is kept, from its upload or from when the last ad showing it let it go (7 days). */
   unusedUploadKeepMs?: number;
 }
@@ -113,6 +116,17 @@ export function httpsOrHttpOrigin(value: string | undefined): string | null {
   }
 }
 
+/** An http(s) address with its path, or undefined for anything else. */
+function httpUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function envFlag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -155,6 +169,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     connectionsPerAddress: envCount(env.VAKMOR_CONNECTIONS_PER_ADDRESS),
     uploadsPerAccount: envCount(env.VAKMOR_UPLOADS_PER_ACCOUNT),
     unusedUploadKeepMs: envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) === undefined ? undefined : (envCount(env.VAKMOR_UPLOAD_KEEP_DAYS) ?? 0) * 24 * 60 * 60 * 1000,
+    push: {
+      url: httpUrl(env.VAKMOR_PUSH_URL),
+      accessToken: env.VAKMOR_PUSH_ACCESS_TOKEN || null,
+    },
     quotas: Object.fromEntries(
       QUOTA_KINDS.map((kind) => [kind, envCount(env[`VAKMOR_QUOTA_${kind.toUpperCase()}`])] as const).filter(([, n]) => n !== undefined),
     ),

@@ -6,9 +6,11 @@ import { CaptchaStore } from './captcha';
 import type { SpecFieldDef } from './catalog-data';
 import type { ServerOptions } from './config';
 import { type Db, type Row, Statements, str } from './db';
+import { DevicesStore } from './devices-store';
 import { EventHub } from './events';
 import { forbidden, unauthorized } from './http';
 import { tokenHash } from './passwords';
+import { PushSender } from './push-sender';
 import { Quotas } from './quotas';
 
 /**
@@ -56,6 +58,8 @@ export class Ctx {
   readonly captcha: CaptchaStore;
   readonly hub: EventHub;
   readonly quotas: Quotas;
+  readonly devices: DevicesStore;
+  readonly push: PushSender;
   readonly uploadsDir: string;
   readonly moderationDelayMs: number;
   readonly authLimitPerMinute: number;
@@ -88,6 +92,8 @@ export class Ctx {
     this.moderationDelayMs = options.testMode ? 0 : (options.moderationDelayMs ?? 10000);
     this.authLimitPerMinute = options.authLimitPerMinute ?? (options.testMode ? 1000 : 10);
     this.quotas = new Quotas(options.quotas, options.testMode === true);
+    this.devices = new DevicesStore(this.st);
+    this.push = new PushSender({ ...options.push, onUnregistered: (token) => this.devices.remove(token) });
     // In test mode every client is 127.0.0.1 and a benchmark holds hundreds of streams of two accounts.
     this.hub = new EventHub(
       (hash) => this.st.one('SELECT 1 AS ok FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, Date.now()) !== undefined,

@@ -161,6 +161,12 @@ export class EventHub {
     }
   }
 
+  /** Whether the user has this chat's thread stream open (on any device). */
+  hasThreadStream(chatId: string, userId: string): boolean {
+    for (const s of this.byChat.get(chatId) ?? []) if (s.session.userId === userId) return true;
+    return false;
+  }
+
   /** Sends a new message to the thread streams of the chat; only participants ever subscribe. */
   message(chatId: string, message: unknown): void {
     const set = this.byChat.get(chatId);

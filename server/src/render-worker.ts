@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { type ApiAnswer, type ApiCall, serveApiInWorker } from './server-fetch';
-import { createPageRenderer, type RenderRequest } from './web-render';
+import { createPageRenderer, type RenderRequest, RenderTimeout } from './web-render';
 
 export type ToWorker =
   | { type: 'render'; id: number; request: RenderRequest }
@@ -68,7 +68,7 @@ if (port) {
         break;
       }
       case 'abort':
-        renders.get(message.id)?.abort(new Error('The render was abandoned'));
+        renders.get(message.id)?.abort(new RenderTimeout());
         break;
       case 'answer':
         calls.get(message.id)?.resolve(message.answer);

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const everywhere = options.host === '0.0.0.0' || options.host === '::';
   const shown = everywhere ? `http://localhost:${port}` : address;
   // The first render loads the renderer and its route code; done here, it is not a visitor's page that waits for it.
-  if (webDir) await warmUp(everywhere ? `http://127.0.0.1:${port}` : address);
+  await warmUp(() => server.app.warmPages());
   const settings = loadSeedSettings(options.seedSettingsPath);
   log(`VakMor: ${shown} (API: ${shown}/api, данные: ${options.dataDir})`);
   if (!everywhere) log('Для телефона в той же сети: HOST=0.0.0.0 npm start');
@@ -36,11 +36,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** One render of the home page; a failure only means the first visitor waits instead. */
-async function warmUp(origin: string): Promise<void> {
+/** One render of the home page in each render thread; a failure only means the first visitor waits instead. */
+async function warmUp(warm: () => Promise<void>): Promise<void> {
   try {
-    const res = await fetch(`${origin}/`, { headers: { accept: 'text/html' }, signal: AbortSignal.timeout(30_000) });
-    await res.arrayBuffer();
+    await warm();
   } catch {
     // The page is rendered on its first request, as without the warm-up.
   }

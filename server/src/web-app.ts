@@ -24,6 +24,14 @@ import {
 import { seoRoutes } from './web-seo';
 
 /** Hashed build output: a changed file gets a new name, so a year of caching is safe. */
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Renders the home page once in every render thread; nothing without a server-rendered export. */
+    warmPages: () => Promise<void>;
+  }
+}
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
 /** A file's address ends in a name with an extension; anything else is a page or a folder. */
@@ -203,9 +211,10 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   });
   const threads = Math.min(options.renderThreads ?? DEFAULT_RENDER_THREADS, settings.slots);
   const api = injectApi(app);
-  const pages = parts
+  const renderer = parts ? (threads > 0 ? createRenderPool(parts.serverDir, threads, api) : createPageRenderer(parts.serverDir)) : null;
+  const pages = renderer
     ? new ServerPages(
-        threads > 0 ? createRenderPool(parts.serverDir, threads, api) : createPageRenderer(parts.serverDir),
+        renderer,
         new RenderSlots(settings.slots, settings.queueLength, settings.perAddress),
         settings,
         (why) => app.log.warn({ err: why }, 'server render dropped, client page sent'),
@@ -240,6 +249,14 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
   const clientPage = new ClientPage(staticRoot ? join(staticRoot, CLIENT_PAGE) : null);
   let stopApi: (() => void) | null = null;
   app.addHook('onClose', async () => stopApi?.());
+
+  // Once listening: the home page rendered in every render thread, before any visitor comes.
+  app.decorate('warmPages', async () => {
+    const apiOrigin = loopbackOrigin(app);
+    if (!renderer?.warm || !apiOrigin) return;
+    stopApi ??= serveApiInProcess(apiOrigin, api);
+    await renderer.warm({ url: `${apiOrigin}/`, headers: [[API_ORIGIN_HEADER, apiOrigin]] });
+  });
 
   /** The server-rendered page, or null: no renderer, the render failed, found no place or missed its time. */
   const rendered = (request: FastifyRequest, reply: FastifyReply, origin: string): Promise<{ status: number; html: string } | null> => {

@@ -46,6 +46,8 @@ export interface RenderRequest {
 export interface PageRenderer {
   /** Renders the page; rejects when the render throws or `signal` aborts it. */
   render(request: RenderRequest, signal: AbortSignal): Promise<RenderedPage>;
+  /** Renders the page once in every thread, with no time limit, so no visitor's page is a thread's first. */
+  warm?(request: RenderRequest): Promise<void>;
   /** Frees what finished renders left behind (called when rendering has paused). */
   collect?(): void;
   close(): Promise<void>;
@@ -83,8 +85,31 @@ export class RenderTimeout extends Error {
   }
 }
 
+/** A render we stopped ourselves: past its time, or its page no longer wanted. */
+function isAbort(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError' || e instanceof RenderTimeout;
+}
+
+let abortsQuiet = false;
+
+/**
+ * expo-server prints every failed render with its stack. A render we abandoned is no fault: the
+ * caller logs its fall-back in one line, so the stack of its abort is not printed.
+ */
+function quietAbortedRenders(): void {
+  if (abortsQuiet) return;
+  abortsQuiet = true;
+  const print = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    if (args[0] === 'SSR render error:' && isAbort(args[1])) return;
+    print(...args);
+  };
+}
+
 /** expo-server's own request handler over the export's server folder, answering whole pages, in this thread. */
 export function createPageRenderer(serverDir: string): PageRenderer {
+  quietAbortedRenders();
   const params = { build: serverDir, environment: 'production', isDevelopment: false };
   const run = createNodeRequestScope(new AsyncLocalStorage(), params);
   const env = createNodeEnv(params);
@@ -118,6 +143,9 @@ export function createPageRenderer(serverDir: string): PageRenderer {
         body: finishedPage(body),
       };
     },
+    async warm(request) {
+      await this.render(request, AbortSignal.timeout(WARM_UP_MS));
+    },
     collect() {
       exposeCollection();
       collectHere();
@@ -125,6 +153,9 @@ export function createPageRenderer(serverDir: string): PageRenderer {
     close: async () => {},
   };
 }
+
+/** How long a warm-up render may take: the first one loads the renderer. */
+const WARM_UP_MS = 30_000;
 
 /** Renders of one address past its share waiting for one of its own to end (as many as its connections). */
 const WAITING_PER_ADDRESS = 64;
@@ -501,6 +532,27 @@ export function createRenderPool(serverDir: string, size: number, api: ServerApi
         });
         thread.worker.postMessage({ type: 'render', id, request } satisfies ToWorker);
       });
+    },
+    async warm(request) {
+      // Each thread loads the renderer and the route code on its own first render.
+      await Promise.all(
+        threads.map(
+          (thread) =>
+            new Promise<void>((resolve) => {
+              const id = ++nextId;
+              const timer = setTimeout(() => {
+                thread.renders.delete(id);
+                resolve();
+              }, WARM_UP_MS);
+              const done = () => {
+                clearTimeout(timer);
+                resolve();
+              };
+              thread.renders.set(id, { resolve: done, reject: done });
+              thread.worker.postMessage({ type: 'render', id, request } satisfies ToWorker);
+            }),
+        ),
+      );
     },
     collect() {
       for (const thread of threads) {

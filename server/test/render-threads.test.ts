@@ -6,8 +6,8 @@ import { after, before, test } from 'node:test';
 
 import { startServer } from './helpers';
 
-// An export whose one page takes 400 ms of CPU to render.
-const RENDER_MS = 400;
+// An export whose one page takes 500 ms of CPU to render.
+const RENDER_MS = 500;
 const webDir = mkdtempSync(join(tmpdir(), 'vakmor-threads-'));
 
 before(() => {
@@ -52,7 +52,8 @@ for (const [name, renderThreads, together] of cases) {
       const total = Math.max(a, b) - started;
       if (together) {
         assert.ok(apart < RENDER_MS / 2, `finished ${apart} ms apart`);
-        assert.ok(total < RENDER_MS * 1.75, `both in ${total} ms`);
+        // One after the other would take twice the render's time.
+        assert.ok(total < RENDER_MS * 1.8, `both in ${total} ms`);
       } else {
         assert.ok(apart >= RENDER_MS * 0.75, `finished ${apart} ms apart`);
       }

@@ -12,6 +12,7 @@ const ROOT = process.cwd();
 const dataDir = mkdtempSync(join(tmpdir(), 'vakmor-start-'));
 let child: ChildProcess | undefined;
 let lines: string[] = [];
+let errors = '';
 
 /** Starts `npm start`'s program as a newcomer would, on a free port, and waits for its address line. */
 function start(): Promise<string> {
@@ -25,10 +26,15 @@ function start(): Promise<string> {
     VAKMOR_RENDER_CACHE_MS: '0',
     // Requests are logged, so the warm-up render shows before the ready line.
     VAKMOR_LOG: '1',
+    // A request may then set its own render limit, to see how a fall-back is reported.
+    VAKMOR_TEST_MODE: '1',
   };
   delete env.HOST;
   delete env.VAKMOR_RENDER_TIMEOUT_MS;
   child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'start.ts')], { cwd: ROOT, env });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors += chunk.toString('utf8');
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child!.stdout!.on('data', (chunk: Buffer) => {
@@ -52,7 +58,7 @@ test('npm start listens on this machine only, says how to open it to a phone, an
   const origin = await start();
   assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
   const ready = lines.findIndex((l) => l.startsWith('VakMor: '));
-  const warmed = lines.slice(0, ready).some((l) => l.includes('"url":"/"'));
+  const warmed = lines.slice(0, ready).some((l) => l.includes('"url":"/api/ads?'));
   assert.ok(warmed, 'the home page was rendered before the ready line');
   assert.ok(lines.some((l) => l === 'Для телефона в той же сети: HOST=0.0.0.0 npm start'));
   const res = await fetch(`${origin}/`);
@@ -60,4 +66,10 @@ test('npm start listens on this machine only, says how to open it to a phone, an
   assert.equal(res.status, 200);
   // The renderer was warmed before the ready line: the first visitor gets the catalogue in the HTML.
   assert.match(html, /data-testid="ad-card"/);
+
+  // A render past its limit falls back to the client page, with no stack trace printed for it.
+  const slow = await fetch(`${origin}/?q=${encodeURIComponent('медленно')}`, { headers: { 'x-vakmor-render-limit-ms': '1' } });
+  assert.doesNotMatch(await slow.text(), /data-testid="ad-card"/);
+  await new Promise((r) => setTimeout(r, 500));
+  assert.doesNotMatch(errors, /SSR render error|AbortError|\n\s+at /);
 });

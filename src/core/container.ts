@@ -8,12 +8,14 @@ import { AppConfig } from '@/data/http/config';
 import { createQueryClient } from '@/data/queries/query-client';
 import { DataSessionContext, type DataSession } from '@/data/queries/repository-context';
 import { VakmorRepository } from '@/data/repository';
+import { deviceNotifications } from '@/platform/notifications';
 import type { PreferencesStore } from '@/platform/preferences';
 import { createSecureStorage, type SecureStorage } from '@/platform/secure-storage';
 import { AuthNotifier, AuthState } from '@/state/auth';
 import { type BlockedByAccount, type BlockedUser, BlockedUsersNotifier, storedBlockedUsers } from '@/state/blocked-users';
 import { CityNotifier, storedCity } from '@/state/city';
 import { CompareNotifier, storedCompareIds } from '@/state/compare';
+import { PushNotifier, PushState } from '@/state/push';
 import { RecentlyViewedNotifier, storedViewedAds, type ViewedAd } from '@/state/recently-viewed';
 import { SavedSearchesNotifier, storedSavedSearches, type SavedSearch } from '@/state/saved-searches';
 import { SearchHistoryNotifier, storedSearchHistory } from '@/state/search-history';
@@ -97,6 +99,20 @@ export const authProvider: HolderProvider<AuthState, AuthNotifier> = holder(
     const { container } = wiring(get);
     return new AuthNotifier(get(secureStorageProvider), {
       ...cell,
+      repository: () => container.get(repositoryProvider),
+      beforeLogout: () => container.get(pushProvider.notifier).beforeLogout(),
+    });
+  },
+);
+
+/** This phone's notifications: permission, the line offering them, the push token's registration. */
+export const pushProvider: HolderProvider<PushState, PushNotifier> = holder(
+  () => PushState.initial,
+  (get, cell) => {
+    const { container } = wiring(get);
+    return new PushNotifier(deviceNotifications, get(sharedPrefsProvider), {
+      ...cell,
+      auth: () => container.get(authProvider),
       repository: () => container.get(repositoryProvider),
     });
   },
@@ -298,6 +314,15 @@ export function useSessionReady(): boolean {
 
 export function useAuthNotifier(): AuthNotifier {
   return useRead(authProvider.notifier);
+}
+
+/** The state of this phone's notifications, watched. */
+export function usePushState(): PushState {
+  return useWatch(pushProvider);
+}
+
+export function usePushNotifier(): PushNotifier {
+  return useRead(pushProvider.notifier);
 }
 
 /** The chosen city, watched. */

@@ -236,6 +236,17 @@ export class VakmorRepository {
     return { url: `${this.client.baseUrl}${path}`, token: bearer?.[1] ?? null };
   }
 
+  // Push notifications of this phone
+
+  /** Binds this phone's Expo push token to the session's account. */
+  async registerDevice(token: string, platform: 'android' | 'ios'): Promise<void> {
+    await this.client.post('/devices', { token, platform });
+  }
+
+  async unregisterDevice(token: string): Promise<void> {
+    await this.client.delete(`/devices/${seg(token)}`);
+  }
+
   // Delivery
 
   async deliveryPartners(): Promise<DeliveryPartner[]> {

@@ -93,9 +93,26 @@ describe('app configuration', () => {
       microphonePermission: false,
     });
     expect(pluginOptions(config, 'expo-secure-store')).toEqual({ faceIDPermission: false });
-    expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
+    expect(config.android?.permissions).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
     expect(config.android?.blockedPermissions).toEqual(
       expect.arrayContaining(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE']),
     );
+  });
+
+  test('notifications: the glyph icon, the messages channel, the APNs environment and Firebase only from the build', () => {
+    const release = { APP_VARIANT: 'production', EXPO_PUBLIC_VAKMOR_ORIGIN: 'https://vakmor.example' };
+    expect(pluginOptions(buildConfig({}, {}), 'expo-notifications')).toEqual({
+      icon: './assets/notification-icon.png',
+      color: ICON_BACKGROUND,
+      defaultChannel: 'messages',
+      mode: 'development',
+    });
+    expect(pluginOptions(buildConfig({}, release), 'expo-notifications')).toMatchObject({ mode: 'production' });
+    expect(buildConfig({}, release).android?.googleServicesFile).toBeUndefined();
+    expect(buildConfig({}, { ...release, GOOGLE_SERVICES_JSON: '/tmp/eas/google-services.json' }).android?.googleServicesFile).toBe(
+      '/tmp/eas/google-services.json',
+    );
+    expect(buildConfig({}, release).extra?.eas).toBeUndefined();
+    expect(buildConfig({}, { ...release, EAS_PROJECT_ID: 'p-1' }).extra?.eas).toEqual({ projectId: 'p-1' });
   });
 });

@@ -86,3 +86,28 @@ describe(`exit on ${Platform.OS}`, () => {
     expect(exit).toHaveBeenCalledTimes(web ? 0 : 1);
   });
 });
+
+describe(`notifications on ${Platform.OS}`, () => {
+  test(web ? 'the web build has none: no device, an inert holder' : 'phones have the device', () => {
+    const { deviceNotifications } = jest.requireActual<typeof import('@/platform/notifications')>('@/platform/notifications');
+    const { PushNotifier, PushState } = jest.requireActual<typeof import('@/state/push')>('@/state/push');
+    expect(deviceNotifications === null).toBe(web);
+    let state = PushState.initial;
+    const notifier = new PushNotifier(deviceNotifications, {} as never, {
+      get: () => state,
+      set: (next) => (state = next),
+      auth: () => {
+        throw new Error('not asked on the web');
+      },
+      repository: () => {
+        throw new Error('not asked on the web');
+      },
+    });
+    if (web) {
+      notifier.start()();
+      expect(state.access).toBe('unsupported');
+    } else {
+      expect(deviceNotifications?.platform).toBe(Platform.OS);
+    }
+  });
+});

@@ -31,6 +31,8 @@ export class AuthState {
 /** The notifier's handle on the container: its state atom and the current repository. */
 export interface AuthHandle extends StateCell<AuthState> {
   repository(): VakmorRepository;
+  /** Runs while the session is still valid, just before a logout drops it (this phone's push token). */
+  beforeLogout?(): Promise<void>;
 }
 
 /** Holder of the session; its state is the value of `authProvider`. */
@@ -106,6 +108,11 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    try {
+      await this.handle.beforeLogout?.();
+    } catch {
+      // The logout goes on; the server also forgets this phone with the session.
+    }
     await this.storage.delete(TOKEN_KEY);
     this.publish(new AuthState(null, null, true));
   }

@@ -29,7 +29,14 @@ test.each([
   ['without a city', '', ' · 5 мар. 2024'],
 ])('the line under the title %s', async (_name, city, line) => {
   await renderCard(Ad.fromJson(adJson(1, { city, createdAt: '2024-03-05T12:00:00' })));
-  expect(screen.getByText(line)).toBeTruthy();
+  // The city and the date are two texts, so that a long city gives way and the date stays whole.
+  const date = screen.getByText('\u00A0·\u00A05 мар. 2024');
+  const row = date.parent?.parent;
+  const texts = (row?.findAll((n) => typeof n.props.children === 'string' && n.type === date.type) ?? []).map(
+    (n) => n.props.children as string,
+  );
+  expect(texts.join('').replace(/\u00A0/g, ' ')).toBe(line);
+  expect(date.props.numberOfLines).toBe(1);
 });
 
 test('shows price, title and at most three specifications', async () => {

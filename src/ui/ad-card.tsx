@@ -64,9 +64,15 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
             {ad.title}
           </Text>
           <SpecChips specs={ad.specifications} max={3} />
-          <Text style={[styles.meta, { color: vakmor.textMuted }]} numberOfLines={1}>
-            {`${ad.city} · ${formatDate(ad.createdAt)}`}
-          </Text>
+          {/* A long city name gives way; the date stays whole. */}
+          <View style={styles.metaRow}>
+            <Text style={[styles.meta, styles.city, { color: vakmor.textMuted }]} numberOfLines={1}>
+              {ad.city}
+            </Text>
+            <Text style={[styles.meta, { color: vakmor.textMuted }]} numberOfLines={1}>
+              {`${NBSP}·${NBSP}${formatDate(ad.createdAt)}`}
+            </Text>
+          </View>
         </View>
       </NamedPressable>
       <View style={styles.like}>
@@ -112,6 +118,8 @@ function RoundIcon({ icon, color, label, pressed, onTap }: RoundIconProps) {
 }
 
 const ROUND = 32;
+/** Keeps the separator's spaces where a line starts or ends. */
+const NBSP = '\u00A0';
 
 const styles = StyleSheet.create({
   card: {
@@ -132,7 +140,9 @@ const styles = StyleSheet.create({
   },
   price: { fontSize: fontSize[6], fontWeight: '700' },
   title: { fontSize: fontSize[4], lineHeight: fontSize[4] * 1.25 },
-  meta: { fontSize: fontSize[2], marginTop: 'auto' },
+  metaRow: { flexDirection: 'row', marginTop: 'auto' },
+  meta: { fontSize: fontSize[2], flexShrink: 0 },
+  city: { flexShrink: 1 },
   like: { position: 'absolute', top: space[5], right: space[5] },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden' },
   backdrop: { opacity: 0.5 },

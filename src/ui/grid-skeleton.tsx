@@ -11,9 +11,11 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/theme/app-theme';
+import { type Breakpoint, gridColumns, useScreenValue } from '@/theme/breakpoints';
 import { LOOP_NATIVE_DRIVER } from '@/ui/native-driver';
 
-const TILES = 6;
+/** Three rows of tiles, as many a row as the feed has columns. */
+const ROWS = 3;
 const GAP = 8;
 const RATIO = 0.68;
 const SWEEP_MS = 1500;
@@ -23,10 +25,11 @@ export interface GridSkeletonProps {
   scrollable?: boolean;
 }
 
-/** Six grey tiles with a sweeping highlight, standing in for the ad grid while it loads. */
+/** Grey tiles with a sweeping highlight, in the feed's columns, standing in for the ad grid while it loads. */
 export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
   const v = useAppTheme().vakmor;
   const window = useWindowDimensions();
+  const step = useScreenValue<Breakpoint | null>((s) => (s.width > 0 ? s.breakpoint : null));
   const [width, setWidth] = useState(window.width);
   const [sweep] = useState(() => new Animated.Value(0));
 
@@ -48,11 +51,12 @@ export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
     if (w > 0 && Math.abs(w - width) > 0.5) setWidth(w);
   };
 
-  const tileWidth = Math.max(0, (width - GAP * 3) / 2);
+  const columns = step !== null ? gridColumns(width, GAP, step) : 2;
+  const tileWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
   const tileHeight = tileWidth / RATIO;
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-tileWidth, tileWidth] });
 
-  const tiles = Array.from({ length: TILES }, (_, i) => (
+  const tiles = Array.from({ length: ROWS * columns }, (_, i) => (
     <View
       key={i}
       testID="skeleton-tile"

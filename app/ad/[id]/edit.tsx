@@ -1,1 +1,3 @@
-export { AdFormScreen as default } from '@/screens/selling/ad-form-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/selling/ad-form-screen').then((m) => m.AdFormScreen));

@@ -1,1 +1,3 @@
-export { DeliveryOrderScreen as default } from '@/screens/delivery/delivery-order-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/delivery/delivery-order-screen').then((m) => m.DeliveryOrderScreen));

@@ -1,1 +1,3 @@
-export { DeliveryRequestScreen as default } from '@/screens/delivery/delivery-request-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
+
+export default lazyScreen(() => import('@/screens/delivery/delivery-request-screen').then((m) => m.DeliveryRequestScreen));

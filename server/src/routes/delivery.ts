@@ -271,6 +271,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
           null,
           `Покупатель запросил доставку через ${partner.title} в пункт выдачи «${point.name}» (${point.city}). ` +
             `Продавцу нужно заполнить данные отправки: /delivery/${id}`,
+          null,
+          user.id,
         );
       }
       return ok(reply, created, undefined, created.alreadyExists ? 200 : 201);
@@ -348,7 +350,14 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         : '';
       const weight = saved.weight_grams != null ? `, вес ${String(saved.weight_grams)} г` : '';
       const point = saved.from_point_name ? `, пункт сдачи «${str(saved.from_point_name)}»` : '';
-      postMessage(ctx, str(order.chat_id), null, `Продавец сохранил данные отправки${weight}${dims}${point}. Заявка: /delivery/${str(order.id)}`);
+      postMessage(
+        ctx,
+        str(order.chat_id),
+        null,
+        `Продавец сохранил данные отправки${weight}${dims}${point}. Заявка: /delivery/${str(order.id)}`,
+        null,
+        user.id,
+      );
       return ok(reply, orderJson(saved, user));
     },
   );
@@ -370,7 +379,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? `Служба доставки не приняла отправление: не заполнены ${missing.join(', ')}`
         : `Служба «${partnerTitle(str(order.provider))}» сейчас недоступна`;
       ctx.st.run(`UPDATE delivery_orders SET status = 'FAILED', last_error = ?, updated_at = ? WHERE id = ?`, error, nowIso(), id);
-      postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`);
+      postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`, null, user.id);
       // Reported as a refusal, so the app does not announce a shipment that does not exist.
       throw new ApiError(422, error);
     }
@@ -396,6 +405,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       str(order.chat_id),
       null,
       `Отправление создано в ${partner.title}. Трек-номер: ${tracking}. Заявка: /delivery/${id}`,
+      null,
+      user.id,
     );
     return ok(reply, orderJson(loadOrder(ctx, id, user), user));
   });

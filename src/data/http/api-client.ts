@@ -225,6 +225,8 @@ export class ApiClient {
         // Left as text: an unreadable body is reported by the status rules below.
       }
     }
+    // "No Content" is a success without an envelope (a removal).
+    if (status === 204) return new ApiEnvelope(null as T, null);
     if (status >= 200 && status <= 299) return this._decode(raw, status, parse);
     if (isObject(raw) && typeof raw.message === 'string') throw new ApiException(raw.message, status);
     throw new ApiException(statusText(status), status);

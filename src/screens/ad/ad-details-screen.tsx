@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth, useBlockedIds, useCompareIds, useCompareNotifier, useOrigin, useResolveUrl } from '@/core/container';
@@ -13,7 +13,8 @@ import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
-import { space } from '@/theme/tokens';
+import { CONTENT_MAX_WIDTH, useScreenValue } from '@/theme/breakpoints';
+import { radius, space } from '@/theme/tokens';
 import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
@@ -55,6 +56,9 @@ export function AdDetailsScreen(props: { id?: string }) {
   const id = props.id ?? firstParam(params.id);
   const router = useRouter();
   const palette = useAppTheme().vakmor;
+  // A desktop (or a tablet held sideways) shows the photos beside a column with the price and the seller.
+  const widePhoto = useScreenValue((s) => (s.breakpoint === 'desktop' ? widePhotoHeight(s.height) : 0));
+  const wide = widePhoto > 0;
   const endPadding = useEndPadding(space[13]);
 
   const auth = useAuth();
@@ -183,6 +187,61 @@ export function AdDetailsScreen(props: { id?: string }) {
   const canWrite = canWriteTo(ad, isOwner);
   const showDelivery = !isOwner && ad.status === 'ACTIVE' && !ad.isRepairService && partners.length > 0;
 
+  const pager = (
+    <MediaPager
+      media={ad.media}
+      page={page}
+      onPageChange={setPage}
+      onOpenVideo={(link) => void onOpenVideo(link)}
+      height={wide ? widePhoto : undefined}
+    />
+  );
+  const seller = (
+    <SellerSection
+      ad={ad}
+      reviews={reviews}
+      isOwner={isOwner}
+      writing={openChat.isPending}
+      onWrite={() => void _write()}
+      onWriteLayout={canWrite && !wide ? contactBar.onButtonLayout : undefined}
+    />
+  );
+  const trust = (
+    <SellerTrustActions
+      isOwner={isOwner}
+      blocked={sellerBlocked}
+      onReport={onReport}
+      onBlock={() => blocking.block({ id: ad.user.id, name: ad.user.name })}
+      onUnblock={() => blocking.unblock(ad.user.id)}
+    />
+  );
+  const further = (
+    <>
+      <QuickQuestions ad={ad} isOwner={isOwner} />
+      {sellerBlocked ? null : <SellerOtherAds ad={ad} isOwner={isOwner} />}
+      {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
+      {ad.isRepairService ? (
+        <ReviewsSection
+          reviews={reviews}
+          showForm={user != null && !isOwner}
+          control={reviewForm.control}
+          sending={postReview.isPending}
+          onSend={() => void reviewForm.handleSubmit(sendReview)()}
+        />
+      ) : null}
+    </>
+  );
+  const similarAds = (
+    <View style={styles.similar}>
+      <SimilarAds
+        ads={shownSimilar}
+        repairService={ad.isRepairService}
+        open={similarOpen}
+        onToggle={() => setSimilarOpen((o) => !o)}
+      />
+    </View>
+  );
+
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
       {header}
@@ -196,79 +255,85 @@ export function AdDetailsScreen(props: { id?: string }) {
         onShare={onShare}
         onEdit={isOwner ? onEdit : undefined}
       />
-      <View role="main" style={styles.root}>
-        <KeyboardAwareScroll
-          contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
-          testID="ad-details-scroll"
-          onScroll={canWrite ? contactBar.onScroll : undefined}
-          onLayout={canWrite ? contactBar.onViewportLayout : undefined}
-          scrollEventThrottle={32}
-        >
-          <MediaPager
-            media={ad.media}
-            page={page}
-            onPageChange={setPage}
-            onOpenVideo={(link) => void onOpenVideo(link)}
-          />
-          <View
-            style={styles.sections}
-            onLayout={canWrite ? contactBar.onSectionsLayout : undefined}
-            testID="ad-sections"
+      {wide ? (
+        // The column on the right stays in view while the photos and the description scroll.
+        <View role="main" style={[styles.root, styles.columns]}>
+          <KeyboardAwareScroll
+            style={styles.mainColumn}
+            contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
+            testID="ad-details-scroll"
+          >
+            <View style={styles.photos}>{pager}</View>
+            <View style={styles.sections} testID="ad-sections">
+              <SpecificationsSection ad={ad} />
+              <DescriptionSection ad={ad} />
+              <AdStatistics ad={ad} isOwner={isOwner} />
+              {further}
+            </View>
+            {similarAds}
+          </KeyboardAwareScroll>
+          <ScrollView
+            style={styles.side}
+            contentContainerStyle={[styles.sideBody, { paddingBottom: endPadding }]}
+            testID="ad-side-column"
           >
             <MainSection ad={ad} />
-            <SpecificationsSection ad={ad} />
-            <DescriptionSection ad={ad} />
-            <AdStatistics ad={ad} isOwner={isOwner} />
-            <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
-              <SellerSection
-                ad={ad}
-                reviews={reviews}
-                isOwner={isOwner}
-                writing={openChat.isPending}
-                onWrite={() => void _write()}
-                onWriteLayout={canWrite ? contactBar.onButtonLayout : undefined}
-              />
+            <View testID="ad-seller-place">{seller}</View>
+            {trust}
+          </ScrollView>
+          {report.dialog}
+          {blocking.dialog}
+        </View>
+      ) : (
+        <View role="main" style={styles.root}>
+          <KeyboardAwareScroll
+            contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}
+            testID="ad-details-scroll"
+            onScroll={canWrite ? contactBar.onScroll : undefined}
+            onLayout={canWrite ? contactBar.onViewportLayout : undefined}
+            scrollEventThrottle={32}
+          >
+            {pager}
+            <View
+              style={styles.sections}
+              onLayout={canWrite ? contactBar.onSectionsLayout : undefined}
+              testID="ad-sections"
+            >
+              <MainSection ad={ad} />
+              <SpecificationsSection ad={ad} />
+              <DescriptionSection ad={ad} />
+              <AdStatistics ad={ad} isOwner={isOwner} />
+              <View onLayout={canWrite ? contactBar.onSellerLayout : undefined} testID="ad-seller-place">
+                {seller}
+              </View>
+              {trust}
+              {further}
             </View>
-            <SellerTrustActions
-              isOwner={isOwner}
-              blocked={sellerBlocked}
-              onReport={onReport}
-              onBlock={() => blocking.block({ id: ad.user.id, name: ad.user.name })}
-              onUnblock={() => blocking.unblock(ad.user.id)}
-            />
-            <QuickQuestions ad={ad} isOwner={isOwner} />
-            {sellerBlocked ? null : <SellerOtherAds ad={ad} isOwner={isOwner} />}
-            {showDelivery ? <PartnerDeliveryBlock adId={ad.id} partners={partners} /> : null}
-            {ad.isRepairService ? (
-              <ReviewsSection
-                reviews={reviews}
-                showForm={user != null && !isOwner}
-                control={reviewForm.control}
-                sending={postReview.isPending}
-                onSend={() => void reviewForm.handleSubmit(sendReview)()}
-              />
-            ) : null}
-          </View>
-          <View style={styles.similar}>
-            <SimilarAds
-              ads={shownSimilar}
-              repairService={ad.isRepairService}
-              open={similarOpen}
-              onToggle={() => setSimilarOpen((o) => !o)}
-            />
-          </View>
-          {/* Room for the contact bar, so it never covers the end of the page. */}
-          {canWrite ? <View style={styles.barRoom} /> : null}
-        </KeyboardAwareScroll>
-        {canWrite && contactBar.outOfView ? (
-          <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
-        ) : null}
-        {report.dialog}
-        {blocking.dialog}
-      </View>
+            {similarAds}
+            {/* Room for the contact bar, so it never covers the end of the page. */}
+            {canWrite ? <View style={styles.barRoom} /> : null}
+          </KeyboardAwareScroll>
+          {canWrite && contactBar.outOfView ? (
+            <ContactBar ad={ad} writing={openChat.isPending} onWrite={() => void _write()} />
+          ) : null}
+          {report.dialog}
+          {blocking.dialog}
+        </View>
+      )}
     </View>
   );
 }
+
+/** The photos' height beside the side column: large, within the window. */
+function widePhotoHeight(windowHeight: number): number {
+  return Math.max(WIDE_PHOTO_MIN, Math.min(WIDE_PHOTO_MAX, Math.round(windowHeight * 0.6)));
+}
+
+const WIDE_PHOTO_MIN = 360;
+const WIDE_PHOTO_MAX = 640;
+/** The photos are at most this wide; the side column takes the rest. */
+const MAIN_COLUMN_MAX = 1000;
+const SIDE_COLUMN_WIDTH = 380;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -277,4 +342,9 @@ const styles = StyleSheet.create({
   sections: { gap: space[7], paddingHorizontal: space[7], paddingTop: space[7] },
   similar: { paddingHorizontal: space[7] },
   barRoom: { height: CONTACT_BAR_HEIGHT },
+  columns: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  mainColumn: { flex: 1, maxWidth: MAIN_COLUMN_MAX },
+  photos: { marginHorizontal: space[7], marginTop: space[7], borderRadius: radius[3], overflow: 'hidden' },
+  side: { width: SIDE_COLUMN_WIDTH, flexGrow: 0 },
+  sideBody: { gap: space[7], paddingTop: space[7], paddingRight: space[7], paddingBottom: space[13] },
 });

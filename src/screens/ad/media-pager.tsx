@@ -57,9 +57,11 @@ interface MediaPagerProps {
   page: number;
   onPageChange: (page: number) => void;
   onOpenVideo: (link: string) => void;
+  /** Taller than a phone's strip where the screen has room for it; the photos are then shown whole. */
+  height?: number;
 }
 
-export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPagerProps) {
+export function MediaPager({ media, page, onPageChange, onOpenVideo, height = PAGER_HEIGHT }: MediaPagerProps) {
   const resolveUrl = useResolveUrl();
   const palette = useAppTheme().vakmor;
   const window = useWindowDimensions();
@@ -77,7 +79,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
 
   if (shown.length === 0) {
     return (
-      <View style={styles.placeholder} testID="ad-media-placeholder">
+      <View style={[styles.placeholder, height !== PAGER_HEIGHT && { height }]} testID="ad-media-placeholder">
         <AdPlaceholder iconSize={64} />
       </View>
     );
@@ -108,7 +110,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
           onLayout={onLayout}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          style={styles.pager}
+          style={[styles.pager, { height }]}
           testID="ad-media-pager"
         >
           {shown.map((m, i) => {
@@ -122,7 +124,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
             return (
               <Pressable
                 key={`${i}:${m.url}`}
-                style={[styles.page, { width: pageWidth }]}
+                style={[styles.page, { width: pageWidth, height }]}
                 onPress={link != null || photo >= 0 ? onPress : undefined}
                 disabled={link == null && photo < 0}
                 accessibilityRole={link != null ? 'link' : photo >= 0 ? 'button' : 'image'}
@@ -132,7 +134,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo }: MediaPage
                 testID={`ad-media-page-${i}`}
               >
                 <View style={StyleSheet.absoluteFill}>
-                  <RemoteImage url={resolveUrl(pagePicture(m))} fit="cover" eager={i === 0} />
+                  <RemoteImage url={resolveUrl(pagePicture(m))} fit={height > PAGER_HEIGHT ? 'contain' : 'cover'} eager={i === 0} />
                 </View>
                 {m.type !== 'IMAGE' ? (
                   <View style={styles.playOverlay} pointerEvents="none">

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/core/container';
+import { useAuth, usePushNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
 import { useQuickQuestionMutation } from '@/data/queries/quick-question';
 import type { Ad } from '@/models';
@@ -26,6 +26,7 @@ export function QuickQuestions({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
   const router = useRouter();
   const auth = useAuth();
   const ask = useQuickQuestionMutation();
+  const push = usePushNotifier();
   if (!canWriteTo(ad, isOwner)) return null;
 
   const onAsk = (text: string) => {
@@ -36,7 +37,11 @@ export function QuickQuestions({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
     ask.run(
       { adId: ad.id, text },
       {
-        onSuccess: (chatId) => router.push({ pathname: '/chat/[id]', params: { id: chatId } }),
+        onSuccess: (chatId) => {
+          router.push({ pathname: '/chat/[id]', params: { id: chatId } });
+          // A message sent: the thread offers notifications of the answer.
+          void push.moment();
+        },
         onError: (e) => showSnack(errorText(e)),
       },
     );

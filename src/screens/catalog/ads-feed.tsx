@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -13,6 +13,7 @@ import { useBlockedIds } from '@/core/container';
 import { useFeedQuery } from '@/data/queries/catalog';
 import type { Ad, CatalogQuery } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
+import { gridColumns, useScreenValue } from '@/theme/breakpoints';
 import { space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
 import { EmptyView } from '@/ui/empty-view';
@@ -37,20 +38,29 @@ const CELL_RATIO = 0.62;
 const MIN_STATE_HEIGHT = 320;
 
 type Cell = { kind: 'ad'; ad: Ad } | { kind: 'spinner' };
-const SPINNERS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
+const SPINNER: Cell = { kind: 'spinner' };
 const NO_CELLS: readonly Cell[] = [];
-/** The cards whose photos are in view when the page opens on a phone: the first two rows. */
-const EAGER_CARDS = 4;
+/** The rows of cards whose photos are in view when the page opens. */
+const EAGER_ROWS = 2;
+/**
+ * The rows of cards the server draws: what the first screen of a phone shows. The browser has to
+ * hydrate the server's cards in one task it cannot split (the router's navigators hand their state
+ * back to the navigation container right after hydrating, synchronously, and that reaches every
+ * part of the page not hydrated yet); the rest of the page's cards follow just after, as a
+ * transition, below the ones in view, in room kept for them.
+ */
+const FIRST_SCREEN_ROWS = 2;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
   return Math.max(0, e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y);
 }
 
-/** The ads of a query as a two-column grid loading page by page, with pull-to-refresh. */
+/** The ads of a query as a grid (two columns on a phone, more on wider screens) loading page by page, with pull-to-refresh. */
 export function AdsFeed({ query, header }: AdsFeedProps) {
   const vakmor = useAppTheme().vakmor;
   const client = useClientRender();
+  const columns = useScreenValue((s) => (s.width > 0 ? gridColumns(s.contentWidth, GAP, s.breakpoint) : 2));
   const feed = useFeedQuery(query);
   // A first page that came rendered by the server stays a plain grid until the reader scrolls or
   // the cards change: redrawing it at once as the list would hold the page in a long task.
@@ -91,8 +101,10 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   const cells = useMemo<readonly Cell[]>(() => {
     if (!showGrid) return [];
     const ads: Cell[] = items.map((ad) => ({ kind: 'ad', ad }));
-    return feed.loadingMore ? [...ads, ...SPINNERS] : ads;
-  }, [showGrid, items, feed.loadingMore]);
+    // A full row of spinners follows the last ads.
+    return feed.loadingMore ? [...ads, ...Array.from({ length: columns }, () => SPINNER)] : ads;
+  }, [showGrid, items, feed.loadingMore, columns]);
+  const renderItem = useCallback((info: ListRenderItemInfo<Cell>) => renderCell(info, columns), [columns]);
 
   // With cards left out, a grid too short to scroll could never reach its next page.
   const filtered = items.length < feed.items.length;
@@ -120,7 +132,9 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
     plain && showGrid ? (
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
-          <PlainCell key={cellKey(item, index)} item={item} index={index} />
+          <View key={cellKey(item, index)} style={{ width: `${100 / columns}%` }}>
+            {client || index < FIRST_SCREEN_ROWS * columns ? renderCell({ item, index }, columns) : cellRoom(index, columns)}
+          </View>
         ))}
       </View>
     ) : null;
@@ -132,8 +146,8 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
         testID="ads-feed"
         style={{ backgroundColor: vakmor.background }}
         data={plainGrid ? NO_CELLS : cells}
-        numColumns={2}
-        renderItem={renderCell}
+        numColumns={columns}
+        renderItem={renderItem}
         keyExtractor={cellKey}
         getItemType={cellType}
         ListHeaderComponent={
@@ -184,28 +198,31 @@ function useWithoutBlocked(loaded: readonly Ad[], more: () => void): readonly Ad
   return useMemo(() => (blocked.size === 0 ? loaded : loaded.filter((ad) => !blocked.has(ad.user.id))), [loaded, blocked]);
 }
 
-function renderCell({ item, index }: ListRenderItemInfo<Cell>) {
-  // The gap is split between the cells so that both columns are equally wide.
-  const left = index % 2 === 0;
+function cellPadding(index: number, columns: number) {
+  // The gaps are split between the cells so that every column is equally wide: the outer ones
+  // are GAP, and each inner one is the right part of one cell and the left part of the next.
+  const column = index % columns;
+  return { paddingLeft: (GAP * (columns - column)) / columns, paddingRight: (GAP * (column + 1)) / columns };
+}
+
+function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'index'>, columns: number) {
   return (
-    <View style={[styles.cell, left ? styles.cellLeft : styles.cellRight]}>
-      <View style={styles.box}>{item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_CARDS} /> : <MoreSpinner />}</View>
+    <View style={[styles.cell, cellPadding(index, columns)]}>
+      <View style={styles.box}>
+        {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
+      </View>
     </View>
   );
 }
 
-/**
- * A cell of the server-rendered grid, hydrated on its own: in a boundary of its own, a slice of
- * work the browser can yield between, and behind `memo`, so an update above the grid that leaves
- * the cell's ad alone does not make the browser hydrate every card at once.
- */
-const PlainCell = memo(function PlainCell({ item, index }: { item: Cell; index: number }) {
+/** The room of a cell whose card comes just after hydration: the page is as long as it will be. */
+function cellRoom(index: number, columns: number) {
   return (
-    <View style={styles.plainCell}>
-      <Suspense>{renderCell({ item, index } as ListRenderItemInfo<Cell>)}</Suspense>
+    <View style={[styles.cell, cellPadding(index, columns)]}>
+      <View style={styles.box} />
     </View>
   );
-});
+}
 
 function MoreSpinner() {
   const vakmor = useAppTheme().vakmor;
@@ -227,11 +244,8 @@ function cellType(item: Cell): string {
 
 const styles = StyleSheet.create({
   cell: { paddingTop: GAP },
-  cellLeft: { paddingLeft: GAP, paddingRight: GAP / 2 },
-  cellRight: { paddingLeft: GAP / 2, paddingRight: GAP },
   box: { width: '100%', aspectRatio: CELL_RATIO },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { height: GAP },
   plainGrid: { flexDirection: 'row', flexWrap: 'wrap' },
-  plainCell: { width: '50%' },
 });

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type TextInput as NativeTextInput,
   Pressable,
@@ -26,10 +26,13 @@ import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
+import { replacePageSearch } from '@/platform/page-address';
 import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
+import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
+import { withSoftHyphens } from '@/ui/hyphenate';
 import { PageHead } from '@/ui/page-head';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
@@ -39,16 +42,11 @@ import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
 import { RecentlyViewedStrip } from './recently-viewed-strip';
 import { isSearchActive, savedSearchTitle } from './saved-search-title';
+import { addressOf, queryFromAddress, SEARCH_MAX_LENGTH } from './search-address';
 import { SearchPanel } from './search-panel';
 import { breakLongWords } from './web-styles';
 
-function firstParam(value: string | string[] | undefined): string | null {
-  const v = Array.isArray(value) ? value[0] : value;
-  return v ?? null;
-}
-
-/** The longest search text: a longer one would make a request address the server refuses. */
-export const SEARCH_MAX_LENGTH = 200;
+export { SEARCH_MAX_LENGTH };
 
 /** The query the catalogue starts from. */
 export function initialFilters(q: string | null, category: string | null): CatalogQuery {
@@ -75,13 +73,19 @@ export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery
 
 /** The catalogue tab: search, category strip, filters and the feed of the current query. */
 export function HomeScreen() {
-  const params = useLocalSearchParams<{ q?: string; category?: string }>();
+  const params = useLocalSearchParams();
   const vakmor = useAppTheme().vakmor;
   const city = useCity();
 
   // The location's parameters count only when the screen is created.
-  const [_filters, setFilters] = useState(() => initialFilters(firstParam(params.q), firstParam(params.category)));
-  const [_search, setSearch] = useState(() => (firstParam(params.q) ?? '').slice(0, SEARCH_MAX_LENGTH));
+  const [_filters, setFilters] = useState(() => queryFromAddress(params));
+  const [_search, setSearch] = useState(() => _filters.q ?? '');
+  // From then on the screen writes its query into the address (on the web), so a reload or a
+  // shared link opens the same search; it never reads the address again.
+  const [startFilters] = useState(_filters);
+  useEffect(() => {
+    if (_filters !== startFilters) replacePageSearch(addressOf(_filters));
+  }, [_filters, startFilters]);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Loaded once; a failure simply leaves the strip hidden.
   const categories: readonly Category[] = useCategoriesQuery().data ?? [];
@@ -262,7 +266,9 @@ export function HomeScreen() {
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
       <PageHead title={AppConfig.appName} />
-      <AdsFeed query={effective} header={header} />
+      <View style={styles.content}>
+        <AdsFeed query={effective} header={header} />
+      </View>
       {sheetOpen ? <FiltersSheet initial={effective} onClose={onSheetClose} /> : null}
     </View>
   );
@@ -298,10 +304,12 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
         style={styles.cardInner}>
         <CategoryIcon imageUrl={category.imageUrl} slug={category.slug} size={48} />
         <View style={{ height: NAME_BOX * fontScale, justifyContent: 'center' }}>
+          {/* A long word breaks between its syllables, with a hyphen, never just anywhere. */}
           <Text
             numberOfLines={2}
+            android_hyphenationFrequency="normal"
             style={[styles.cardName, breakLongWords, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
-            {category.name}
+            {withSoftHyphens(category.name)}
           </Text>
         </View>
       </Pressable>
@@ -315,6 +323,7 @@ const NAME_BOX = 2 * NAME_LINE;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: { alignSelf: 'stretch', paddingTop: space[6], gap: space[6] },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[5], gap: space[3] },
   search: { flex: 1, fontSize: fontSize[5] },

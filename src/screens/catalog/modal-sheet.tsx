@@ -3,6 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensio
 import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
+import { READING_MAX_WIDTH, useBreakpoint } from '@/theme/breakpoints';
 import { radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 import { closeInnermost, useBackCloses } from '@/ui/use-back-closes';
@@ -25,15 +26,21 @@ export interface ModalSheetProps {
 const DISMISS_DISTANCE = 120;
 const DISMISS_VELOCITY = 0.8;
 
+/** Room kept around the centred panel of a wide screen. */
+const PANEL_MARGIN = space[12];
+
 /**
- * A modal sheet rising from the bottom. It carries its own portal host, so that menus
- * opened inside it are drawn above it rather than behind the modal.
+ * A modal sheet rising from the bottom; on a tablet or a desktop a centred panel no wider than
+ * a form. It carries its own portal host, so that menus opened inside it are drawn above it
+ * rather than behind the modal.
  */
 export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
   const vakmor = useAppTheme().vakmor;
-  const { height: windowHeight } = useWindowDimensions();
-  const height = Math.round(windowHeight * heightRatio);
-  const [offset] = useState(() => new Animated.Value(height));
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const panel = useBreakpoint() !== 'phone';
+  const height = Math.round(panel ? Math.min(windowHeight - 2 * PANEL_MARGIN, windowHeight * heightRatio) : windowHeight * heightRatio);
+  // The panel fades in with the modal; the sheet rises.
+  const [offset] = useState(() => new Animated.Value(panel ? 0 : height));
 
   // Back closes a drop-down open in the sheet first, then the sheet.
   useBackCloses(true, onDismiss);
@@ -79,7 +86,7 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
       // On the web this element is the dialog, so the name goes with it.
       aria-label={accessibilityLabel}>
       <Portal.Host>
-        <View style={styles.root}>
+        <View style={[styles.root, panel && styles.panelRoot]}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityRole="button"
@@ -93,8 +100,10 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
             onAccessibilityEscape={onDismiss}
             style={[
               styles.sheet,
+              panel && [styles.panel, { width: Math.min(READING_MAX_WIDTH, windowWidth - 2 * PANEL_MARGIN) }],
               { height, backgroundColor: vakmor.background, borderColor: vakmor.border, transform: [{ translateY: offset }] },
-            ]}>
+            ]}
+            testID="modal-sheet">
             <View {...pan.panHandlers} style={noTextSelection}>
               <View style={styles.grabber}>
                 <View style={[styles.grabberBar, { backgroundColor: vakmor.border }]} />
@@ -113,6 +122,7 @@ const GRABBER_HEIGHT = 4;
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  panelRoot: { justifyContent: 'center', alignItems: 'center' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   // The outline keeps the sheet's edge visible against the dimmed page in the dark theme too.
   sheet: {
@@ -122,6 +132,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
+  panel: { borderRadius: radius[5], borderBottomWidth: 1 },
   grabber: { alignItems: 'center', paddingTop: space[5], paddingBottom: space[3] },
   grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });

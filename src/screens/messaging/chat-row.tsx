@@ -26,9 +26,11 @@ export function avatarLetter(name: string): string {
 interface Props {
   chat: ChatItem;
   onOpen: (chat: ChatItem) => void;
+  /** The chat open beside the list. */
+  current?: boolean;
 }
 
-function ChatRowView({ chat, onOpen }: Props) {
+function ChatRowView({ chat, onOpen, current = false }: Props) {
   const palette = useAppTheme().vakmor;
   const title = chatTitle(chat);
   const subtitle = chat.lastMessage ?? chat.adTitle;
@@ -39,7 +41,7 @@ function ChatRowView({ chat, onOpen }: Props) {
       name={chatRowName(title, chat)}
       onPress={() => onOpen(chat)}
       rippleColor={palette.accentSoft}
-      style={styles.row}
+      style={[styles.row, current && { backgroundColor: palette.accentSoft }]}
       pressedStyle={{ backgroundColor: palette.accentSoft }}
       testID={`chat-row-${chat.id}`}
     >

@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth, useBlockedIds } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { errorText } from '@/data/http/api-exception';
-import { useChatThreadFeed } from '@/data/queries/chats';
+import { useChatThreadFeed, useScreenShown } from '@/data/queries/chats';
 import { chatTitle } from '@/screens/messaging/chat-row';
 import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { PendingBubbles } from '@/screens/messaging/pending-bubbles';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
@@ -23,8 +24,14 @@ import { ScreenBar } from '@/ui/screen-bar';
 import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
 
+export interface ChatThreadScreenProps {
+  id?: string;
+  /** Shown beside the chat list of a wide screen: its title without a back control, inside the tab's landmark. */
+  embedded?: boolean;
+}
+
 /** One conversation: bubbles, system notices, the ad row and the composer. */
-export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
+export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScreenProps = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const auth = useAuth();
@@ -36,6 +43,10 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
+  const push = usePushNotifier();
+  // While this thread is in front, its messages arrive here and not as notifications.
+  const shown = useScreenShown();
+  useEffect(() => (shown ? push.threadShown(id) : undefined), [shown, push, id]);
   const blockedIds = useBlockedIds();
   const report = useReport();
   const blocking = useBlock();
@@ -46,6 +57,8 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
     setComposer('');
     try {
       await send(text);
+      // Someone will answer: the moment to offer notifications.
+      void push.moment();
     } catch (e) {
       // A thread closed meanwhile says nothing.
       if (!isOpen()) return;
@@ -53,7 +66,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
       setComposer((current) => (current === '' ? text : current));
       showSnack(errorText(e));
     }
-  }, [composer, send, isOpen]);
+  }, [composer, send, isOpen, push]);
 
   const onOpenDelivery = useCallback(
     (orderId: string) => router.push({ pathname: '/delivery/order/[id]', params: { id: orderId } }),
@@ -85,8 +98,17 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
 
   return (
     <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
-      <ScreenBar title={title} actions={menu} />
-      <View role="main" style={styles.fill}>
+      {embedded ? (
+        <View style={[styles.paneBar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
+          <Text role="heading" aria-level={2} numberOfLines={1} style={[styles.paneTitle, { color: palette.text }]}>
+            {title}
+          </Text>
+          {menu}
+        </View>
+      ) : (
+        <ScreenBar title={title} actions={menu} />
+      )}
+      <View role={embedded ? 'region' : 'main'} aria-label={embedded ? title : undefined} style={styles.fill}>
         {chat !== null && !chat.isSupport ? (
           <Pressable
             accessibilityRole="button"
@@ -133,6 +155,7 @@ export function ChatThreadScreen({ id: idProp }: { id?: string } = {}) {
             <PendingBubbles entries={pending} onRetry={resend} onRemove={discard} />
           </ScrollView>
         )}
+        {ready && !peerBlocked ? <NotificationOffer /> : null}
         {ready && peerBlocked ? (
           <BlockedNotice onUnblock={() => blocking.unblock(peer.id)} bottomInset={insets.bottom} />
         ) : ready ? (
@@ -164,5 +187,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   adTitle: { flex: 1, fontSize: fontSize[4] },
+  paneBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space[9],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  paneTitle: { flex: 1, fontSize: fontSize[8], fontWeight: '500' },
   messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
 });

@@ -1,13 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth, useBlockedIds } from '@/core/container';
-import { useChatListFeed } from '@/data/queries/chats';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
+import { useChatListFeed, useScreenShown } from '@/data/queries/chats';
 import type { ChatItem } from '@/models';
 import { ChatRow, ROW_TEXT_INSET } from '@/screens/messaging/chat-row';
+import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
+import { NotificationOffer } from '@/screens/messaging/notification-offer';
 import { useAppTheme } from '@/theme/app-theme';
+import { CONTENT_MAX_WIDTH, useBreakpoint } from '@/theme/breakpoints';
 import { space } from '@/theme/tokens';
 import { EmptyView } from '@/ui/empty-view';
 import { ErrorView } from '@/ui/error-view';
@@ -35,16 +38,28 @@ function ChatsOfSession() {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const push = usePushNotifier();
+  // The reader looks at their conversations: the moment to offer notifications of new ones.
+  const shown = useScreenShown();
+  useEffect(() => {
+    if (shown) void push.moment();
+  }, [shown, push]);
   const blocked = useBlockedIds();
   // Chats with blocked users leave the list; support is never anyone's to block.
   const chats = useMemo(
     () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
     [allChats, blocked],
   );
+  // A desktop shows the open conversation beside the list; elsewhere it is a page of its own.
+  const beside = useBreakpoint() === 'desktop';
+  const [openId, setOpenId] = useState<string | null>(null);
 
   const onOpen = useCallback(
-    (chat: ChatItem) => router.push({ pathname: '/chat/[id]', params: { id: chat.id } }),
-    [router],
+    (chat: ChatItem) => {
+      if (beside) setOpenId(chat.id);
+      else router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
+    },
+    [beside, router],
   );
 
   const background = { backgroundColor: palette.background };
@@ -65,16 +80,19 @@ function ChatsOfSession() {
   if (chats.length === 0) {
     return (
       <View style={[styles.fill, background]}>
+        <NotificationOffer />
         <EmptyView message="Пока нет диалогов" icon="chat-outline" />
       </View>
     );
   }
-  return (
+  const list = (
     <FlatList
       style={[styles.fill, background]}
       data={chats}
       keyExtractor={(chat) => chat.id}
-      renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} />}
+      ListHeaderComponent={NotificationOffer}
+      extraData={beside ? openId : null}
+      renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} current={beside && item.id === openId} />}
       ItemSeparatorComponent={RowDivider}
       refreshControl={
         <RefreshControl
@@ -87,7 +105,26 @@ function ChatsOfSession() {
       testID="chats-list"
     />
   );
+  if (!beside) return list;
+  return (
+    <View style={[styles.fill, background]}>
+      <View style={styles.split}>
+        <View style={[styles.listPane, { borderColor: palette.border }]}>{list}</View>
+        <View style={[styles.fill, styles.threadPane, { borderColor: palette.border }]} testID="chat-pane">
+          {openId !== null ? (
+            // A conversation of its own per chat: its feed, text and scroll start afresh.
+            <ChatThreadScreen key={openId} id={openId} embedded />
+          ) : (
+            <EmptyView message="Выберите диалог" icon="chat-outline" />
+          )}
+        </View>
+      </View>
+    </View>
+  );
 }
+
+/** The chat list's width beside an open conversation. */
+const LIST_PANE_WIDTH = 380;
 
 function RowDivider() {
   const palette = useAppTheme().vakmor;
@@ -103,4 +140,7 @@ const styles = StyleSheet.create({
     padding: space[11],
   },
   divider: { height: 1, marginLeft: ROW_TEXT_INSET },
+  split: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  threadPane: { borderRightWidth: StyleSheet.hairlineWidth },
+  listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth },
 });

@@ -5,6 +5,7 @@ import { List } from 'react-native-paper';
 import { AppConfig } from '@/data/http/config';
 import { appVersion, buildNumber } from '@/platform/app-info';
 import { BlockedUsersSection } from '@/screens/settings/blocked-users-section';
+import { NotificationsCard } from '@/screens/settings/notifications-row';
 import { ThemeModeSwitcher } from '@/screens/settings/theme-mode-switcher';
 import { useAppTheme } from '@/theme/app-theme';
 import { radius, space } from '@/theme/tokens';
@@ -41,6 +42,7 @@ export function SettingsScreen() {
         <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
           <ThemeModeSwitcher />
         </View>
+        <NotificationsCard style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]} />
         <BlockedUsersSection style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]} />
         <View style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]}>
           <List.Item

@@ -1,15 +1,17 @@
 import { Tabs, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useAuth, useBlockedIds } from '@/core/container';
+import { useAuth, useBlockedIds, usePushNotifier } from '@/core/container';
 import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
 import { ShellHeader } from '@/screens/shell/shell-header';
+import { ShellTopNav } from '@/screens/shell/shell-top-nav';
 import { useAppTheme } from '@/theme/app-theme';
+import { useBreakpoint } from '@/theme/breakpoints';
 import { OfflineBar } from '@/ui/offline-bar';
 import { PageHead } from '@/ui/page-head';
 import { pageTitle } from '@/ui/page-title';
@@ -27,11 +29,22 @@ export function AppShell() {
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
   const unread = useUnreadChatCount(useBlockedIds());
+  // The app icon's badge says the same (where the launcher shows one), 0 clearing it.
+  const push = usePushNotifier();
+  const badge = auth.isLoggedIn ? unread : 0;
+  useEffect(() => push.badge(badge), [push, badge]);
   const lastBackPress = useRef<number | null>(null);
   // The tab in front, followed through the tabs' focus instead of the address: a view of the
   // address renders again as the page's routes come in, and on the web that update lands while
   // the routes are being hydrated, making the browser hydrate them all in one long task.
   const tab = useRef<0 | 1>(0);
+  // A desktop has room for the sections in the header; phones and tablets keep the bottom bar.
+  // The header's sections show the tab in front, drawn again only on a desktop and once it runs.
+  const topNav = useBreakpoint() === 'desktop';
+  const [front, setFront] = useState<0 | 1>(0);
+  useEffect(() => {
+    if (topNav) setFront(tab.current);
+  }, [topNav]);
 
   const switchTo = useCallback((i: 0 | 1) => router.navigate(TAB_PATHS[i]), [router]);
 
@@ -68,14 +81,16 @@ export function AppShell() {
   // bottom safe area itself, so only the bar's own height is lifted.
   useFocusEffect(
     useCallback(() => {
-      setSnackBottomInset(BOTTOM_BAR_HEIGHT);
+      setSnackBottomInset(topNav ? 0 : BOTTOM_BAR_HEIGHT);
       return () => setSnackBottomInset(0);
-    }, []),
+    }, [topNav]),
   );
 
   return (
     <View style={[styles.root, { backgroundColor: v.background }]}>
-      <ShellHeader />
+      <ShellHeader
+        nav={topNav ? <ShellTopNav index={front} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
+      />
       <OfflineBar />
       <Tabs
         // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
@@ -90,20 +105,23 @@ export function AppShell() {
         screenListeners={({ route }) => ({
           focus: () => {
             tab.current = route.name === 'messages' ? 1 : 0;
+            if (topNav) setFront(tab.current);
           },
         })}
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
-        tabBar={({ state, navigation }) => (
-          <ShellBottomBar
-            index={state.index}
-            onSelect={(i) => {
-              const route = state.routes[i];
-              if (route && state.index !== i) navigation.navigate(route.name);
-            }}
-            onCreate={openCreate}
-            unread={unread}
-          />
-        )}
+        tabBar={({ state, navigation }) =>
+          topNav ? null : (
+            <ShellBottomBar
+              index={state.index}
+              onSelect={(i) => {
+                const route = state.routes[i];
+                if (route && state.index !== i) navigation.navigate(route.name);
+              }}
+              onCreate={openCreate}
+              unread={unread}
+            />
+          )
+        }
       >
         <Tabs.Screen name="index" options={{ title: 'Каталог' }} />
         <Tabs.Screen name="messages" options={{ title: 'Сообщения' }} />

@@ -22,6 +22,8 @@ export interface NavItemProps {
   color?: string;
   /** The text of the count on the icon, or null for none. */
   badge?: string | null;
+  /** Icon and label side by side, as in a top bar. */
+  inline?: boolean;
 }
 
 /** The count on the messages tab: none for 0, "99+" above 99. */
@@ -30,27 +32,29 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
-function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null }: NavItemProps) {
+export function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null, inline = false }: NavItemProps) {
   const v = useAppTheme().vakmor;
   const tint = color ?? (selected ? v.accentStrong : v.textMuted);
   return (
     <TouchableRipple
       onPress={onTap}
-      style={styles.slot}
+      style={inline ? styles.inlineSlot : styles.slot}
       role="tab"
       aria-label={badge === null ? label : `${label}: ${badge}, непрочитанные`}
       aria-selected={selected}
     >
-      <View style={styles.item}>
+      <View style={inline ? styles.inlineItem : styles.item}>
         <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={tint} aria-hidden />
-        <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>{label}</Text>
+        <Text style={[inline ? styles.inlineLabel : styles.label, { color: tint, fontWeight: selected ? '600' : '500' }]}>
+          {label}
+        </Text>
         {badge !== null ? (
           <>
             {/* After the label in reading order, a word apart: the text shown ("Сообщения 3") is then
                 part of the tab's name, as voice control expects; drawn on the icon's corner. */}
             <Text style={styles.apart}> </Text>
             <View
-              style={[styles.badge, { backgroundColor: v.accent, borderColor: v.surface }]}
+              style={[styles.badge, inline && styles.inlineBadge, { backgroundColor: v.accent, borderColor: v.surface }]}
               testID="unread-total"
             >
               <Text style={styles.badgeText} numberOfLines={1}>
@@ -138,6 +142,9 @@ const styles = StyleSheet.create({
   createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   item: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
   label: { fontSize: fontSize[1] },
+  inlineSlot: { borderRadius: radius[5], paddingHorizontal: space[7], height: 40, justifyContent: 'center' },
+  inlineItem: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
+  inlineLabel: { fontSize: fontSize[4] },
   apart: { position: 'absolute', fontSize: fontSize[1] },
   // On the icon's top right corner (the icon is centred, 24 wide), growing to the right with the count.
   badge: {
@@ -153,6 +160,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // On the icon's corner when the label is beside it.
+  inlineBadge: { left: 14, marginLeft: 0 },
   badgeText: { color: 'white', fontSize: fontSize[0], fontWeight: '700', lineHeight: 13 },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   create: {

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useState } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
 import { useAppTheme } from '@/theme/app-theme';
+import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
 import { FIXED_ACCENT } from '@/theme/palette';
 import { fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
@@ -39,8 +40,8 @@ export function avatarLetter(name: string | null | undefined): string | null {
   return first.toUpperCase();
 }
 
-/** The shell's app bar: logo, city control and profile menu. */
-export function ShellHeader() {
+/** The shell's app bar: logo, city control and profile menu; on a wide screen the sections between them. */
+export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
   const v = useAppTheme().vakmor;
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -109,13 +110,14 @@ export function ShellHeader() {
           onPress={() => router.navigate('/')}
           accessibilityRole="link"
           accessibilityLabel="VakMor"
-          style={styles.logoBox}
+          style={nav ? styles.logoBeside : styles.logoBox}
         >
           {/* The link carries the name; the picture of the name is not read twice. */}
           <View aria-hidden>
             <ShellLogo />
           </View>
         </Pressable>
+        {nav}
         <TouchableRipple
           onPress={() => router.push('/city')}
           borderless
@@ -174,8 +176,17 @@ export function ShellHeader() {
 
 const styles = StyleSheet.create({
   bar: { zIndex: 2 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: space[7] },
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space[7],
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
+  logoBeside: { height: 56, justifyContent: 'center' },
   city: { borderRadius: radius[5], padding: space[5] },
   cityRow: { flexDirection: 'row', alignItems: 'center' },
   cityName: { marginLeft: space[3], fontSize: fontSize[4], fontWeight: '600', maxWidth: 100 },

@@ -9,8 +9,10 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
+import { CONTENT_MAX_WIDTH, READING_MAX_WIDTH } from '@/theme/breakpoints';
 import { initialSafeArea } from '@/ui/initial-safe-area';
 import { PageHead } from '@/ui/page-head';
 import { pageTitle } from '@/ui/page-title';
@@ -69,9 +71,13 @@ const NOT_FOUND_TITLE = 'Страница не найдена';
 /** Routes whose screens draw their own title bar. */
 const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[adId]', 'delivery/order/[id]']);
 
+/** Pages of a form or a list of settings, which read best narrower than the catalogue on a wide screen. */
+const READING_PAGES = new Set(['login', 'register', 'city', 'settings', 'create', 'ad/[id]/edit']);
+
 /**
- * A stacked page's content is its main landmark, beside the banner of its title bar. The shell and
- * the pages that draw their own title bar mark their own landmarks, which stay top-level.
+ * A stacked page's content is its main landmark, beside the banner of its title bar, centred on a
+ * wide screen. The shell and the pages that draw their own title bar mark their own landmarks,
+ * which stay top-level, and lay themselves out.
  */
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }): ReactElement {
   const title = route.name === '+not-found' ? NOT_FOUND_TITLE : ROUTE_TITLES[route.name];
@@ -89,7 +95,9 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
   return (
     <View role="main" style={styles.fill}>
       {head}
-      {children}
+      <View style={[styles.frame, { maxWidth: READING_PAGES.has(route.name) ? READING_MAX_WIDTH : CONTENT_MAX_WIDTH }]}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -134,7 +142,10 @@ export function VakmorApp() {
   return (
     <VakmorThemeProvider>
       {ready || shown ? (
-        <RootStack />
+        <>
+          <RootStack />
+          <PushWiring />
+        </>
       ) : (
         <ProgressPage />
       )}
@@ -198,6 +209,7 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  frame: { flex: 1, width: '100%', alignSelf: 'center' },
   // Placed like the toolkit's own back button, so titles line up on every page.
   homeBack: { margin: 0, marginHorizontal: 6 },
   header: { zIndex: 1 },

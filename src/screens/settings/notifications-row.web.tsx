@@ -1,0 +1,4 @@
+/** The web app has no notifications: no card for them. */
+export function NotificationsCard(_props: { style?: unknown }) {
+  return null;
+}

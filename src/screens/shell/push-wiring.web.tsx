@@ -1,0 +1,4 @@
+/** The web app has no notifications. */
+export function PushWiring() {
+  return null;
+}
