@@ -1,8 +1,7 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import type { ChatOutbox, OutboxEntry } from '@/data/chat-outbox';
-import { ApiException } from '@/data/http/api-exception';
+import { outboxFor, type ChatOutbox, type OutboxEntry } from '@/data/chat-outbox';
 import {
   ChatListFeed,
   ChatThreadFeed,
@@ -16,8 +15,6 @@ import {
   unreadTotal,
 } from '@/data/queries/chat-feeds';
 import { focused, online } from '@/data/queries/device-lifecycle';
-import { loadOutboxCode } from '@/data/queries/outbox-code';
-import { OFFLINE_ACTION_TEXT } from '@/data/queries/query-client';
 import { useDataSession, type DataSession } from '@/data/queries/repository-context';
 
 /** Live data runs while the app is in the foreground and the device is online, as for queries. */
@@ -27,40 +24,23 @@ const deviceGate = new LiveGate([focused, online]);
 const registries = new WeakMap<object, FeedRegistry>();
 
 /** The outbox of `session`'s user, made on first use; null while logged out. */
-export async function outboxOf(session: DataSession): Promise<ChatOutbox | null> {
-  const { scope, userId, preferences } = session;
-  if (userId === null) return null;
-  return (await loadOutboxCode()).outboxFor(scope, preferences, userId, online);
+export function outboxOf({ scope, userId, preferences }: DataSession): ChatOutbox | null {
+  return userId === null ? null : outboxFor(scope, preferences, userId, online);
 }
 
 /**
- * The chat outbox of the logged-in user (null while logged out, and until its code has come),
- * sending what waits whenever the connection is there while a view holds it (the shell's badge
- * does, for the whole session).
+ * The chat outbox of the logged-in user (null while logged out), sending what waits whenever
+ * the connection is there while a view holds it (the shell's badge does, for the whole session).
  */
 export function useChatOutbox(): ChatOutbox | null {
   const session = useDataSession();
-  const { scope, userId, repository } = session;
-  const [outbox, setOutbox] = useState<ChatOutbox | null>(null);
-  const current = outbox !== null && outbox.userId === userId ? outbox : null;
-  useEffect(() => {
-    let shown = true;
-    outboxOf(session).then(
-      (made) => {
-        if (shown) setOutbox(made);
-      },
-      () => {
-        // Its script did not come: a send asks for it again.
-      },
-    );
-    return () => {
-      shown = false;
-    };
-    // A new outbox only for another account or container.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scope, userId]);
-  useEffect(() => current?.attach(repository), [current, repository]);
-  return current;
+  const { scope, userId, preferences, repository } = session;
+  const outbox = useMemo(
+    () => (userId === null ? null : outboxFor(scope, preferences, userId, online)),
+    [scope, userId, preferences],
+  );
+  useEffect(() => outbox?.attach(repository), [outbox, repository]);
+  return outbox;
 }
 
 const NO_ENTRIES: readonly OutboxEntry[] = [];
@@ -245,12 +225,7 @@ export function useChatThreadFeed(chatId: string): ChatThreadView {
   const session = useDataSession();
   const send = useCallback(
     async (text: string) => {
-      // Its script not fetched yet and no connection to fetch it: the send is refused, the text kept.
-      const box =
-        outbox ??
-        (await outboxOf(session).catch(() => {
-          throw new ApiException(OFFLINE_ACTION_TEXT, null);
-        }));
+      const box = outbox ?? outboxOf(session);
       if (box === null) {
         feed.appendSent(await repository.sendMessage(chatId, text));
         return;

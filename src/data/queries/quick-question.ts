@@ -19,7 +19,7 @@ export function useQuickQuestionMutation() {
     mutationFn: async ({ adId, text }: QuickQuestion) => {
       const chat = await repository.openChat(adId);
       // As any message: one whose answer is lost waits in the outbox and shows in the thread.
-      const outbox = await outboxOf(session);
+      const outbox = outboxOf(session);
       if (outbox === null) {
         await repository.sendMessage(chat.id, text);
       } else {

@@ -12,7 +12,7 @@ import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { NotificationOffer } from '@/screens/messaging/notification-offer';
-import { PendingBubbles } from '@/screens/messaging/pending-bubbles';
+import { PendingBubble } from '@/screens/messaging/pending-bubble';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
@@ -152,7 +152,9 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
                 />
               </Fragment>
             ))}
-            <PendingBubbles entries={pending} onRetry={resend} onRemove={discard} />
+            {pending.map((entry) => (
+              <PendingBubble key={entry.clientId} entry={entry} onRetry={resend} onRemove={discard} />
+            ))}
           </ScrollView>
         )}
         {ready && !peerBlocked ? <NotificationOffer /> : null}
