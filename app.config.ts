@@ -24,8 +24,16 @@ export const ICON_BACKGROUND = '#5C6EE3';
  */
 export const SPLASH_LOGO_WIDTH = 168;
 
-/** iPads keep the phone's portrait layout, upright or upside down, full screen (no split view). */
-export const IPAD_ORIENTATIONS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+/**
+ * iPads follow the device in all four orientations (and so may share the screen in split view):
+ * the layouts are made for a tablet held either way. iPhones stay portrait (`orientation`).
+ */
+export const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
 
 export const PHOTOS_PERMISSION = 'VakMor открывает ваши фото, только чтобы вы прикрепили их к объявлению.';
 
@@ -100,14 +108,15 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Record<string, str
     name: 'VakMor',
     slug: 'vakmor',
     version: VERSION,
+    // Phones stay portrait; tablets follow the device (iPads by their own list below, Android
+    // tablets unlock at start: src/platform/screen-orientation.android.ts).
     orientation: 'portrait',
     icon: './assets/app_icon.png',
     scheme: 'vakmor',
     userInterfaceStyle: 'automatic',
     ios: {
       supportsTablet: true,
-      // Split view would need every orientation; the app is laid out for portrait only.
-      requireFullScreen: true,
+      requireFullScreen: false,
       bundleIdentifier: APP_ID,
       buildNumber: String(BUILD_NUMBER),
       config: { usesNonExemptEncryption: false },

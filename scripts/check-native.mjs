@@ -2,7 +2,8 @@
 // their size budgets and carry no icon font (every icon has its drawing), and a prebuild
 // of a production build (into a temporary copy, removed afterwards) yields an AndroidManifest
 // without clear-text traffic and with only the intended permissions, and an Info.plist with the
-// Russian photo-library text and no camera or microphone texts, portrait on phones and iPads, and
+// Russian photo-library text and no camera or microphone texts, portrait on phones and every
+// orientation on iPads, and
 // icons and splash inside the systems' safe zones; the development profile builds a development
 // client. Exits non-zero on a failure.
 // Run: node scripts/check-native.mjs   (--skip-export checks the prebuild only)
@@ -22,6 +23,7 @@ const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.
 const MUST_BE_BLOCKED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'];
 const LINK_PATHS = ['/ad/', '/chat/', '/delivery/order/'];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
 /**
  * How far from the image's centre its visible pixels reach, as a share of the image's width
@@ -112,6 +114,22 @@ function checkNoIconFont(out) {
 }
 
 const failures = [];
+/**
+ * Phones stay portrait, tablets follow the device: the Android manifest asks for portrait (which
+ * large screens ignore from Android 16 on, and which the app lifts at start on a tablet), iPhones
+ * list portrait only, iPads all four orientations without requiring the full screen.
+ */
+function checkOrientations(manifest, plist, value) {
+  check(/android:screenOrientation="portrait"/.test(manifest), 'Android: portrait on phones');
+  const orientations = (key) =>
+    [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+  const iphone = orientations('UISupportedInterfaceOrientations');
+  check(iphone.length > 0 && iphone.every((o) => PORTRAIT.includes(o)), 'iOS: iPhone portrait only');
+  const ipad = orientations('UISupportedInterfaceOrientations~ipad');
+  check([...PORTRAIT, ...LANDSCAPE].every((o) => ipad.includes(o)), `iOS: iPad in every orientation (${ipad.join(', ') || 'none'})`);
+  check(value('UIRequiresFullScreen')?.[1] !== 'true', 'iOS: iPad not held to the full screen (split view needs every orientation)');
+}
+
 const check = (ok, what) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
@@ -166,7 +184,6 @@ try {
     const removed = permissions.filter((m) => m[2]).map((m) => m[1]);
     check(granted.every((p) => ALLOWED_PERMISSIONS.includes(p)), `Android permissions only ${ALLOWED_PERMISSIONS.join(', ')} (found ${granted.join(', ')})`);
     check(MUST_BE_BLOCKED.every((p) => removed.includes(p)), `Android blocks ${MUST_BE_BLOCKED.join(', ')}`);
-    check(/android:screenOrientation="portrait"/.test(manifest), 'Android: portrait');
     const verified = /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
     check(
       LINK_PATHS.every((p) => verified.includes(`android:scheme="https" android:host="vakmor.example" android:pathPrefix="${p}"`)),
@@ -199,12 +216,7 @@ try {
       check(value(key) === null, `iOS: no ${key}`);
     }
     check(value('ITSAppUsesNonExemptEncryption')?.[1] === 'false', 'iOS: ITSAppUsesNonExemptEncryption false');
-    const orientations = (key) =>
-      [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
-    check(orientations('UISupportedInterfaceOrientations').every((o) => PORTRAIT.includes(o)), 'iOS: iPhone portrait only');
-    const ipad = orientations('UISupportedInterfaceOrientations~ipad');
-    check(ipad.length > 0 && ipad.every((o) => PORTRAIT.includes(o)), `iOS: iPad portrait only (${ipad.join(', ') || 'none'})`);
-    check(value('UIRequiresFullScreen')?.[1] === 'true', 'iOS: full screen on iPad (no split view, which needs every orientation)');
+    checkOrientations(manifest, plist, value);
     check(!/<string>exp\+/.test(plist), 'iOS release: no development-client scheme');
     const iconSet = iosDir ? join(copy, 'ios', iosDir, 'Images.xcassets', 'AppIcon.appiconset') : '';
     const iconFile = iconSet && existsSync(iconSet) ? readdirSync(iconSet).find((f) => f.endsWith('.png')) : undefined;

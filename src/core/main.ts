@@ -6,13 +6,16 @@ import { authProvider, cityProvider, createContainer, themeModeProvider, type Co
 import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
 import { mirrorCookie, pagePreferences } from '@/platform/page-preferences';
 import { openPreferences } from '@/platform/preferences';
+import { followDeviceOnTablets } from '@/platform/screen-orientation';
 import { AuthState } from '@/state/auth';
+import { TABLET_MIN_WIDTH } from '@/theme/breakpoints';
 
 let started: Promise<Container> | null = null;
 
 async function start(): Promise<Container> {
   // date-fns locales are plain data; making Russian the default is all the set-up they need.
   setDefaultOptions({ locale: ru });
+  followDeviceOnTablets(TABLET_MIN_WIDTH);
   const prefs = await openPreferences();
   const container = createContainer({ sharedPrefs: prefs });
   await container.read(authProvider.notifier).bootstrap();

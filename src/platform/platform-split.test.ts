@@ -1,7 +1,7 @@
 // Run under each platform preset (see jest.config.js): every case checks the file that platform bundles.
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, Platform, Share } from 'react-native';
+import { BackHandler, Dimensions, Platform, Share } from 'react-native';
 
 import { exitApp } from '@/platform/exit-app';
 import { createSecureStorage } from '@/platform/secure-storage';
@@ -109,5 +109,26 @@ describe(`notifications on ${Platform.OS}`, () => {
     } else {
       expect(deviceNotifications?.platform).toBe(Platform.OS);
     }
+  });
+});
+
+describe(`screen orientation on ${Platform.OS}`, () => {
+  // iPhones, iPads and browsers take theirs from the configuration; only Android tablets lift the lock.
+  const lifts = Platform.OS === 'android';
+  test.each([
+    ['a phone', 390, 844, false],
+    ['a phone held sideways', 844, 390, false],
+    ['a tablet', 800, 1280, lifts],
+    ['a tablet held sideways', 1280, 800, lifts],
+  ])('%s: the lock is lifted: %s', (_name, width, height, lifted) => {
+    // The module loads lazily on the platforms that use it.
+    const ScreenOrientation = jest.requireActual<typeof import('expo-screen-orientation')>('expo-screen-orientation');
+    const unlock = jest.spyOn(ScreenOrientation, 'unlockAsync').mockResolvedValue();
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+    const { followDeviceOnTablets } = jest.requireActual<typeof import('@/platform/screen-orientation')>(
+      '@/platform/screen-orientation',
+    );
+    followDeviceOnTablets(600);
+    expect(unlock).toHaveBeenCalledTimes(lifted ? 1 : 0);
   });
 });

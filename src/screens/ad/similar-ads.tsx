@@ -5,6 +5,7 @@ import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { AdCard } from '@/ui/ad-card';
+import { AdLinks } from '@/ui/ad-links';
 import MaterialCommunityIcons from '@/ui/icon';
 
 interface SimilarAdsProps {
@@ -51,7 +52,9 @@ export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsPro
             </View>
           ))}
         </View>
-      ) : null}
+      ) : (
+        <AdLinks ads={ads} />
+      )}
     </View>
   );
 }

@@ -34,6 +34,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 import { CategoryIcon } from '@/ui/category-icon';
 import { withSoftHyphens } from '@/ui/hyphenate';
 import { PageHead } from '@/ui/page-head';
+import { PageHeading } from '@/ui/page-heading';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
 
@@ -71,6 +72,25 @@ export function categoryQuery(filters: CatalogQuery, name: string): CatalogQuery
     : filters.copyWith({ category: name, clearSubcategory: true });
 }
 
+/** What the plain catalogue says of itself to search engines. */
+export const CATALOG_DESCRIPTION = 'Объявления о продаже техники, оборудования и запчастей и услуги ремонта на VakMor.';
+const CATALOG_HEADING = 'Объявления: техника, запчасти и ремонт';
+
+/**
+ * The page's title, heading and description: the search it shows («дрель — объявления | VakMor»),
+ * or the site's own for the plain catalogue. The reader's city is not part of them, as it is not
+ * part of the address.
+ */
+export function catalogPageTexts(query: CatalogQuery, appName: string): { title: string; heading: string; description: string } {
+  const search = isSearchActive(query) ? savedSearchTitle(query.copyWith({ clearCity: true })) : '';
+  if (search === '') return { title: appName, heading: CATALOG_HEADING, description: CATALOG_DESCRIPTION };
+  return {
+    title: `${search} — объявления | ${appName}`,
+    heading: `${search} — объявления`,
+    description: `${search}: объявления о продаже и услуги ремонта на ${appName}.`,
+  };
+}
+
 /** The catalogue tab: search, category strip, filters and the feed of the current query. */
 export function HomeScreen() {
   const params = useLocalSearchParams();
@@ -96,6 +116,7 @@ export function HomeScreen() {
   }, []);
 
   const effective = useMemo(() => withCity(_filters, city), [_filters, city]);
+  const texts = useMemo(() => catalogPageTexts(_filters, AppConfig.appName), [_filters]);
 
   const history = useSearchHistory();
   const historyNotifier = useSearchHistoryNotifier();
@@ -265,7 +286,8 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: vakmor.background }]}>
-      <PageHead title={AppConfig.appName} />
+      <PageHead title={texts.title} description={texts.description} />
+      <PageHeading text={texts.heading} />
       <View style={styles.content}>
         <AdsFeed query={effective} header={header} />
       </View>
@@ -303,16 +325,23 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
         android_ripple={{ color: vakmor.border }}
         style={styles.cardInner}>
         <CategoryIcon imageUrl={category.imageUrl} slug={category.slug} size={48} />
-        <View style={{ height: NAME_BOX * fontScale, justifyContent: 'center' }}>
-          {/* A long word breaks between its syllables, with a hyphen, never just anywhere. */}
-          <Text
-            numberOfLines={2}
-            android_hyphenationFrequency="normal"
-            style={[styles.cardName, breakLongWords, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
-            {withSoftHyphens(category.name)}
-          </Text>
-        </View>
+        <View style={{ height: NAME_BOX * fontScale }} />
       </Pressable>
+      {/* The name as drawn, over the button's place for it: a long word breaks between its
+          syllables with a hyphen, never just anywhere. The button itself carries the name, so
+          what is read is the name without the breaks. */}
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.cardNameBox, { height: NAME_BOX * fontScale }]}>
+        <Text
+          numberOfLines={2}
+          android_hyphenationFrequency="normal"
+          style={[styles.cardName, breakLongWords, { color: vakmor.text, fontWeight: selected ? '700' : '600' }]}>
+          {withSoftHyphens(category.name)}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -338,4 +367,5 @@ const styles = StyleSheet.create({
     paddingBottom: space[5],
   },
   cardName: { fontSize: fontSize[1], lineHeight: NAME_LINE, textAlign: 'center' },
+  cardNameBox: { position: 'absolute', left: space[5], right: space[5], bottom: space[5], justifyContent: 'center' },
 });

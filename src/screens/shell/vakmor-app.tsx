@@ -43,13 +43,14 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
  * toolkit's own would say "<title>, back"); a page opened straight from its address has
  * nothing to go back to, so the control leads to the catalogue instead.
  */
-function StackHeader({ title, canGoBack }: { title: string; canGoBack: boolean }) {
+function StackHeader({ title, canGoBack, maxWidth }: { title: string; canGoBack: boolean; maxWidth: number }) {
   const theme = useAppTheme();
   const bar = theme.components.appBar;
   const insets = useSafeAreaInsets();
   return (
     <View role="banner" style={[styles.header, { paddingTop: insets.top, backgroundColor: bar.backgroundColor }]}>
-      <View style={styles.headerRow}>
+      {/* Lined up with the page's content on a wide screen. */}
+      <View style={[styles.headerRow, { maxWidth }]}>
         <IconButton
           icon="arrow-left"
           iconColor={bar.foregroundColor}
@@ -74,6 +75,11 @@ const OWN_TITLE_BAR = new Set(['ad/[id]/index', 'chat/[id]', 'delivery/request/[
 /** Pages of a form or a list of settings, which read best narrower than the catalogue on a wide screen. */
 const READING_PAGES = new Set(['login', 'register', 'city', 'settings', 'create', 'ad/[id]/edit']);
 
+/** How wide a stacked page's content and title bar get on a wide screen. */
+function frameWidth(route: string): number {
+  return READING_PAGES.has(route) ? READING_MAX_WIDTH : CONTENT_MAX_WIDTH;
+}
+
 /**
  * A stacked page's content is its main landmark, beside the banner of its title bar, centred on a
  * wide screen. The shell and the pages that draw their own title bar mark their own landmarks,
@@ -95,7 +101,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
   return (
     <View role="main" style={styles.fill}>
       {head}
-      <View style={[styles.frame, { maxWidth: READING_PAGES.has(route.name) ? READING_MAX_WIDTH : CONTENT_MAX_WIDTH }]}>
+      <View style={[styles.frame, { maxWidth: frameWidth(route.name) }]}>
         {children}
       </View>
     </View>
@@ -108,8 +114,12 @@ function RootStack() {
     <Stack
       screenLayout={screenLayout}
       screenOptions={() => ({
-        header: ({ options, back }) => (
-          <StackHeader title={typeof options.title === 'string' ? options.title : ''} canGoBack={back !== undefined} />
+        header: ({ options, back, route }) => (
+          <StackHeader
+            title={typeof options.title === 'string' ? options.title : ''}
+            canGoBack={back !== undefined}
+            maxWidth={frameWidth(route.name)}
+          />
         ),
         title: AppConfig.appName,
         contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
@@ -213,7 +223,7 @@ const styles = StyleSheet.create({
   // Placed like the toolkit's own back button, so titles line up on every page.
   homeBack: { margin: 0, marginHorizontal: 6 },
   header: { zIndex: 1 },
-  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', width: '100%', alignSelf: 'center' },
   headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 10, marginRight: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
 });
