@@ -95,7 +95,8 @@ export function precompressWebExport(dir: string): number {
       visit(path);
       return;
     }
-    if (!PRECOMPRESSED.test(name) || stat.size < 1024) return;
+    // Small files too: a shared chunk of a few hundred bytes is still a script every page loads.
+    if (!PRECOMPRESSED.test(name)) return;
     const br = `${path}.br`;
     if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) return;
     const data = readFileSync(path);

@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { usePendingPickAtStart } from '@/screens/shell/pending-pick-at-start';
 import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
@@ -110,6 +111,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
 
 function RootStack() {
   const theme = useAppTheme();
+  usePendingPickAtStart();
   return (
     <Stack
       screenLayout={screenLayout}
