@@ -177,11 +177,18 @@ export function RootLayout() {
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
   const [safeArea] = useState(initialSafeArea);
+  // Bumped when the start-up finds a session the page was drawn without: the app opens anew.
+  const [opening, setOpening] = useState(0);
 
   useEffect(() => {
     if (early) {
       const session = restoreSession(early);
-      session.done.catch((e: unknown) => setFailure(errorText(e)));
+      session.done.then(
+        (found) => {
+          if (found) startTransition(() => setOpening((n) => n + 1));
+        },
+        (e: unknown) => setFailure(errorText(e)),
+      );
       return session.stop;
     }
     let live = true;
@@ -208,7 +215,7 @@ export function RootLayout() {
   } else {
     body = (
       <ContainerScope container={container}>
-        <VakmorApp />
+        <VakmorApp key={opening} />
       </ContainerScope>
     );
   }
