@@ -203,9 +203,15 @@ async function lighthouse(label: string, url: string, work: string, method: Meth
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) {
     const out = join(work, `${label.replace(/\W+/g, '-')}-${method}-${i}.json`);
-    await runLighthouse(url, out, method);
-    runs.push(figuresOf(out));
+    // On a busy machine Lighthouse now and then loses its trace (NO_NAVSTART): once more, then without that run.
+    try {
+      await runLighthouse(url, out, method).catch(() => runLighthouse(url, out, method));
+      runs.push(figuresOf(out));
+    } catch (e) {
+      console.log(`  ${label}: run ${i + 1} left out (${e instanceof Error ? e.message : String(e)})`);
+    }
   }
+  if (runs.length === 0) throw new Error(`no Lighthouse run of ${label} succeeded`);
   console.log(
     `  ${label}: performance ${runs.map((r) => r.performance).join('/')}, LCP ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join('/')} s, TBT ${runs.map((r) => r.tbtMs.toFixed(0)).join('/')} ms`,
   );
@@ -454,7 +460,7 @@ async function main(): Promise<void> {
       console.log(`\nhome after an ad visit with ${CARDS_LOADED} ads loaded (no throttling)`);
       for (const s of [ssr, ...(before ? [before] : []), csr]) {
         try {
-          const c = await cardsAfterVisit(browser, s.origin);
+          const c = await cardsAfterVisit(browser, s.origin).catch(() => cardsAfterVisit(browser!, s.origin));
           cards[s.name] = c;
           console.log(
             `  ${s.name.padEnd(10)} loaded ${c.loaded}; cards mounted before ${c.mountedBefore}, after coming back ${c.mountedAfter}; ${c.elements} elements; longest task opening ${ms(c.openMs)}, coming back ${ms(c.backMs)}; heap ${c.heapMb.toFixed(1)} MB`,

@@ -120,7 +120,8 @@ describe('the renderers’ output, as this server post-processes it', () => {
       assert.ok(stylesComplete(page.body));
       // The entry script waits for the first pictures: none is left as the renderer wrote it.
       assert.ok(!/<script defer="" src="\/_expo\/static\/js\//.test(page.body), 'the entry script is deferred');
-      assert.match(page.body, /\["\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"\]/);
+      // Its scripts (the runtime, the common chunk, the entry) are named in the loader, in order.
+      assert.match(page.body, /var s=\[(?:"\/_expo\/static\/js\/web\/[^"]+\.js",)*"\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"\]/);
       const sent = withNonce(page.body, 'TEST');
       const tags = [...sent.matchAll(/<script\b[^>]*>/gi)].map((m) => m[0]);
       assert.ok(tags.length >= 2);

@@ -47,6 +47,12 @@ async function firstPage(query = ''): Promise<AdJson[]> {
 /** How many ad cards the server drew. */
 const cards = (html: string) => html.match(/data-testid="ad-card"/g)?.length ?? 0;
 
+/** The server draws the cards of the first screen (the rest follow after hydration): at least 4, the first page's at most. */
+function firstScreenCards(html: string, ads: readonly unknown[]): void {
+  const drawn = cards(html);
+  assert.ok(drawn >= Math.min(4, ads.length) && drawn <= ads.length, `${drawn} cards of ${ads.length}`);
+}
+
 /** The app's content, without the loader data the page carries for hydration. */
 const content = (html: string) => html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
 
@@ -58,7 +64,7 @@ describe('server-rendered pages', () => {
     // The first render of the screen since the start, yet its style sheet holds every class it uses.
     assert.ok(stylesComplete(html));
     const ads = await firstPage();
-    assert.equal(cards(html), ads.length);
+    firstScreenCards(html, ads);
     for (const ad of ads.slice(0, 4)) assert.ok(content(html).includes(escapeHtml(ad.title)), ad.title);
 
     const policy = headers.get('content-security-policy') ?? '';
@@ -90,7 +96,7 @@ describe('server-rendered pages', () => {
       const ads = await firstPage(query);
       assert.ok(ads.length > 0);
       const { html } = await page(path, headers);
-      assert.equal(cards(html), ads.length);
+      firstScreenCards(html, ads);
       for (const ad of ads.slice(0, 3)) assert.ok(content(html).includes(escapeHtml(ad.title)), ad.title);
     });
   }
