@@ -21,6 +21,7 @@ import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
 import { AdPageHead } from './ad-page-head';
@@ -65,6 +66,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
   const compareIds = useCompareIds();
+  const clientRender = useClientRender();
   const compareNotifier = useCompareNotifier();
   const origin = useOrigin();
 
@@ -133,7 +135,8 @@ export function AdDetailsScreen(props: { id?: string }) {
   const { ad, similar } = details;
   const user = auth.user;
   const isOwner = user != null && user.id === ad.user.id;
-  const inCompare = compareIds.includes(ad.id);
+  // The comparison list is kept on the device alone: a page rendered on the server shows it once it runs.
+  const inCompare = clientRender && compareIds.includes(ad.id);
 
   const onCompare = async () => {
     const message = await compareNotifier.toggle(ad.id);
