@@ -35,8 +35,6 @@ function decoderOf(queryKey: QueryKey): ((json: unknown) => unknown) | null {
       return catalogFromPage.categories;
     case 'catalog/feed':
       return catalogFromPage.feed;
-    case 'catalog/seller-ads':
-      return catalogFromPage.sellerAds;
     case 'ads/detail':
       return adPageFromPage;
     default:

@@ -1,6 +1,5 @@
 import { adPageOptions } from '@/data/queries/ads';
 import { PAGE_OPENING } from '@/data/queries/opening';
-import { sellerOtherAdsOptions } from '@/data/queries/seller-ads';
 import { prefetchForPage, type PageRequest } from '@/data/queries/server-prefetch';
 
 import { adImages, adUrl } from './ad-page-head';
@@ -13,9 +12,8 @@ function absolute(origin: string, path: string): string {
 }
 
 /**
- * The page at "/ad/:id": the ad page's load, without the view (the browser records it), then the
- * seller's other ads, so the page comes with its links to them, and the ad's structured data for
- * search engines.
+ * The page at "/ad/:id": the ad page's load, without the view (the browser records it), and the
+ * ad's structured data for search engines.
  */
 export function adLoader(request: PageRequest | undefined, params: Record<string, string | string[]>) {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
@@ -25,7 +23,6 @@ export function adLoader(request: PageRequest | undefined, params: Record<string
     await queryClient.prefetchQuery(page);
     const ad = queryClient.getQueryData(page.queryKey)?.details.ad;
     if (!ad) return;
-    if (ad.user.id !== '') await queryClient.prefetchQuery(sellerOtherAdsOptions(repository, ad.user.id, ad.id));
     const address = adUrl(url.origin, ad);
     return { structuredData: adStructuredData(ad, address, adImages(ad).map((p) => absolute(url.origin, p))) };
   });
