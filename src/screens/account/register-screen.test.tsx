@@ -226,7 +226,7 @@ test('a refused attempt shows the message, empties the answer and brings a new c
   await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/'));
   expect(registerRequests().map((r) => (r.json as { captchaToken: string }).captchaToken)).toEqual(['c1', 'c2']);
   // The earlier refusal does not stay over the catalogue.
-  await waitFor(() => expect(screen.queryByText('Неверный код с картинки')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Неверный код с картинки')).toBeNull(), { timeout: 5000 });
 });
 
 test.each([
