@@ -38,10 +38,14 @@ const PHONE_PHOTO_TESTS = [
 const PHONE_NOTIFICATION_TESTS = ['<rootDir>/src/screens/shell/push-notifications.test.tsx'];
 
 /** The offline policy and the chat outbox as phones run them, with the device's connection events. */
-const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx'];
+const PHONE_OFFLINE_TESTS = ['<rootDir>/src/data/queries/offline-policy.test.tsx', '<rootDir>/src/data/chat-outbox.test.ts'];
 
-/** Android's system Back and its edge-to-edge system bar, with the real router and Paper's menus. */
-const ANDROID_TESTS = ['<rootDir>/src/screens/android-back.test.tsx', '<rootDir>/src/screens/end-padding.test.tsx'];
+/** Android's system Back, its edge-to-edge system bar and a pick that outlives the app, with the real router. */
+const ANDROID_TESTS = [
+  '<rootDir>/src/screens/android-back.test.tsx',
+  '<rootDir>/src/screens/end-padding.test.tsx',
+  '<rootDir>/src/screens/pending-pick-start.test.tsx',
+];
 
 /** The platform presets leave out the Expo Babel preset that `jest-expo` adds for projects without a Babel config. */
 function project(platform, testMatch) {

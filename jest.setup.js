@@ -48,3 +48,13 @@ jest.mock('expo-notifications', () => require('./src/testing/fake-notifications'
     Dimensions.set({ window: phone, screen: phone });
   }
 }
+
+// The phones carry no icon font: an icon without a drawing would show as an empty box there, so a
+// test that renders one fails (src/ui/font-icon.tsx warns; scripts/gen-icon-paths.mjs adds drawings).
+{
+  const warn = console.warn;
+  console.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].includes('has no drawing')) throw new Error(args[0]);
+    warn(...args);
+  };
+}

@@ -1,22 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
 import sharp from 'sharp';
 
-import { apiLogin, freshUser, loginAs } from './helpers';
+import { apiLogin, featureShot, freshUser, loginAs, SHOT_MODES } from './helpers';
 import { adForm } from '../server/test/helpers';
 
 
-// With FEATURES_SHOTS naming a folder, every journey runs in both themes and leaves its screenshots there.
-const SHOTS = process.env.FEATURES_SHOTS;
-const MODES = SHOTS ? (['light', 'dark'] as const) : (['light'] as const);
-
-async function shot(page: Page, mode: string, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-${mode}.png`) });
-}
 
 interface PostedAd {
   id: string;
@@ -88,7 +76,7 @@ function adsAnswer(page: Page, pred: (p: URLSearchParams) => boolean): Promise<R
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 const nbsp = (s: string) => s.replace(/ /g, '\u00A0');
 
-for (const mode of MODES) {
+for (const mode of SHOT_MODES) {
   test.describe(`${mode} theme`, () => {
     test.beforeEach(({ page }) => themed(page, mode));
 
@@ -120,7 +108,7 @@ for (const mode of MODES) {
       await expect(old).toHaveCSS('text-decoration-line', 'line-through');
       await expect(row.getByText(nbsp('12 500 ₽'), { exact: true })).toBeVisible();
       await expect(row.getByText(nbsp('Цена снизилась с 15 000 до 12 500 ₽'))).toBeAttached();
-      await shot(page, mode, 'favourites-price-drop');
+      await featureShot(page, mode, 'favourites-price-drop');
 
       // An unlike forgets the price.
       await page.goto(`/ad/${encodeURIComponent(ad.slug)}`);
@@ -144,13 +132,13 @@ for (const mode of MODES) {
       await expect(page.getByText('Город', { exact: true })).toBeVisible();
       await expect(page.getByText('Мощность, Вт', { exact: true })).toBeVisible();
       await expect(page.getByTestId('compare-row-differs').filter({ hasText: 'Цена' })).toBeVisible();
-      await shot(page, mode, 'compare-all');
+      await featureShot(page, mode, 'compare-all');
       await only.click();
       await expect(only).toBeChecked();
       await expect(page.getByText('Город', { exact: true })).toHaveCount(0);
       await expect(page.getByText('Мощность, Вт', { exact: true })).toHaveCount(0);
       await expect(page.getByText('Цена', { exact: true })).toBeVisible();
-      await shot(page, mode, 'compare-differences');
+      await featureShot(page, mode, 'compare-differences');
     });
 
     test("an ad page shows the seller's other ads, and a card opens its ad", async ({ page, request }) => {
@@ -174,7 +162,7 @@ for (const mode of MODES) {
       expect(list).toBeGreaterThan(requests.findIndex((r) => r.startsWith('GET /api/delivery/partners')));
       expect(requests[list]).toContain('page=1&limit=11&sort=date');
       await strip.scrollIntoViewIfNeeded();
-      await shot(page, mode, 'ad-seller-ads');
+      await featureShot(page, mode, 'ad-seller-ads');
       await strip.getByRole('link', { name: `Компрессор ${t}` }).click();
       await expect(page).toHaveURL(new RegExp(`/ad/${posted[2]!.slug}$`));
       await expect(page.getByTestId('ad-main-section').getByText(`Компрессор ${t}`, { exact: true })).toBeVisible();
@@ -187,7 +175,7 @@ for (const mode of MODES) {
       const chips = page.getByTestId('ad-quick-questions');
       await expect(chips.getByRole('button')).toHaveText(['Ещё продаётся?', 'Торг возможен?', 'Когда можно посмотреть?']);
       await chips.scrollIntoViewIfNeeded();
-      await shot(page, mode, 'ad-quick-questions');
+      await featureShot(page, mode, 'ad-quick-questions');
       // A guest is sent to log in first.
       await chips.getByRole('button', { name: 'Торг возможен?' }).click();
       await expect(page).toHaveURL(/\/login$/);
@@ -200,7 +188,7 @@ for (const mode of MODES) {
       await sent;
       await expect(page).toHaveURL(/\/chat\/[^/]+$/);
       await expect(page.getByTestId('bubble-own').filter({ hasText: 'Торг возможен?' })).toHaveCount(1);
-      await shot(page, mode, 'chat-after-question');
+      await featureShot(page, mode, 'chat-after-question');
     });
 
     test('chat rows name the ad, so chats with one buyer about two ads are told apart', async ({ page, request }) => {
@@ -224,7 +212,7 @@ for (const mode of MODES) {
         await expect(page.getByRole('button', { name: `Продавец Проверка, ${ad.title}` })).toBeVisible();
       }
       await expect(page.getByTestId(/^chat-row-/).filter({ hasText: 'Техподдержка' }).getByTestId('chat-ad-title')).toHaveCount(0);
-      await shot(page, mode, 'chat-list-ad-titles');
+      await featureShot(page, mode, 'chat-list-ad-titles');
     });
 
     test('active filters show as a count and chips; removing one and "Сбросить" run the feed', async ({ page }) => {
@@ -240,7 +228,7 @@ for (const mode of MODES) {
       await expect(row.getByText(nbsp('1 000 – 5 000 ₽'), { exact: true })).toBeVisible();
       await expect(row.getByText('В наличии', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Фильтры, активно: 2' })).toBeVisible();
-      await shot(page, mode, 'home-active-filters');
+      await featureShot(page, mode, 'home-active-filters');
 
       const withoutPrice = adsAnswer(page, (p) => !p.has('priceFrom') && p.get('availability') === 'IN_STOCK');
       await row.getByRole('button', { name: nbsp('Убрать: 1 000 – 5 000 ₽') }).click();

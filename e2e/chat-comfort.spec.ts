@@ -55,7 +55,7 @@ test('in the thread on the web, Enter sends and Shift+Enter starts a new line; t
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/messages'));
   await page.keyboard.press('Enter');
-  expect((await sent).postDataJSON()).toEqual({ text: 'Первая строка\nвторая строка' });
+  expect((await sent).postDataJSON()).toEqual({ text: 'Первая строка\nвторая строка', clientId: expect.any(String) });
   await expect(page.getByTestId('bubble-own')).toHaveCount(1);
   await expect(page.getByTestId('bubble-own')).toContainText('вторая строка');
   await expect(composer).toHaveValue('');

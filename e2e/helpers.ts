@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -116,4 +116,14 @@ export async function firstCatalogPage<T = { id: string; slug: string; title: st
   const answer = await request.get(`/api/ads?${query.toString()}`);
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: T[] }).data;
+}
+
+/** With FEATURES_SHOTS naming a folder, feature journeys run in both themes and leave their screenshots there. */
+export const FEATURES_SHOTS = process.env.FEATURES_SHOTS;
+export const SHOT_MODES = FEATURES_SHOTS ? (['light', 'dark'] as const) : (['light'] as const);
+
+export async function featureShot(page: Page, mode: string, name: string): Promise<void> {
+  if (!FEATURES_SHOTS) return;
+  mkdirSync(FEATURES_SHOTS, { recursive: true });
+  await page.screenshot({ path: join(FEATURES_SHOTS, `${name}-${mode}.png`) });
 }

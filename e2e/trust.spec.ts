@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { apiLogin, freshUser, loginAs, type Session } from './helpers';
+import { apiLogin, FEATURES_SHOTS, featureShot, freshUser, loginAs, SHOT_MODES, type Session } from './helpers';
 import { adForm } from '../server/test/helpers';
 
-// With FEATURES_SHOTS naming a folder, every journey runs in both themes and leaves its screenshots there.
-const SHOTS = process.env.FEATURES_SHOTS;
-const MODES = SHOTS ? (['light', 'dark'] as const) : (['light'] as const);
-
-async function shot(page: Page, mode: string, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-${mode}.png`) });
-}
 
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
@@ -63,9 +51,9 @@ async function loginThemed(page: Page, mode: string, email: string, password: st
   await page.evaluate((m) => window.localStorage.setItem('theme_mode', m), mode);
 }
 
-for (const mode of MODES) {
+for (const mode of SHOT_MODES) {
   test(`a buyer reports an ad once; the owner sees the ad's figures (${mode})`, async ({ page, request }) => {
-    const { account: sellerAccount, ad } = await sellerWithAd(request, `Станок подозрительный ${tag()}`);
+    const { account: sellerAccount, session: seller, ad } = await sellerWithAd(request, `Станок подозрительный ${tag()}`);
     const buyerAccount = await freshUser(request, 'trust-reporter', 'Покупатель Бдительный');
     const buyer = await apiLogin(request, buyerAccount.email, buyerAccount.password);
     await loginThemed(page, mode, buyerAccount.email, buyerAccount.password);
@@ -73,16 +61,16 @@ for (const mode of MODES) {
     await page.goto(`/ad/${ad.slug}`);
     const report = page.getByRole('button', { name: 'Пожаловаться' });
     await report.scrollIntoViewIfNeeded();
-    await shot(page, mode, 'ad-trust-actions');
+    await featureShot(page, mode, 'ad-trust-actions');
     await report.click();
     const dialog = page.getByTestId('report-dialog');
     await expect(dialog.getByRole('button', { name: 'Отправить' })).toBeDisabled();
     await dialog.getByRole('radio', { name: 'Товар уже продан' }).click();
     await dialog.getByLabel('Комментарий (необязательно)').fill('Продавец сказал, что отдал вчера');
-    await shot(page, mode, 'report-dialog');
+    await featureShot(page, mode, 'report-dialog');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Жалоба отправлена')).toBeVisible();
-    await shot(page, mode, 'report-sent');
+    await featureShot(page, mode, 'report-sent');
 
     await expect.poll(() => supportMessages(request, buyer)).toHaveLength(1);
     const [text] = await supportMessages(request, buyer);
@@ -95,17 +83,28 @@ for (const mode of MODES) {
     await expect(page.getByTestId('report-dialog')).toHaveCount(0);
     expect(await supportMessages(request, buyer)).toHaveLength(1);
 
-    // The owner's own page: the figures, and no report or block.
+    // Journeys beside this one may write to the newest ad's seller too: the figure is the server's count.
+    const chatsAbout = async () => {
+      const res = await request.get('/api/chats', { headers: { authorization: `Bearer ${seller.token}` } });
+      return ((await res.json()) as { data: { adSlug: string; isSupport: boolean }[] }).data.filter(
+        (c) => !c.isSupport && c.adSlug === ad.slug,
+      ).length;
+    };
+    // The owner's own page: the figures (a chat about the ad among them), and no report or block.
+    await request.post('/api/chats', { data: { adId: ad.id }, headers: { authorization: `Bearer ${buyer.token}` } });
+    expect(await chatsAbout()).toBeGreaterThan(0);
     // The login screen takes a new session over the old one.
     await page.evaluate(() => window.localStorage.removeItem('theme_mode'));
     await loginThemed(page, mode, sellerAccount.email, sellerAccount.password);
     await page.goto(`/ad/${ad.slug}`);
     const figures = page.getByTestId('ad-statistics');
     await expect(figures.getByText('Статистика')).toBeVisible();
-    await expect(figures.getByLabel('Чаты: 0')).toBeVisible();
-    await expect(figures.getByLabel('В избранном: 0')).toBeVisible();
+    await expect(figures.getByLabel(`Чаты: ${await chatsAbout()}`)).toBeVisible();
+    const likes = ((await (await request.get(`/api/ads/${ad.slug}`)).json()) as { data: { ad: { likesCount: number } } }).data.ad
+      .likesCount;
+    await expect(figures.getByLabel(`В избранном: ${likes}`)).toBeVisible();
     await figures.scrollIntoViewIfNeeded();
-    await shot(page, mode, 'ad-statistics');
+    await featureShot(page, mode, 'ad-statistics');
     await expect(page.getByRole('button', { name: 'Пожаловаться' })).toHaveCount(0);
   });
 
@@ -126,12 +125,12 @@ for (const mode of MODES) {
     const dialog = page.getByTestId('block-dialog');
     await expect(dialog.getByText('Заблокировать пользователя?')).toBeVisible();
     await expect(dialog.getByText(/Продавец Сомнительный: объявления пропадут/)).toBeVisible();
-    await shot(page, mode, 'block-dialog');
+    await featureShot(page, mode, 'block-dialog');
     await dialog.getByRole('button', { name: 'Заблокировать' }).click();
     await expect(page.getByText('Вы заблокировали этого пользователя')).toBeVisible();
     await expect(page.getByPlaceholder('Сообщение')).toHaveCount(0);
-    if (SHOTS) await expect(page.getByText('Пользователь заблокирован')).toHaveCount(0, { timeout: 15_000 });
-    await shot(page, mode, 'thread-blocked');
+    if (FEATURES_SHOTS) await expect(page.getByText('Пользователь заблокирован')).toHaveCount(0, { timeout: 15_000 });
+    await featureShot(page, mode, 'thread-blocked');
 
     await page.goto('/messages');
     await expect(page.getByText('Техподдержка')).toBeVisible();
@@ -147,7 +146,7 @@ for (const mode of MODES) {
     const section = page.getByTestId('blocked-users');
     await expect(section.getByText('Заблокированные')).toBeVisible();
     await expect(section.getByText('Продавец Сомнительный')).toBeVisible();
-    await shot(page, mode, 'settings-blocked');
+    await featureShot(page, mode, 'settings-blocked');
     await section.getByRole('button', { name: 'Разблокировать Продавец Сомнительный' }).click();
     await expect(section.getByText('Вы никого не заблокировали')).toBeVisible();
 

@@ -172,7 +172,7 @@ test.describe('at 1440 × 900', () => {
   });
 });
 
-test('for search engines: the search names its page, home has one heading and a description, an ad page links on', async ({ request }) => {
+test('for search engines: the search names its page, home has one heading and a description, an ad page links to its similar ads', async ({ request }) => {
   const html = async (path: string) => (await request.get(path)).text();
 
   const home = await html('/');
@@ -183,23 +183,19 @@ test('for search engines: the search names its page, home has one heading and a 
   const search = await html(`/?q=${encodeURIComponent('дрель')}`);
   expect(search).toContain('<title>дрель — объявления | VakMor</title>');
 
-  // An ad with similar ads and a seller with other ads.
-  const ads = await firstCatalogPage<{ slug: string; user: { id: string } }>(request, { limit: '40' });
+  // An ad with similar ads: the page links to each, though the section starts folded.
+  const ads = await firstCatalogPage<{ slug: string }>(request, { limit: '40' });
   let checked = false;
   for (const ad of ads) {
     const details = ((await (await request.get(`/api/ads/${encodeURIComponent(ad.slug)}`)).json()) as {
-      data: { ad: { id: string }; similar: { slug: string }[] };
+      data: { similar: { slug: string }[] };
     }).data;
-    const others = ((await (await request.get(`/api/ads?userId=${encodeURIComponent(ad.user.id)}&limit=11&sort=date&page=1`)).json()) as {
-      data: { id: string; slug: string; status: string }[];
-    }).data.filter((o) => o.id !== details.ad.id && o.status === 'ACTIVE');
-    if (details.similar.length === 0 || others.length === 0) continue;
+    if (details.similar.length === 0) continue;
     const page = await html(`/ad/${encodeURIComponent(ad.slug)}`);
     const links = new Set([...page.matchAll(/<a [^>]*href="(\/ad\/[^"]+)"/g)].map((m) => decodeURIComponent(m[1]!)));
     for (const similar of details.similar) expect(links).toContain(`/ad/${similar.slug}`);
-    expect(links).toContain(`/ad/${others[0]!.slug}`);
     checked = true;
     break;
   }
-  expect(checked, 'an ad with similar ads and other ads of its seller').toBe(true);
+  expect(checked, 'an ad with similar ads').toBe(true);
 });

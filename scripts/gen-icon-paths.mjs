@@ -39,14 +39,32 @@ function sourceFiles(dir) {
   return files;
 }
 
+/** The `{...}` values of props named `icon`, `leadingIcon`, `trailingIcon` and the like. */
+function iconExpressions(source) {
+  const found = [];
+  for (const m of source.matchAll(/\b\w*[iI]con=\{/g)) {
+    let depth = 1;
+    let i = m.index + m[0].length;
+    while (i < source.length && depth > 0) {
+      if (source[i] === '{') depth++;
+      else if (source[i] === '}') depth--;
+      i++;
+    }
+    found.push(source.slice(m.index, i));
+  }
+  return found;
+}
+
 function usedNames() {
   const names = new Set(TOOLKIT_ICONS);
   for (const file of [...sourceFiles(join(root, 'src')), ...sourceFiles(join(root, 'app'))]) {
     const source = readFileSync(file, 'utf8');
-    // Lines that mention an icon, and whole icon elements written over several lines.
+    // Lines that mention an icon, whole icon elements written over several lines, and icon
+    // props whose value is an expression over several lines.
     const spans = [
       ...source.split('\n').filter((line) => /icon/i.test(line)),
       ...[...source.matchAll(/<MaterialCommunityIcons\b[\s\S]*?\/>/g)].map((m) => m[0]),
+      ...iconExpressions(source),
     ];
     for (const span of spans) {
       for (const m of span.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {

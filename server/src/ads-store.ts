@@ -222,8 +222,8 @@ function searchText(f: AdFields): string {
   return [f.title, f.description, f.brand, f.model, f.partNumber].filter(Boolean).join(' ').toLowerCase();
 }
 
-function writeSpecsAndMedia(ctx: Ctx, adId: string, f: AdFields): void {
-  writePartNumberKeys(ctx.st, adId, codeTexts(f));
+function writeSpecsAndMedia(ctx: Ctx, adId: string, f: AdFields, isNew = false): void {
+  writePartNumberKeys(ctx.st, adId, codeTexts(f), isNew);
   ctx.st.run('DELETE FROM ad_specs WHERE ad_id = ?', adId);
   for (const [key, value] of Object.entries(f.specifications)) {
     ctx.st.run(
@@ -306,7 +306,7 @@ export function insertAd(
     at,
     nextSeq(ctx),
   );
-  writeSpecsAndMedia(ctx, id, f);
+  writeSpecsAndMedia(ctx, id, f, true);
   ctx.invalidateAd(id);
   return id;
 }

@@ -270,13 +270,15 @@ export function openDb(dataDir: string): Db {
 }
 
 /**
- * Runs a bulk insert of ads in one transaction with the search index built once at its end:
- * row by row, a large load into the trigram index takes many times longer.
+ * Runs a bulk insert of ads in one transaction with the search index (and the index of codes by
+ * ad) built once at its end: row by row, a large load into the trigram index takes many times longer.
  */
 export function loadAdsInBulk<T>(db: Db, load: () => T): T {
   return db.transaction(() => {
     db.exec('DROP TRIGGER IF EXISTS ads_fts_insert');
+    db.exec('DROP INDEX IF EXISTS ad_codes_ad');
     const result = load();
+    db.exec(PART_NUMBER_SCHEMA);
     db.exec(SEARCH_INSERT_TRIGGER);
     db.exec(`INSERT INTO ads_fts(ads_fts) VALUES ('rebuild')`);
     return result;

@@ -66,9 +66,9 @@ interface Runner {
   run(sql: string, ...params: unknown[]): unknown;
 }
 
-/** Replaces the codes of one ad; call inside the transaction that writes the ad. */
-export function writePartNumberKeys(st: Runner, adId: string, texts: readonly (string | null)[]): void {
-  st.run('DELETE FROM ad_codes WHERE ad_id = ?', adId);
+/** Replaces the codes of one ad (a new ad has none yet); call inside the transaction that writes the ad. */
+export function writePartNumberKeys(st: Runner, adId: string, texts: readonly (string | null)[], isNew = false): void {
+  if (!isNew) st.run('DELETE FROM ad_codes WHERE ad_id = ?', adId);
   for (const code of partNumberKeys(texts)) st.run('INSERT OR IGNORE INTO ad_codes (code, ad_id) VALUES (?, ?)', code, adId);
 }
 

@@ -91,7 +91,7 @@ export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';
 /** What the server render sees of the visitor's request: nothing that names a session. */
 const FORWARDED_HEADERS = ['accept-language'];
 /** The cookies a render depends on (see src/platform/page-cookies.ts); no other reaches it. */
-const RENDER_COOKIES = ['theme_mode', 'catalog_city', 'vakmor_session'];
+const RENDER_COOKIES = ['theme_mode', 'catalog_city', 'vakmor_session', 'viewed_ads'];
 
 /** The render's cookie header: only the cookies it reads, in a fixed order (also the cache key). */
 function renderCookies(header: string | undefined): string {

@@ -50,26 +50,108 @@ export function writeClientPage(dir: string): boolean {
   return true;
 }
 
-/** Builds the web export into dist/ when it is missing or older than the app's sources. */
-export function ensureWebExport(log: (line: string) => void): void {
-  const dist = join(ROOT_DIR, 'dist');
+/** A route file that exports a page loader. */
+const LOADER_EXPORT = /^export\s+(?:async\s+)?(?:function\s+loader\b|const\s+loader\b)/m;
+
+function routeFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return routeFiles(path, `${prefix}${name}/`);
+    return /\.(?:tsx?|jsx?)$/.test(name) ? [`${prefix}${name}`] : [];
+  });
+}
+
+/**
+ * The routes of `appDir` that export a loader but have none in the server output of the export
+ * in `dir` (its manifest names no loader for them, or the loader file is missing). An export
+ * built from a stale or foreign transform cache can come out so: its pages would be rendered
+ * without their data.
+ */
+export function missingLoaders(dir: string, appDir: string): string[] {
+  const manifestPath = join(dir, MANIFEST);
+  if (!existsSync(manifestPath)) return [];
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+    rendering?: { mode?: string };
+    htmlRoutes?: { file?: string; loader?: string }[];
+  };
+  if (manifest.rendering?.mode !== 'ssr') return [];
+  const loaders = new Map((manifest.htmlRoutes ?? []).map((r) => [r.file ?? '', r.loader]));
+  return routeFiles(appDir)
+    .filter((file) => !/\.(?:android|ios|native)\.[jt]sx?$/.test(file) && LOADER_EXPORT.test(readFileSync(join(appDir, file), 'utf8')))
+    .filter((file) => {
+      const loader = loaders.get(`./${file.replace(/\.web(?=\.[jt]sx?$)/, '')}`) ?? loaders.get(`./${file}`);
+      return !loader || !existsSync(join(dir, 'server', loader));
+    });
+}
+
+export interface WebExportOptions {
+  /** The project folder (its app/, src/, ... and dist/). */
+  root?: string;
+  /** Builds dist/ in `root`, with an emptied bundler cache when `clean`; true when it succeeded. */
+  build?: (root: string, clean: boolean) => boolean;
+}
+
+/** `npx expo export -p web`, one build at a time per machine. */
+function expoExport(root: string, clean: boolean): boolean {
+  // Others export into the same folder; the lock keeps two builds from mixing their files.
+  const exportArgs = ['expo', 'export', '-p', 'web', ...(clean ? ['--clear'] : [])];
+  const command = hasFlock() ? 'flock' : 'npx';
+  const args = hasFlock() ? ['/tmp/export.lock', 'npx', ...exportArgs] : exportArgs;
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  return result.status === 0;
+}
+
+/** The export in dist/ has no loaders for these routes even after a build with an emptied cache. */
+export class ExportWithoutLoaders extends Error {
+  constructor(readonly routes: readonly string[]) {
+    super(`В сборке dist/ нет загрузчиков страниц (${routes.join(', ')}), и после сборки с чистым кэшем тоже: такую сборку сервер не отдаёт`);
+  }
+}
+
+/**
+ * Builds the web export into dist/ when it is missing or older than the app's sources. An
+ * export whose server output lacks a route's loader is built again with an emptied bundler
+ * cache; one that still lacks it is refused (`ExportWithoutLoaders`), rather than served with
+ * pages rendered without their data.
+ */
+export function ensureWebExport(log: (line: string) => void, options: WebExportOptions = {}): void {
+  const root = options.root ?? ROOT_DIR;
+  const build = options.build ?? expoExport;
+  const dist = join(root, 'dist');
+  const appDir = join(root, 'app');
   const distIndex = join(dist, BUILT_MARK);
   const built = existsSync(distIndex) && existsSync(join(dist, MANIFEST)) && !readFileSync(distIndex, 'utf8').includes('%WEB_TITLE%') ? statSync(distIndex).mtimeMs : 0;
   const sources = Math.max(
-    ...['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js'].map((d) => newestMtime(join(ROOT_DIR, d))),
+    ...['app', 'src', 'assets', 'public', 'app.config.ts', 'metro.config.js'].map((d) => newestMtime(join(root, d))),
   );
+  let clean = false;
   if (built > 0 && built >= sources) {
-    precompressWebExport(join(dist, 'client'));
+    const missing = missingLoaders(dist, appDir);
+    if (missing.length === 0) {
+      precompressWebExport(join(dist, 'client'));
+      return;
+    }
+    log(`В сборке dist/ нет загрузчиков страниц (${missing.join(', ')}): пересобираю с чистым кэшем…`);
+    clean = true;
+  } else {
+    log(built === 0 ? 'Собираю веб-версию приложения (dist/)…' : 'Исходники новее dist/, пересобираю веб-версию…');
+  }
+  if (!build(root, clean) || !writeClientPage(dist)) {
+    log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
     return;
   }
-  log(built === 0 ? 'Собираю веб-версию приложения (dist/)…' : 'Исходники новее dist/, пересобираю веб-версию…');
-  // Others export into the same folder; the lock keeps two builds from mixing their files.
-  const command = hasFlock() ? 'flock' : 'npx';
-  const args = hasFlock() ? ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web'] : ['expo', 'export', '-p', 'web'];
-  const result = spawnSync(command, args, { cwd: ROOT_DIR, stdio: 'inherit', env: { ...process.env, CI: '1' } });
-  if (result.status !== 0 || !writeClientPage(dist)) {
-    log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
-  } else precompressWebExport(join(dist, 'client'));
+  let missing = missingLoaders(dist, appDir);
+  if (missing.length > 0 && !clean) {
+    log(`В новой сборке нет загрузчиков страниц (${missing.join(', ')}): пересобираю с чистым кэшем…`);
+    if (!build(root, true) || !writeClientPage(dist)) {
+      log('Не удалось собрать веб-версию: API работает, страница приложения будет недоступна.');
+      return;
+    }
+    missing = missingLoaders(dist, appDir);
+  }
+  if (missing.length > 0) throw new ExportWithoutLoaders(missing);
+  precompressWebExport(join(dist, 'client'));
 }
 
 const PRECOMPRESSED = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|xml)$/;
@@ -95,7 +177,8 @@ export function precompressWebExport(dir: string): number {
       visit(path);
       return;
     }
-    if (!PRECOMPRESSED.test(name) || stat.size < 1024) return;
+    // Small files too: a shared chunk of a few hundred bytes is still a script every page loads.
+    if (!PRECOMPRESSED.test(name)) return;
     const br = `${path}.br`;
     if (existsSync(br) && statSync(br).mtimeMs >= stat.mtimeMs && existsSync(`${path}.gz`)) return;
     const data = readFileSync(path);

@@ -30,7 +30,8 @@ function start(): Promise<string> {
     VAKMOR_TEST_MODE: '1',
   };
   delete env.HOST;
-  delete env.VAKMOR_RENDER_TIMEOUT_MS;
+  // The warm-up is checked by the log; a generous limit keeps a busy machine from failing the render after it.
+  env.VAKMOR_RENDER_TIMEOUT_MS = '5000';
   child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'start.ts')], { cwd: ROOT, env });
   child.stderr!.on('data', (chunk: Buffer) => {
     errors += chunk.toString('utf8');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { adForm, type AdJson, type TestApi, startServer } from './helpers';
+import { type TestApi, startServer } from './helpers';
 import { escapeHtml } from '../src/web-app';
 import { precompressWebExport } from '../src/web-export';
 

@@ -124,6 +124,9 @@ const tokenProvider = selectAtom(authProvider, (s) => s.token);
 /** Whether someone is logged in, alone. */
 const loggedInProvider = selectAtom(authProvider, (s) => s.isLoggedIn);
 
+/** The logged-in user's id, alone; null while logged out. */
+const userIdProvider = selectAtom(authProvider, (s) => (s.isLoggedIn ? (s.user?.id ?? null) : null));
+
 /** A new repository for every session token; building it pushes the token into the one client. */
 export const repositoryProvider = atom((get) => {
   const client = get(apiClientProvider);
@@ -206,9 +209,11 @@ function DataSessionScope({ container, children }: { container: Container; child
   // Only what the data hooks use: a check of the stored session that confirms it changes none of it.
   const token = useStoreValue(container, tokenProvider);
   const isLoggedIn = useStoreValue(container, loggedInProvider);
+  const userId = useStoreValue(container, userIdProvider);
+  const preferences = useStoreValue(container, sharedPrefsProvider);
   const session = useMemo<DataSession>(
-    () => ({ repository, origin, token, isLoggedIn, scope: container }),
-    [repository, origin, token, isLoggedIn, container],
+    () => ({ repository, origin, token, isLoggedIn, userId, preferences, scope: container }),
+    [repository, origin, token, isLoggedIn, userId, preferences, container],
   );
   return createElement(DataSessionContext.Provider, { value: session }, children);
 }

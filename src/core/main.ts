@@ -2,11 +2,21 @@ import { ru } from 'date-fns/locale/ru';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { startTransition } from 'react';
 
-import { authProvider, cityProvider, createContainer, themeModeProvider, type Container } from '@/core/container';
-import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
+import {
+  authProvider,
+  cityProvider,
+  createContainer,
+  queryClientProvider,
+  recentlyViewedProvider,
+  themeModeProvider,
+  type Container,
+} from '@/core/container';
+import { dropPageData } from '@/data/queries/page-state';
+import { MIRRORED_PREFERENCES, SESSION_COOKIE, VIEWED_COOKIE } from '@/platform/page-cookies';
 import { mirrorCookie, pagePreferences } from '@/platform/page-preferences';
 import { openPreferences } from '@/platform/preferences';
 import { followDeviceOnTablets } from '@/platform/screen-orientation';
+import { captureTypedText } from '@/platform/typed-text';
 import { AuthState } from '@/state/auth';
 import { TABLET_MIN_WIDTH } from '@/theme/breakpoints';
 
@@ -43,6 +53,7 @@ export function main(): Promise<Container> {
 export function startNow(): Container | null {
   const page = pagePreferences();
   if (!page) return null;
+  captureTypedText();
   setDefaultOptions({ locale: ru });
   const container = createContainer({ sharedPrefs: page.prefs, ...(page.origin ? { origin: page.origin } : {}) });
   if (!page.sessionStored) container.set(authProvider, new AuthState(null, null, true));
@@ -52,9 +63,10 @@ export function startNow(): Container | null {
 /**
  * After the first render of a web page (in the browser only): the stored session is restored and
  * the mirrored preferences and the session mark follow the state into cookies from now on.
- * Returns what stops the mirroring.
+ * Returns what stops the mirroring, and `done`, true when the restore found a session the page
+ * was drawn without (the app then opens anew).
  */
-export function restoreSession(container: Container): { done: Promise<void>; stop: () => void } {
+export function restoreSession(container: Container): { done: Promise<boolean>; stop: () => void } {
   const mirror = () => {
     const values: Record<(typeof MIRRORED_PREFERENCES)[number], string> = {
       theme_mode: container.get(themeModeProvider),
@@ -63,11 +75,25 @@ export function restoreSession(container: Container): { done: Promise<void>; sto
     for (const key of MIRRORED_PREFERENCES) mirrorCookie(key, values[key] === '' ? null : values[key]);
     const auth = container.get(authProvider);
     if (auth.ready) mirrorCookie(SESSION_COOKIE, auth.token ? '1' : null);
+    mirrorCookie(VIEWED_COOKIE, container.get(recentlyViewedProvider).length > 0 ? '1' : null);
   };
-  const unsubscribe = [authProvider, themeModeProvider, cityProvider].map((p) => container.sub(p, mirror));
+  const unsubscribe = [authProvider, themeModeProvider, cityProvider, recentlyViewedProvider].map((p) =>
+    container.sub(p, mirror),
+  );
   mirror();
   // As transitions: the check often ends while the page's routes are still being hydrated, and an
   // urgent update above them would make the browser hydrate them in one task that never yields.
-  const done = container.read(authProvider.notifier).bootstrap((update) => startTransition(update));
+  const drawn = container.get(authProvider);
+  const drawnWithoutSession = drawn.ready && drawn.token === null;
+  const done = container
+    .read(authProvider.notifier)
+    .bootstrap((update) => startTransition(update))
+    .then(() => {
+      // The page was drawn for a visitor (its session cookie gone) and a session is stored: what it
+      // loaded goes, and the app opens anew with the session's own hearts, badge and profile.
+      const found = drawnWithoutSession && container.get(authProvider).token !== null;
+      if (found) dropPageData(container.read(queryClientProvider));
+      return found;
+    });
   return { done, stop: () => unsubscribe.forEach((u) => u()) };
 }

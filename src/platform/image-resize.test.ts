@@ -1,8 +1,25 @@
 import { fakeImageManipulatorModule, manipulatorLog, pictureFile, savedContent } from '@/testing/fake-image-manipulator';
 
-import { resizeForUpload } from './image-resize';
+import { discardResized, resizeForUpload } from './image-resize';
 
 jest.mock('expo-image-manipulator', () => jest.requireActual('@/testing/fake-image-manipulator').fakeImageManipulatorModule());
+
+// The device's files: a set of names, as the file system module's File sees them.
+const mockFiles = new Set<string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error('File does not exist');
+    }
+  },
+}));
 
 // Keeps the mock factory's helper referenced for the type checker.
 void fakeImageManipulatorModule;
@@ -19,7 +36,8 @@ test.each([
   expect(sent.type).toBe('image/jpeg');
   expect(savedContent(sent.uri)).toMatch(new RegExp(`^JPEG ${width}x${height} of `));
   expect(manipulatorLog.saved).toEqual([{ width, height, format: 'jpeg', compress: 0.85 }]);
-  // Every native picture and the context are let go, and the full-size one before the scaled one is made.
+  // Every picture handle and the context are let go, the full-size handle before the scaled one
+  // is made (the context itself keeps the full-size bitmap until it is released, at the end).
   expect(manipulatorLog.live.size).toBe(0);
   expect(manipulatorLog.mostPicturesAtOnce).toBe(1);
 });
@@ -35,4 +53,14 @@ test('photos scaled one after the other never hold more than one decoded picture
   expect(manipulatorLog.decoded).toHaveLength(6);
   expect(manipulatorLog.mostPicturesAtOnce).toBe(1);
   expect(manipulatorLog.live.size).toBe(0);
+});
+
+test('a scaled copy is deleted once its upload is over; one already gone is no error', () => {
+  const copy = { uri: 'file:///data/cache/ImageManipulator/a1.jpg', name: 'a1.jpg' };
+  const other = 'file:///data/cache/ImageManipulator/b2.jpg';
+  mockFiles.add(copy.uri).add(other);
+  discardResized(copy);
+  expect([...mockFiles]).toEqual([other]);
+  expect(() => discardResized(copy)).not.toThrow();
+  mockFiles.clear();
 });

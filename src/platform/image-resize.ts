@@ -1,13 +1,15 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import type { PickedFile } from '@/platform/image-picker';
 import { jpegName, scaledSize, UPLOAD_JPEG_QUALITY } from '@/platform/image-resize-rule';
 
 /**
- * The photo as it is uploaded: at most 2048 px on its longer side, saved as JPEG 0.85 on the
- * device (a HEIC photo becomes a ".jpg"). Each decoded picture is let go as soon as it has served:
- * the full-size one before the scaled one is made, the scaled one once it is saved, and the
- * manipulator's context in every case, so a large photo holds its memory only while it is scaled.
+ * The photo as it is uploaded: at most 2048 px on its longer side, saved as JPEG 0.85 in the app's
+ * cache (a HEIC photo becomes a ".jpg"). The full-size picture is released as soon as its size is
+ * known, but the manipulator's context keeps its own decoded copy until the context itself is
+ * released, at the end: while a large photo is scaled it holds the full-size picture and the
+ * scaled one at once. Photos are scaled one at a time, so that is the peak.
  */
 export async function resizeForUpload(file: PickedFile): Promise<PickedFile> {
   const context = ImageManipulator.manipulate(file.uri);
@@ -28,5 +30,15 @@ export async function resizeForUpload(file: PickedFile): Promise<PickedFile> {
   }
 }
 
-/** Lets go of a scaled copy once it is sent; the system clears its cache folder itself. */
-export function discardResized(_file: PickedFile): void {}
+/**
+ * Deletes a scaled copy once its upload is over, sent or not (the system clears the cache folder
+ * only when the device runs short of space, so copies would pile up). One already gone is no error.
+ */
+export function discardResized(file: PickedFile): void {
+  try {
+    const copy = new File(file.uri);
+    if (copy.exists) copy.delete();
+  } catch {
+    // Nothing left to delete.
+  }
+}

@@ -13,5 +13,10 @@ export function pagePreferences(): PagePreferences | null {
   return null;
 }
 
+/** Whether the page's cookie `name` is "1" (on the server, the rendered request's). Phones have none. */
+export function pageMark(_name: string): boolean {
+  return false;
+}
+
 /** Only web pages keep cookies. */
 export function mirrorCookie(_name: string, _value: string | null): void {}

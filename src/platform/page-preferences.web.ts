@@ -66,6 +66,12 @@ export function pagePreferences(): PagePreferences | null {
   };
 }
 
+/** Whether the page's cookie `name` is "1": the rendered request's on the server, the document's in the browser. */
+export function pageMark(name: string): boolean {
+  const header = typeof document === 'undefined' ? renderedRequest()?.requestHeaders?.get('cookie') : document.cookie;
+  return parseCookies(header).get(name) === '1';
+}
+
 /** Writes (or with null removes) a cookie the server reads when it renders the next page. */
 export function mirrorCookie(name: string, value: string | null): void {
   if (typeof document === 'undefined') return;

@@ -9,6 +9,7 @@ import { ContainerScope, type Container } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { ProfileScreen } from '@/screens/account/profile-screen';
 import { FiltersSheet } from '@/screens/catalog/filters-sheet';
+import { ThreadMenu } from '@/screens/messaging/thread-trust';
 import { AdFormScreen } from '@/screens/selling/ad-form-screen';
 import { AppShell } from '@/screens/shell/app-shell';
 import { unstable_settings } from '@/screens/shell/back-stack';
@@ -99,6 +100,7 @@ function openApp(url: string, container: Container) {
       profile: ProfileScreen,
       'ad/[id]/index': page('Страница объявления'),
       'ad/[id]/edit': () => <AdFormScreen />,
+      'chat/[id]': () => <ThreadMenu blocked={false} onReport={() => {}} onBlock={() => {}} onUnblock={() => {}} />,
       ...Object.fromEntries(
         [
           'login',
@@ -107,7 +109,6 @@ function openApp(url: string, container: Container) {
           'settings',
           'compare',
           'create',
-          'chat/[id]',
           'delivery/request/[adId]',
           'delivery/order/[id]',
         ].map((name) => [name, page(name)]),
@@ -192,6 +193,15 @@ onAndroid('system Back', () => {
         fireEvent.press(await screen.findByRole('button', { name: 'Категория: Станки' }, LOADED));
       },
       'Электроинструмент',
+    ],
+    [
+      "a chat's header menu",
+      '/chat/c-1',
+      true,
+      async () => {
+        fireEvent.press(await screen.findByLabelText('Ещё'));
+      },
+      'Пожаловаться',
     ],
   ])('Back with %s open closes the menu and leaves the page where it is', async (_name, url, loggedIn, open, entry) => {
     const container = createTestContainer({

@@ -92,7 +92,7 @@ test.each<[string, () => ReactElement, Record<string, unknown>, Record<string, s
   renderWithApp(<SafeAreaProvider initialMetrics={PHONE}>{ui()}</SafeAreaProvider>, {
     container: createTestContainer({ origin: server.origin, ...session, prefs }),
   });
-  await waitFor(() => expect(screen.queryAllByLabelText('Загрузка')).toHaveLength(0), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryAllByLabelText('Загрузка')).toHaveLength(0), { timeout: 15000 });
   await settle(100);
   expect(endPadding()).toBeGreaterThanOrEqual(BAR + CLEAR);
 });

@@ -1,6 +1,6 @@
 import { asMap, asString } from '@/models';
 import type { PreferencesStore } from '@/platform/preferences';
-import { safeWrite, type StateCell } from '@/state/state-cell';
+import { decodeStoredList, safeWrite, type StateCell } from '@/state/state-cell';
 
 /** One list per account on the device: the key ends with the account's id. */
 export const BLOCKED_USERS_KEY = 'blocked_users';
@@ -30,24 +30,7 @@ export class BlockedUser {
 
 /** The stored list, newest first; anything unreadable is skipped, a repeated user keeps its first place. */
 export function decodeBlockedUsers(raw: string | null): BlockedUser[] {
-  if (raw == null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const seen = new Set<string>();
-  const list: BlockedUser[] = [];
-  for (const item of value) {
-    const entry = BlockedUser.fromJson(item);
-    if (entry == null || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    list.push(entry);
-    if (list.length === BLOCKED_USERS_LIMIT) break;
-  }
-  return list;
+  return decodeStoredList(raw, (json) => BlockedUser.fromJson(json), BLOCKED_USERS_LIMIT);
 }
 
 export function storedBlockedUsers(prefs: PreferencesStore, accountId: string): BlockedUser[] {

@@ -1,6 +1,6 @@
 import { asDouble, asMap, asString, type Ad } from '@/models';
 import type { PreferencesStore } from '@/platform/preferences';
-import { safeWrite, type StateCell } from '@/state/state-cell';
+import { decodeStoredList, safeWrite, type StateCell } from '@/state/state-cell';
 
 export const RECENTLY_VIEWED_KEY = 'recently_viewed';
 export const RECENTLY_VIEWED_LIMIT = 20;
@@ -50,24 +50,7 @@ export function withViewed(list: readonly ViewedAd[], entry: ViewedAd): ViewedAd
  * empty list, entries without an id or slug are skipped, a repeated ad keeps its first place.
  */
 export function decodeViewedAds(raw: string | null): ViewedAd[] {
-  if (raw == null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const seen = new Set<string>();
-  const list: ViewedAd[] = [];
-  for (const item of value) {
-    const entry = ViewedAd.fromJson(item);
-    if (entry == null || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    list.push(entry);
-    if (list.length === RECENTLY_VIEWED_LIMIT) break;
-  }
-  return list;
+  return decodeStoredList(raw, (json) => ViewedAd.fromJson(json), RECENTLY_VIEWED_LIMIT);
 }
 
 export function storedViewedAds(prefs: PreferencesStore): ViewedAd[] {

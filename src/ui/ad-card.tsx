@@ -12,6 +12,7 @@ import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
+import { useDateZone } from '@/ui/use-client-render';
 
 export interface AdCardProps {
   ad: Ad;
@@ -25,8 +26,8 @@ export function adPath(slug: string): string {
 }
 
 /** What a screen reader says for a card: title, price, city, date. */
-export function adCardLabel(ad: Ad): string {
-  return [ad.title, formatPrice(ad.price), ad.city, formatDate(ad.createdAt)].filter((part) => part).join(', ');
+export function adCardLabel(ad: Ad, timeZone?: string): string {
+  return [ad.title, formatPrice(ad.price), ad.city, formatDate(ad.createdAt, timeZone)].filter((part) => part).join(', ');
 }
 
 /**
@@ -38,6 +39,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
   const router = useRouter();
   const resolveUrl = useResolveUrl();
   const { liked, toggle: onLike } = useAdLike(ad);
+  const zone = useDateZone();
 
   const open = useCallback(() => {
     router.push(adPath(ad.slug) as Href);
@@ -48,7 +50,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
       <NamedPressable
         role="link"
         name={ad.title}
-        label={adCardLabel(ad)}
+        label={adCardLabel(ad, zone)}
         onPress={open}
         href={adPath(ad.slug)}
         rippleColor={vakmor.border}
@@ -70,7 +72,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
               {ad.city}
             </Text>
             <Text style={[styles.meta, { color: vakmor.textMuted }]} numberOfLines={1}>
-              {`${NBSP}·${NBSP}${formatDate(ad.createdAt)}`}
+              {`${NBSP}·${NBSP}${formatDate(ad.createdAt, zone)}`}
             </Text>
           </View>
         </View>

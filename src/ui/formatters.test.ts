@@ -1,5 +1,5 @@
 import { describeInEachZone } from '@/testing/time-zones';
-import { formatDate, formatDateTime, formatPrice } from '@/ui/formatters';
+import { formatDate, formatDateTime, formatPrice, PAGE_TIME_ZONE } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, labelFor, statusLabels } from '@/ui/labels';
 
 const NB = '\u00A0';
@@ -51,6 +51,16 @@ describeInEachZone('formatDate and formatDateTime', (zone) => {
     expect(formatDateTime('2024-03-05T23:30:00Z')).toBe(
       `${utc.getDate()} мар., ${two(utc.getHours())}:${two(utc.getMinutes())}`,
     );
+  });
+
+  // A page rendered on the server shows its dates as Moscow sees them, whatever the zone it runs in.
+  test.each([
+    ['the evening in Moscow', '2024-03-05T20:59:00Z', '5 мар. 2024', '5 мар., 23:59'],
+    ['past midnight in Moscow', '2024-03-05T21:30:00Z', '6 мар. 2024', '6 мар., 00:30'],
+    ['the new year in Moscow', '2023-12-31T21:00:00Z', '1 янв. 2024', '1 янв., 00:00'],
+  ])('in the page zone: %s', (_case, iso, day, dayTime) => {
+    expect(formatDate(iso, PAGE_TIME_ZONE)).toBe(day);
+    expect(formatDateTime(iso, PAGE_TIME_ZONE)).toBe(dayTime);
   });
 
   test.each([[''], ['   '], ['вчера'], ['2024-13-45'], ['05.03.2024'], [null], [undefined]])(

@@ -75,16 +75,50 @@ function parseTimestamp(iso: string | null | undefined): Date | null {
   return isValid(date) ? date : null;
 }
 
-/** "5 мар. 2024" in local time; the empty text when the input is no date. */
-export function formatDate(iso: string | null | undefined): string {
-  const date = parseTimestamp(iso);
-  return date ? format(date, 'd MMM yyyy', { locale: ruLocale }) : '';
+/**
+ * The zone of dates in a page rendered on the server, and in that page until it has hydrated:
+ * the same text on the server and in every browser, as a visitor in Moscow sees it.
+ */
+export const PAGE_TIME_ZONE = 'Europe/Moscow';
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The moment as a date whose local fields are the wall time of `timeZone` (local time without one). */
+function wallTime(date: Date, timeZone: string | undefined): Date {
+  if (!timeZone) return date;
+  let f = zoneFormats.get(timeZone);
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch {
+      return date;
+    }
+    zoneFormats.set(timeZone, f);
+  }
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(f.formatToParts(date).find((p) => p.type === type)?.value);
+  const wall = new Date(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  return isValid(wall) ? wall : date;
 }
 
-/** "5 мар., 14:30" in local time; the empty text when the input is no date. */
-export function formatDateTime(iso: string | null | undefined): string {
+/** "5 мар. 2024" in local time (or in `timeZone`); the empty text when the input is no date. */
+export function formatDate(iso: string | null | undefined, timeZone?: string): string {
   const date = parseTimestamp(iso);
-  return date ? format(date, 'd MMM, HH:mm', { locale: ruLocale }) : '';
+  return date ? format(wallTime(date, timeZone), 'd MMM yyyy', { locale: ruLocale }) : '';
+}
+
+/** "5 мар., 14:30" in local time (or in `timeZone`); the empty text when the input is no date. */
+export function formatDateTime(iso: string | null | undefined, timeZone?: string): string {
+  const date = parseTimestamp(iso);
+  return date ? format(wallTime(date, timeZone), 'd MMM, HH:mm', { locale: ruLocale }) : '';
 }
 
 /**

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLoaderData } from 'expo-router';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { PAGE_OPENING, PageOpeningContext } from '@/data/queries/opening';
-import { hydratePage, type PageData } from '@/data/queries/page-state';
+import { hydratePage, PageExtrasContext, type PageData } from '@/data/queries/page-state';
 
 /** Set once the server-rendered page has hydrated: screens opened from then on load their own data. */
 let pageDone = false;
@@ -17,12 +17,13 @@ function sentData(): PageData | null {
   return (first as PageData | undefined) ?? null;
 }
 
-/** On the server: puts the loader's data into the render's query cache, before the screen asks. */
-function ServerPageData() {
-  const data = useLoaderData() as PageData | null | undefined;
-  const client = useQueryClient();
-  useState(() => hydratePage(client, data));
-  return null;
+/** The screen below is the page the server rendered (`data`), or another opening (null). */
+function FirstPage({ data, children }: { data: PageData | null; children: ReactNode }) {
+  return (
+    <PageOpeningContext.Provider value={data ? PAGE_OPENING : null}>
+      <PageExtrasContext.Provider value={data}>{children}</PageExtrasContext.Provider>
+    </PageOpeningContext.Provider>
+  );
 }
 
 const onServer = typeof window === 'undefined';
@@ -34,26 +35,34 @@ const onServer = typeof window === 'undefined';
  * their own.
  */
 export function withPageData<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function PageWithData(props: P) {
+  function ServerPage(props: P) {
+    const data = (useLoaderData() as PageData | null | undefined) ?? { state: null };
     const client = useQueryClient();
-    const [first] = useState(() => {
-      if (onServer) return true;
-      if (pageDone) return false;
-      const data = sentData();
-      if (data === null) return false;
-      hydratePage(client, data);
-      return true;
+    useState(() => hydratePage(client, data));
+    return (
+      <FirstPage data={data}>
+        <Screen {...props} />
+      </FirstPage>
+    );
+  }
+  function BrowserPage(props: P) {
+    const client = useQueryClient();
+    const [data] = useState(() => {
+      if (pageDone) return null;
+      const sent = sentData();
+      if (sent) hydratePage(client, sent);
+      return sent;
     });
     useEffect(() => {
       pageDone = true;
     }, []);
     return (
-      <PageOpeningContext.Provider value={first ? PAGE_OPENING : null}>
-        {onServer ? <ServerPageData /> : null}
+      <FirstPage data={data}>
         <Screen {...props} />
-      </PageOpeningContext.Provider>
+      </FirstPage>
     );
   }
+  const PageWithData: ComponentType<P> = onServer ? ServerPage : BrowserPage;
   PageWithData.displayName = `WithPageData(${Screen.displayName ?? Screen.name})`;
   return PageWithData;
 }

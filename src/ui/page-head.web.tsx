@@ -1,7 +1,5 @@
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
-
 import { AppConfig } from '@/data/http/config';
+import { useScreenShown } from '@/data/queries/chats';
 
 import type { PageHeadProps } from './page-head';
 
@@ -17,28 +15,6 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const noSubscription = () => () => {};
-const shownOnServer = () => true;
-
-/** Whether the screen around the head is the one shown (the head of a covered screen steps back). */
-function useFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
-  return useSyncExternalStore(navigation ? subscribe : noSubscription, focused, shownOnServer);
-}
-
 /**
  * The page's head, from the route that shows it: React puts these tags into the document's
  * `<head>`, in the server's HTML and in the browser alike, for the screen that is shown (every
@@ -46,7 +22,8 @@ function useFocused(): boolean {
  * does not say.
  */
 export function PageHead({ title, description, canonical, image, type, previewTitle, noindex, structuredData }: PageHeadProps) {
-  if (!useFocused()) return null;
+  // The head of a covered screen steps back (on the server the one route is shown).
+  if (!useScreenShown()) return null;
   const preview = previewTitle ?? title;
   const tags: [string, string, string][] = [];
   if (description) tags.push(['name', 'description', description]);

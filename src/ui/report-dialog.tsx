@@ -4,7 +4,9 @@ import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
+import { useKeyboardLift } from '@/ui/keyboard-lift';
 import { TextField } from '@/ui/text-field';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 export const REPORT_REASONS = [
   'Мошенничество',
@@ -30,11 +32,19 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
   const palette = useAppTheme().vakmor;
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
+  // With the keyboard up the dialog sits above it, its list shortened, so the comment stays in view.
+  const lift = useKeyboardLift();
+  useBackCloses(true, onDismiss);
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={{ backgroundColor: palette.surface }} testID="report-dialog">
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={{ backgroundColor: palette.surface, marginBottom: lift }}
+        testID="report-dialog"
+      >
         <Dialog.Title style={{ color: palette.text }}>Пожаловаться</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
+        <Dialog.ScrollArea style={[styles.area, lift > 0 ? styles.areaOverKeyboard : null]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={[styles.about, { color: palette.textMuted }]}>{about}</Text>
             <RadioButton.Group onValueChange={(v) => setReason(v as ReportReason)} value={reason ?? ''}>
@@ -87,6 +97,7 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0, maxHeight: 460 },
+  areaOverKeyboard: { maxHeight: 220 },
   content: { paddingHorizontal: space[11], paddingVertical: space[5], gap: space[3] },
   about: { fontSize: fontSize[4] },
   reason: { paddingHorizontal: 0, paddingVertical: space[1] },

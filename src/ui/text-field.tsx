@@ -1,7 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { restoreTypedText } from '@/platform/typed-text';
 import { useAppTheme } from '@/theme/app-theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
@@ -21,6 +22,10 @@ export function TextField({ style, outlineStyle, outlineColor, activeOutlineColo
   // paint (the server's page, the first frame).
   const hint = rest.label === undefined && rest.placeholder !== undefined && !rest.disabled && rest.render === undefined;
   const placeholderColor = rest.placeholderTextColor ?? theme.colors.onSurfaceVariant;
+  // A field of the server's page takes back what was typed into it before the script ran.
+  const label = rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
+  const { placeholder } = rest;
+  useEffect(() => restoreTypedText({ label, placeholder }), [label, placeholder]);
   return (
     <TextInput
       {...rest}

@@ -9,6 +9,7 @@ import { BlockedUser } from '@/state/blocked-users';
 import { useAppTheme } from '@/theme/app-theme';
 import { ReportDialog, type ReportReason } from '@/ui/report-dialog';
 import { showSnack } from '@/ui/snack';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 /** What a report is about: an ad (by its page's address) or the other party of a chat. */
 export type ReportSubject =
@@ -113,6 +114,7 @@ export function useBlock(): {
   const blocked = useBlockedIds();
   const notifier = useBlockedUsersNotifier();
   const [asking, setAsking] = useState<{ id: string; name: string } | null>(null);
+  useBackCloses(asking !== null, () => setAsking(null));
 
   const block = useCallback(
     (user: { id: string; name: string }) => {

@@ -1,7 +1,14 @@
+import { PAGE_TIME_ZONE } from '@/ui/formatters';
+
 /**
  * False while the page is rendered on the server and while the browser hydrates it, true from
  * then on. Phones render no page on a server: always true there.
  */
 export function useClientRender(): boolean {
   return true;
+}
+
+/** The zone of the dates a view shows: none (local time) once the page runs in the browser. */
+export function useDateZone(): string | undefined {
+  return useClientRender() ? undefined : PAGE_TIME_ZONE;
 }

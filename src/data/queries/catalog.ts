@@ -107,7 +107,6 @@ export const catalogFromPage = {
     const params = Array.isArray(m.pageParams) ? m.pageParams.filter((n): n is number => typeof n === 'number') : [];
     return { pages, pageParams: params.length === pages.length ? params : pages.map((_, i) => i + 1) };
   },
-  sellerAds: (json: unknown): Ad[] => asList(json, Ad.fromJson),
 };
 
 export interface FeedState {

@@ -1,6 +1,6 @@
 /// <reference types="jest" />
 import { ApiClient } from '@/data/http/api-client';
-import { ChatListFeed, ChatThreadFeed, FeedRegistry, unreadTotal } from '@/data/queries/chat-feeds';
+import { ChatListFeed, ChatThreadFeed, FeedRegistry, LiveGate, unreadTotal } from '@/data/queries/chat-feeds';
 import { VakmorRepository } from '@/data/repository';
 import { ChatMessage } from '@/models';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -131,4 +131,39 @@ test.each([
   ['a negative count counts as none', [-4, 2], 2],
 ])('unread total: %s', (_case, counts, total) => {
   expect(unreadTotal(counts.map((unread) => ({ unread })))).toBe(total);
+});
+
+test('a thread goes through its one status: waiting, loading, live, paused while nobody can see it, idle when let go', async () => {
+  let online = true;
+  const listeners = new Set<() => void>();
+  const signal = {
+    current: () => online,
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const setOnline = (next: boolean) => {
+    online = next;
+    for (const l of [...listeners]) l();
+  };
+  const feed = new ChatThreadFeed({ ...session(), gate: new LiveGate([signal]) }, 'c1');
+  const seen: string[] = [];
+  feed.subscribe(() => {
+    if (seen.at(-1) !== feed.status) seen.push(feed.status);
+  });
+
+  const hold = feed.acquire('view', false);
+  expect(feed.status).toBe('waiting');
+  hold.setShown(true);
+  await until(() => feed.status === 'live' && streams.length === 1);
+  setOnline(false);
+  expect(feed.status).toBe('paused');
+  setOnline(true);
+  expect(feed.status).toBe('live');
+  // Back: one quiet load, of the chat entry and the messages.
+  await until(() => paths().filter((p) => p === '/api/chats/c1/messages').length === 2);
+  hold.release();
+  expect(seen).toEqual(['waiting', 'loading', 'live', 'paused', 'live', 'idle']);
+  expect(feed.getSnapshot().messages).toEqual([]);
 });

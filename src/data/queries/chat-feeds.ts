@@ -114,21 +114,59 @@ function reportingFetch(fetchImpl: StreamFetch, onOpen: (open: boolean) => void)
 }
 
 /**
+ * Where a feed is: idle (nobody holds it); waiting (held, not loaded, and nobody can see it);
+ * loading (its first load, or a fresh one with the progress state); failed (that load failed:
+ * the error view, no stream, no poll); live (loaded, stream and poll running); paused (loaded,
+ * stream and poll stopped while nobody can see it).
+ */
+export type FeedStatus = 'idle' | 'waiting' | 'loading' | 'failed' | 'live' | 'paused';
+
+/**
+ * hold / release: the first holder came, the last one went; show / hide: someone can see it
+ * now (shown by a holder, app in the foreground, online), or nobody can any more; load: a load
+ * with the progress state starts; loaded / loadedHidden: a load succeeded, with someone able to
+ * see it or not; failed: a load failed.
+ */
+export type FeedEvent = 'hold' | 'release' | 'show' | 'hide' | 'load' | 'loaded' | 'loadedHidden' | 'failed';
+
+/** The feed's transitions; an event a status does not list changes nothing. */
+export const FEED_TRANSITIONS: {
+  readonly [S in FeedStatus]: { readonly [E in FeedEvent]?: FeedStatus };
+} = {
+  idle: { hold: 'waiting' },
+  waiting: { show: 'loading', release: 'idle' },
+  loading: {
+    loaded: 'live',
+    loadedHidden: 'paused',
+    failed: 'failed',
+    release: 'idle',
+  },
+  failed: {
+    show: 'loading',
+    load: 'loading',
+    loaded: 'live',
+    loadedHidden: 'paused',
+    release: 'idle',
+  },
+  live: { hide: 'paused', load: 'loading', failed: 'failed', release: 'idle' },
+  paused: { show: 'live', load: 'loading', failed: 'failed', release: 'idle' },
+};
+
+/**
  * A value that changes over time, read through `useSyncExternalStore`, kept current by an event
  * stream and a poll while someone holds it and can see it: held, shown by at least one holder,
  * and the gate open (app in the foreground, online). Otherwise the stream is closed and the
- * poll stopped; coming back, the feed loads once and opens them again.
+ * poll stopped; coming back, the feed loads once and opens them again. Its course is the one
+ * status of `FEED_TRANSITIONS`.
  */
-abstract class Feed<S> implements HeldFeed {
+abstract class Feed<S extends { status: FeedStatus; loading: boolean; error: string | null }> implements HeldFeed {
   protected stream: Stream | null = null;
   protected timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly holds: HoldEntry[] = [];
   private gateOff: (() => void) | null = null;
-  /** Stream and poll may run now. */
-  protected live = false;
-  /** A load succeeded since the feed was started: a return reloads quietly. */
-  protected loaded = false;
+  /** What the last evaluation found: someone could see the feed. */
+  private seen = false;
   /** Bumped on every start and stop: answers of an earlier run are dropped. */
   protected run = 0;
 
@@ -145,6 +183,10 @@ abstract class Feed<S> implements HeldFeed {
 
   readonly getSnapshot = (): S => this.state;
 
+  get status(): FeedStatus {
+    return this.state.status;
+  }
+
   /** True while someone holds the feed. */
   get active(): boolean {
     return this.holds.length > 0;
@@ -156,9 +198,10 @@ abstract class Feed<S> implements HeldFeed {
     this.holds.push(entry);
     if (this.holds.length === 1) {
       this.run++;
-      this.loaded = false;
+      this.seen = false;
       this.set(this.initial);
       this.begin();
+      this.dispatch('hold');
       this.gateOff = this.session.gate?.subscribe(this.evaluate) ?? null;
     }
     this.evaluate();
@@ -189,10 +232,7 @@ abstract class Feed<S> implements HeldFeed {
     // The last holder to go stops the feed and forgets what it held.
     this.gateOff?.();
     this.gateOff = null;
-    this.run++;
-    this.live = false;
-    this.stop();
-    this.set(this.initial);
+    this.dispatch('release');
   }
 
   /** Shown by a holder of this role. */
@@ -200,19 +240,57 @@ abstract class Feed<S> implements HeldFeed {
     return this.holds.some((h) => h.shown && h.role === role);
   }
 
+  /** Someone can see the feed now. */
+  protected get visible(): boolean {
+    return this.holds.some((h) => h.shown) && (this.session.gate?.open ?? true);
+  }
+
   private readonly evaluate = (): void => {
-    const want = this.holds.some((h) => h.shown) && (this.session.gate?.open ?? true);
-    if (want && !this.live) {
-      this.live = true;
-      if (this.loaded) this.resume();
-      else void this._load();
-    } else if (!want && this.live) {
-      this.live = false;
-      this.stop();
-    } else if (want) {
+    const visible = this.visible;
+    if (visible !== this.seen) {
+      this.seen = visible;
+      // Nothing runs while nobody can see it, a fresh load over a running stream included.
+      if (!visible) this.stop();
+      this.dispatch(visible ? 'show' : 'hide');
+    } else if (visible && this.status === 'live') {
       this.holdsChanged();
     }
   };
+
+  /** Moves the feed by `event` and does what entering the new status means. */
+  protected dispatch(event: FeedEvent, error: string | null = null, with_: Partial<S> = {}): void {
+    const from = this.status;
+    const to = FEED_TRANSITIONS[from][event];
+    if (to === undefined) return;
+    if (to === 'idle') {
+      this.run++;
+      this.seen = false;
+      this.stop();
+      this.set(this.initial);
+      return;
+    }
+    // The new status and what came with it reach the view in one change.
+    this.patch({
+      ...with_,
+      status: to,
+      loading: isLoading(to),
+      error: to === 'failed' ? error : null,
+    } as Partial<S>);
+    if (to === 'live' && from === 'paused') this.resume();
+    else if (to === 'live') this.startLive();
+    else if (to === 'paused' || to === 'failed') this.stop();
+    else if (event === 'show') void this._load();
+  }
+
+  /** Ends a load with what it brought: live or paused by who can see the feed now. */
+  protected settle(loaded: Partial<S> = {}): void {
+    this.dispatch(this.visible ? 'loaded' : 'loadedHidden', null, loaded);
+  }
+
+  /** Ends a load that failed, with its reason. */
+  protected fail(e: unknown): void {
+    this.dispatch('failed', errorText(e));
+  }
 
   /** A new run starts (first holder). */
   protected begin(): void {}
@@ -222,6 +300,9 @@ abstract class Feed<S> implements HeldFeed {
 
   /** Back after a pause, with content: one quiet load, then the stream and the poll again. */
   protected abstract resume(): void;
+
+  /** Loaded and someone can see it: the stream and the poll. */
+  protected abstract startLive(): void;
 
   /** Live, and who shows the feed changed. */
   protected holdsChanged(): void {}
@@ -262,12 +343,18 @@ abstract class Feed<S> implements HeldFeed {
   }
 }
 
+/** What a view shows of a status: the progress state until the first load is through. */
+export function isLoading(status: FeedStatus): boolean {
+  return status === 'idle' || status === 'waiting' || status === 'loading';
+}
+
 // ---------------------------------------------------------------------------------------------
 // The chat list
 
 export interface ChatListState {
   chats: readonly ChatItem[];
-  /** The first load has not finished. */
+  status: FeedStatus;
+  /** The progress state: the first load (or a fresh one) has not finished. */
   loading: boolean;
   /** The failure of the last load, shown instead of the list. */
   error: string | null;
@@ -277,6 +364,7 @@ export interface ChatListState {
 
 export const IDLE_CHAT_LIST: ChatListState = {
   chats: [],
+  status: 'idle',
   loading: true,
   error: null,
   refreshing: false,
@@ -308,13 +396,9 @@ export class ChatListFeed extends Feed<ChatListState> {
     const run = this.run;
     try {
       await this.fetchChats();
-      if (run !== this.run) return;
-      this.loaded = true;
-      this.patch({ loading: false, error: null });
-      this.startLive();
+      if (run === this.run) this.settle();
     } catch (e) {
-      if (run !== this.run) return;
-      this.patch({ loading: false, error: errorText(e) });
+      if (run === this.run) this.fail(e);
     }
   };
 
@@ -324,8 +408,8 @@ export class ChatListFeed extends Feed<ChatListState> {
    * first load still runs the view shares it.
    */
   readonly reopen = (): void => {
-    if (!this.active || this.state.loading) return;
-    this.patch({ loading: true, error: null });
+    if (!this.active || isLoading(this.status)) return;
+    this.dispatch('load');
     void this._load();
   };
 
@@ -347,7 +431,6 @@ export class ChatListFeed extends Feed<ChatListState> {
   };
 
   protected resume(): void {
-    this.listShown = this.shownAs('view');
     void this._refreshChats();
     this.startLive();
   }
@@ -375,8 +458,7 @@ export class ChatListFeed extends Feed<ChatListState> {
     this.tickDue = false;
   }
 
-  private startLive(): void {
-    if (!this.live || !this.loaded) return;
+  protected startLive(): void {
     this.listShown = this.shownAs('view');
     this._listen();
     this.schedulePoll();
@@ -384,7 +466,7 @@ export class ChatListFeed extends Feed<ChatListState> {
 
   /** 3 s while the list is shown; for the count alone, 30 s while the stream is down, else none. */
   private schedulePoll(): void {
-    if (!this.live || !this.loaded) return;
+    if (this.status !== 'live') return;
     const ms = this.listShown ? LIST_POLL_MS : this.streamOpen ? null : BADGE_POLL_MS;
     if (ms === this.pollMs) return;
     if (this.timer !== null) clearInterval(this.timer);
@@ -418,7 +500,7 @@ export class ChatListFeed extends Feed<ChatListState> {
   }
 
   private readonly onStreamOpen = (open: boolean): void => {
-    if (!this.live) return;
+    if (this.status !== 'live') return;
     this.streamOpen = open;
     this.schedulePoll();
   };
@@ -451,6 +533,7 @@ export interface ChatThreadState {
   chat: ChatItem | null;
   /** Oldest first. */
   messages: readonly ChatMessage[];
+  status: FeedStatus;
   loading: boolean;
   error: string | null;
   /** The last change of the messages, numbered so the view sees each one. */
@@ -460,20 +543,22 @@ export interface ChatThreadState {
 export const IDLE_THREAD: ChatThreadState = {
   chat: null,
   messages: [],
+  status: 'idle',
   loading: true,
   error: null,
   change: null,
 };
 
 /**
- * The list a poll should show, or null when the held list stays: a poll never shrinks the
- * list, and the same length with the same last id means nothing changed.
+ * The list a poll (or a load on return) should show, or null when the held list stays: the same
+ * length with the same last id means nothing changed, and a poll never shrinks the list.
  */
 export function polledMessages(
   held: readonly ChatMessage[],
   received: readonly ChatMessage[],
+  { mayShrink = false }: { mayShrink?: boolean } = {},
 ): readonly ChatMessage[] | null {
-  if (received.length < held.length) return null;
+  if (!mayShrink && received.length < held.length) return null;
   const oldLast = held.length > 0 ? held[held.length - 1]!.id : null;
   const newLast = received.length > 0 ? received[received.length - 1]!.id : null;
   if (received.length === held.length && oldLast === newLast) return null;
@@ -481,21 +566,12 @@ export function polledMessages(
 }
 
 /**
- * The list a load on return should show, or null when the held list stays: the same length with
- * the same last id means nothing changed.
+ * A copy of the list with the message appended, or null when it is held already: by its client
+ * id (the same message sent again after a lost answer), else by its id.
  */
-export function reloadedMessages(
-  held: readonly ChatMessage[],
-  received: readonly ChatMessage[],
-): readonly ChatMessage[] | null {
-  const oldLast = held.length > 0 ? held[held.length - 1]!.id : null;
-  const newLast = received.length > 0 ? received[received.length - 1]!.id : null;
-  if (received.length === held.length && oldLast === newLast) return null;
-  return received;
-}
-
-/** A copy of the list with the message appended, or null when its id is already held. */
 export function withMessage(held: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] | null {
+  const clientId = message.clientId;
+  if (clientId !== null && held.some((m) => m.clientId === clientId)) return null;
   if (held.some((m) => m.id === message.id)) return null;
   return [...held, message];
 }
@@ -522,24 +598,12 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
   /** The first load and the retry of the error view. */
   readonly _load = async (): Promise<void> => {
     const run = this.run;
-    if (this.state.loading === false) this.patch({ loading: true, error: null });
+    this.dispatch('load');
     try {
-      const { repository } = this.session;
-      const chats = await repository.chats();
-      const messages = await repository.messages(this.chatId);
-      if (run !== this.run) return;
-      this.loaded = true;
-      this.patch({
-        chat: chats.find((c) => c.id === this.chatId) ?? null,
-        messages,
-        loading: false,
-        error: null,
-        change: this.changed('load'),
-      });
-      this.startLive();
+      const loaded = await this._fetch(false);
+      if (run === this.run) this.settle(loaded);
     } catch (e) {
-      if (run !== this.run) return;
-      this.patch({ loading: false, error: errorText(e) });
+      if (run === this.run) this.fail(e);
     }
   };
 
@@ -549,30 +613,39 @@ export class ChatThreadFeed extends Feed<ChatThreadState> {
     this.merge(withMessage(this.state.messages, message), 'sent');
   }
 
+  /** The reader's own message joined the thread (waiting to go): the list follows to it. */
+  noteSent(): void {
+    if (this.active) this.patch({ change: this.changed('sent') });
+  }
+
   protected resume(): void {
-    void this._reload();
+    // What is shown stays when the load of a return fails; the poll goes on.
+    this._fetch(true).catch(() => {});
     this.startLive();
   }
 
-  private startLive(): void {
-    if (!this.live) return;
+  protected startLive(): void {
     this._listen();
     this._startPoll();
   }
 
-  /** The load of a return: the chat entry and the messages, what is shown staying on failure. */
-  private async _reload(): Promise<void> {
+  /**
+   * The chat's entry and its messages, one after the other. The first load (`quiet` false) shows
+   * them as they came; a load on return keeps the chat entry when it is missing and changes the
+   * messages only when they differ.
+   */
+  private async _fetch(quiet: boolean): Promise<Partial<ChatThreadState>> {
     const run = this.run;
-    try {
-      const { repository } = this.session;
-      const chats = await repository.chats();
-      const messages = await repository.messages(this.chatId);
-      if (run !== this.run) return;
-      this.patch({ chat: chats.find((c) => c.id === this.chatId) ?? this.state.chat });
-      this.merge(reloadedMessages(this.state.messages, messages), 'arrival');
-    } catch {
-      // What is shown stays; the poll goes on.
+    const { repository } = this.session;
+    const chats = await repository.chats();
+    const messages = await repository.messages(this.chatId);
+    const chat = chats.find((c) => c.id === this.chatId) ?? (quiet ? this.state.chat : null);
+    if (!quiet) return { chat, messages, change: this.changed('load') };
+    if (run === this.run) {
+      this.patch({ chat });
+      this.merge(polledMessages(this.state.messages, messages, { mayShrink: true }), 'arrival');
     }
+    return {};
   }
 
   private changed(reason: ThreadChange): ChatThreadState['change'] {

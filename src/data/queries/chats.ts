@@ -1,7 +1,7 @@
-import { useMutation } from '@tanstack/react-query';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
+import { outboxFor, type ChatOutbox, type OutboxEntry } from '@/data/chat-outbox';
 import {
   ChatListFeed,
   ChatThreadFeed,
@@ -15,14 +15,36 @@ import {
   unreadTotal,
 } from '@/data/queries/chat-feeds';
 import { focused, online } from '@/data/queries/device-lifecycle';
-import { useDataSession } from '@/data/queries/repository-context';
-import type { ChatMessage } from '@/models';
+import { useDataSession, type DataSession } from '@/data/queries/repository-context';
 
 /** Live data runs while the app is in the foreground and the device is online, as for queries. */
 const deviceGate = new LiveGate([focused, online]);
 
 // Feeds are kept by session, in memory only, one registry per container.
 const registries = new WeakMap<object, FeedRegistry>();
+
+/** The outbox of `session`'s user, made on first use; null while logged out. */
+export function outboxOf({ scope, userId, preferences }: DataSession): ChatOutbox | null {
+  return userId === null ? null : outboxFor(scope, preferences, userId, online);
+}
+
+/**
+ * The chat outbox of the logged-in user (null while logged out), sending what waits whenever
+ * the connection is there while a view holds it (the shell's badge does, for the whole session).
+ */
+export function useChatOutbox(): ChatOutbox | null {
+  const session = useDataSession();
+  const { scope, userId, preferences, repository } = session;
+  const outbox = useMemo(
+    () => (userId === null ? null : outboxFor(scope, preferences, userId, online)),
+    [scope, userId, preferences],
+  );
+  useEffect(() => outbox?.attach(repository), [outbox, repository]);
+  return outbox;
+}
+
+const NO_ENTRIES: readonly OutboxEntry[] = [];
+const noEntries = () => NO_ENTRIES;
 
 function useRegistry(): FeedRegistry {
   const { scope } = useDataSession();
@@ -142,6 +164,8 @@ export function useChatListFeed(): ChatListView {
  * is in `hiddenPeers` are left out.
  */
 export function useUnreadChatCount(hiddenPeers?: ReadonlySet<string>): number {
+  // The shell holds the outbox for the session: waiting messages go even with no thread open.
+  useChatOutbox();
   const feed = useListFeed('badge');
   const total = useCallback(() => {
     if (feed === null) return 0;
@@ -156,17 +180,27 @@ export function useUnreadChatCount(hiddenPeers?: ReadonlySet<string>): number {
 export interface ChatThreadView extends ChatThreadState {
   /** Loads the chat again (the error view's retry). */
   retry: () => void;
-  /** Sends a message; the stored message joins this view's thread. */
-  send: (text: string) => Promise<ChatMessage>;
+  /**
+   * Sends a message: the stored message joins this view's thread; without a connection it waits
+   * in the outbox. A refusal by the server is thrown.
+   */
+  send: (text: string) => Promise<void>;
   /** A send is running. */
   sending: boolean;
+  /** The reader's messages of this chat that are not stored yet, oldest first. */
+  pending: readonly OutboxEntry[];
+  /** "Повторить" of a waiting message. */
+  resend: (clientId: string) => void;
+  /** "Удалить" of a waiting message. */
+  discard: (clientId: string) => void;
   /** False once the view that holds the thread is gone: late outcomes are not shown. */
   isOpen: () => boolean;
 }
 
 /**
  * One conversation of the current session, live while the thread is shown. Every view runs its
- * own feed: a second view of the same chat loads on its own and keeps its own content.
+ * own feed: a second view of the same chat loads on its own and keeps its own content. Messages
+ * waiting in the outbox show after the thread's own until the stored one arrives (by client id).
  */
 export function useChatThreadFeed(chatId: string): ChatThreadView {
   const { repository } = useDataSession();
@@ -174,15 +208,44 @@ export function useChatThreadFeed(chatId: string): ChatThreadView {
   const acquire = useMemo(() => (r: HoldRole, shown: boolean) => feed.acquire(r, shown), [feed]);
   useHold(acquire, 'view', notRunning);
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
-  const mutation = useMutation<ChatMessage, unknown, string>({
-    mutationFn: (text) => repository.sendMessage(chatId, text),
-    onSuccess: (message) => feed.appendSent(message),
-  });
+
+  const outbox = useChatOutbox();
+  const entries = outbox?.getSnapshot ?? noEntries;
+  const queued = useSyncExternalStore(outbox?.subscribe ?? noSubscription, entries, entries);
+  useEffect(
+    () => outbox?.onSent((message, entry) => (entry.chatId === chatId ? feed.appendSent(message) : undefined)),
+    [outbox, feed, chatId],
+  );
+  const { messages } = state;
+  const pending = useMemo(
+    () => queued.filter((e) => e.chatId === chatId && !messages.some((m) => m.clientId === e.clientId)),
+    [queued, chatId, messages],
+  );
+
+  const session = useDataSession();
+  const send = useCallback(
+    async (text: string) => {
+      const box = outbox ?? outboxOf(session);
+      if (box === null) {
+        feed.appendSent(await repository.sendMessage(chatId, text));
+        return;
+      }
+      // The reader's bubble shows at once, and the list follows to it; the stored message
+      // replaces it through the outbox's report.
+      const outcome = box.send(chatId, text);
+      feed.noteSent();
+      await outcome;
+    },
+    [outbox, session, feed, repository, chatId],
+  );
   return {
     ...state,
     retry: () => void feed._load(),
-    send: mutation.mutateAsync,
-    sending: mutation.isPending,
+    send,
+    sending: pending.some((e) => e.status === 'sending'),
+    pending,
+    resend: (clientId) => outbox?.retry(clientId),
+    discard: (clientId) => outbox?.remove(clientId),
     isOpen: () => feed.active,
   };
 }

@@ -1,4 +1,5 @@
 import { dehydrate, hydrate, type DehydratedState, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createContext, useContext } from 'react';
 
 import { adPageFromPage } from '@/data/queries/ads';
 import { catalogFromPage } from '@/data/queries/catalog';
@@ -7,8 +8,21 @@ import { catalogFromPage } from '@/data/queries/catalog';
  * What a server-rendered page carries of its data: the dehydrated state of the queries its loader
  * prefetched (their data in JSON form), null when it prefetched nothing.
  */
-export interface PageData {
+export interface PageData extends PageExtras {
   state: DehydratedState | null;
+}
+
+/** What a loader adds to its page besides the data: what only search engines read. */
+export interface PageExtras {
+  /** schema.org data of the page (sent as JSON-LD), made on the server from the loaded data. */
+  structuredData?: Readonly<Record<string, unknown>> | null;
+}
+
+/** The extras of the page the server rendered, for its own screen; null for every other screen. */
+export const PageExtrasContext = createContext<PageExtras | null>(null);
+
+export function usePageExtras(): PageExtras | null {
+  return useContext(PageExtrasContext);
 }
 
 /**
@@ -21,8 +35,6 @@ function decoderOf(queryKey: QueryKey): ((json: unknown) => unknown) | null {
       return catalogFromPage.categories;
     case 'catalog/feed':
       return catalogFromPage.feed;
-    case 'catalog/seller-ads':
-      return catalogFromPage.sellerAds;
     case 'ads/detail':
       return adPageFromPage;
     default:
@@ -88,6 +100,18 @@ export function hydratePage(client: QueryClient, data: PageData | null | undefin
     const own = hashes;
     client.setQueryDefaults(q.queryKey, { refetchOnMount: (query) => !own.has(query.queryHash) });
   }
+}
+
+/** The page's data goes from the cache at once (the page was drawn for another session). */
+export function dropPageData(client: QueryClient): void {
+  const hashes = held.get(client);
+  if (!hashes) return;
+  const cache = client.getQueryCache();
+  for (const hash of [...hashes]) {
+    const query = cache.get(hash);
+    if (query) cache.remove(query);
+  }
+  hashes.clear();
 }
 
 /** Whether the query of `queryKey` holds the page's data (its screen shows what the server sent). */

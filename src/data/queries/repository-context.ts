@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { VakmorRepository } from '@/data/repository';
+import type { PreferencesStore } from '@/platform/preferences';
 
 /** What the data hooks need of the session, put in place by the container scope. */
 export interface DataSession {
@@ -11,6 +12,10 @@ export interface DataSession {
   /** The session token, if any. */
   token: string | null;
   isLoggedIn: boolean;
+  /** The logged-in user's id; null while logged out. */
+  userId: string | null;
+  /** The device's preferences store (the chat outbox keeps its messages there). */
+  preferences: PreferencesStore;
   /** One object per container: caches of live feeds are kept by it. */
   scope: object;
 }

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { PageData } from '@/data/queries/page-state';
+import type { PageData, PageExtras } from '@/data/queries/page-state';
 import type { VakmorRepository } from '@/data/repository';
 
 /** What a page loader is given of the request being rendered. */
@@ -22,7 +22,7 @@ export interface PagePrefetch {
 /** Phones render no page on a server: their route files keep no loader. */
 export async function prefetchForPage(
   _request: PageRequest | undefined,
-  _prefetch: (page: PagePrefetch) => Promise<unknown>,
+  _prefetch: (page: PagePrefetch) => Promise<PageExtras | void | unknown>,
 ): Promise<PageData> {
   return { state: null };
 }

@@ -3,7 +3,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '@/data/http/api-client';
-import { dehydratePage, type PageData } from '@/data/queries/page-state';
+import { dehydratePage, type PageData, type PageExtras } from '@/data/queries/page-state';
 import { VakmorRepository } from '@/data/repository';
 
 import type { PagePrefetch, PageRequest } from './server-prefetch';
@@ -54,7 +54,7 @@ function withSignal(fetchImpl: ServerFetch, signal: AbortSignal | undefined): Se
  */
 export async function prefetchForPage(
   request: PageRequest | undefined,
-  prefetch: (page: PagePrefetch) => Promise<unknown>,
+  prefetch: (page: PagePrefetch) => Promise<PageExtras | void | unknown>,
 ): Promise<PageData> {
   if (!request || requestCookie(request, SESSION_COOKIE) === '1') return { state: null };
   const installed = serverFetch();
@@ -66,8 +66,9 @@ export async function prefetchForPage(
     defaultOptions: { queries: { retry: false, staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFINITY } },
   });
   try {
-    await prefetch({ repository, queryClient, url: new URL(request.url), cookie: (name) => requestCookie(request, name) });
-    return dehydratePage(queryClient);
+    const extras = await prefetch({ repository, queryClient, url: new URL(request.url), cookie: (name) => requestCookie(request, name) });
+    const structuredData = (extras as PageExtras | undefined)?.structuredData ?? null;
+    return { ...dehydratePage(queryClient), ...(structuredData ? { structuredData } : {}) };
   } catch {
     return { state: null };
   } finally {

@@ -13,7 +13,7 @@ import { AdDetails } from '@/models';
 import { shareText } from '@/platform/share';
 import { openUrl } from '@/platform/url-opener';
 import { useAppTheme } from '@/theme/app-theme';
-import { CONTENT_MAX_WIDTH, useScreenValue } from '@/theme/breakpoints';
+import { CONTENT_MAX_WIDTH, type ScreenSize, useBreakpoint, useScreenValue } from '@/theme/breakpoints';
 import { radius, space } from '@/theme/tokens';
 import { useEndPadding } from '@/ui/end-padding';
 import { ErrorView } from '@/ui/error-view';
@@ -21,6 +21,7 @@ import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { PartnerDeliveryBlock } from '@/ui/partner-delivery-block';
 import { showSnack } from '@/ui/snack';
 import { useBlock, useReport } from '@/ui/trust-flows';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { DescriptionSection, MainSection, SpecificationsSection } from './ad-info-sections';
 import { AdPageHead } from './ad-page-head';
@@ -57,13 +58,15 @@ export function AdDetailsScreen(props: { id?: string }) {
   const router = useRouter();
   const palette = useAppTheme().vakmor;
   // A desktop (or a tablet held sideways) shows the photos beside a column with the price and the seller.
-  const widePhoto = useScreenValue((s) => (s.breakpoint === 'desktop' ? widePhotoHeight(s.height) : 0));
-  const wide = widePhoto > 0;
+  const wide = useBreakpoint() === 'desktop';
+  // Photos larger than a phone's strip wherever the screen is wider than a phone's.
+  const photoHeight = useScreenValue((s) => largePhotoHeight(s));
   const endPadding = useEndPadding(space[13]);
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
   const compareIds = useCompareIds();
+  const clientRender = useClientRender();
   const compareNotifier = useCompareNotifier();
   const origin = useOrigin();
 
@@ -132,7 +135,8 @@ export function AdDetailsScreen(props: { id?: string }) {
   const { ad, similar } = details;
   const user = auth.user;
   const isOwner = user != null && user.id === ad.user.id;
-  const inCompare = compareIds.includes(ad.id);
+  // The comparison list is kept on the device alone: a page rendered on the server shows it once it runs.
+  const inCompare = clientRender && compareIds.includes(ad.id);
 
   const onCompare = async () => {
     const message = await compareNotifier.toggle(ad.id);
@@ -193,7 +197,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       page={page}
       onPageChange={setPage}
       onOpenVideo={(link) => void onOpenVideo(link)}
-      height={wide ? widePhoto : undefined}
+      height={photoHeight > 0 ? photoHeight : undefined}
     />
   );
   const seller = (
@@ -325,8 +329,14 @@ export function AdDetailsScreen(props: { id?: string }) {
 }
 
 /** The photos' height beside the side column: large, within the window. */
-function widePhotoHeight(windowHeight: number): number {
-  return Math.max(WIDE_PHOTO_MIN, Math.min(WIDE_PHOTO_MAX, Math.round(windowHeight * 0.6)));
+/**
+ * The photos' height on a tablet (the page's width, 4 : 3 photos shown whole) or beside the side
+ * column of a desktop (a share of the window's height); 0 on a phone, which keeps its strip.
+ */
+function largePhotoHeight({ breakpoint, width, height }: ScreenSize): number {
+  if (breakpoint === 'phone') return 0;
+  const wanted = breakpoint === 'tablet' ? width * 0.6 : height * 0.6;
+  return Math.max(WIDE_PHOTO_MIN, Math.min(WIDE_PHOTO_MAX, Math.round(wanted)));
 }
 
 const WIDE_PHOTO_MIN = 360;

@@ -6,6 +6,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { formatDate, formatPrice } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, statusLabels } from '@/ui/labels';
+import { useDateZone } from '@/ui/use-client-render';
 
 import {
   brandLine,
@@ -22,6 +23,7 @@ import { SectionCard } from './section-card';
 /** Status notice, title, price, the city/date/views line and the facts of the item or service. */
 export function MainSection({ ad }: { ad: Ad }) {
   const palette = useAppTheme().vakmor;
+  const zone = useDateZone();
   const banner = statusBannerText(ad.status, statusLabels);
   const brands = brandLine(ad.brand, ad.model, ad.partNumber);
   return (
@@ -33,7 +35,7 @@ export function MainSection({ ad }: { ad: Ad }) {
       ) : null}
       <Text style={[styles.title, { color: palette.text }]}>{ad.title}</Text>
       <Text style={[styles.price, { color: palette.text }]}>{formatPrice(ad.price)}</Text>
-      <Text style={{ color: palette.textMuted }}>{metaLine(ad.city, formatDate(ad.createdAt), ad.views)}</Text>
+      <Text style={{ color: palette.textMuted }}>{metaLine(ad.city, formatDate(ad.createdAt, zone), ad.views)}</Text>
       {ad.isRepairService && present(ad.subcategory) ? (
         <Text style={[styles.gap, { color: palette.text }]}>
           Что ремонтируют: <Text style={styles.strong}>{ad.subcategory}</Text>

@@ -1,19 +1,29 @@
 import { adPageOptions } from '@/data/queries/ads';
 import { PAGE_OPENING } from '@/data/queries/opening';
-import { sellerOtherAdsOptions } from '@/data/queries/seller-ads';
 import { prefetchForPage, type PageRequest } from '@/data/queries/server-prefetch';
 
+import { adImages, adUrl } from './ad-page-head';
+import { adStructuredData } from './ad-structured-data';
+
+/** Absolute on the page's origin, as the page's pictures are. */
+function absolute(origin: string, path: string): string {
+  if (/^https?:\/\//.test(path)) return path;
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 /**
- * The page at "/ad/:id": the ad page's load, without the view (the browser records it), then the
- * seller's other ads, so the page comes with its links to them.
+ * The page at "/ad/:id": the ad page's load, without the view (the browser records it), and the
+ * ad's structured data for search engines.
  */
 export function adLoader(request: PageRequest | undefined, params: Record<string, string | string[]>) {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  return prefetchForPage(request, async ({ repository, queryClient }) => {
+  return prefetchForPage(request, async ({ repository, queryClient, url }) => {
     if (!id) return;
     const page = adPageOptions(repository, id, PAGE_OPENING, { recordView: false });
     await queryClient.prefetchQuery(page);
     const ad = queryClient.getQueryData(page.queryKey)?.details.ad;
-    if (ad && ad.user.id !== '') await queryClient.prefetchQuery(sellerOtherAdsOptions(repository, ad.user.id, ad.id));
+    if (!ad) return;
+    const address = adUrl(url.origin, ad);
+    return { structuredData: adStructuredData(ad, address, adImages(ad).map((p) => absolute(url.origin, p))) };
   });
 }

@@ -84,7 +84,9 @@ test('a double tap opens one chat, sends the question once and shows the thread'
   held.open();
   await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'chat-9' } }));
   expect(posts('/api/chats').map((r) => r.json)).toEqual([{ adId: 'ad-1' }]);
-  expect(posts('/api/chats/chat-9/messages').map((r) => r.json)).toEqual([{ text: 'Торг возможен?' }]);
+  expect(posts('/api/chats/chat-9/messages').map((r) => r.json)).toEqual([
+    { text: 'Торг возможен?', clientId: expect.stringMatching(/^[0-9a-f]{32}$/) },
+  ]);
   const chatAt = server.requests.indexOf(posts('/api/chats')[0]!);
   expect(server.requests.indexOf(posts('/api/chats/chat-9/messages')[0]!)).toBeGreaterThan(chatAt);
   expect(mockRouter.push).toHaveBeenCalledTimes(1);

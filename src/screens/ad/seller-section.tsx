@@ -7,6 +7,7 @@ import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { FilledButton } from '@/ui/filled-button';
 import { formatDate } from '@/ui/formatters';
+import { useDateZone } from '@/ui/use-client-render';
 
 import { avatarLetter, present, ratingText } from './ad-texts';
 import { canWriteTo, writeLabel } from './contact-bar';
@@ -23,10 +24,10 @@ interface SellerSectionProps {
   onWriteLayout?: (e: LayoutChangeEvent) => void;
 }
 
-export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null): string {
+export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null, timeZone?: string): string {
   const parts: string[] = [];
   if (present(user.city)) parts.push(user.city);
-  if (present(user.createdAt)) parts.push(`на VakMor с ${formatDate(user.createdAt)}`);
+  if (present(user.createdAt)) parts.push(`на VakMor с ${formatDate(user.createdAt, timeZone)}`);
   const rating = ratingText(reviews);
   if (rating != null) parts.push(rating);
   return parts.join(' · ');
@@ -36,7 +37,7 @@ export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteL
   const palette = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
   const user = ad.user;
-  const subtitle = sellerSubtitle(user, reviews);
+  const subtitle = sellerSubtitle(user, reviews, useDateZone());
   const canWrite = canWriteTo(ad, isOwner);
   return (
     <SectionCard testID="ad-seller-section">

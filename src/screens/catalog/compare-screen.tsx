@@ -13,6 +13,7 @@ import { EmptyView } from '@/ui/empty-view';
 import { useEndPadding } from '@/ui/end-padding';
 import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { OnlyDifferencesSwitch, rowDiffers, shownRows, useOnlyDifferences } from './compare-differences';
 
@@ -60,15 +61,21 @@ export function compareRows(ads: readonly Ad[]): CompareRow[] {
 const LABEL_WIDTH = 150;
 const COLUMN_WIDTH = 140;
 
+const NO_IDS: readonly string[] = [];
+
 /** The ads of the comparison list side by side. */
 export function CompareScreen() {
   const router = useRouter();
   const vakmor = useAppTheme().vakmor;
-  // The list as it is when the screen opens; later changes show when it is opened again.
+  // The list as it is when the screen opens; later changes show when it is opened again. It is
+  // kept on the device alone: a page rendered on the server knows it only once it runs.
   const opened = useCompareNotifier().ids;
-  const [ids] = useState(opened);
+  const client = useClientRender();
+  const [taken, setTaken] = useState<readonly string[] | null>(() => (client ? opened : null));
+  if (client && taken === null) setTaken(opened);
+  const ids = taken ?? NO_IDS;
   const compare = useCompareAdsQuery(ids);
-  const loading = ids.length > 0 && compare.isPending;
+  const loading = taken === null || (ids.length > 0 && compare.isPending);
   const ads = compare.data ?? [];
   const [onlyDifferences] = useOnlyDifferences();
 

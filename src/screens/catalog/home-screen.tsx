@@ -27,6 +27,8 @@ import { AppConfig } from '@/data/http/config';
 import { useCategoriesQuery } from '@/data/queries/catalog';
 import { CatalogQuery, type Category } from '@/models';
 import { replacePageSearch } from '@/platform/page-address';
+import { VIEWED_COOKIE } from '@/platform/page-cookies';
+import { pageMark } from '@/platform/page-preferences';
 import type { SavedSearch } from '@/state/saved-searches';
 import { useAppTheme } from '@/theme/app-theme';
 import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
@@ -37,11 +39,12 @@ import { PageHead } from '@/ui/page-head';
 import { PageHeading } from '@/ui/page-heading';
 import { showSnack } from '@/ui/snack';
 import { decorativeIcon, TextField } from '@/ui/text-field';
+import { useClientRender } from '@/ui/use-client-render';
 
 import { ActiveFiltersRow, FiltersButton } from './active-filters-row';
 import { AdsFeed } from './ads-feed';
 import { FiltersSheet } from './filters-sheet';
-import { RecentlyViewedStrip } from './recently-viewed-strip';
+import { RecentlyViewedPlace, RecentlyViewedStrip } from './recently-viewed-strip';
 import { isSearchActive, savedSearchTitle } from './saved-search-title';
 import { addressOf, queryFromAddress, SEARCH_MAX_LENGTH } from './search-address';
 import { SearchPanel } from './search-panel';
@@ -130,6 +133,9 @@ export function HomeScreen() {
     [allViewed, blockedIds],
   );
   const viewedNotifier = useRecentlyViewedNotifier();
+  // The seen ads are on the device alone: a page rendered on the server keeps their strip's place.
+  const client = useClientRender();
+  const [viewedPlace] = useState(() => !client && pageMark(VIEWED_COOKIE));
   const searching = isSearchActive(_filters);
 
   const onSubmitSearch = useCallback(() => {
@@ -267,8 +273,12 @@ export function HomeScreen() {
           ))}
         </ScrollView>
       ) : null}
-      {!searching && viewed.length > 0 ? (
-        <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+      {searching ? null : client ? (
+        viewed.length > 0 ? (
+          <RecentlyViewedStrip items={viewed} onClear={() => void viewedNotifier.clear()} />
+        ) : null
+      ) : viewedPlace ? (
+        <RecentlyViewedPlace />
       ) : null}
       {searching ? (
         <View style={styles.saveRow}>

@@ -25,6 +25,23 @@ export interface RecentlyViewedStripProps {
   onClear: () => void;
 }
 
+/** A tile as tall as most are, for the strip's place before the seen ads are known. */
+const PLACE_HOLDER: readonly ViewedEntry[] = [{ id: '', slug: '', title: ' ', price: null, picture: null, city: ' ' }];
+
+/**
+ * The strip's place, kept while the page the server rendered hydrates (only the browser knows
+ * the seen ads): as tall as the strip, drawn as nothing.
+ */
+export function RecentlyViewedPlace() {
+  return (
+    <View aria-hidden style={styles.place} pointerEvents="none">
+      <RecentlyViewedStrip items={PLACE_HOLDER} onClear={noClear} />
+    </View>
+  );
+}
+
+const noClear = () => {};
+
 const TILE_WIDTH = 132;
 
 /** "Вы смотрели": the ads seen last, newest first, each opening its page again. */
@@ -99,6 +116,7 @@ const styles = StyleSheet.create({
     paddingRight: space[3],
   },
   title: { fontSize: fontSize[6], fontWeight: '700' },
+  place: { opacity: 0 },
   strip: { paddingHorizontal: space[5], gap: space[5] },
   tile: { width: TILE_WIDTH, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },

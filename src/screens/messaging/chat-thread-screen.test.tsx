@@ -170,7 +170,7 @@ test('messages from the stream, the poll and the send are each shown once, in or
   fireEvent.changeText(screen.getByLabelText('Сообщение'), '  m5  ');
   fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
   await waitFor(() => expect(sends()).toHaveLength(1));
-  expect(sends()[0]!.json).toEqual({ text: 'm5' });
+  expect(sends()[0]!.json).toEqual({ text: 'm5', clientId: expect.stringMatching(/^[0-9a-f]{32}$/) });
   expect(screen.getByLabelText('Сообщение').props.value).toBe('');
   await screen.findByText('Сообщение m5');
   await sleep(400);

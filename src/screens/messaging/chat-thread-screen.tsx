@@ -12,6 +12,7 @@ import { Composer } from '@/screens/messaging/composer';
 import { KeyboardRoom, useKeyboardShown } from '@/screens/messaging/keyboard-room';
 import { DaySeparator, MessageView } from '@/screens/messaging/message-view';
 import { NotificationOffer } from '@/screens/messaging/notification-offer';
+import { PendingBubble } from '@/screens/messaging/pending-bubble';
 import { daySeparators } from '@/screens/messaging/thread-messages';
 import { BlockedNotice, ThreadMenu } from '@/screens/messaging/thread-trust';
 import { useFollowEnd } from '@/screens/messaging/use-follow-end';
@@ -38,7 +39,8 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const palette = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
-  const { chat, messages, loading, error, change, retry, send, sending, isOpen } = useChatThreadFeed(id);
+  const { chat, messages, loading, error, change, retry, send, sending, pending, resend, discard, isOpen } =
+    useChatThreadFeed(id);
   const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
   const [composer, setComposer] = useState('');
   const push = usePushNotifier();
@@ -149,6 +151,9 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
                   onOpenDelivery={onOpenDelivery}
                 />
               </Fragment>
+            ))}
+            {pending.map((entry) => (
+              <PendingBubble key={entry.clientId} entry={entry} onRetry={resend} onRemove={discard} />
             ))}
           </ScrollView>
         )}

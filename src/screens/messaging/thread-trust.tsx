@@ -4,6 +4,7 @@ import { Appbar, Button, Menu, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
+import { useBackCloses } from '@/ui/use-back-closes';
 
 interface ThreadMenuProps {
   blocked: boolean;
@@ -16,6 +17,7 @@ interface ThreadMenuProps {
 export function ThreadMenu({ blocked, onReport, onBlock, onUnblock }: ThreadMenuProps) {
   const palette = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   const button = (
     <Appbar.Action
       icon="dots-vertical"

@@ -6,7 +6,8 @@ import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core
 import { queryKeys } from '@/data/queries/keys';
 import { Category } from '@/models';
 import { pendingPickedImages, pickImages } from '@/platform/image-picker';
-import { manipulatorLog, pictureFile } from '@/testing/fake-image-manipulator';
+import { collectPendingPick, PICKING_FORM_KEY, takePendingPick } from '@/state/pending-pick';
+import { manipulatorLog, pictureFile, savedContent } from '@/testing/fake-image-manipulator';
 import { NodeXhr } from '@/testing/node-xhr';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
@@ -24,6 +25,22 @@ jest.mock('expo-image-manipulator', () => jest.requireActual('@/testing/fake-ima
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // Dragging needs the native gesture handler; the arrow buttons move tiles here.
 jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
+// The device's files: which scaled copies were deleted.
+const mockDeleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return true;
+    }
+    delete() {
+      mockDeleted.push(this.uri);
+    }
+  },
+}));
 
 // Node has no XMLHttpRequest: uploads go through one over a real connection, reporting progress.
 beforeAll(() => {
@@ -778,24 +795,69 @@ describe('media', () => {
     expect(manipulatorLog.live.size).toBe(0);
   });
 
-  test.each([
-    ['a new ad', undefined],
-    ['an edited ad', 'ad-7'],
-  ])('photos picked while Android had closed the app come back into the form of %s', async (_case, id) => {
+  test.each<[string, string | undefined, string, boolean]>([
+    ['the create form takes a pick of its own', undefined, 'create', true],
+    ["an ad's edit form takes a pick of its own", 'ad-7', 'edit:ad-7', true],
+    ["the create form leaves an edit form's pick", undefined, 'edit:ad-7', false],
+    ["another ad's edit form leaves it", 'ad-9', 'edit:ad-7', false],
+    ["an edit form leaves the create form's pick", 'ad-7', 'create', false],
+  ])('photos picked while Android had ended the app: %s', async (_case, id, askedBy, taken) => {
+    const started = await serve();
+    const container = createTestContainer({ origin: started.origin, token: 't1', user: { id: 'u1', name: 'Пётр' } });
+    const prefs = container.read(sharedPrefsProvider);
+    await prefs.setString(PICKING_FORM_KEY, askedBy);
     pending.mockResolvedValue([photo(1), photo(2)]);
-    await openForm({}, id);
-    await waitFor(() => expect(uploads()).toHaveLength(1));
-    expect(uploadParts(uploads()[0]!).files).toEqual(['photo-1.jpg', 'photo-2.jpg']);
-    await waitFor(() => expect(storedTiles()).toHaveLength(2), { timeout: UPLOAD_WAIT_MS });
-    expect(pending).toHaveBeenCalledTimes(1);
+    await expect(collectPendingPick(prefs)).resolves.toBe(askedBy);
+    expect(prefs.peekString(PICKING_FORM_KEY)).toBe('');
+
+    renderWithApp(<AdFormScreen id={id} />, { container });
+    await waitFor(() => expect(server!.requests.some((r) => r.path === '/api/ads/filters')).toBe(true));
+    await settle();
+    if (taken) {
+      await waitFor(() => expect(storedTiles()).toHaveLength(2), { timeout: UPLOAD_WAIT_MS });
+      expect(uploadParts(uploads()[0]!).files).toEqual(['photo-1.jpg', 'photo-2.jpg']);
+      expect(await screen.findByText('Фото из галереи добавлены')).toBeTruthy();
+    } else {
+      expect(uploads()).toHaveLength(0);
+      // The pick still waits for its own form.
+      expect(takePendingPick(askedBy)).toHaveLength(2);
+    }
   });
 
-  test('a lost pick that failed is reported, and the form stays as it is', async () => {
-    pending.mockRejectedValue(new Error('Не удалось получить выбранные фото: Failed to read picked image'));
-    await openForm();
-    await screen.findByText('Error: Не удалось получить выбранные фото: Failed to read picked image');
-    expect(uploads()).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Фото' })).toBeEnabled();
+  test("the picker notes the form that opened it until it answers", async () => {
+    const container = await openForm({}, 'ad-7');
+    const prefs = container.read(sharedPrefsProvider);
+    const answer = gate();
+    pick.mockImplementation(async () => {
+      await answer.promise;
+      return [];
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(prefs.peekString(PICKING_FORM_KEY)).toBe('edit:ad-7'));
+    answer.open();
+    await waitFor(() => expect(prefs.peekString(PICKING_FORM_KEY)).toBe(''));
+  });
+
+  test.each([
+    ['once they are sent', false],
+    ['also when the form was left meanwhile', true],
+  ])('the scaled copies are deleted from the cache %s', async (_case, leave) => {
+    mockDeleted.length = 0;
+    const held = gate();
+    await openForm({
+      upload: async (req) => {
+        await held.promise;
+        return defaultUpload(req);
+      },
+    });
+    pick.mockResolvedValueOnce([photo(1), photo(2)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(mockDeleted).toHaveLength(0);
+    if (leave) screen.unmount();
+    held.open();
+    await waitFor(() => expect(mockDeleted).toHaveLength(2));
+    expect(mockDeleted.map((uri) => savedContent(uri))).toEqual([expect.stringMatching(/^JPEG /), expect.stringMatching(/^JPEG /)]);
   });
 
   test('while photos upload their tiles show progress and the form is not sent', async () => {

@@ -16,7 +16,8 @@ import {
 } from '@/data/queries/ad-form';
 import type { UploadFile } from '@/data/upload-file';
 import type { UploadedMedia } from '@/models';
-import { pendingPickedImages, pickImages, type PickedFile } from '@/platform/image-picker';
+import { pickImages, type PickedFile } from '@/platform/image-picker';
+import { pickerClosed, pickerOpening, pickFormKey, takePendingPick } from '@/state/pending-pick';
 import { showSnack } from '@/ui/snack';
 
 import { AdDraftStore } from './ad-draft';
@@ -48,6 +49,8 @@ import {
 export const MAX_PICK = 5;
 /** Picker compression quality (0 to 1). */
 const PICK_QUALITY = 0.85;
+/** Said once photos picked before Android ended the app are in the form. */
+export const PICKED_PHOTOS_ADDED = 'Фото из галереи добавлены';
 /** Why the form is not sent while a photo is on its way. */
 export const WAIT_FOR_PHOTOS = 'Дождитесь загрузки фото';
 
@@ -148,7 +151,7 @@ export function useAdForm(id: string | undefined) {
   const attach = (items: readonly UploadedMedia[]) => setValue('tiles', [...getValues('tiles'), ...doneTiles(items)]);
 
   /** Uploads `files` for the tiles `keys`, which follow its progress and then hold what it stored. */
-  const uploadTiles = (keys: readonly string[], files: readonly UploadFile[]) => {
+  const uploadTiles = (keys: readonly string[], files: readonly UploadFile[], onAllStored?: () => void) => {
     // Callbacks given here are dropped once the form is closed.
     upload.mutate(
       { files, onProgress: (perFile) => setValue('tiles', withProgress(getValues('tiles'), keys, perFile)) },
@@ -160,6 +163,7 @@ export function useAdForm(id: string | undefined) {
           for (const [i, { error }] of refused.entries()) next = withFailed(next, [refusedKeys[i]!], error);
           setValue('tiles', next);
           if (refused[0]) showSnack(errorText(refused[0].error));
+          else onAllStored?.();
         },
         onError: (e) => {
           setValue('tiles', withFailed(getValues('tiles'), keys, e));
@@ -170,47 +174,45 @@ export function useAdForm(id: string | undefined) {
   };
 
   /** Picked photos, at most five, as tiles on their way to the server. */
-  const addPicked = (picked: readonly PickedFile[]) => {
+  const addPicked = (picked: readonly PickedFile[], onAllStored?: () => void) => {
     const files = picked.slice(0, MAX_PICK);
     const added = uploadingTiles(files);
     setValue('tiles', [...getValues('tiles'), ...added]);
     uploadTiles(
       added.map((t) => t.key),
       files,
+      onAllStored,
     );
   };
+
+  // The form a pick belongs to: Android may end the app while its picker is open.
+  const formKey = pickFormKey(id);
 
   const _pickImage = async () => {
     if (busyNow()) return;
     let picked: PickedFile[];
     try {
+      await pickerOpening(prefs, formKey);
       picked = await pickImages({ quality: PICK_QUALITY, limit: MAX_PICK });
     } catch (e) {
       showSnack(errorText(e));
       return;
+    } finally {
+      void pickerClosed(prefs);
     }
     if (picked.length === 0 || busyNow()) return;
     addPicked(picked);
   };
 
-  // Photos picked while Android had closed the app come back into the form once it is filled.
+  // Photos picked while Android had ended the app come back into the form that asked for them
+  // (collected at start), once it is filled.
   useEffect(() => {
     if (!filled) return;
-    let shown = true;
-    pendingPickedImages().then(
-      (picked) => {
-        if (shown && picked.length > 0) addPicked(picked);
-      },
-      (e: unknown) => {
-        if (shown) showSnack(errorText(e));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-    // Asked once, when the form has been filled; `addPicked` is new at every render.
+    const picked = takePendingPick(formKey);
+    if (picked.length > 0) addPicked(picked, () => showSnack(PICKED_PHOTOS_ADDED));
+    // Taken once, when the form has been filled; `addPicked` is new at every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [filled]);
+  }, [filled, formKey]);
 
   const _retry = (key: string) => {
     const tile = getValues('tiles').find((t) => t.key === key);

@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { usePendingPickAtStart } from '@/screens/shell/pending-pick-at-start';
 import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
 import { useAppTheme } from '@/theme/app-theme';
@@ -110,6 +111,7 @@ function screenLayout({ route, children }: { route: { name: string }; children: 
 
 function RootStack() {
   const theme = useAppTheme();
+  usePendingPickAtStart();
   return (
     <Stack
       screenLayout={screenLayout}
@@ -175,11 +177,18 @@ export function RootLayout() {
   const [container, setContainer] = useState<Container | null>(early);
   const [failure, setFailure] = useState<string | null>(null);
   const [safeArea] = useState(initialSafeArea);
+  // Bumped when the start-up finds a session the page was drawn without: the app opens anew.
+  const [opening, setOpening] = useState(0);
 
   useEffect(() => {
     if (early) {
       const session = restoreSession(early);
-      session.done.catch((e: unknown) => setFailure(errorText(e)));
+      session.done.then(
+        (found) => {
+          if (found) startTransition(() => setOpening((n) => n + 1));
+        },
+        (e: unknown) => setFailure(errorText(e)),
+      );
       return session.stop;
     }
     let live = true;
@@ -206,7 +215,7 @@ export function RootLayout() {
   } else {
     body = (
       <ContainerScope container={container}>
-        <VakmorApp />
+        <VakmorApp key={opening} />
       </ContainerScope>
     );
   }

@@ -1,0 +1,98 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import type { OutboxEntry } from '@/data/chat-outbox';
+import { useAppTheme } from '@/theme/app-theme';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+export const SENDING_TEXT = 'Отправляется…';
+export const NOT_SENT_TEXT = 'Не отправлено';
+
+interface Props {
+  entry: OutboxEntry;
+  onRetry: (clientId: string) => void;
+  onRemove: (clientId: string) => void;
+}
+
+/**
+ * The reader's own message that is not stored yet: «Отправляется…» while its request runs,
+ * «Не отправлено» otherwise; a tap on it then offers «Повторить» and «Удалить».
+ */
+function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
+  const palette = useAppTheme().vakmor;
+  const [open, setOpen] = useState(false);
+  const sending = entry.status === 'sending';
+  const status = sending ? SENDING_TEXT : NOT_SENT_TEXT;
+  const bubble = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${entry.text}. ${status}`}
+      accessibilityState={{ disabled: sending, busy: sending }}
+      disabled={sending}
+      onPress={() => setOpen(true)}
+      style={[
+        styles.bubble,
+        {
+          backgroundColor: palette.bubbleMine,
+          borderColor: palette.bubbleMineBorder,
+        },
+      ]}
+      testID="bubble-pending"
+    >
+      <Text style={[styles.text, { color: palette.text }]}>{entry.text}</Text>
+      <Text style={[styles.status, { color: sending ? palette.textMuted : palette.danger }]}>{status}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.row}>
+      {/* Mounted only while open, as the other menus: a closed web menu would take the focus. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchor={bubble}
+          anchorPosition="bottom"
+          contentStyle={{ backgroundColor: palette.surface }}
+        >
+          <Menu.Item
+            title="Повторить"
+            accessibilityLabel="Повторить"
+            titleStyle={{ color: palette.text }}
+            onPress={() => {
+              setOpen(false);
+              onRetry(entry.clientId);
+            }}
+          />
+          <Menu.Item
+            title="Удалить"
+            accessibilityLabel="Удалить"
+            titleStyle={{ color: palette.danger }}
+            onPress={() => {
+              setOpen(false);
+              onRemove(entry.clientId);
+            }}
+          />
+        </Menu>
+      ) : (
+        bubble
+      )}
+    </View>
+  );
+}
+
+export const PendingBubble = memo(PendingBubbleImpl);
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'flex-end' },
+  bubble: {
+    maxWidth: 320,
+    borderRadius: radius[4],
+    borderWidth: 1,
+    paddingHorizontal: space[7],
+    paddingVertical: space[5],
+    marginVertical: space[2],
+  },
+  text: { fontSize: fontSize[5], lineHeight: 20 },
+  status: { fontSize: fontSize[0], marginTop: space[3] },
+});
