@@ -42,14 +42,6 @@ const SPINNER: Cell = { kind: 'spinner' };
 const NO_CELLS: readonly Cell[] = [];
 /** The rows of cards whose photos are in view when the page opens. */
 const EAGER_ROWS = 2;
-/**
- * The rows of cards the server draws: what the first screen of a phone shows. The browser has to
- * hydrate the server's cards in one task it cannot split (the router's navigators hand their state
- * back to the navigation container right after hydrating, synchronously, and that reaches every
- * part of the page not hydrated yet); the rest of the page's cards follow just after, as a
- * transition, below the ones in view, in room kept for them.
- */
-const FIRST_SCREEN_ROWS = 2;
 
 /** Space still below the visible area, never negative. */
 export function extentBelow(e: NativeScrollEvent): number {
@@ -133,7 +125,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
       <View style={styles.plainGrid}>
         {cells.map((item, index) => (
           <View key={cellKey(item, index)} style={{ width: `${100 / columns}%` }}>
-            {client || index < FIRST_SCREEN_ROWS * columns ? renderCell({ item, index }, columns) : cellRoom(index, columns)}
+            {renderCell({ item, index }, columns)}
           </View>
         ))}
       </View>
@@ -211,15 +203,6 @@ function renderCell({ item, index }: Pick<ListRenderItemInfo<Cell>, 'item' | 'in
       <View style={styles.box}>
         {item.kind === 'ad' ? <AdCard ad={item.ad} eager={index < EAGER_ROWS * columns} /> : <MoreSpinner />}
       </View>
-    </View>
-  );
-}
-
-/** The room of a cell whose card comes just after hydration: the page is as long as it will be. */
-function cellRoom(index: number, columns: number) {
-  return (
-    <View style={[styles.cell, cellPadding(index, columns)]}>
-      <View style={styles.box} />
     </View>
   );
 }
