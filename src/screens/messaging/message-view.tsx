@@ -60,14 +60,14 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
   return (
     <View
       style={[
-        styles.bubble,
+        bubbleStyles.bubble,
         own
           ? { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine, borderColor: palette.bubbleMineBorder }
           : { alignSelf: 'flex-start', backgroundColor: palette.bubbleOther, borderColor: palette.border },
       ]}
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
-      <Text style={[styles.text, { color: palette.text }]}>{message.text}</Text>
+      <Text style={[bubbleStyles.text, { color: palette.text }]}>{message.text}</Text>
       <Text style={[styles.time, { color: palette.textMuted }]}>{formatDateTime(message.createdAt)}</Text>
     </View>
   );
@@ -87,10 +87,8 @@ export function DaySeparator({ label }: { label: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space[6], paddingHorizontal: space[9] },
-  systemText: { fontSize: fontSize[3], textAlign: 'center' },
-  inlineLink: { textDecorationLine: 'underline' },
+/** A chat bubble's box and text, shared by sent messages and those still waiting to go. */
+export const bubbleStyles = StyleSheet.create({
   bubble: {
     maxWidth: 320,
     borderRadius: radius[4],
@@ -100,6 +98,12 @@ const styles = StyleSheet.create({
     marginVertical: space[2],
   },
   text: { fontSize: fontSize[5], lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space[6], paddingHorizontal: space[9] },
+  systemText: { fontSize: fontSize[3], textAlign: 'center' },
+  inlineLink: { textDecorationLine: 'underline' },
   time: { fontSize: fontSize[0], marginTop: space[3] },
   day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space[6], marginBottom: space[3] },
   dayText: {

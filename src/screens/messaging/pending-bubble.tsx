@@ -4,7 +4,9 @@ import { Menu, Text } from 'react-native-paper';
 
 import type { OutboxEntry } from '@/data/chat-outbox';
 import { useAppTheme } from '@/theme/app-theme';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, space } from '@/theme/tokens';
+
+import { bubbleStyles } from './message-view';
 
 export const SENDING_TEXT = 'Отправляется…';
 export const NOT_SENT_TEXT = 'Не отправлено';
@@ -32,7 +34,7 @@ function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
       disabled={sending}
       onPress={() => setOpen(true)}
       style={[
-        styles.bubble,
+        bubbleStyles.bubble,
         {
           backgroundColor: palette.bubbleMine,
           borderColor: palette.bubbleMineBorder,
@@ -40,7 +42,7 @@ function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
       ]}
       testID="bubble-pending"
     >
-      <Text style={[styles.text, { color: palette.text }]}>{entry.text}</Text>
+      <Text style={[bubbleStyles.text, { color: palette.text }]}>{entry.text}</Text>
       <Text style={[styles.status, { color: sending ? palette.textMuted : palette.danger }]}>{status}</Text>
     </Pressable>
   );
@@ -85,14 +87,5 @@ export const PendingBubble = memo(PendingBubbleImpl);
 
 const styles = StyleSheet.create({
   row: { alignSelf: 'flex-end' },
-  bubble: {
-    maxWidth: 320,
-    borderRadius: radius[4],
-    borderWidth: 1,
-    paddingHorizontal: space[7],
-    paddingVertical: space[5],
-    marginVertical: space[2],
-  },
-  text: { fontSize: fontSize[5], lineHeight: 20 },
   status: { fontSize: fontSize[0], marginTop: space[3] },
 });
