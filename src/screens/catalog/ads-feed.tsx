@@ -22,6 +22,7 @@ import { GridSkeleton } from '@/ui/grid-skeleton';
 import { useClientRender } from '@/ui/use-client-render';
 
 import { PausedWhileCovered } from './paused-while-covered';
+import { hearScrollMadeWhileHydrating } from './scrolled-while-hydrating';
 import { useKeptScroll } from './use-kept-scroll';
 
 export interface AdsFeedProps {
@@ -74,6 +75,7 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   }, [reload]);
 
   const listRef = useRef<FlashListRef<Cell>>(null);
+  const drawnFromPage = useRef(!client);
   const scrollTo = useCallback((y: number) => listRef.current?.scrollToOffset({ offset: y, animated: false }), []);
   const kept = useKeptScroll(scrollTo);
 
@@ -159,6 +161,11 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
         onLayout={(e: LayoutChangeEvent) => {
           setListHeight(e.nativeEvent.layout.height);
           kept.relayout();
+          // Laid out, so hydrated and listening.
+          if (drawnFromPage.current) {
+            drawnFromPage.current = false;
+            hearScrollMadeWhileHydrating(listRef.current);
+          }
         }}
         onScroll={onScroll}
         onContentSizeChange={onContentSize}
