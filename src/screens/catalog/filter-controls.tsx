@@ -143,7 +143,7 @@ function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  prices: { flexDirection: 'row', gap: space[7] },
+  prices: { flexDirection: 'row', gap: space.md },
   price: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
 });

@@ -142,7 +142,7 @@ function SheetActions({ onReset, onSubmit }: { onReset: () => void; onSubmit: ()
   return (
     <View
       testID="filters-actions"
-      style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space[7] + insets.bottom }]}>
+      style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space.md + insets.bottom }]}>
       <Button mode="text" onPress={onReset}>
         Сбросить
       </Button>
@@ -155,20 +155,20 @@ function SheetActions({ onReset, onSubmit }: { onReset: () => void; onSubmit: ()
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: fontSize[7],
+    fontSize: fontSize._2xl,
     fontWeight: '700',
-    paddingHorizontal: space[9],
-    paddingTop: space[3],
-    paddingBottom: space[7],
+    paddingHorizontal: space.xl,
+    paddingTop: space._3xs,
+    paddingBottom: space.md,
   },
   list: { flex: 1 },
-  controls: { paddingHorizontal: space[9], paddingBottom: space[9], gap: space[7] },
+  controls: { paddingHorizontal: space.xl, paddingBottom: space.xl, gap: space.md },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[7],
-    paddingHorizontal: space[9],
-    paddingVertical: space[7],
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   submit: { flex: 1 },

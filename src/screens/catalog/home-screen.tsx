@@ -126,6 +126,6 @@ function SaveSearchRow({ query }: { query: CatalogQuery }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  header: { alignSelf: 'stretch', paddingTop: space[6], gap: space[6] },
-  saveRow: { flexDirection: 'row', paddingHorizontal: space[3] },
+  header: { alignSelf: 'stretch', paddingTop: space.sm, gap: space.sm },
+  saveRow: { flexDirection: 'row', paddingHorizontal: space._3xs },
 });

@@ -140,6 +140,6 @@ export function HomeSearch({ query, onOpenFilters }: HomeSearchProps) {
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[5], gap: space[3] },
-  search: { flex: 1, fontSize: fontSize[5] },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs, gap: space._3xs },
+  search: { flex: 1, fontSize: fontSize.lg },
 });
