@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { useForm, type Control } from 'react-hook-form';
+import { useForm, type Control, type FieldValues } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth, useAuthNotifier } from '@/core/container';
@@ -95,7 +95,7 @@ function useProfileSave(user: SessionUser) {
       { onSuccess: () => showSnack('Профиль сохранён'), onError: (err) => showSnack(errorText(err)) },
     );
   });
-  return { control: form.control, _saveProfile, _savingProfile: save.isPending };
+  return { control: form.control, save: _saveProfile, saving: save.isPending };
 }
 
 /** The password inputs and their change: sent exactly as typed, emptied once changed. */
@@ -119,7 +119,7 @@ function usePasswordSave() {
       },
     );
   });
-  return { control: form.control, _savePassword, _savingPassword: save.isPending };
+  return { control: form.control, save: _savePassword, saving: save.isPending };
 }
 
 /** The selected tab, and a horizontal swipe over the pages that moves to the neighbouring one. */
@@ -162,13 +162,14 @@ function UserProfile({ user }: { user: SessionUser }) {
   );
 }
 
-interface AccountInputsProps {
-  control: Control<ProfileForm>;
-  _saveProfile: () => Promise<void>;
-  _savingProfile: boolean;
+/** A form's inputs, its save and whether the save is under way. */
+interface FormPart<T extends FieldValues> {
+  control: Control<T>;
+  save: () => Promise<void>;
+  saving: boolean;
 }
 
-function AccountInputs({ control, _saveProfile, _savingProfile }: AccountInputsProps) {
+function AccountInputs({ control, save, saving }: FormPart<ProfileForm>) {
   return (
     <>
       <FormTextField dense control={control} name="name" label="Имя" accessibilityLabel="Имя" />
@@ -192,24 +193,18 @@ function AccountInputs({ control, _saveProfile, _savingProfile }: AccountInputsP
         keyboardType="phone-pad"
         autoComplete="tel"
       />
-      <SaveButton busy={_savingProfile} label="Сохранить" onPress={() => void _saveProfile()} />
+      <SaveButton busy={saving} label="Сохранить" onPress={() => void save()} />
     </>
   );
 }
 
-interface PasswordInputsProps {
-  control: Control<PasswordForm>;
-  _savePassword: () => Promise<void>;
-  _savingPassword: boolean;
-}
-
-function PasswordInputs({ control, _savePassword, _savingPassword }: PasswordInputsProps) {
+function PasswordInputs({ control, save, saving }: FormPart<PasswordForm>) {
   return (
     <>
       <PasswordInput control={control} name="currentPassword" label="Текущий пароль" autoComplete="current-password" />
       <PasswordInput control={control} name="newPassword" label="Новый пароль" autoComplete="new-password" />
       <PasswordInput control={control} name="repeatPassword" label="Повторите новый пароль" autoComplete="new-password" />
-      <SaveButton busy={_savingPassword} label="Сменить пароль" onPress={() => void _savePassword()} />
+      <SaveButton busy={saving} label="Сменить пароль" onPress={() => void save()} />
     </>
   );
 }

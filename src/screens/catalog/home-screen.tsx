@@ -116,7 +116,11 @@ function SaveSearchRow({ query }: { query: CatalogQuery }) {
   }, [query, savedNotifier]);
   return (
     <View style={styles.saveRow}>
-      <Button mode="text" compact icon="bookmark-plus-outline" onPress={onSaveSearch}>
+      <Button
+        mode="text"
+        compact
+        icon="bookmark-plus-outline"
+        onPress={onSaveSearch}>
         Сохранить поиск
       </Button>
     </View>
