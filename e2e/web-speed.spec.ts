@@ -90,6 +90,9 @@ test('a feed scrolled to its end before the scripts ran asks for its next page o
   expect(scrolled).toBeGreaterThan(0);
 
   release();
-  expect((await secondPage).ok()).toBe(true);
-  await expect(page.getByTestId('ad-card').nth(20)).toBeAttached();
+  const answer = await secondPage;
+  const next = ((await answer.json()) as { data: { title: string }[] }).data;
+  expect(next.length).toBeGreaterThan(0);
+  // The next page's cards come into the list where the reader stands.
+  await expect(page.getByRole('link', { name: next[0]!.title }).first()).toBeAttached();
 });

@@ -75,7 +75,13 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   }, [reload]);
 
   const listRef = useRef<FlashListRef<Cell>>(null);
+  // Heard once the list draws in the browser's form, so that what the scroll brings comes into the list.
   const drawnFromPage = useRef(!client);
+  useEffect(() => {
+    if (!client || !drawnFromPage.current) return;
+    drawnFromPage.current = false;
+    hearScrollMadeWhileHydrating(listRef.current);
+  }, [client]);
   const scrollTo = useCallback((y: number) => listRef.current?.scrollToOffset({ offset: y, animated: false }), []);
   const kept = useKeptScroll(scrollTo);
 
@@ -161,11 +167,6 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
         onLayout={(e: LayoutChangeEvent) => {
           setListHeight(e.nativeEvent.layout.height);
           kept.relayout();
-          // Laid out, so hydrated and listening.
-          if (drawnFromPage.current) {
-            drawnFromPage.current = false;
-            hearScrollMadeWhileHydrating(listRef.current);
-          }
         }}
         onScroll={onScroll}
         onContentSizeChange={onContentSize}
