@@ -78,6 +78,8 @@ module.exports = defineConfig([
             { target: './src/state', from: ['./src/core', './src/theme', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
             { target: './src/theme', from: ['./src/core', './src/data', './src/state', './src/ui', './src/screens'], message: 'The theme depends only on the palette and its own files.' },
             { target: './src/ui', from: ['./src/core/main.ts', './src/screens'], message: 'Shared views import no screen and no start-up.' },
+            // Core holds the composition root; views sit above it and fill what it needs to show.
+            { target: './src/core', from: ['./src/ui', './src/screens'], message: 'The container and the like toggle import no view; a view passes in what it shows.' },
             { target: './src/screens/account', from: './src/screens', except: ['./account'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/ad', from: './src/screens', except: ['./ad'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/catalog', from: './src/screens', except: ['./catalog'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },

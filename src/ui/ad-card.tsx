@@ -12,6 +12,7 @@ import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
+import { showSnack } from '@/ui/snack';
 import { useDateZone } from '@/ui/use-client-render';
 
 export interface AdCardProps {
@@ -38,7 +39,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
   const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const resolveUrl = useResolveUrl();
-  const { liked, toggle: onLike } = useAdLike(ad);
+  const { liked, toggle: onLike } = useAdLike(ad, { onFailed: showSnack });
   const zone = useDateZone();
 
   const open = useCallback(() => {

@@ -86,7 +86,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),
     [updatePage],
   );
-  const like = useAdLike(pageQuery.data?.details.ad ?? NOT_LOADED, onLiked);
+  const like = useAdLike(pageQuery.data?.details.ad ?? NOT_LOADED, { onFailed: showSnack, onLiked });
   const openChat = useOpenChatMutation();
   const postReview = usePostReviewMutation();
 

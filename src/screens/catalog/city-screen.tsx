@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { type Href, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -43,16 +42,13 @@ export function CityScreen() {
   const _load = () => void cities.refetch();
   const [filter, setFilter] = useState('');
 
-  const pick = useMutation({ mutationFn: (name: string) => notifier.setCity(name), meta: { offline: 'run' } });
-  const _pick = (name: string) =>
-    pick.mutate(name, {
-      // Called only while the screen is still shown.
-      onSuccess: () => {
-        // Opened straight from an address there is nothing to go back to.
-        if (router.canGoBack()) router.back();
-        else router.replace('/' as Href);
-      },
-    });
+  const _pick = (name: string) => {
+    // A local preference: the city changes at once, the store's write finishes behind the way back.
+    void notifier.setCity(name);
+    // Opened straight from an address there is nothing to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/' as Href);
+  };
 
   const listed = useMemo(() => filterCities(payload?.cities ?? [], filter), [payload, filter]);
 

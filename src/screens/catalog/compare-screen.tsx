@@ -2,7 +2,7 @@ import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useCompareNotifier } from '@/core/container';
+import { useCompareNotifier, useCompareOnlyDifferences } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
@@ -15,7 +15,7 @@ import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 import { useClientRender } from '@/ui/use-client-render';
 
-import { OnlyDifferencesSwitch, rowDiffers, shownRows, useOnlyDifferences } from './compare-differences';
+import { OnlyDifferencesSwitch, rowDiffers, shownRows } from './compare-differences';
 
 
 export interface CompareRow {
@@ -77,7 +77,7 @@ export function CompareScreen() {
   const compare = useCompareAdsQuery(ids);
   const loading = taken === null || (ids.length > 0 && compare.isPending);
   const ads = compare.data ?? [];
-  const [onlyDifferences] = useOnlyDifferences();
+  const [onlyDifferences] = useCompareOnlyDifferences();
 
   let body;
   if (loading) {
