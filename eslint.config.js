@@ -47,6 +47,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // No module reaches itself again through what it imports.
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // eslint-plugin-react-native-a11y supports eslint up to 8 only; these are its checks, kept here.
     files: ['src/**/*.tsx', 'app/**/*.tsx'],
     plugins: { a11y },

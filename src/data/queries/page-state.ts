@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import { ApiException } from '@/data/http/api-exception';
 import { adPageFromPage } from '@/data/queries/ads';
 import { catalogFromPage } from '@/data/queries/catalog';
+import { held } from '@/data/queries/page-held';
 import { sellerAdLinksFromPage } from '@/data/queries/seller-ads';
 
 /**
@@ -89,9 +90,6 @@ export function dehydratePage(client: QueryClient): PageData {
  */
 const HOLD_MS = 60_000;
 
-/** The queries each client holds from its page: not loaded again by the screen that mounts on them. */
-const held = new WeakMap<QueryClient, Set<string>>();
-
 /**
  * Puts the page's data into the query cache, under the keys its screens ask for. The screen that
  * mounts on a query takes it as it is; once no screen shows it, it goes, so a return to the same
@@ -152,11 +150,4 @@ export function dropPageData(client: QueryClient): void {
     if (query) cache.remove(query);
   }
   hashes.clear();
-}
-
-/** Whether the query of `queryKey` holds the page's data (its screen shows what the server sent). */
-export function heldFromPage(client: QueryClient, queryKey: QueryKey): boolean {
-  const hashes = held.get(client);
-  const query = hashes ? client.getQueryCache().find({ queryKey, exact: true }) : undefined;
-  return query !== undefined && hashes !== undefined && hashes.has(query.queryHash);
 }

@@ -6,6 +6,7 @@ import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core
 import { queryKeys } from '@/data/queries/keys';
 import { Category } from '@/models';
 import { pendingPickedImages, pickImages } from '@/platform/image-picker';
+import { AD_DRAFT_KEY, decodeDraft } from '@/state/ad-draft';
 import { collectPendingPick, PICKING_FORM_KEY, takePendingPick } from '@/state/pending-pick';
 import { manipulatorLog, pictureFile, savedContent } from '@/testing/fake-image-manipulator';
 import { NodeXhr } from '@/testing/node-xhr';
@@ -13,7 +14,6 @@ import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/test
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());

@@ -1,6 +1,6 @@
 import { UploadedMedia, type Ad, type Category } from '@/models';
+import { BLANK_AD_FORM, type AdFormValues, type DraftValues } from '@/state/ad-draft';
 
-import { BLANK_AD_FORM, type AdFormValues, type DraftValues } from './ad-draft';
 import { priceInput, specInputs } from './ad-form-body';
 import { attachedMedia, doneTiles, type MediaTile } from './media-tiles';
 

@@ -17,10 +17,10 @@ import {
 import type { UploadFile } from '@/data/upload-file';
 import type { UploadedMedia } from '@/models';
 import { pickImages, type PickedFile } from '@/platform/image-picker';
+import { AdDraftStore } from '@/state/ad-draft';
 import { pickerClosed, pickerOpening, pickFormKey, takePendingPick } from '@/state/pending-pick';
 import { showSnack } from '@/ui/snack';
 
-import { AdDraftStore } from './ad-draft';
 import { isRepairForm, parsePrice, PRICE_NOT_A_NUMBER } from './ad-form-body';
 import {
   draftOf,
