@@ -32,7 +32,7 @@ function ChoiceRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <Pressable
       onPress={onPress}
@@ -44,12 +44,12 @@ function ChoiceRow({
       <MaterialCommunityIcons
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={24}
-        color={selected ? palette.accent : palette.textMuted}
+        color={selected ? vakmor.accent : vakmor.textMuted}
         style={styles.radio}
       />
       <View style={styles.choiceTexts}>
-        <Text style={[styles.choiceTitle, { color: palette.text }]}>{title}</Text>
-        {subtitle !== '' ? <Text style={{ color: palette.textMuted }}>{subtitle}</Text> : null}
+        <Text style={[styles.choiceTitle, { color: vakmor.text }]}>{title}</Text>
+        {subtitle !== '' ? <Text style={{ color: vakmor.textMuted }}>{subtitle}</Text> : null}
       </View>
     </Pressable>
   );
@@ -65,7 +65,7 @@ interface RecipientValues {
 export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
   const router = useRouter();
   const auth = useAuth();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const partnersQuery = useDeliveryPartnersQuery(adId, { enabled: partners == null });
   const pointSearch = usePickupPointsSearch();
   const create = useCreateDeliveryMutation();
@@ -133,12 +133,12 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
     );
   };
 
-  const inputProps = { textColor: palette.text };
+  const inputProps = { textColor: vakmor.text };
 
   return (
     <View style={styles.column} testID="delivery-request-form">
       {offered.length === 0 ? (
-        <Text style={{ color: palette.textMuted }}>Службы доставки пока недоступны</Text>
+        <Text style={{ color: vakmor.textMuted }}>Службы доставки пока недоступны</Text>
       ) : null}
       {offered.map((p, i) => (
         <ChoiceRow
@@ -195,10 +195,10 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', gap: space[6] },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[4], gap: space[7] },
-  radio: { marginHorizontal: space[3] },
+  column: { alignSelf: 'stretch', gap: space.sm },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xs, gap: space.md },
+  radio: { marginHorizontal: space._3xs },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: fontSize[5], fontWeight: '500' },
-  button: { borderRadius: radius[3] },
+  choiceTitle: { fontSize: fontSize.lg, fontWeight: '500' },
+  button: { borderRadius: radius.lg },
 });

@@ -42,7 +42,7 @@ const EMPTY_FORM: RegisterForm = {
 export function RegisterScreen() {
   const router = useRouter();
   const origin = useOrigin();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const { control, handleSubmit, setValue } = useForm<RegisterForm>({ defaultValues: EMPTY_FORM });
   const captcha = useCaptchaQuery();
   const authNotifier = useAuthNotifier();
@@ -111,7 +111,7 @@ export function RegisterScreen() {
 
   return (
     <FormPage>
-      <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
+      <Text variant="bodyMedium" style={{ color: vakmor.textMuted }}>
         Нужен email или телефон. Пароль не короче 6 символов.
       </Text>
       <FormTextField

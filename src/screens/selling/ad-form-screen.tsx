@@ -36,20 +36,20 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const id = props.id ?? (typeof params.id === 'string' && params.id !== '' ? params.id : undefined);
   const f = useAdForm(id);
   const { control, editingMode } = f;
-  const v = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[12]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space._4xl);
   const specFields = f._schema?.specSchema ?? [];
 
   return (
     <>
-      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
+      <AdFormScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
         <View style={styles.column}>
           {f.draftRestored ? (
-            <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
-              <Text style={[styles.draftText, { color: v.text }]} accessibilityLiveRegion="polite">
+            <View style={[styles.draft, { backgroundColor: vakmor.accentSoft }]}>
+              <Text style={[styles.draftText, { color: vakmor.text }]} accessibilityLiveRegion="polite">
                 Черновик восстановлен
               </Text>
-              <Button mode="text" compact onPress={f.clearDraft} accessibilityLabel="Очистить" textColor={v.accentStrong}>
+              <Button mode="text" compact onPress={f.clearDraft} accessibilityLabel="Очистить" textColor={vakmor.accentStrong}>
                 Очистить
               </Button>
             </View>
@@ -96,13 +96,13 @@ export function AdFormScreen(props: AdFormScreenProps) {
             <>
               <ChoiceChips table={conditionLabels} value={f.condition} onChoose={f.setCondition} />
               <SwitchRow label="Гарантия" value={f.warranty} onValueChange={f.setWarranty} style={styles.switchRow}>
-                <Text style={[styles.switchLabel, { color: v.text }]}>Гарантия</Text>
+                <Text style={[styles.switchLabel, { color: vakmor.text }]}>Гарантия</Text>
               </SwitchRow>
               <ChoiceChips table={availabilityLabels} value={f.availability} onChoose={f.setAvailability} />
               <Field control={control} name="conditionDetails" label="Детали состояния" />
             </>
           )}
-          <Text style={[styles.heading, { color: v.text }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: vakmor.text }]} accessibilityRole="header">
             Характеристики
           </Text>
           {specFields.map((field) => (
@@ -142,11 +142,11 @@ export function AdFormScreen(props: AdFormScreenProps) {
               {editingMode ? 'Сохранить' : 'Опубликовать'}
             </FilledButton>
             {f.waitingForPhotos ? (
-              <Text style={[styles.wait, { color: v.textMuted }]} accessibilityLiveRegion="polite">
+              <Text style={[styles.wait, { color: vakmor.textMuted }]} accessibilityLiveRegion="polite">
                 {WAIT_FOR_PHOTOS}
               </Text>
             ) : null}
-            <Text style={[styles.note, { color: v.textMuted }]}>
+            <Text style={[styles.note, { color: vakmor.textMuted }]}>
               Сначала загружаются файлы через /api/upload, затем url попадает в media объявления.
             </Text>
           </View>
@@ -157,22 +157,22 @@ export function AdFormScreen(props: AdFormScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
+  content: { flexGrow: 1, padding: space.xl, paddingBottom: space._4xl },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
   description: { maxHeight: 5 * 22 + 32 },
   switchRow: { minHeight: 48 },
-  switchLabel: { fontSize: fontSize[6] },
-  heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
+  switchLabel: { fontSize: fontSize.xl },
+  heading: { fontSize: fontSize.xl, fontWeight: '700', marginTop: space._3xs },
   mainButton: { height: 48 },
-  note: { fontSize: fontSize[2], marginTop: space[5] },
-  wait: { fontSize: fontSize[4], marginTop: space[5], textAlign: 'center' },
+  note: { fontSize: fontSize.xs, marginTop: space.xs },
+  wait: { fontSize: fontSize.md, marginTop: space.xs, textAlign: 'center' },
   draft: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderRadius: radius[1],
-    paddingLeft: space[7],
-    paddingVertical: space[1],
+    borderRadius: radius.sm,
+    paddingLeft: space.md,
+    paddingVertical: space._5xs,
   },
-  draftText: { fontSize: fontSize[4], flexShrink: 1 },
+  draftText: { fontSize: fontSize.md, flexShrink: 1 },
 });
