@@ -112,7 +112,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {
-    // Screens take colours from the palette, the theme or the fixed colour tables.
+    // Screens take colours from the palette, the theme or the fixed colours.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
@@ -120,7 +120,7 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'No hex colour in a screen: use the palette, the theme or fixedColors.',
+          message: 'No hex colour in a screen: use the palette, the theme or fixedColors (src/theme/tokens.ts).',
         },
       ],
     },

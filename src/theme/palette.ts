@@ -21,9 +21,6 @@ export type PaletteRole = (typeof paletteRoles)[number];
 /** The fifteen colour roles every screen draws from, as '#RRGGBB' (or '#RRGGBBAA') texts. */
 export type VakmorColors = { readonly [R in PaletteRole]: string };
 
-/** The brand blue that a few shell controls keep in both themes. */
-export const FIXED_ACCENT = '#6A87FF';
-
 // The class carries each role as its own field.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface VakmorPalette extends VakmorColors {}

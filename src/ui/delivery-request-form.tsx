@@ -32,7 +32,7 @@ function ChoiceRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <Pressable
       onPress={onPress}
@@ -44,12 +44,12 @@ function ChoiceRow({
       <MaterialCommunityIcons
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={24}
-        color={selected ? palette.accent : palette.textMuted}
+        color={selected ? vakmor.accent : vakmor.textMuted}
         style={styles.radio}
       />
       <View style={styles.choiceTexts}>
-        <Text style={[styles.choiceTitle, { color: palette.text }]}>{title}</Text>
-        {subtitle !== '' ? <Text style={{ color: palette.textMuted }}>{subtitle}</Text> : null}
+        <Text style={[styles.choiceTitle, { color: vakmor.text }]}>{title}</Text>
+        {subtitle !== '' ? <Text style={{ color: vakmor.textMuted }}>{subtitle}</Text> : null}
       </View>
     </Pressable>
   );
@@ -151,14 +151,14 @@ function useDeliveryRequest(adId: string, partners: readonly DeliveryPartner[] |
 
 /** Asks for an item to be sent through a partner service to a pickup point. */
 export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const f = useDeliveryRequest(adId, partners);
-  const inputProps = { textColor: palette.text };
+  const inputProps = { textColor: vakmor.text };
 
   return (
     <View style={styles.column} testID="delivery-request-form">
       {f.offered.length === 0 ? (
-        <Text style={{ color: palette.textMuted }}>Службы доставки пока недоступны</Text>
+        <Text style={{ color: vakmor.textMuted }}>Службы доставки пока недоступны</Text>
       ) : null}
       {f.offered.map((p, i) => (
         <ChoiceRow
@@ -215,10 +215,10 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', gap: space[6] },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[4], gap: space[7] },
-  radio: { marginHorizontal: space[3] },
+  column: { alignSelf: 'stretch', gap: space.sm },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xs, gap: space.md },
+  radio: { marginHorizontal: space._3xs },
   choiceTexts: { flex: 1 },
-  choiceTitle: { fontSize: fontSize[5], fontWeight: '500' },
-  button: { borderRadius: radius[3] },
+  choiceTitle: { fontSize: fontSize.lg, fontWeight: '500' },
+  button: { borderRadius: radius.lg },
 });

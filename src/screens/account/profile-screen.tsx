@@ -47,11 +47,11 @@ export function ProfileScreen() {
 }
 
 function GuestProfile() {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   return (
-    <View style={[styles.guest, { backgroundColor: v.background }]}>
-      <Text style={[styles.guestText, { color: v.text }]}>Войдите, чтобы видеть объявления и избранное</Text>
+    <View style={[styles.guest, { backgroundColor: vakmor.background }]}>
+      <Text style={[styles.guestText, { color: vakmor.text }]}>Войдите, чтобы видеть объявления и избранное</Text>
       <FilledButton onPress={() => router.push('/login')} accessibilityLabel="Войти">
         Войти
       </FilledButton>
@@ -66,7 +66,7 @@ function _fillForm(user: SessionUser): ProfileForm {
 
 function UserProfile({ user }: { user: SessionUser }) {
   const router = useRouter();
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const { height } = useWindowDimensions();
 
   const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
@@ -146,7 +146,7 @@ function UserProfile({ user }: { user: SessionUser }) {
   if (_loading) {
     page = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={v.accent} accessibilityLabel="Загрузка" />
+        <ActivityIndicator size="large" color={vakmor.accent} accessibilityLabel="Загрузка" />
       </View>
     );
   } else if (_tab === 0) {
@@ -173,9 +173,9 @@ function UserProfile({ user }: { user: SessionUser }) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: v.background }]}>
+    <View style={[styles.fill, { backgroundColor: vakmor.background }]}>
       <ScrollView
-        style={[styles.form, { maxHeight: height * 0.48, borderColor: v.border }]}
+        style={[styles.form, { maxHeight: height * 0.48, borderColor: vakmor.border }]}
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
@@ -221,7 +221,7 @@ function UserProfile({ user }: { user: SessionUser }) {
           {_savingPassword ? 'Сохраняем…' : 'Сменить пароль'}
         </FilledButton>
       </ScrollView>
-      <View accessibilityRole="tablist" style={[styles.tabBar, { borderColor: v.border, backgroundColor: v.surface }]}>
+      <View accessibilityRole="tablist" style={[styles.tabBar, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
         {TABS.map((label, index) => {
           const selected = index === _tab;
           return (
@@ -235,11 +235,11 @@ function UserProfile({ user }: { user: SessionUser }) {
               style={styles.tab}
             >
               <Text
-                style={[styles.tabLabel, { color: selected ? v.accentStrong : v.textMuted }, selected && styles.tabSelected]}
+                style={[styles.tabLabel, { color: selected ? vakmor.accentStrong : vakmor.textMuted }, selected && styles.tabSelected]}
               >
                 {label}
               </Text>
-              <View style={[styles.indicator, { backgroundColor: selected ? v.accentStrong : 'transparent' }]} />
+              <View style={[styles.indicator, { backgroundColor: selected ? vakmor.accentStrong : 'transparent' }]} />
             </Pressable>
           );
         })}
@@ -278,24 +278,24 @@ const INDICATOR = 3;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11], gap: space[9] },
-  guestText: { fontSize: fontSize[6], textAlign: 'center' },
+  guest: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._3xl, gap: space.xl },
+  guestText: { fontSize: fontSize.xl, textAlign: 'center' },
   form: { flexGrow: 0 },
-  formContent: { padding: space[9], gap: space[5] },
+  formContent: { padding: space.xl, gap: space.xs },
   leftButton: { alignSelf: 'flex-start' },
   // With the column's gaps on both sides it leaves 16 before the password inputs.
-  gap16: { height: space[0] },
+  gap16: { height: space.none },
   tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space[3] },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48, paddingHorizontal: space._3xs },
   // As wide as its tab and centred over the indicator; a long label (or a large system font) wraps.
-  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize[4], fontWeight: '500', paddingVertical: space[7] },
+  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: fontSize.md, fontWeight: '500', paddingVertical: space.md },
   tabSelected: { fontWeight: '700' },
   indicator: {
     alignSelf: 'stretch',
     height: INDICATOR,
     borderTopLeftRadius: INDICATOR,
     borderTopRightRadius: INDICATOR,
-    marginHorizontal: space[7],
+    marginHorizontal: space.md,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

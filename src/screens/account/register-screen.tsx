@@ -12,11 +12,11 @@ import { _LegalCheckbox } from './legal-checkbox';
 import { useRegisterForm, type RegisterForm } from './register-screen-form';
 
 export function RegisterScreen() {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const f = useRegisterForm();
   return (
     <FormPage>
-      <Text variant="bodyMedium" style={{ color: palette.textMuted }}>
+      <Text variant="bodyMedium" style={{ color: vakmor.textMuted }}>
         Нужен email или телефон. Пароль не короче 6 символов.
       </Text>
       <AccountFields control={f.control} />

@@ -9,8 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { mediaColors } from '@/theme/media-colors';
-import { space } from '@/theme/tokens';
+import { fixedColors, space } from '@/theme/tokens';
 
 import { PhotoViewerChrome } from './photo-viewer-chrome';
 import { clampIndex, type PhotoViewerProps } from './photo-viewer-props';
@@ -201,7 +200,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       {index > 0 ? (
         <IconButton
           icon="chevron-left"
-          iconColor={mediaColors.onMedia}
+          iconColor={fixedColors.onMedia}
           size={32}
           onPress={() => turn(-1)}
           accessibilityLabel="Предыдущее фото"
@@ -211,7 +210,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       {index < count - 1 ? (
         <IconButton
           icon="chevron-right"
-          iconColor={mediaColors.onMedia}
+          iconColor={fixedColors.onMedia}
           size={32}
           onPress={() => turn(1)}
           accessibilityLabel="Следующее фото"
@@ -223,14 +222,14 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: mediaColors.backdrop },
+  root: { flex: 1, backgroundColor: fixedColors.mediaBackdrop },
   arrow: {
     position: 'absolute',
     top: '50%',
-    marginTop: -space[11],
-    backgroundColor: mediaColors.scrim,
+    marginTop: -space._3xl,
+    backgroundColor: fixedColors.mediaScrim,
     zIndex: 2,
   },
-  left: { left: space[5] },
-  right: { right: space[5] },
+  left: { left: space.xs },
+  right: { right: space.xs },
 });

@@ -32,7 +32,7 @@ export function cityLine(city: CityItem): string {
 export function CityScreen() {
   const router = useRouter();
   const vakmor = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[5]);
+  const endPadding = useEndPadding(space.xs);
   const current = useCity();
   const notifier = useCityNotifier();
   const cities = useCitiesQuery();
@@ -166,19 +166,19 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  searchBox: { paddingHorizontal: space[7], paddingTop: space[7], paddingBottom: space[3] },
-  stripBox: { height: 40, marginVertical: space[3] },
-  strip: { paddingHorizontal: space[7], gap: space[5], alignItems: 'center' },
+  searchBox: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space._3xs },
+  stripBox: { height: 40, marginVertical: space._3xs },
+  strip: { paddingHorizontal: space.md, gap: space.xs, alignItems: 'center' },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[9],
-    paddingHorizontal: space[9],
-    paddingVertical: space[6],
+    gap: space.xl,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: space[1] },
-  rowTitle: { fontSize: fontSize[6] },
-  rowSubtitle: { fontSize: fontSize[3] },
+  rowTexts: { flex: 1, gap: space._5xs },
+  rowTitle: { fontSize: fontSize.xl },
+  rowSubtitle: { fontSize: fontSize.sm },
 });

@@ -29,8 +29,8 @@ export function OnlyDifferencesSwitch({ adCount }: { adCount: number }) {
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: space[9],
-    paddingTop: space[7],
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
   },
-  label: { fontSize: fontSize[5], fontWeight: '500' },
+  label: { fontSize: fontSize.lg, fontWeight: '500' },
 });

@@ -125,7 +125,7 @@ export function CompareTable({
   onlyDifferences?: boolean;
 }) {
   const vakmor = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[7]);
+  const endPadding = useEndPadding(space.md);
   const rows = shownRows(compareRows(ads), onlyDifferences);
   const tint = (row: CompareRow) => (ads.length > 1 && rowDiffers(row.values) ? { backgroundColor: vakmor.accentSoft } : null);
   const count = rows.length + 1;
@@ -205,21 +205,21 @@ export function CompareTable({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tableBox: { padding: space[7] },
-  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[3], overflow: 'hidden' },
+  tableBox: { padding: space.md },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
-    paddingHorizontal: space[6],
-    paddingVertical: space[6],
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
   },
-  column: { width: COLUMN_WIDTH + 2 * space[6], borderBottomWidth: 0 },
-  title: { width: COLUMN_WIDTH, fontSize: fontSize[4], fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: fontSize[4] },
+  column: { width: COLUMN_WIDTH + 2 * space.sm, borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: fontSize.md, fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: fontSize.md },
   bold: { fontWeight: '700' },
-  specLabel: { fontSize: fontSize[3] },
-  value: { fontSize: fontSize[4], lineHeight: 18 },
+  specLabel: { fontSize: fontSize.sm },
+  value: { fontSize: fontSize.md, lineHeight: 18 },
 });

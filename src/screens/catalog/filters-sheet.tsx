@@ -297,7 +297,7 @@ export function FiltersSheet({ initial, onClose }: FiltersSheetProps) {
       <View
         testID="filters-actions"
         // Above the navigation bar and the home indicator: the sheet runs under them.
-        style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space[7] + insets.bottom }]}>
+        style={[styles.buttons, { borderTopColor: vakmor.border, paddingBottom: space.md + insets.bottom }]}>
         <Button mode="text" onPress={() => onClose(resetQuery(initial))}>
           Сбросить
         </Button>
@@ -336,23 +336,23 @@ function ChoiceChip({
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: fontSize[7],
+    fontSize: fontSize._2xl,
     fontWeight: '700',
-    paddingHorizontal: space[9],
-    paddingTop: space[3],
-    paddingBottom: space[7],
+    paddingHorizontal: space.xl,
+    paddingTop: space._3xs,
+    paddingBottom: space.md,
   },
   list: { flex: 1 },
-  controls: { paddingHorizontal: space[9], paddingBottom: space[9], gap: space[7] },
-  prices: { flexDirection: 'row', gap: space[7] },
+  controls: { paddingHorizontal: space.xl, paddingBottom: space.xl, gap: space.md },
+  prices: { flexDirection: 'row', gap: space.md },
   price: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   buttons: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[7],
-    paddingHorizontal: space[9],
-    paddingVertical: space[7],
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   submit: { flex: 1 },

@@ -356,26 +356,26 @@ export function CategoryCard({ category, selected, onTap }: CategoryCardProps) {
   );
 }
 
-const NAME_LINE = fontSize[1] * 1.15;
+const NAME_LINE = fontSize._2xs * 1.15;
 /** Two lines of a category name, so that every card is as tall. */
 const NAME_BOX = 2 * NAME_LINE;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  header: { alignSelf: 'stretch', paddingTop: space[6], gap: space[6] },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[5], gap: space[3] },
-  search: { flex: 1, fontSize: fontSize[5] },
-  strip: { paddingHorizontal: space[5], gap: space[5] },
-  saveRow: { flexDirection: 'row', paddingHorizontal: space[3] },
-  card: { width: 88, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  header: { alignSelf: 'stretch', paddingTop: space.sm, gap: space.sm },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs, gap: space._3xs },
+  search: { flex: 1, fontSize: fontSize.lg },
+  strip: { paddingHorizontal: space.xs, gap: space.xs },
+  saveRow: { flexDirection: 'row', paddingHorizontal: space._3xs },
+  card: { width: 88, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   cardInner: {
     alignItems: 'center',
-    paddingLeft: space[5],
-    paddingRight: space[5],
-    paddingTop: space[6],
-    paddingBottom: space[5],
+    paddingLeft: space.xs,
+    paddingRight: space.xs,
+    paddingTop: space.sm,
+    paddingBottom: space.xs,
   },
-  cardName: { fontSize: fontSize[1], lineHeight: NAME_LINE, textAlign: 'center' },
-  cardNameBox: { position: 'absolute', left: space[5], right: space[5], bottom: space[5], justifyContent: 'center' },
+  cardName: { fontSize: fontSize._2xs, lineHeight: NAME_LINE, textAlign: 'center' },
+  cardNameBox: { position: 'absolute', left: space.xs, right: space.xs, bottom: space.xs, justifyContent: 'center' },
 });

@@ -63,7 +63,7 @@ export function ChoiceChips({
   value: string;
   onChoose: (code: string) => void;
 }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.chips}>
       {Object.entries(table).map(([code, label]) => {
@@ -77,7 +77,7 @@ export function ChoiceChips({
             accessibilityLabel={label}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
-            textStyle={{ color: selected ? v.accentStrong : v.text }}
+            textStyle={{ color: selected ? vakmor.accentStrong : vakmor.text }}
           >
             {label}
           </ThemedChip>
@@ -88,5 +88,5 @@ export function ChoiceChips({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
 });

@@ -22,12 +22,12 @@ export function AdFormScreen(props: AdFormScreenProps) {
   const id = props.id ?? (typeof params.id === 'string' && params.id !== '' ? params.id : undefined);
   const f = useAdForm(id);
   const { control } = f;
-  const v = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[12]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space._4xl);
 
   return (
     <>
-      <AdFormScroll style={{ backgroundColor: v.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
+      <AdFormScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
         <View style={styles.column}>
           {f.draftRestored ? <DraftNotice onClear={f.clearDraft} /> : null}
           <TextsSection control={control} />
@@ -57,6 +57,6 @@ export function AdFormScreen(props: AdFormScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9], paddingBottom: space[12] },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[7] },
+  content: { flexGrow: 1, padding: space.xl, paddingBottom: space._4xl },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space.md },
 });

@@ -26,13 +26,13 @@ function nameOptions(categories: readonly Category[]): DropdownOption[] {
 
 /** Says the form came back from its draft, with the way to start afresh. */
 export function DraftNotice({ onClear }: { onClear: () => void }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
-    <View style={[styles.draft, { backgroundColor: v.accentSoft }]}>
-      <Text style={[styles.draftText, { color: v.text }]} accessibilityLiveRegion="polite">
+    <View style={[styles.draft, { backgroundColor: vakmor.accentSoft }]}>
+      <Text style={[styles.draftText, { color: vakmor.text }]} accessibilityLiveRegion="polite">
         Черновик восстановлен
       </Text>
-      <Button mode="text" compact onPress={onClear} accessibilityLabel="Очистить" textColor={v.accentStrong}>
+      <Button mode="text" compact onPress={onClear} accessibilityLabel="Очистить" textColor={vakmor.accentStrong}>
         Очистить
       </Button>
     </View>
@@ -89,13 +89,13 @@ export function CategoryChoice({ form: f }: { form: AdForm }) {
 
 /** A repair service's turnaround time, or an item's condition, warranty and availability. */
 export function ItemFacts({ form: f }: { form: AdForm }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (f._isRepair) return <Field control={f.control} name="turnaroundTime" label="Срок выполнения" />;
   return (
     <>
       <ChoiceChips table={conditionLabels} value={f.condition} onChoose={f.setCondition} />
       <SwitchRow label="Гарантия" value={f.warranty} onValueChange={f.setWarranty} style={styles.switchRow}>
-        <Text style={[styles.switchLabel, { color: v.text }]}>Гарантия</Text>
+        <Text style={[styles.switchLabel, { color: vakmor.text }]}>Гарантия</Text>
       </SwitchRow>
       <ChoiceChips table={availabilityLabels} value={f.availability} onChoose={f.setAvailability} />
       <Field control={f.control} name="conditionDetails" label="Детали состояния" />
@@ -105,10 +105,10 @@ export function ItemFacts({ form: f }: { form: AdForm }) {
 
 /** The heading and one input per characteristic of the chosen category. */
 export function SpecSection({ form: f }: { form: AdForm }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <>
-      <Text style={[styles.heading, { color: v.text }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: vakmor.text }]} accessibilityRole="header">
         Характеристики
       </Text>
       {(f._schema?.specSchema ?? []).map((field) => (
@@ -126,7 +126,7 @@ export function SpecSection({ form: f }: { form: AdForm }) {
 
 /** The main button, what it waits for, and the note on how media are sent. */
 export function SaveBlock({ form: f }: { form: AdForm }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View>
       <FilledButton
@@ -139,11 +139,11 @@ export function SaveBlock({ form: f }: { form: AdForm }) {
         {f.editingMode ? 'Сохранить' : 'Опубликовать'}
       </FilledButton>
       {f.waitingForPhotos ? (
-        <Text style={[styles.wait, { color: v.textMuted }]} accessibilityLiveRegion="polite">
+        <Text style={[styles.wait, { color: vakmor.textMuted }]} accessibilityLiveRegion="polite">
           {WAIT_FOR_PHOTOS}
         </Text>
       ) : null}
-      <Text style={[styles.note, { color: v.textMuted }]}>
+      <Text style={[styles.note, { color: vakmor.textMuted }]}>
         Сначала загружаются файлы через /api/upload, затем url попадает в media объявления.
       </Text>
     </View>
@@ -153,18 +153,18 @@ export function SaveBlock({ form: f }: { form: AdForm }) {
 const styles = StyleSheet.create({
   description: { maxHeight: 5 * 22 + 32 },
   switchRow: { minHeight: 48 },
-  switchLabel: { fontSize: fontSize[6] },
-  heading: { fontSize: fontSize[6], fontWeight: '700', marginTop: space[3] },
+  switchLabel: { fontSize: fontSize.xl },
+  heading: { fontSize: fontSize.xl, fontWeight: '700', marginTop: space._3xs },
   mainButton: { height: 48 },
-  note: { fontSize: fontSize[2], marginTop: space[5] },
-  wait: { fontSize: fontSize[4], marginTop: space[5], textAlign: 'center' },
+  note: { fontSize: fontSize.xs, marginTop: space.xs },
+  wait: { fontSize: fontSize.md, marginTop: space.xs, textAlign: 'center' },
   draft: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderRadius: radius[1],
-    paddingLeft: space[7],
-    paddingVertical: space[1],
+    borderRadius: radius.sm,
+    paddingLeft: space.md,
+    paddingVertical: space._5xs,
   },
-  draftText: { fontSize: fontSize[4], flexShrink: 1 },
+  draftText: { fontSize: fontSize.md, flexShrink: 1 },
 });
