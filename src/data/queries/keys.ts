@@ -27,7 +27,6 @@ export const queryKeys = {
   ads: {
     all: ['ads'] as const,
     detail: (slug: string, opening: string) => ['ads', 'detail', slug, opening] as const,
-    forEdit: (id: string) => ['ads', 'edit', id] as const,
     form: () => ['ads', 'form'] as const,
     formStart: (opening: number, id: string) => ['ads', 'form', 'start', opening, id] as const,
     formSchema: (opening: number, category: string | null, subcategory: string | null) =>
