@@ -96,3 +96,23 @@ test('a feed scrolled to its end before the scripts ran asks for its next page o
   // The next page's cards come into the list where the reader stands.
   await expect(page.getByRole('link', { name: next[0]!.title }).first()).toBeAttached();
 });
+
+test('a search field emptied before the scripts ran stays empty, and its search is for everything', async ({ page }) => {
+  let release = () => {};
+  const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/.+\.js(\?|$)/, async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  await page.goto(`/?q=${encodeURIComponent('дрель')}`, { waitUntil: 'domcontentloaded' });
+  const field = page.getByPlaceholder('Поиск техники, запчастей, бренда…');
+  await expect(field).toHaveValue('дрель');
+  await field.fill('');
+
+  release();
+  await expect(async () => {
+    await field.press('Enter');
+    await expect(page).toHaveURL((u) => u.pathname === '/' && !u.searchParams.has('q'), { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(field).toHaveValue('');
+});

@@ -16,7 +16,8 @@ function isTextField(target: EventTarget | null): target is Field {
 }
 
 function remember(field: Field): void {
-  if (field.value !== '') typed.set(field, field.value);
+  // A change from the page's own text counts, emptying a field the page filled included.
+  if (field.value !== field.defaultValue) typed.set(field, field.value);
   else typed.delete(field);
 }
 
@@ -57,9 +58,9 @@ export function restoreTypedText(names: FieldNames): void {
     if (!field.isConnected || field.readOnly || field.disabled) continue;
     const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
     // React may have taken the typed text for the value it rendered: through its own setter the
-    // field is first told empty, then given the text past that setter, so the input event reads
-    // as the change it is.
-    field.value = '';
+    // field is first told something else, then given the text past that setter, so the input
+    // event reads as the change it is.
+    field.value = value === '' ? ' ' : '';
     Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, value);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
