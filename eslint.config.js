@@ -47,6 +47,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // No module reaches itself again through what it imports.
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // eslint-plugin-react-native-a11y supports eslint up to 8 only; these are its checks, kept here.
     files: ['src/**/*.tsx', 'app/**/*.tsx'],
     plugins: { a11y },
@@ -78,6 +83,8 @@ module.exports = defineConfig([
             { target: './src/state', from: ['./src/core', './src/theme', './src/ui', './src/screens'], message: 'State holders are below the views and the container.' },
             { target: './src/theme', from: ['./src/core', './src/data', './src/state', './src/ui', './src/screens'], message: 'The theme depends only on the palette and its own files.' },
             { target: './src/ui', from: ['./src/core/main.ts', './src/screens'], message: 'Shared views import no screen and no start-up.' },
+            // Core holds the composition root; views sit above it and fill what it needs to show.
+            { target: './src/core', from: ['./src/ui', './src/screens'], message: 'The container and the like toggle import no view; a view passes in what it shows.' },
             { target: './src/screens/account', from: './src/screens', except: ['./account'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/ad', from: './src/screens', except: ['./ad'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
             { target: './src/screens/catalog', from: './src/screens', except: ['./catalog'], message: 'A screen area imports no other area; shared pieces live in src/ui.' },
@@ -105,7 +112,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: VIEW_PROVIDER_PATTERNS }] },
   },
   {
-    // Screens take colours from the palette, the theme or the fixed colour tables.
+    // Screens take colours from the palette, the theme or the fixed colours.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
@@ -113,7 +120,7 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'No hex colour in a screen: use the palette, the theme or fixedColors.',
+          message: 'No hex colour in a screen: use the palette, the theme or fixedColors (src/theme/tokens.ts).',
         },
       ],
     },

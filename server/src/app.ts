@@ -38,20 +38,8 @@ export interface VakmorServer {
   close(): Promise<void>;
 }
 
-export async function buildServer(options: ServerOptions): Promise<VakmorServer> {
-  if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
-  const db = openDb(options.dataDir);
-  const ctx = new Ctx(db, options);
-  let seeded: VakmorServer['seeded'] = null;
-  if (!ctx.st.one(`SELECT value FROM meta WHERE key = 'seeded_at'`)) {
-    seeded = await seedDatabase(ctx, loadSeedSettings(options.seedSettingsPath));
-  }
-  ctx.loadCategories();
-  const moderator = new Moderator(ctx);
-  moderator.resume();
-  const housekeeper = new Housekeeper(ctx, options.housekeepingIntervalMs);
-  housekeeper.start();
-
+/** The fastify instance with its limits, error answers, query cleaning and JSON reading; no routes yet. */
+function createApp(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     // Request logs carry method, path and status only: no bodies, headers, tokens or answers.
@@ -95,7 +83,11 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     }
     jsonParser(request, text, (error, value) => (error ? done(error, undefined) : done(null, cleanTexts(value))));
   });
-  // Compression first, so it covers the API answers too; then the web export and the app's page.
+  return app;
+}
+
+/** Compression first, so it covers the API answers too; then the web export and the app's page, the API, the uploads. */
+async function registerParts(app: FastifyInstance, ctx: Ctx, options: ServerOptions, moderator: Moderator): Promise<void> {
   await registerWebApp(app, ctx, {
     webDir: options.webDir ?? null,
     publicOrigin: options.publicOrigin ?? null,
@@ -134,6 +126,24 @@ export async function buildServer(options: ServerOptions): Promise<VakmorServer>
     maxAge: '7d',
   });
   pageRoutes(app);
+}
+
+export async function buildServer(options: ServerOptions): Promise<VakmorServer> {
+  if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
+  const db = openDb(options.dataDir);
+  const ctx = new Ctx(db, options);
+  let seeded: VakmorServer['seeded'] = null;
+  if (!ctx.st.one(`SELECT value FROM meta WHERE key = 'seeded_at'`)) {
+    seeded = await seedDatabase(ctx, loadSeedSettings(options.seedSettingsPath));
+  }
+  ctx.loadCategories();
+  const moderator = new Moderator(ctx);
+  moderator.resume();
+  const housekeeper = new Housekeeper(ctx, options.housekeepingIntervalMs);
+  housekeeper.start();
+
+  const app = createApp(options);
+  await registerParts(app, ctx, options, moderator);
 
   app.addHook('preClose', async () => {
     ctx.hub.closeAll();

@@ -5,6 +5,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { API_ORIGIN_HEADER, CITY_COOKIE, cookiePairs, parseCookies, RENDER_COOKIES } from '@/platform/page-cookies';
+
 import { findAdRow } from './ads-store';
 import { type AppLinkSettings, appLinkRoutes } from './app-links';
 import { DEFAULT_RENDER_THREADS } from './config';
@@ -84,41 +86,20 @@ export interface WebAppOptions {
   renderThreads?: number;
 }
 
-/** The header through which the page's loaders learn where the API answers (src/data/queries/server-prefetch.web.ts). */
-const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
 /** Test mode only: the render limit of this one request, in milliseconds. */
 export const RENDER_LIMIT_HEADER = 'x-vakmor-render-limit-ms';
 /** What the server render sees of the visitor's request: nothing that names a session. */
 const FORWARDED_HEADERS = ['accept-language'];
-/** The cookies a render depends on (see src/platform/page-cookies.ts); no other reaches it. */
-const RENDER_COOKIES = ['theme_mode', 'catalog_city', 'vakmor_session', 'viewed_ads'];
 
 /** The render's cookie header: only the cookies it reads, in a fixed order (also the cache key). */
 function renderCookies(header: string | undefined): string {
   const found = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    const name = eq > 0 ? part.slice(0, eq).trim() : '';
-    if (RENDER_COOKIES.includes(name) && !found.has(name)) found.set(name, part.slice(eq + 1).trim());
+  for (const [name, value] of cookiePairs(header)) {
+    if (RENDER_COOKIES.includes(name) && !found.has(name)) found.set(name, value);
   }
   return RENDER_COOKIES.filter((n) => found.has(n))
     .map((n) => `${n}=${found.get(n) ?? ''}`)
     .join('; ');
-}
-
-/** A cookie's value in a cookie header, decoded ("" when absent or malformed). */
-function cookieValue(header: string, name: string): string {
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) {
-      try {
-        return decodeURIComponent(part.slice(eq + 1).trim());
-      } catch {
-        return '';
-      }
-    }
-  }
-  return '';
 }
 
 const NO_APP_LINKS: AppLinkSettings = { androidPackage: '', androidFingerprints: [], iosTeamId: '', iosBundleId: '' };
@@ -172,6 +153,8 @@ export function originFor(
 }
 
 const NOINDEX = '<meta name="robots" content="noindex" />';
+/** A page drawn as not found says so itself. */
+const SAYS_NOINDEX = /<meta name="robots" content="noindex" ?\/?>/;
 
 /** Whether `path` is the page of an ad that does not exist; archived, sold or hidden ones do. */
 function missingAd(ctx: Ctx, path: string): boolean {
@@ -279,7 +262,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
       key: `${origin}${request.url}\n${cookies}`,
       request: { url: `${origin}${request.url}`, headers },
       path: request.url,
-      city: cookieValue(cookies, 'catalog_city'),
+      city: parseCookies(cookies).get(CITY_COOKIE) ?? '',
       address: clientKey(request),
       deadline: arrived + (ownLimit ? asked : settings.timeoutMs),
     };
@@ -294,9 +277,10 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     const isPage = !isApi && !inFiles && !FILE_PATH.test(path);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       const origin = originFor(request, app, options) ?? '';
-      // The address of an ad that is not there (deleted, or never was): a 404 that costs no render.
+      // The address of an ad that is not there (deleted, or never was): a 404, drawn as the app's
+      // own not-found view of the ad page.
       const missing = pages !== null && missingAd(ctx, path);
-      const server = missing ? null : await rendered(request, reply, origin);
+      const server = await rendered(request, reply, origin);
       const html = server?.html ?? clientPage.html();
       if (html === null) {
         return reply
@@ -306,7 +290,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
           .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
       }
       let page = html;
-      if (missing) page = page.replace('</head>', () => `${NOINDEX}</head>`);
+      if (missing && !SAYS_NOINDEX.test(page)) page = page.replace('</head>', () => `${NOINDEX}</head>`);
       if (pages) {
         // Every script of the page, the renderer's inline ones included, runs by this request's nonce.
         const nonce = newNonce();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { type AdJson, type TestApi, startServer, until } from './helpers';
 import { CATEGORIES } from '../src/catalog-data';
-import { parseRange } from '../src/routes/catalog';
+import { parseRange } from '../src/routes/ads-query';
 import { SPEC_KEY } from '../src/validation';
 
 let api: TestApi;

@@ -165,7 +165,7 @@ describe('the session token reaches every request through the repository', () =>
     });
     expect(lastAuthorization()).toBeUndefined();
 
-    await auth.login('buyer@vakmor.ru', 'vakmor123');
+    await auth.apply(await c.read(repositoryProvider).login('buyer@vakmor.ru', 'vakmor123'));
     expect(c.read(authProvider)).toMatchObject({
       token: 'tok-123',
       ready: true,
@@ -196,7 +196,7 @@ describe('the session token reaches every request through the repository', () =>
       secureStorage: storage,
       origin: server.origin,
     });
-    await c.read(authProvider.notifier).login('no-token@vakmor.ru', 'x');
+    await c.read(authProvider.notifier).apply(await c.read(repositoryProvider).login('no-token@vakmor.ru', 'x'));
     expect(await storage.read(TOKEN_KEY)).toBe('');
     expect(c.read(authProvider).isLoggedIn).toBe(false);
     await expect(c.read(repositoryProvider).me()).rejects.toMatchObject({
@@ -212,7 +212,8 @@ describe('the session token reaches every request through the repository', () =>
       secureStorage: storage,
       origin: server.origin,
     });
-    await expect(c.read(authProvider.notifier).login('buyer@vakmor.ru', 'wrong')).rejects.toMatchObject({
+    const login = async () => c.read(authProvider.notifier).apply(await c.read(repositoryProvider).login('buyer@vakmor.ru', 'wrong'));
+    await expect(login()).rejects.toMatchObject({
       message: 'Неверный логин или пароль',
     });
     expect(c.read(authProvider).token).toBeNull();

@@ -191,6 +191,9 @@ export const sentReportsProvider = atom((get) => new SentReports(get(sharedPrefs
 /** The one cache of server state for the whole run. */
 export const queryClientProvider = atom<QueryClient>((get) => wiring(get).queryClient);
 
+/** The comparison shows only the rows where the ads differ; kept for the run, not stored. */
+const compareOnlyDifferencesProvider = atom(false);
+
 /** Like states the user toggled in this run, by ad id; replaced as a whole on every change. */
 export const likedOverridesProvider = atom<ReadonlyMap<string, boolean>>(new Map<string, boolean>());
 
@@ -341,6 +344,14 @@ export function useCompareIds(): readonly string[] {
 
 export function useCompareNotifier(): CompareNotifier {
   return useRead(compareProvider.notifier);
+}
+
+/** The comparison's "only differences" switch for this run, watched, and its setter. */
+export function useCompareOnlyDifferences(): [boolean, (on: boolean) => void] {
+  const container = useContainer();
+  const on = useWatch(compareOnlyDifferencesProvider);
+  const set = useCallback((next: boolean) => container.set(compareOnlyDifferencesProvider, next), [container]);
+  return [on, set];
 }
 
 export function useThemeMode(): ThemeMode {

@@ -17,7 +17,6 @@ import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import type { Ad } from '@/models';
 import { rememberLike } from '@/state/favourite-prices';
 import { resolveLiked } from '@/state/likes';
-import { showSnack } from '@/ui/snack';
 
 export { resolveLiked };
 
@@ -59,11 +58,15 @@ export interface AdLike {
   readonly toggle: () => void;
 }
 
-/**
- * The like of one ad for a view. A failure is told in the message bar, and `onLiked` hears the
- * server's answer, only while the view is still shown.
- */
-export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, onLiked?: (liked: boolean) => void): AdLike {
+export interface AdLikeEvents {
+  /** Tells a failure's text to the reader; the view brings its own notice, as core draws nothing. */
+  readonly onFailed: (message: string) => void;
+  /** Hears the server's answer. */
+  readonly onLiked?: (liked: boolean) => void;
+}
+
+/** The like of one ad for a view. The events are heard only while the view is still shown. */
+export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, { onFailed, onLiked }: AdLikeEvents): AdLike {
   const container = useContainer();
   const router = useRouter();
   const isLoggedIn = useIsLoggedIn();
@@ -79,7 +82,7 @@ export function useAdLike(ad: Pick<Ad, 'id' | 'liked' | 'price'>, onLiked?: (lik
       router.push('/login');
       return;
     }
-    run({ id, current: liked }, { onSuccess: (result) => onLiked?.(result), onError: (e) => showSnack(errorText(e)) });
-  }, [isLoggedIn, router, id, liked, run, onLiked]);
+    run({ id, current: liked }, { onSuccess: (result) => onLiked?.(result), onError: (e) => onFailed(errorText(e)) });
+  }, [isLoggedIn, router, id, liked, run, onLiked, onFailed]);
   return { liked, toggle };
 }

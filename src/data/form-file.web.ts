@@ -1,8 +1,8 @@
+import type { FilePart } from '@/data/form-file';
 import { ApiException } from '@/data/http/api-exception';
-import type { UploadFile } from '@/data/upload-file';
 
 /** Web and Node: the file's bytes are read from its uri (blob:, data: or http) first; gives their count. */
-export async function appendFile(form: FormData, field: string, file: UploadFile, name: string): Promise<number | null> {
+export async function appendFile(form: FormData, field: string, file: FilePart, name: string): Promise<number | null> {
   let blob: Blob;
   try {
     const response = await globalThis.fetch(file.uri);

@@ -3,6 +3,7 @@ import { ApiException } from '@/data/http/api-exception';
 import { VakmorRepository } from '@/data/repository';
 import { CatalogQuery, UploadedMedia } from '@/models';
 import { adRequestOf } from '@/testing/ad-request-fixtures';
+import { NodeXhr } from '@/testing/node-xhr';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 
 // Node has the web FormData and Blob, so the browser way of reading files applies here.
@@ -276,6 +277,69 @@ describe('upload', () => {
       message: 'Не удалось прочитать файл «photo.jpg»',
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('uploadWithProgress', () => {
+  const dataUri = (bytes: number) => `data:image/jpeg;base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
+
+  test('files only, each file\'s share of the body told as it goes, the stored items decoded', async () => {
+    answer = { json: envelope([{ url: '/uploads/a.jpg', type: 'IMAGE' }, { url: '/uploads/b.jpg', type: 'IMAGE' }]) };
+    const steps: number[][] = [];
+    const withXhr = new VakmorRepository(new ApiClient(server.origin, { xhr: NodeXhr as unknown as typeof XMLHttpRequest }));
+    const stored = await withXhr.uploadWithProgress(
+      [
+        { uri: dataUri(100_000), name: 'a.jpg', type: 'image/jpeg' },
+        { uri: dataUri(300_000), name: 'b.jpg', type: 'image/jpeg' },
+      ],
+      (perFile) => steps.push(perFile),
+    );
+    expect(stored.map((m) => m.url)).toEqual(['/uploads/a.jpg', '/uploads/b.jpg']);
+    const sent = server.requests.find((r) => r.path === '/api/upload');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.body.match(/name="files"/g)).toHaveLength(2);
+    expect(sent?.body).not.toContain('name="youtubeUrl"');
+    // Several steps, never going back, the first file done before the second, both done at the end.
+    expect(steps.length).toBeGreaterThan(2);
+    steps.slice(1).forEach((step, i) => step.forEach((v, f) => expect(v).toBeGreaterThanOrEqual(steps[i]![f]!)));
+    expect(steps.every(([first, second]) => second === 0 || first === 1)).toBe(true);
+    expect(steps.at(-1)).toEqual([1, 1]);
+  });
+});
+
+describe('photoStored', () => {
+  test.each<[string, TestResponse, boolean]>([
+    ['served', { status: 200, body: '' }, true],
+    ['not found', { status: 404, body: '' }, false],
+    ['gone', { status: 410, body: '' }, false],
+    ['a server error tells nothing', { status: 500, body: '' }, true],
+  ])('%s', async (_name, reply, stored) => {
+    answer = reply;
+    const client = new ApiClient(server.origin);
+    client.setToken('tok');
+    await expect(new VakmorRepository(client).photoStored('/uploads/p.jpg')).resolves.toBe(stored);
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'HEAD', path: '/uploads/p.jpg' })]);
+    // A stored file is asked for without the API's headers.
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('no answer, or an address that is not on the web, counts as stored', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    await expect(repo.photoStored(`${gone.origin}/uploads/p.jpg`)).resolves.toBe(true);
+    await expect(repo.photoStored('file:///cache/p.jpg')).resolves.toBe(true);
+  });
+
+  test('goes through the client\'s own transport', async () => {
+    const seen: string[] = [];
+    const client = new ApiClient(server.origin, {
+      fetch: (url, init) => {
+        seen.push(`${init.method} ${url}`);
+        return Promise.resolve(new Response(null, { status: 404 }));
+      },
+    });
+    await expect(new VakmorRepository(client).photoStored('/uploads/p.jpg')).resolves.toBe(false);
+    expect(seen).toEqual([`HEAD ${server.origin}/uploads/p.jpg`]);
   });
 });
 

@@ -1,7 +1,6 @@
 import type { AdRequestBody, AdStatusBody } from '@/data/ad-request';
-import { appendFile } from '@/data/form-file';
 import type { ApiClient } from '@/data/http/api-client';
-import { uploadName, type UploadFile } from '@/data/upload-file';
+import { fileProgress, filesForm, type UploadFile } from '@/data/upload-file';
 import {
   Ad,
   AdDetails,
@@ -164,13 +163,22 @@ export class VakmorRepository {
   async upload({ files = [], youtubeUrl }: { files?: readonly UploadFile[]; youtubeUrl?: string | null } = {}): Promise<
     UploadedMedia[]
   > {
-    const form = new FormData();
-    for (const file of files) {
-      await appendFile(form, 'files', file, uploadName(file));
-    }
+    const { form } = await filesForm(files);
     const link = youtubeUrl?.trim();
     if (link) form.append('youtubeUrl', link);
     return (await this.client.upload(form, listOf(UploadedMedia.fromJson))).data;
+  }
+
+  /**
+   * Photos in one upload (files only), telling how far each file is sent, 0 to 1, as the body
+   * goes; gives the stored items in server order.
+   */
+  async uploadWithProgress(files: readonly UploadFile[], onProgress: (perFile: number[]) => void): Promise<UploadedMedia[]> {
+    const { form, sizes } = await filesForm(files);
+    const answer = await this.client.uploadWithProgress(form, listOf(UploadedMedia.fromJson), (sent, total) =>
+      onProgress(fileProgress(sizes, sent, total)),
+    );
+    return answer.data;
   }
 
   /**
@@ -180,12 +188,8 @@ export class VakmorRepository {
   async photoStored(url: string): Promise<boolean> {
     const address = this.client.resolveUrl(url);
     if (!/^https?:\/\//i.test(address)) return true;
-    try {
-      const answer = await fetch(address, { method: 'HEAD' });
-      return answer.status !== 404 && answer.status !== 410;
-    } catch {
-      return true;
-    }
+    const status = await this.client.headStatus(address);
+    return status !== 404 && status !== 410;
   }
 
   // Reviews and chats

@@ -1,6 +1,4 @@
 import { appendFile } from '@/data/form-file';
-import type { ApiClient } from '@/data/http/api-client';
-import { asList, UploadedMedia } from '@/models';
 
 /** A local file to upload: its uri, the file name to send and, when known, its type. */
 export interface UploadFile {
@@ -42,22 +40,10 @@ export function fileProgress(sizes: readonly (number | null)[], sent: number, to
   });
 }
 
-/**
- * Photos to the server in one multipart POST to "/upload" (the repository's upload with files
- * only), telling how far each file is sent as the body goes; gives the stored items in server order.
- */
-export async function uploadFilesWithProgress(
-  client: ApiClient,
-  files: readonly UploadFile[],
-  onProgress: (perFile: number[]) => void,
-): Promise<UploadedMedia[]> {
+/** A multipart body of `files` under "files", in order, with each file's size in bytes when known. */
+export async function filesForm(files: readonly UploadFile[]): Promise<{ form: FormData; sizes: (number | null)[] }> {
   const form = new FormData();
   const sizes: (number | null)[] = [];
   for (const file of files) sizes.push(await appendFile(form, 'files', file, uploadName(file)));
-  const answer = await client.uploadWithProgress(
-    form,
-    (raw) => asList(raw, UploadedMedia.fromJson),
-    (sent, total) => onProgress(fileProgress(sizes, sent, total)),
-  );
-  return answer.data;
+  return { form, sizes };
 }

@@ -1,23 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MIRRORED_PREFERENCES, SESSION_COOKIE } from '@/platform/page-cookies';
+import { MIRRORED_PREFERENCES, parseCookies, SESSION_COOKIE } from '@/platform/page-cookies';
 import type { PagePreferences } from '@/platform/page-preferences';
 import { createPreferencesStore } from '@/platform/preferences';
-
-function parseCookies(header: string | null | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0) continue;
-    const name = part.slice(0, eq).trim();
-    try {
-      cookies.set(name, decodeURIComponent(part.slice(eq + 1).trim()));
-    } catch {
-      // A malformed value counts as absent.
-    }
-  }
-  return cookies;
-}
 
 interface RequestScope {
   origin?: string | null;

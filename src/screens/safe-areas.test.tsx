@@ -34,13 +34,13 @@ test.each<[string, () => ReactElement, string, Record<string, number>]>([
     'the filters sheet keeps «Сбросить / Показать» above the home indicator',
     () => <FiltersSheet initial={new CatalogQuery({})} onClose={() => {}} />,
     'filters-actions',
-    { paddingBottom: space[7] + 34 },
+    { paddingBottom: space.md + 34 },
   ],
   [
     'the photo viewer keeps its counter and close button below the status bar',
     () => <PhotoViewerChrome index={0} count={3} onClose={() => {}} />,
     'photo-viewer-chrome',
-    { paddingTop: 47 + space[3], paddingLeft: space[9], paddingRight: space[9] },
+    { paddingTop: 47 + space._3xs, paddingLeft: space.xl, paddingRight: space.xl },
   ],
 ])('%s', async (_name, ui, testID, expected) => {
   renderWithApp(<SafeAreaProvider initialMetrics={PHONE}>{ui()}</SafeAreaProvider>, {

@@ -120,27 +120,4 @@ export class AuthNotifier {
   replaceUser(user: SessionUser): void {
     this.publish(new AuthState(this.state.token, user, true));
   }
-
-  /** Logs in with an e-mail or phone and the password, and applies the session. */
-  async login(login: string, password: string): Promise<AuthSession> {
-    const session = await this.handle.repository().login(login, password);
-    await this.apply(session);
-    return session;
-  }
-
-  /** Creates the account and applies the session it returns. */
-  async register(
-    name: string,
-    password: string,
-    email: string | null | undefined,
-    phone: string | null | undefined,
-    captchaToken: string,
-    captchaAnswer: string,
-  ): Promise<AuthSession> {
-    const session = await this.handle
-      .repository()
-      .register(name, password, email ?? null, phone ?? null, captchaToken, captchaAnswer);
-    await this.apply(session);
-    return session;
-  }
 }

@@ -19,14 +19,14 @@ test('each account on the device keeps its own list, stored under its id', async
   expect(container.read(currentBlockedUsersProvider)).toEqual([]);
   await notifier.block(new BlockedUser('u2', 'Гость не блокирует'));
   container.set(authProvider, account('a'));
-  expect(notifier.items.map((u) => u.id)).toEqual(['u1']);
+  expect(container.read(currentBlockedUsersProvider).map((u) => u.id)).toEqual(['u1']);
 });
 
 test(`the list keeps the newest ${BLOCKED_USERS_LIMIT}`, async () => {
   const container = createTestContainer({ token: 't', user: { id: 'a' } });
   const notifier = container.read(blockedUsersProvider.notifier);
   for (let i = 0; i < BLOCKED_USERS_LIMIT + 3; i++) await notifier.block(new BlockedUser(`u${i}`, ''));
-  const ids = notifier.items.map((u) => u.id);
+  const ids = container.read(currentBlockedUsersProvider).map((u) => u.id);
   expect(ids).toHaveLength(BLOCKED_USERS_LIMIT);
   expect(ids[0]).toBe(`u${BLOCKED_USERS_LIMIT + 2}`);
   expect(ids).not.toContain('u2');

@@ -62,11 +62,6 @@ export class BlockedUsersNotifier {
     return this.cell.get().get(accountId) ?? storedBlockedUsers(this.prefs, accountId);
   }
 
-  get items(): readonly BlockedUser[] {
-    const id = this.account();
-    return id === null ? [] : this.listOf(id);
-  }
-
   async block(user: BlockedUser): Promise<void> {
     const id = this.account();
     // Nobody to keep the list for, and never oneself.

@@ -1,7 +1,9 @@
+import { CITY_COOKIE } from '@/platform/page-cookies';
 import type { PreferencesStore } from '@/platform/preferences';
 import { safeWrite, type StateCell } from '@/state/state-cell';
 
-export const CITY_KEY = 'catalog_city';
+/** Also the name of the cookie a web page mirrors it into. */
+export const CITY_KEY = CITY_COOKIE;
 
 /** The stored city, "" (all cities) when none is stored or the store cannot be read. */
 export function storedCity(prefs: PreferencesStore): string {

@@ -1,9 +1,11 @@
+import { THEME_COOKIE } from '@/platform/page-cookies';
 import type { PreferencesStore } from '@/platform/preferences';
 import { safeWrite, type StateCell } from '@/state/state-cell';
 
 export type ThemeMode = 'light' | 'dark';
 
-export const THEME_MODE_KEY = 'theme_mode';
+/** Also the name of the cookie a web page mirrors it into. */
+export const THEME_MODE_KEY = THEME_COOKIE;
 
 /** Dark only for the exact stored text "dark"; light otherwise, also when nothing is stored. */
 export function storedThemeMode(prefs: PreferencesStore): ThemeMode {

@@ -7,8 +7,8 @@ import { buildVakmorTheme } from '@/theme/theme';
 
 function AccentProbe() {
   const theme = useAppTheme();
-  const v = theme.vakmor;
-  return <Text testID="probe">{`${v.accent} ${v.background} ${theme.components.chip.borderColor}`}</Text>;
+  const vakmor = theme.vakmor;
+  return <Text testID="probe">{`${vakmor.accent} ${vakmor.background} ${theme.components.chip.borderColor}`}</Text>;
 }
 
 describe('useAppTheme', () => {

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { act, type ReactElement } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
-import { breakpointOf, gridColumns, useBreakpoint, useScreenSize } from '@/theme/breakpoints';
+import { breakpointOf, gridColumns, useBreakpoint, useScreenValue } from '@/theme/breakpoints';
 
 const web = Platform.OS === 'web';
 
@@ -56,8 +56,7 @@ test.each([
 
 const seenSizes: string[] = [];
 function Probe() {
-  const size = useScreenSize();
-  seenSizes.push(`${size.breakpoint} ${size.width} ${size.contentWidth}`);
+  seenSizes.push(useScreenValue((size) => `${size.breakpoint} ${size.width} ${size.contentWidth}`));
   return null;
 }
 const shownSize = () => seenSizes.at(-1);

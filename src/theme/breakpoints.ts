@@ -75,10 +75,3 @@ export function useScreenValue<T extends string | number | boolean | null>(pick:
 export function useBreakpoint(): Breakpoint {
   return useScreenValue((size) => size.breakpoint);
 }
-
-/** The window's size and step, see `useScreenValue`; for views laid out by the numbers. */
-export function useScreenSize(): ScreenSize {
-  const width = useScreenValue((size) => size.width);
-  const height = useScreenValue((size) => size.height);
-  return width === 0 ? SERVER_SIZE : sizeOf(width, height);
-}

@@ -36,32 +36,20 @@ describe('the two palettes', () => {
   });
 });
 
-describe('VakmorPalette.lerp', () => {
+describe('lerpColor', () => {
   const { light, dark } = VakmorPalette;
 
-  test.each([
-    ['a plain object', { accent: '#000000' }],
-    ['null', null],
-    ['a theme', buildVakmorTheme()],
-  ])('returns the palette itself for %s', (_case, other) => {
-    expect(light.lerp(other, 0.5)).toBe(light);
-  });
-
   test('gives the two ends at 0 and 1, every role', () => {
-    const start = light.lerp(dark, 0);
-    const end = light.lerp(dark, 1);
     for (const role of paletteRoles) {
-      expect(start[role]).toBe(light[role]);
-      expect(end[role]).toBe(dark[role]);
+      expect(lerpColor(light[role], dark[role], 0)).toBe(light[role]);
+      expect(lerpColor(light[role], dark[role], 1)).toBe(dark[role]);
     }
   });
 
   test('blends each channel in between', () => {
-    const mid = light.lerp(dark, 0.5);
-    expect(mid).toBeInstanceOf(VakmorPalette);
     // surface FFFFFF -> 1A1C26: (255 + 26) / 2, (255 + 28) / 2, (255 + 38) / 2, rounded
-    expect(mid.surface).toBe('#8D8E93');
-    expect(argbOf(mid.accent) >>> 24).toBe(0xff);
+    expect(lerpColor(light.surface, dark.surface, 0.5)).toBe('#8D8E93');
+    expect(argbOf(lerpColor(light.accent, dark.accent, 0.5)) >>> 24).toBe(0xff);
   });
 
   test('keeps translucent colours translucent', () => {

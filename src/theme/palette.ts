@@ -21,9 +21,6 @@ export type PaletteRole = (typeof paletteRoles)[number];
 /** The fifteen colour roles every screen draws from, as '#RRGGBB' (or '#RRGGBBAA') texts. */
 export type VakmorColors = { readonly [R in PaletteRole]: string };
 
-/** The brand blue that a few shell controls keep in both themes. */
-export const FIXED_ACCENT = '#6A87FF';
-
 // The class carries each role as its own field.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface VakmorPalette extends VakmorColors {}
@@ -71,14 +68,6 @@ export class VakmorPalette {
     danger: '#EF4444',
     info: '#6BB4F0',
   });
-
-  /** Channel-wise blend towards `other` (t = 0 gives this, 1 gives other); anything else leaves this palette. */
-  lerp(other: unknown, t: number): VakmorPalette {
-    if (!(other instanceof VakmorPalette)) return this;
-    const mixed = {} as Record<keyof VakmorColors, string>;
-    for (const role of paletteRoles) mixed[role] = lerpColor(this[role], other[role], t);
-    return new VakmorPalette(mixed);
-  }
 }
 
 /** 32-bit ARGB value of a '#RGB', '#RRGGBB' or '#RRGGBBAA' text. */
@@ -98,6 +87,7 @@ export function hexOf(argb: number): string {
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+/** Channel-wise blend of two colours, alpha included (t = 0 gives `from`, 1 gives `to`). */
 export function lerpColor(from: string, to: string, t: number): string {
   if (t <= 0) return from;
   if (t >= 1) return to;

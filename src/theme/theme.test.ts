@@ -28,27 +28,27 @@ describe('buildVakmorTheme', () => {
 
   test.each(['light', 'dark'] as const)('%s: primary is the accent, the rest comes from the seed', (brightness) => {
     const theme = buildVakmorTheme({ brightness });
-    const p = theme.vakmor;
-    expect(theme.colors.primary).toBe(p.accent);
-    expect(theme.colors.secondaryContainer).toBe(p.accentSoft);
-    expect(theme.colors.outline).toBe(p.border);
+    const vakmor = theme.vakmor;
+    expect(theme.colors.primary).toBe(vakmor.accent);
+    expect(theme.colors.secondaryContainer).toBe(vakmor.accentSoft);
+    expect(theme.colors.outline).toBe(vakmor.border);
     // Derived roles are real colours from the tonal algorithm, not the Paper defaults.
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(theme.colors.onPrimary).not.toBe(theme.colors.primary);
   });
 
   test('component looks: cards, buttons, inputs, chips', () => {
-    const { components: c, vakmor: p } = buildVakmorTheme();
-    expect(c.card).toMatchObject({ backgroundColor: p.surface, elevation: 0, borderRadius: 12, borderColor: p.border });
-    expect(c.filledButton).toEqual({ buttonColor: p.accent, borderRadius: 12 });
-    expect(c.textInput).toMatchObject({ paddingHorizontal: 14, paddingVertical: 12, borderRadius: 12, outlineColor: p.border });
+    const { components: c, vakmor } = buildVakmorTheme();
+    expect(c.card).toMatchObject({ backgroundColor: vakmor.surface, elevation: 0, borderRadius: 12, borderColor: vakmor.border });
+    expect(c.filledButton).toEqual({ buttonColor: vakmor.accent, borderRadius: 12 });
+    expect(c.textInput).toMatchObject({ paddingHorizontal: 14, paddingVertical: 12, borderRadius: 12, outlineColor: vakmor.border });
     expect(c.chip).toEqual({
-      backgroundColor: p.surface,
-      selectedBackgroundColor: p.accentSoft,
-      borderColor: p.border,
+      backgroundColor: vakmor.surface,
+      selectedBackgroundColor: vakmor.accentSoft,
+      borderColor: vakmor.border,
       borderRadius: 20,
     });
-    expect(c.navigationBar).toMatchObject({ indicatorColor: p.accentSoft, labelSize: 12, selectedLabelColor: p.accentStrong });
+    expect(c.navigationBar).toMatchObject({ indicatorColor: vakmor.accentSoft, labelSize: 12, selectedLabelColor: vakmor.accentStrong });
   });
 });
 

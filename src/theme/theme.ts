@@ -76,7 +76,7 @@ export function buildVakmorTheme({ brightness = 'light' }: { brightness?: Bright
 
 function createTheme(brightness: Brightness): VakmorTheme {
   const dark = brightness === 'dark';
-  const p = dark ? VakmorPalette.dark : VakmorPalette.light;
+  const vakmor = dark ? VakmorPalette.dark : VakmorPalette.light;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   // The tonal-spot roles of the accent, computed at build time (scripts/gen-theme-scheme.mjs).
   const s = dark ? schemeColors.dark : schemeColors.light;
@@ -84,14 +84,14 @@ function createTheme(brightness: Brightness): VakmorTheme {
 
   const colors: MD3Theme['colors'] = {
     ...base.colors,
-    primary: p.accent,
+    primary: vakmor.accent,
     onPrimary: s.onPrimary,
     primaryContainer: s.primaryContainer,
     onPrimaryContainer: s.onPrimaryContainer,
     secondary: s.secondary,
     onSecondary: s.onSecondary,
     // Selected chips, segments and the navigation indicator share the soft accent fill.
-    secondaryContainer: p.accentSoft,
+    secondaryContainer: vakmor.accentSoft,
     onSecondaryContainer: s.onSecondaryContainer,
     tertiary: s.tertiary,
     onTertiary: s.onTertiary,
@@ -103,15 +103,15 @@ function createTheme(brightness: Brightness): VakmorTheme {
     onErrorContainer: s.onErrorContainer,
     // Paper fills outlined text inputs (and their floating label) with this role, and inputs are
     // filled with the surface colour; screens paint their own background from the palette.
-    background: p.surface,
+    background: vakmor.surface,
     onBackground: s.onBackground,
-    surface: p.surface,
+    surface: vakmor.surface,
     onSurface,
     surfaceVariant: s.surfaceVariant,
     onSurfaceVariant: s.onSurfaceVariant,
     // Paper draws input, chip and card outlines and dividers with these two roles.
-    outline: p.border,
-    outlineVariant: p.border,
+    outline: vakmor.border,
+    outlineVariant: vakmor.border,
     inverseSurface: s.inverseSurface,
     inverseOnSurface: s.inverseOnSurface,
     inversePrimary: s.inversePrimary,
@@ -121,41 +121,41 @@ function createTheme(brightness: Brightness): VakmorTheme {
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
     elevation: {
       level0: 'transparent',
-      level1: lerpColor(p.surface, p.accent, 0.05),
-      level2: lerpColor(p.surface, p.accent, 0.08),
-      level3: lerpColor(p.surface, p.accent, 0.11),
-      level4: lerpColor(p.surface, p.accent, 0.12),
-      level5: lerpColor(p.surface, p.accent, 0.14),
+      level1: lerpColor(vakmor.surface, vakmor.accent, 0.05),
+      level2: lerpColor(vakmor.surface, vakmor.accent, 0.08),
+      level3: lerpColor(vakmor.surface, vakmor.accent, 0.11),
+      level4: lerpColor(vakmor.surface, vakmor.accent, 0.12),
+      level5: lerpColor(vakmor.surface, vakmor.accent, 0.14),
     },
   };
 
   const components: VakmorComponentLooks = {
     appBar: {
-      backgroundColor: p.surface,
-      foregroundColor: p.text,
+      backgroundColor: vakmor.surface,
+      foregroundColor: vakmor.text,
       elevation: 0,
       scrolledUnderElevation: 0.5,
       centerTitle: false,
       statusBarStyle: dark ? 'light' : 'dark',
     },
-    card: { backgroundColor: p.surface, elevation: 0, borderRadius: 12, borderWidth: 1, borderColor: p.border },
-    filledButton: { buttonColor: p.accent, borderRadius: 12 },
+    card: { backgroundColor: vakmor.surface, elevation: 0, borderRadius: 12, borderWidth: 1, borderColor: vakmor.border },
+    filledButton: { buttonColor: vakmor.accent, borderRadius: 12 },
     textInput: {
-      backgroundColor: p.surface,
+      backgroundColor: vakmor.surface,
       paddingHorizontal: 14,
       paddingVertical: 12,
       borderRadius: 12,
-      outlineColor: p.border,
-      activeOutlineColor: p.accent,
+      outlineColor: vakmor.border,
+      activeOutlineColor: vakmor.accent,
     },
-    chip: { backgroundColor: p.surface, selectedBackgroundColor: p.accentSoft, borderColor: p.border, borderRadius: 20 },
+    chip: { backgroundColor: vakmor.surface, selectedBackgroundColor: vakmor.accentSoft, borderColor: vakmor.border, borderRadius: 20 },
     navigationBar: {
-      backgroundColor: p.surface,
-      indicatorColor: p.accentSoft,
+      backgroundColor: vakmor.surface,
+      indicatorColor: vakmor.accentSoft,
       labelSize: 12,
-      selectedLabelColor: p.accentStrong,
+      selectedLabelColor: vakmor.accentStrong,
       selectedLabelWeight: '600',
-      labelColor: p.textMuted,
+      labelColor: vakmor.textMuted,
       labelWeight: '500',
     },
   };
@@ -167,10 +167,10 @@ function createTheme(brightness: Brightness): VakmorTheme {
     // Paper's MD3 cards round to 3 × roundness: 12.
     roundness: 4,
     colors,
-    vakmor: p,
+    vakmor,
     brightness,
-    scaffoldBackgroundColor: p.background,
-    dividerColor: p.border,
+    scaffoldBackgroundColor: vakmor.background,
+    dividerColor: vakmor.border,
     components,
   });
 }

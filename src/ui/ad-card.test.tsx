@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { likedOverridesProvider } from '@/core/container';
 import { Ad } from '@/models';
 import { adJson, gate, settle } from '@/testing/catalog-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { AdCard } from '@/ui/ad-card';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
-afterEach(() => mockPush.mockReset());
+afterEach(() => mockRouter.push.mockReset());
 
 /** Renders the card and lets its icon font settle. */
 async function renderCard(ad: Ad, container = createTestContainer()) {
@@ -21,7 +21,7 @@ async function renderCard(ad: Ad, container = createTestContainer()) {
 test('tapping the card opens the ad by its slug, kept to one path segment', async () => {
   await renderCard(Ad.fromJson(adJson(1, { slug: 'дрель makita/6413?x' })));
   fireEvent.press(screen.getByRole('link'));
-  expect(mockPush).toHaveBeenCalledWith('/ad/%D0%B4%D1%80%D0%B5%D0%BB%D1%8C%20makita%2F6413%3Fx');
+  expect(mockRouter.push).toHaveBeenCalledWith('/ad/%D0%B4%D1%80%D0%B5%D0%BB%D1%8C%20makita%2F6413%3Fx');
 });
 
 test.each([

@@ -12,6 +12,7 @@ import { formatDate, formatPrice } from '@/ui/formatters';
 import MaterialCommunityIcons from '@/ui/icon';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
+import { showSnack } from '@/ui/snack';
 import { useDateZone } from '@/ui/use-client-render';
 
 export interface AdCardProps {
@@ -38,7 +39,7 @@ export const AdCard = memo(function AdCard({ ad, eager = false }: AdCardProps) {
   const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const resolveUrl = useResolveUrl();
-  const { liked, toggle: onLike } = useAdLike(ad);
+  const { liked, toggle: onLike } = useAdLike(ad, { onFailed: showSnack });
   const zone = useDateZone();
 
   const open = useCallback(() => {
@@ -126,7 +127,7 @@ const NBSP = '\u00A0';
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    borderRadius: radius[3],
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
@@ -134,18 +135,18 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   body: {
     flex: 1,
-    paddingHorizontal: space[6],
-    paddingTop: space[5],
-    paddingBottom: space[5],
-    gap: space[3],
+    paddingHorizontal: space.sm,
+    paddingTop: space.xs,
+    paddingBottom: space.xs,
+    gap: space._3xs,
     overflow: 'hidden',
   },
-  price: { fontSize: fontSize[6], fontWeight: '700' },
-  title: { fontSize: fontSize[4], lineHeight: fontSize[4] * 1.25 },
+  price: { fontSize: fontSize.xl, fontWeight: '700' },
+  title: { fontSize: fontSize.md, lineHeight: fontSize.md * 1.25 },
   metaRow: { flexDirection: 'row', marginTop: 'auto' },
-  meta: { fontSize: fontSize[2], flexShrink: 0 },
+  meta: { fontSize: fontSize.xs, flexShrink: 0 },
   city: { flexShrink: 1 },
-  like: { position: 'absolute', top: space[5], right: space[5] },
+  like: { position: 'absolute', top: space.xs, right: space.xs },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, overflow: 'hidden' },
   backdrop: { opacity: 0.5 },
   roundInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },

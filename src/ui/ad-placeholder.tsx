@@ -10,14 +10,14 @@ export interface AdPlaceholderProps {
 
 /** Stand-in for a missing or loading photo: a camera on a plain fill. */
 export function AdPlaceholder({ iconSize = 64, style }: AdPlaceholderProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View
       testID="ad-placeholder"
       accessible={false}
-      style={[styles.box, { backgroundColor: v.placeholder }, style]}
+      style={[styles.box, { backgroundColor: vakmor.placeholder }, style]}
     >
-      <MaterialCommunityIcons name="camera-outline" size={iconSize} color={v.placeholderIcon} />
+      <MaterialCommunityIcons name="camera-outline" size={iconSize} color={vakmor.placeholderIcon} />
     </View>
   );
 }

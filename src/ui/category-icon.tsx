@@ -53,7 +53,7 @@ export interface CategoryIconProps {
 }
 
 export function CategoryIcon({ imageUrl, slug, size = 48 }: CategoryIconProps) {
-  const { vakmor: v, dark } = useAppTheme();
+  const { vakmor, dark } = useAppTheme();
   const xml = drawingFor(assetPath(imageUrl, slug), dark);
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="category-icon">
@@ -61,7 +61,7 @@ export function CategoryIcon({ imageUrl, slug, size = 48 }: CategoryIconProps) {
         <SvgXml xml={xml} width={size} height={size} preserveAspectRatio="xMidYMid meet" />
       ) : (
         <View testID="category-icon-fallback">
-          <MaterialCommunityIcons name="wrench-outline" size={size * 0.72} color={v.accent} />
+          <MaterialCommunityIcons name="wrench-outline" size={size * 0.72} color={vakmor.accent} />
         </View>
       )}
     </View>

@@ -28,7 +28,7 @@ export function firstSpecs(specs: SpecMap | null | undefined, max: number): [str
 
 /** The first `max` specifications as small wrapped "key: value" texts; nothing when there are none. */
 export function SpecChips({ specs, max = 3 }: SpecChipsProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   // Index keys inside a recycling list, so cells can be reused.
   const { getMappingKey } = useMappingHelper();
   const shown = firstSpecs(specs, max);
@@ -36,7 +36,7 @@ export function SpecChips({ specs, max = 3 }: SpecChipsProps) {
   return (
     <View style={styles.wrap} testID="spec-chips">
       {shown.map(([key, value], index) => (
-        <Text key={getMappingKey(key, index)} style={[styles.chip, { color: v.textMuted }]}>
+        <Text key={getMappingKey(key, index)} style={[styles.chip, { color: vakmor.textMuted }]}>
           {`${key}: ${specText(value)}`}
         </Text>
       ))}

@@ -17,12 +17,12 @@ export interface EmptyViewProps {
 }
 
 export function EmptyView({ message, icon, action }: EmptyViewProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.center}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name={icon} size={48} color={v.textMuted} />
-        <Text style={[styles.message, { color: v.textMuted }]}>{message}</Text>
+        <MaterialCommunityIcons name={icon} size={48} color={vakmor.textMuted} />
+        <Text style={[styles.message, { color: vakmor.textMuted }]}>{message}</Text>
         {action ? (
           <FilledButton style={styles.action} onPress={action.onPress} accessibilityLabel={action.label}>
             {action.label}

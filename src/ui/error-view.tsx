@@ -10,11 +10,11 @@ export interface ErrorViewProps {
 }
 
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.center}>
       <View style={styles.column}>
-        <Text style={[styles.message, { color: v.text }]}>{message}</Text>
+        <Text style={[styles.message, { color: vakmor.text }]}>{message}</Text>
         <FilledButton onPress={onRetry} accessibilityLabel="Повторить">
           Повторить
         </FilledButton>

@@ -17,7 +17,7 @@ function containerIn(mode: 'light' | 'dark') {
 test.each([
   ['light', VakmorPalette.light],
   ['dark', VakmorPalette.dark],
-] as const)('under the %s theme it is filled with the accent colour and rounded by 12', (mode, palette) => {
+] as const)('under the %s theme it is filled with the accent colour and rounded by 12', (mode, vakmor) => {
   const onPress = jest.fn();
   renderWithApp(
     <FilledButton onPress={onPress} icon="chat-outline" testID="write">
@@ -25,7 +25,7 @@ test.each([
     </FilledButton>,
     { container: containerIn(mode) },
   );
-  expect(surface('write')).toMatchObject({ backgroundColor: palette.accent, borderRadius: 12 });
+  expect(surface('write')).toMatchObject({ backgroundColor: vakmor.accent, borderRadius: 12 });
   fireEvent.press(screen.getByRole('button', { name: 'Написать' }));
   expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -12,7 +12,7 @@ import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
  */
 export function FormPage({ children, maxWidth = 480 }: { children?: ReactNode; maxWidth?: number }) {
   const { vakmor } = useAppTheme();
-  const endPadding = useEndPadding(space[9]);
+  const endPadding = useEndPadding(space.xl);
   return (
     <KeyboardAwareScroll style={{ backgroundColor: vakmor.background }} contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}>
       <View style={[styles.column, { maxWidth }]}>{children}</View>
@@ -21,6 +21,6 @@ export function FormPage({ children, maxWidth = 480 }: { children?: ReactNode; m
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: space[9] },
-  column: { width: '100%', alignSelf: 'center', gap: space[7] },
+  content: { flexGrow: 1, padding: space.xl },
+  column: { width: '100%', alignSelf: 'center', gap: space.md },
 });

@@ -27,7 +27,7 @@ export interface GridSkeletonProps {
 
 /** Grey tiles with a sweeping highlight, in the feed's columns, standing in for the ad grid while it loads. */
 export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const window = useWindowDimensions();
   const step = useScreenValue<Breakpoint | null>((s) => (s.width > 0 ? s.breakpoint : null));
   const [width, setWidth] = useState(window.width);
@@ -60,15 +60,15 @@ export function GridSkeleton({ scrollable = true }: GridSkeletonProps) {
     <View
       key={i}
       testID="skeleton-tile"
-      style={[styles.tile, { width: tileWidth, height: tileHeight, backgroundColor: v.border }]}
+      style={[styles.tile, { width: tileWidth, height: tileHeight, backgroundColor: vakmor.border }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
         <Svg width="100%" height="100%">
           <Defs>
             <LinearGradient id="sweep" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={v.surface} stopOpacity={0} />
-              <Stop offset="0.5" stopColor={v.surface} stopOpacity={1} />
-              <Stop offset="1" stopColor={v.surface} stopOpacity={0} />
+              <Stop offset="0" stopColor={vakmor.surface} stopOpacity={0} />
+              <Stop offset="0.5" stopColor={vakmor.surface} stopOpacity={1} />
+              <Stop offset="1" stopColor={vakmor.surface} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#sweep)" />

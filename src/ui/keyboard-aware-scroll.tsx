@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-
 import { space } from '@/theme/tokens';
 
 /** Room kept between the focused field and the top of the keyboard. */
-export const KEYBOARD_GAP = space[11];
+export const KEYBOARD_GAP = space._3xl;
 
 /**
  * A form's scroll view that keeps the focused field above the keyboard on both systems (and makes

@@ -3,7 +3,7 @@ import { ScrollView, type ScrollViewProps } from 'react-native';
 
 import { space } from '@/theme/tokens';
 
-export const KEYBOARD_GAP = space[11];
+export const KEYBOARD_GAP = space._3xl;
 
 /** Browsers keep the focused field in view themselves: a plain scroll view, no keyboard library. */
 export const KeyboardAwareScroll = forwardRef<ScrollView, ScrollViewProps>(function KeyboardAwareScroll(props, ref) {

@@ -17,21 +17,21 @@ export function useOnline(): boolean {
 
 /** A thin bar under the header while the device has no connection: said once, not per request. */
 export function OfflineBar() {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (useOnline()) return null;
   return (
     <View
       role="status"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { backgroundColor: palette.text }]}
+      style={[styles.bar, { backgroundColor: vakmor.text }]}
       testID="offline-bar"
     >
-      <Text style={[styles.text, { color: palette.background }]}>{OFFLINE_TEXT}</Text>
+      <Text style={[styles.text, { color: vakmor.background }]}>{OFFLINE_TEXT}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingVertical: space[3], paddingHorizontal: space[9], alignItems: 'center' },
-  text: { fontSize: fontSize[2], fontWeight: '600' },
+  bar: { paddingVertical: space._3xs, paddingHorizontal: space.xl, alignItems: 'center' },
+  text: { fontSize: fontSize.xs, fontWeight: '600' },
 });

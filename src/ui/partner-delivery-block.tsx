@@ -16,31 +16,31 @@ interface PartnerDeliveryBlockProps {
 
 /** A folded card on an item's page offering delivery through the partner services. */
 export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [expanded, setExpanded] = useState(false);
   if (partners.length === 0) return null;
   return (
     <View
-      style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+      style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
       testID="partner-delivery-block"
     >
       <List.Accordion
         title="Доставка через партнёра"
-        titleStyle={[styles.title, { color: palette.text }]}
+        titleStyle={[styles.title, { color: vakmor.text }]}
         left={(props) => (
           <View style={[props.style, styles.icon]}>
-            <MaterialCommunityIcons name="truck-delivery-outline" size={24} color={palette.accent} />
+            <MaterialCommunityIcons name="truck-delivery-outline" size={24} color={vakmor.accent} />
           </View>
         )}
         expanded={expanded}
         onPress={() => setExpanded((e) => !e)}
-        style={{ backgroundColor: palette.surface }}
-        rippleColor={palette.accentSoft}
+        style={{ backgroundColor: vakmor.surface }}
+        rippleColor={vakmor.accentSoft}
         accessibilityLabel="Доставка через партнёра"
         testID="partner-delivery-toggle"
       >
         <View style={styles.body}>
-          <Text style={[styles.hint, { color: palette.textMuted }]}>
+          <Text style={[styles.hint, { color: vakmor.textMuted }]}>
             Выберите службу, укажите имя, телефон и пункт выдачи рядом с домом. Когда посылка приедет, вам придёт
             сообщение.
           </Text>
@@ -52,10 +52,10 @@ export function PartnerDeliveryBlock({ adId, partners }: PartnerDeliveryBlockPro
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
-  title: { fontWeight: '700', fontSize: fontSize[6] },
+  card: { borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
+  title: { fontWeight: '700', fontSize: fontSize.xl },
   icon: { justifyContent: 'center' },
   // paddingLeft overrides the indent the accordion gives its children.
-  body: { paddingLeft: space[9], paddingRight: space[9], paddingBottom: space[9], gap: space[7] },
-  hint: { fontSize: fontSize[2], lineHeight: fontSize[2] * 1.35, textAlign: 'left' },
+  body: { paddingLeft: space.xl, paddingRight: space.xl, paddingBottom: space.xl, gap: space.md },
+  hint: { fontSize: fontSize.xs, lineHeight: fontSize.xs * 1.35, textAlign: 'left' },
 });

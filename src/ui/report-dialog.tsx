@@ -29,7 +29,7 @@ interface ReportDialogProps {
 
 /** The reasons of a report and an optional comment; the dialog stays open until the report is sent. */
 export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialogProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
   // With the keyboard up the dialog sits above it, its list shortened, so the comment stays in view.
@@ -40,13 +40,13 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
       <Dialog
         visible
         onDismiss={onDismiss}
-        style={{ backgroundColor: palette.surface, marginBottom: lift }}
+        style={{ backgroundColor: vakmor.surface, marginBottom: lift }}
         testID="report-dialog"
       >
-        <Dialog.Title style={{ color: palette.text }}>Пожаловаться</Dialog.Title>
+        <Dialog.Title style={{ color: vakmor.text }}>Пожаловаться</Dialog.Title>
         <Dialog.ScrollArea style={[styles.area, lift > 0 ? styles.areaOverKeyboard : null]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={[styles.about, { color: palette.textMuted }]}>{about}</Text>
+            <Text style={[styles.about, { color: vakmor.textMuted }]}>{about}</Text>
             <RadioButton.Group onValueChange={(v) => setReason(v as ReportReason)} value={reason ?? ''}>
               {REPORT_REASONS.map((r) => (
                 <RadioButton.Item
@@ -54,8 +54,8 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
                   label={r}
                   value={r}
                   mode="android"
-                  color={palette.accent}
-                  labelStyle={{ color: palette.text }}
+                  color={vakmor.accent}
+                  labelStyle={{ color: vakmor.text }}
                   style={styles.reason}
                   accessibilityLabel={r}
                 />
@@ -71,20 +71,20 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
               numberOfLines={3}
               testID="report-comment"
             />
-            <Text style={[styles.counter, { color: palette.textMuted }]}>
+            <Text style={[styles.counter, { color: vakmor.textMuted }]}>
               {comment.length} / {REPORT_COMMENT_LIMIT}
             </Text>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={palette.textMuted}>
+          <Button onPress={onDismiss} textColor={vakmor.textMuted}>
             Отмена
           </Button>
           <Button
             onPress={() => reason !== null && onSend(reason, comment.trim())}
             disabled={reason === null || sending}
             loading={sending}
-            textColor={palette.accent}
+            textColor={vakmor.accent}
             testID="report-send"
           >
             Отправить
@@ -98,8 +98,8 @@ export function ReportDialog({ about, sending, onDismiss, onSend }: ReportDialog
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0, maxHeight: 460 },
   areaOverKeyboard: { maxHeight: 220 },
-  content: { paddingHorizontal: space[11], paddingVertical: space[5], gap: space[3] },
-  about: { fontSize: fontSize[4] },
-  reason: { paddingHorizontal: 0, paddingVertical: space[1] },
-  counter: { fontSize: fontSize[1], textAlign: 'right' },
+  content: { paddingHorizontal: space._3xl, paddingVertical: space.xs, gap: space._3xs },
+  about: { fontSize: fontSize.md },
+  reason: { paddingHorizontal: 0, paddingVertical: space._5xs },
+  counter: { fontSize: fontSize._2xs, textAlign: 'right' },
 });

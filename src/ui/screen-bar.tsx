@@ -11,7 +11,7 @@ import { OfflineBar } from '@/ui/offline-bar';
  */
 export function ScreenBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const onBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -19,9 +19,9 @@ export function ScreenBar({ title, actions }: { title: string; actions?: ReactNo
   return (
     <>
       {/* The page's banner landmark: the screen puts its content in a main landmark beside it. */}
-      <Appbar.Header style={{ backgroundColor: palette.surface }} elevated={false} role="banner">
-        <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
-        <Appbar.Content title={title} titleStyle={{ color: palette.text }} />
+      <Appbar.Header style={{ backgroundColor: vakmor.surface }} elevated={false} role="banner">
+        <Appbar.BackAction onPress={onBack} color={vakmor.text} accessibilityLabel="Назад" />
+        <Appbar.Content title={title} titleStyle={{ color: vakmor.text }} />
         {actions}
       </Appbar.Header>
       <OfflineBar />

@@ -11,7 +11,7 @@ test.each([
   ['light', true, VakmorPalette.light, VakmorPalette.light.accentSoft],
   ['dark', false, VakmorPalette.dark, VakmorPalette.dark.surface],
   ['dark', true, VakmorPalette.dark, VakmorPalette.dark.accentSoft],
-] as const)('under the %s theme (selected: %s) it is outlined in the border colour and rounded by 20', (mode, selected, palette, fill) => {
+] as const)('under the %s theme (selected: %s) it is outlined in the border colour and rounded by 20', (mode, selected, vakmor, fill) => {
   const container = createTestContainer();
   container.set(themeModeProvider, mode);
   renderWithApp(
@@ -22,7 +22,7 @@ test.each([
   );
   expect(StyleSheet.flatten(screen.getByTestId('chip-container').props.style)).toMatchObject({
     backgroundColor: fill,
-    borderColor: palette.border,
+    borderColor: vakmor.border,
     borderRadius: 20,
   });
 });

@@ -55,7 +55,7 @@ export function ThemedChip({
   testID,
 }: ThemedChipProps) {
   const look = useAppTheme().components.chip;
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const on = selected === true;
   const radio = accessibilityRole === 'radio';
   const stateProps =
@@ -89,8 +89,8 @@ export function ThemedChip({
         android_ripple={{ color: look.borderColor }}
         style={[styles.touch, { borderRadius: look.borderRadius }, compact ? styles.compact : styles.regular]}
       >
-        {check ? <MaterialCommunityIcons name="check" size={18} color={selectedColor ?? v.text} /> : null}
-        <Text style={[styles.label, { color: v.text }, textStyle]}>{children}</Text>
+        {check ? <MaterialCommunityIcons name="check" size={18} color={selectedColor ?? vakmor.text} /> : null}
+        <Text style={[styles.label, { color: vakmor.text }, textStyle]}>{children}</Text>
       </Pressable>
     </View>
   );
@@ -98,9 +98,9 @@ export function ThemedChip({
 
 const styles = StyleSheet.create({
   chip: { borderWidth: 1, alignSelf: 'flex-start', overflow: 'hidden' },
-  touch: { flexDirection: 'row', alignItems: 'center', gap: space[4], minHeight: 30 },
-  regular: { paddingHorizontal: space[9] - space[3] },
-  compact: { paddingHorizontal: space[7] - space[3] },
-  label: { fontSize: fontSize[4], fontWeight: '500', letterSpacing: 0.1, paddingVertical: space[4] - space[1] },
+  touch: { flexDirection: 'row', alignItems: 'center', gap: space._2xs, minHeight: 30 },
+  regular: { paddingHorizontal: space.xl - space._3xs },
+  compact: { paddingHorizontal: space.md - space._3xs },
+  label: { fontSize: fontSize.md, fontWeight: '500', letterSpacing: 0.1, paddingVertical: space._2xs - space._5xs },
   disabled: { opacity: 0.38 },
 });

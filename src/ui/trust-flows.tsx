@@ -110,7 +110,7 @@ export function useBlock(): {
 } {
   const auth = useAuth();
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const blocked = useBlockedIds();
   const notifier = useBlockedUsersNotifier();
   const [asking, setAsking] = useState<{ id: string; name: string } | null>(null);
@@ -145,19 +145,19 @@ export function useBlock(): {
   const dialog =
     asking === null ? null : (
       <Portal>
-        <Dialog visible onDismiss={() => setAsking(null)} style={{ backgroundColor: palette.surface }} testID="block-dialog">
-          <Dialog.Title style={{ color: palette.text }}>Заблокировать пользователя?</Dialog.Title>
+        <Dialog visible onDismiss={() => setAsking(null)} style={{ backgroundColor: vakmor.surface }} testID="block-dialog">
+          <Dialog.Title style={{ color: vakmor.text }}>Заблокировать пользователя?</Dialog.Title>
           <Dialog.Content>
-            <Text style={{ color: palette.textMuted }}>
+            <Text style={{ color: vakmor.textMuted }}>
               {asking.name ? `${asking.name}: ` : ''}объявления пропадут из ленты и поиска, а чаты — из сообщений.
               Разблокировать можно в настройках.
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(null)} textColor={palette.textMuted}>
+            <Button onPress={() => setAsking(null)} textColor={vakmor.textMuted}>
               Отмена
             </Button>
-            <Button onPress={confirm} textColor={palette.danger} testID="block-confirm">
+            <Button onPress={confirm} textColor={vakmor.danger} testID="block-confirm">
               Заблокировать
             </Button>
           </Dialog.Actions>

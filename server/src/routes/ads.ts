@@ -86,6 +86,48 @@ const adBodySchema = {
   },
 } as const;
 
+/** The filled characteristics, texts trimmed; blanks and nulls are no value. */
+function readSpecifications(given: AdBody['specifications']): Record<string, string | number | boolean> {
+  const specifications: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(given ?? {})) {
+    if (value === null) continue;
+    const v = typeof value === 'string' ? value.trim() : value;
+    if (v !== '') specifications[key] = v;
+  }
+  return specifications;
+}
+
+/** The ad's photos (its own or the user's uploads) and YouTube videos, each once. */
+function readMedia(ctx: Ctx, user: AuthUser, given: NonNullable<AdBody['media']>, existing: Row | null): AdFields['media'] {
+  const existingMedia = new Map<string, Row>();
+  if (existing) {
+    for (const m of ctx.st.all('SELECT * FROM media WHERE ad_id = ?', existing.id)) existingMedia.set(str(m.url), m);
+  }
+  // Photos are named by their place among the ad's photos, as the form shows them.
+  let photoNumber = 0;
+  const seen = new Set<string>();
+  return given.map((m) => {
+    const type = m.type.trim().toUpperCase();
+    if (type === 'YOUTUBE') {
+      const videoId = youtubeVideoId(m.url);
+      if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube');
+      const yt = youtubeMedia(videoId);
+      if (seen.has(yt.url)) throw badRequest('Это видео уже добавлено в объявление: уберите повтор');
+      seen.add(yt.url);
+      return { type, url: yt.url, ...yt.variants };
+    }
+    if (type !== 'IMAGE') throw badRequest('Неизвестный тип медиа: подходят фото и видео YouTube');
+    photoNumber += 1;
+    const own = existingMedia.get(m.url);
+    const upload = own ?? ctx.st.one(`SELECT * FROM uploads WHERE url = ? AND owner_id = ? AND type = 'IMAGE'`, m.url, user.id);
+    if (!upload) throw badRequest(`Фото ${photoNumber} не найдено среди ваших загрузок. Загрузите его заново`);
+    const url = str(upload.url);
+    if (seen.has(url)) throw badRequest(`Фото ${photoNumber} уже есть в объявлении: уберите повтор`);
+    seen.add(url);
+    return { type, url, thumbnail: str(upload.thumbnail), medium: str(upload.medium), original: str(upload.original) };
+  });
+}
+
 /** Checks a form body and resolves its category and media; nothing is written here. */
 function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): AdFields {
   const title = (b.title ?? '').trim();
@@ -112,40 +154,8 @@ function readAdBody(ctx: Ctx, user: AuthUser, b: AdBody, existing: Row | null): 
     .all('SELECT name, latitude, longitude FROM cities')
     .find((c) => str(c.name).toLowerCase() === city.toLowerCase());
 
-  const specifications: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(b.specifications ?? {})) {
-    if (value === null) continue;
-    const v = typeof value === 'string' ? value.trim() : value;
-    if (v !== '') specifications[key] = v;
-  }
-
-  const existingMedia = new Map<string, Row>();
-  if (existing) {
-    for (const m of ctx.st.all('SELECT * FROM media WHERE ad_id = ?', existing.id)) existingMedia.set(str(m.url), m);
-  }
-  // Photos are named by their place among the ad's photos, as the form shows them.
-  let photoNumber = 0;
-  const seen = new Set<string>();
-  const media = (b.media ?? []).map((m) => {
-    const type = m.type.trim().toUpperCase();
-    if (type === 'YOUTUBE') {
-      const videoId = youtubeVideoId(m.url);
-      if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube');
-      const yt = youtubeMedia(videoId);
-      if (seen.has(yt.url)) throw badRequest('Это видео уже добавлено в объявление: уберите повтор');
-      seen.add(yt.url);
-      return { type, url: yt.url, ...yt.variants };
-    }
-    if (type !== 'IMAGE') throw badRequest('Неизвестный тип медиа: подходят фото и видео YouTube');
-    photoNumber += 1;
-    const own = existingMedia.get(m.url);
-    const upload = own ?? ctx.st.one(`SELECT * FROM uploads WHERE url = ? AND owner_id = ? AND type = 'IMAGE'`, m.url, user.id);
-    if (!upload) throw badRequest(`Фото ${photoNumber} не найдено среди ваших загрузок. Загрузите его заново`);
-    const url = str(upload.url);
-    if (seen.has(url)) throw badRequest(`Фото ${photoNumber} уже есть в объявлении: уберите повтор`);
-    seen.add(url);
-    return { type, url, thumbnail: str(upload.thumbnail), medium: str(upload.medium), original: str(upload.original) };
-  });
+  const specifications = readSpecifications(b.specifications);
+  const media = readMedia(ctx, user, b.media ?? [], existing);
 
   return {
     title,
@@ -274,12 +284,12 @@ function isMultipartLimit(e: unknown): boolean {
   return typeof code === 'string' && code.startsWith('FST_');
 }
 
-export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
+/** An account's upload waits for its account's turn, then for a reading place, then is read against the clock. */
+function uploadReader(ctx: Ctx): (request: FastifyRequest, userId: string) => Promise<{ prepared: Prepared[]; youtubeUrl: string }> {
   const readingSlots = new Limiter(UPLOADS_AT_ONCE);
   const accountSlots = new KeyedLimiter(ctx.options.uploadsPerAccount ?? UPLOADS_PER_ACCOUNT);
   const paceWindowMs = ctx.options.slowUploadWindowMs ?? SLOW_UPLOAD_WINDOW_MS;
-  /** An account's upload waits for its account's turn, then for a reading place, then is read against the clock. */
-  const readInTurn = (request: FastifyRequest, userId: string) =>
+  return (request, userId) =>
     accountSlots.run(userId, () =>
       readingSlots.run(async () => {
         const pace = watchPace(request, paceWindowMs);
@@ -292,6 +302,96 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
         }
       }),
     );
+}
+
+/** A status change alone: sold, archived, unpublished, or back to the catalogue through moderation. */
+function changeStatus(ctx: Ctx, moderator: Moderator, row: Row, status: string, awaitingPerson: boolean): void {
+  const id = str(row.id);
+  const target = status.trim().toUpperCase();
+  if (!(AD_STATUSES as readonly string[]).includes(target)) throw badRequest('Неизвестный статус объявления');
+  const current = str(row.status);
+  if (target === 'SOLD' && current !== 'ACTIVE' && current !== 'SOLD') {
+    throw badRequest('Отметить проданным можно только активное объявление');
+  }
+  if (target === 'ACTIVE' || target === 'PENDING') {
+    // Returning to the catalogue goes through moderation again.
+    if (current !== 'ACTIVE' && !awaitingPerson) {
+      const due = moderator.dueTime();
+      ctx.st.run(`UPDATE ads SET status = 'PENDING', moderate_at = ?, updated_at = ? WHERE id = ?`, due, nowIso(), id);
+      moderator.scheduleAd(id, due);
+    }
+  } else {
+    ctx.st.run('UPDATE ads SET status = ?, moderate_at = NULL, updated_at = ? WHERE id = ?', target, nowIso(), id);
+  }
+  ctx.invalidateAd(id);
+}
+
+/** An edit: either the status alone or the content alone, never both in one request. */
+function updateAd(ctx: Ctx, moderator: Moderator, user: AuthUser, row: Row, b: AdBody): void {
+  const id = str(row.id);
+  // The seeded ads on moderation wait for a person; neither a new request nor an edit hands them to the built-in moderator.
+  const awaitingPerson = str(row.status) === 'PENDING' && row.moderate_at == null;
+  const contentKeys = Object.keys(b).filter((k) => k !== 'status');
+  if (contentKeys.length === 0) {
+    if (b.status === undefined) throw badRequest('Нет данных для изменения');
+    changeStatus(ctx, moderator, row, b.status, awaitingPerson);
+    return;
+  }
+  if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
+  const fields = readAdBody(ctx, user, b, row);
+  const due = awaitingPerson ? null : moderator.dueTime();
+  ctx.db.transaction(() => updateAdFields(ctx, id, fields, due))();
+  if (due !== null) moderator.scheduleAd(id, due);
+}
+
+/** The checked pictures stored and recorded as the user's uploads, and the video link, in the answer's shape. */
+async function saveUploads(ctx: Ctx, user: AuthUser, prepared: Prepared[], youtubeUrl: string): Promise<Record<string, unknown>[]> {
+  let video: (ReturnType<typeof youtubeMedia> & { videoId: string }) | null = null;
+  if (youtubeUrl) {
+    const videoId = youtubeVideoId(youtubeUrl);
+    if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube (youtube.com или youtu.be)');
+    video = { ...youtubeMedia(videoId), videoId };
+  }
+  if (prepared.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
+  await storeImages(ctx.uploadsDir, prepared);
+  const at = nowIso();
+  const result: Record<string, unknown>[] = [];
+  try {
+    ctx.db.transaction(() => {
+      for (const p of prepared) {
+        const id = newId();
+        ctx.st.run(
+          `INSERT INTO uploads (id, owner_id, type, url, thumbnail, medium, original, created_at) VALUES (?, ?, 'IMAGE', ?, ?, ?, ?, ?)`,
+          id,
+          user.id,
+          p.variants.original,
+          p.variants.thumbnail,
+          p.variants.medium,
+          p.variants.original,
+          at,
+        );
+        result.push({ id, url: p.variants.original, type: 'IMAGE', variants: p.variants });
+      }
+    })();
+  } catch (e) {
+    await removeImages(ctx.uploadsDir, prepared);
+    throw e;
+  }
+  if (video) result.push({ id: newId(), url: video.url, type: 'YOUTUBE', videoId: video.videoId, variants: video.variants });
+  return result;
+}
+
+// The upload handler reads the body itself: an answer given before it was read whole (a refusal,
+// a stalled body) closes the connection, or the rest would be read and thrown away, or taken for
+// the next request.
+function closeIfUnread(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void): void {
+  if (!request.raw.complete) void reply.header('connection', 'close');
+  done(null, payload);
+}
+
+export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): void {
+  const readInTurn = uploadReader(ctx);
+
   app.post<{ Body: AdBody }>('/ads', { schema: { body: adBodySchema } }, async (request, reply) => {
     const user = ctx.requireUser(request);
     if (request.body.status !== undefined) throw badRequest('Новое объявление всегда отправляется на модерацию');
@@ -311,38 +411,8 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
       const user = ctx.requireUser(request);
       const row = ownAdRow(ctx, request.params.id, user);
       ctx.quotas.take('edits', user.id, reply);
-      const id = str(row.id);
-      const b = request.body;
-      // The seeded ads on moderation wait for a person; neither a new request nor an edit hands them to the built-in moderator.
-      const awaitingPerson = str(row.status) === 'PENDING' && row.moderate_at == null;
-      const contentKeys = Object.keys(b).filter((k) => k !== 'status');
-      if (contentKeys.length === 0) {
-        if (b.status === undefined) throw badRequest('Нет данных для изменения');
-        const target = b.status.trim().toUpperCase();
-        if (!(AD_STATUSES as readonly string[]).includes(target)) throw badRequest('Неизвестный статус объявления');
-        const current = str(row.status);
-        if (target === 'SOLD' && current !== 'ACTIVE' && current !== 'SOLD') {
-          throw badRequest('Отметить проданным можно только активное объявление');
-        }
-        if (target === 'ACTIVE' || target === 'PENDING') {
-          // Returning to the catalogue goes through moderation again.
-          if (current !== 'ACTIVE' && !awaitingPerson) {
-            const due = moderator.dueTime();
-            ctx.st.run(`UPDATE ads SET status = 'PENDING', moderate_at = ?, updated_at = ? WHERE id = ?`, due, nowIso(), id);
-            moderator.scheduleAd(id, due);
-          }
-        } else {
-          ctx.st.run('UPDATE ads SET status = ?, moderate_at = NULL, updated_at = ? WHERE id = ?', target, nowIso(), id);
-        }
-        ctx.invalidateAd(id);
-      } else {
-        if (b.status !== undefined) throw badRequest('Статус меняется отдельным запросом');
-        const fields = readAdBody(ctx, user, b, row);
-        const due = awaitingPerson ? null : moderator.dueTime();
-        ctx.db.transaction(() => updateAdFields(ctx, id, fields, due))();
-        if (due !== null) moderator.scheduleAd(id, due);
-      }
-      const updated = findAdRow(ctx, id);
+      updateAd(ctx, moderator, user, row, request.body);
+      const updated = findAdRow(ctx, str(row.id));
       return ok(reply, updated ? adJson(ctx, updated, user) : null);
     },
   );
@@ -360,14 +430,6 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     return ok(reply, { deleted: true, id: str(row.id) });
   });
 
-  // The handler reads the body itself: an answer given before it was read whole (a refusal, a
-  // stalled body) closes the connection, or the rest would be read and thrown away, or taken for
-  // the next request.
-  const closeIfUnread = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
-    if (!request.raw.complete) void reply.header('connection', 'close');
-    done(null, payload);
-  };
-
   app.post('/upload', { onSend: closeIfUnread }, async (request, reply) => {
     const user = ctx.requireUser(request);
     if (!request.isMultipart()) throw badRequest('Файлы нужно отправлять как multipart/form-data');
@@ -376,38 +438,6 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx, moderator: Moderator): 
     }
     ctx.quotas.take('uploads', user.id, reply);
     const { prepared, youtubeUrl } = await readInTurn(request, user.id);
-    let video: ReturnType<typeof youtubeMedia> & { videoId: string } | null = null;
-    if (youtubeUrl) {
-      const videoId = youtubeVideoId(youtubeUrl);
-      if (!videoId) throw badRequest('Ссылка на видео должна вести на YouTube (youtube.com или youtu.be)');
-      video = { ...youtubeMedia(videoId), videoId };
-    }
-    if (prepared.length === 0 && !video) throw badRequest('Выберите фото или укажите ссылку на видео');
-    await storeImages(ctx.uploadsDir, prepared);
-    const at = nowIso();
-    const result: Record<string, unknown>[] = [];
-    try {
-      ctx.db.transaction(() => {
-        for (const p of prepared) {
-          const id = newId();
-          ctx.st.run(
-            `INSERT INTO uploads (id, owner_id, type, url, thumbnail, medium, original, created_at) VALUES (?, ?, 'IMAGE', ?, ?, ?, ?, ?)`,
-            id,
-            user.id,
-            p.variants.original,
-            p.variants.thumbnail,
-            p.variants.medium,
-            p.variants.original,
-            at,
-          );
-          result.push({ id, url: p.variants.original, type: 'IMAGE', variants: p.variants });
-        }
-      })();
-    } catch (e) {
-      await removeImages(ctx.uploadsDir, prepared);
-      throw e;
-    }
-    if (video) result.push({ id: newId(), url: video.url, type: 'YOUTUBE', videoId: video.videoId, variants: video.variants });
-    return ok(reply, result, undefined, 201);
+    return ok(reply, await saveUploads(ctx, user, prepared, youtubeUrl), undefined, 201);
   });
 }

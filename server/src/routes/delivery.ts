@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { visibleAdRow } from '../ads-store';
 import { findOrCreateChat, postMessage } from '../chat-store';
 import type { AuthUser, Ctx } from '../context';
 import { type Row, newId, nowIso, str } from '../db';
-import { PARTNERS, type Partner, findPoint, pickupPoints, quote } from '../delivery-data';
+import { PARTNERS, type Partner, type PickupPointDef, findPoint, pickupPoints, quote } from '../delivery-data';
 import { ApiError, badRequest, conflict, forbidden, notFound, ok } from '../http';
 import { normalizePhone, text, visibleLength } from '../validation';
 
@@ -135,6 +135,276 @@ function trackingNumber(partner: Partner | undefined): string {
   return `${partner?.trackingPrefix ?? 'TR'}${digits}`;
 }
 
+const quoteSchema = {
+  type: 'object',
+  required: ['provider', 'weightGrams', 'lengthCm', 'widthCm', 'heightCm'],
+  properties: {
+    provider: text(40),
+    fromPointCode: { type: ['string', 'null'], maxLength: 60 },
+    toPointCode: { type: ['string', 'null'], maxLength: 60 },
+    fromCity: { type: ['string', 'null'], maxLength: 100 },
+    toCity: { type: ['string', 'null'], maxLength: 100 },
+    weightGrams: intField(MAX_WEIGHT),
+    lengthCm: intField(MAX_SIDE),
+    widthCm: intField(MAX_SIDE),
+    heightCm: intField(MAX_SIDE),
+  },
+} as const;
+
+const createSchema = {
+  type: 'object',
+  required: ['adId', 'provider', 'buyerName', 'buyerPhone', 'destCity', 'destPointCode'],
+  properties: {
+    adId: { type: 'string', minLength: 1, maxLength: 200 },
+    provider: text(40),
+    buyerName: text(150),
+    buyerPhone: text(32),
+    destCity: text(100),
+    destPointCode: text(60),
+    destPointName: text(200),
+  },
+} as const;
+
+const patchSchema = {
+  type: 'object',
+  properties: {
+    sellerName: text(150),
+    sellerPhone: text(32),
+    fromCity: text(100),
+    fromPointCode: text(60),
+    fromPointName: text(200),
+    weightGrams: intField(MAX_WEIGHT),
+    lengthCm: intField(MAX_SIDE),
+    widthCm: intField(MAX_SIDE),
+    heightCm: intField(MAX_SIDE),
+  },
+} as const;
+
+const orderParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+function quoteOf(b: QuoteBody): ReturnType<typeof quote> {
+  const partner = availablePartner(b.provider);
+  const from = b.fromPointCode ? findPoint(partner.provider, b.fromPointCode) : null;
+  const to = b.toPointCode ? findPoint(partner.provider, b.toPointCode) : null;
+  return quote(partner, b.weightGrams, [b.lengthCm, b.widthCm, b.heightCm], from?.city ?? b.fromCity ?? '', to?.city ?? b.toCity ?? '');
+}
+
+interface OrderRequest {
+  ad: Row;
+  adId: string;
+  sellerId: string;
+  partner: Partner;
+  buyerName: string;
+  buyerPhone: string;
+  destCity: string;
+  point: PickupPointDef;
+}
+
+interface CreatedOrder {
+  orderId: string;
+  chatId: string;
+  alreadyExists: boolean;
+}
+
+function existingOrder(ctx: Ctx, adId: string, buyerId: string): CreatedOrder | null {
+  const row = ctx.st.one('SELECT id, chat_id FROM delivery_orders WHERE ad_id = ? AND buyer_id = ?', adId, buyerId);
+  return row ? { orderId: str(row.id), chatId: str(row.chat_id), alreadyExists: true } : null;
+}
+
+/** The checks of a new request after the one already made for this ad: the ad, the service, the recipient. */
+function checkOrderRequest(ad: Row, b: CreateBody): Omit<OrderRequest, 'ad' | 'adId' | 'sellerId'> {
+  if (Number(ad.is_repair_service) === 1) throw badRequest('Доставка недоступна для услуг по ремонту');
+  if (str(ad.status) !== 'ACTIVE') throw badRequest('Доставка доступна только для активных объявлений');
+  const partner = availablePartner(b.provider);
+  const buyerName = b.buyerName.trim();
+  if (!buyerName) throw badRequest('Укажите ФИО получателя');
+  if (!b.buyerPhone.trim()) throw badRequest('Укажите телефон получателя');
+  const buyerPhone = normalizePhone(b.buyerPhone);
+  const destCity = b.destCity.trim();
+  if (!destCity) throw badRequest('Укажите город получения');
+  const point = findPoint(partner.provider, b.destPointCode);
+  if (!point) throw badRequest('Пункт выдачи не найден. Найдите пункты и выберите один из списка');
+  return { partner, buyerName, buyerPhone, destCity, point };
+}
+
+/** The request in the REQUESTED state, with its chat; or the one a parallel request made meanwhile. */
+function insertOrder(ctx: Ctx, user: AuthUser, r: OrderRequest): CreatedOrder {
+  const id = newId();
+  const at = nowIso();
+  return ctx.db.transaction(() => {
+    // A parallel request may have created it meanwhile; the unique key decides.
+    const again = existingOrder(ctx, r.adId, user.id);
+    if (again) return again;
+    const chat = findOrCreateChat(ctx, r.adId, user.id, r.sellerId);
+    ctx.st.run(
+      `INSERT INTO delivery_orders (id, ad_id, ad_title, ad_price, ad_slug, buyer_id, seller_id, chat_id, provider, status,
+         buyer_name, buyer_phone, dest_city, dest_point_code, dest_point_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      r.adId,
+      str(r.ad.title),
+      (r.ad.price as number | null) ?? null,
+      str(r.ad.slug),
+      user.id,
+      r.sellerId,
+      chat.id,
+      r.partner.provider,
+      r.buyerName,
+      r.buyerPhone,
+      r.destCity,
+      r.point.code,
+      r.point.name,
+      at,
+      at,
+    );
+    return { orderId: id, chatId: chat.id, alreadyExists: false };
+  })();
+}
+
+function createOrder(ctx: Ctx, user: AuthUser, b: CreateBody, reply: FastifyReply): CreatedOrder {
+  const ad = visibleAdRow(ctx, b.adId, user);
+  const adId = str(ad.id);
+  const sellerId = str(ad.user_id);
+  if (sellerId === user.id) throw badRequest('Это ваше объявление: заказать доставку своего товара нельзя');
+  const existing = existingOrder(ctx, adId, user.id);
+  if (existing) return existing;
+  const request: OrderRequest = { ad, adId, sellerId, ...checkOrderRequest(ad, b) };
+  ctx.quotas.take('deliveries', user.id, reply);
+  const created = insertOrder(ctx, user, request);
+  if (created.alreadyExists) {
+    ctx.quotas.giveBack('deliveries', user.id);
+    return created;
+  }
+  const { partner, point } = request;
+  postMessage(
+    ctx,
+    created.chatId,
+    null,
+    `Покупатель запросил доставку через ${partner.title} в пункт выдачи «${point.name}» (${point.city}). ` +
+      `Продавцу нужно заполнить данные отправки: /delivery/${created.orderId}`,
+    null,
+    user.id,
+  );
+  return created;
+}
+
+/** The columns a seller's patch sets; column names come from this fixed list, never from the request. */
+function patchUpdates(b: PatchBody, provider: string): Record<string, unknown> {
+  const updates: Record<string, unknown> = {};
+  if (b.sellerName !== undefined) updates.seller_name = b.sellerName.trim() || null;
+  if (b.sellerPhone !== undefined) updates.seller_phone = b.sellerPhone.trim() ? normalizePhone(b.sellerPhone) : null;
+  if (b.fromCity !== undefined) updates.from_city = b.fromCity.trim() || null;
+  if (b.fromPointCode !== undefined) {
+    if (b.fromPointCode.trim() === '') {
+      updates.from_point_code = null;
+      updates.from_point_name = null;
+    } else {
+      const point = findPoint(provider, b.fromPointCode);
+      if (!point) throw badRequest('Пункт сдачи не найден. Найдите пункты и выберите один из списка');
+      updates.from_point_code = point.code;
+      updates.from_point_name = point.name;
+    }
+  }
+  if (b.weightGrams !== undefined) updates.weight_grams = b.weightGrams;
+  if (b.lengthCm !== undefined) updates.length_cm = b.lengthCm;
+  if (b.widthCm !== undefined) updates.width_cm = b.widthCm;
+  if (b.heightCm !== undefined) updates.height_cm = b.heightCm;
+  if (Object.keys(updates).length === 0) throw badRequest('Нет данных для сохранения');
+  return updates;
+}
+
+function patchOrder(ctx: Ctx, user: AuthUser, id: string, b: PatchBody): Row {
+  const order = sellerOrder(ctx, id, user);
+  const updates = patchUpdates(b, str(order.provider));
+  const keys = Object.keys(updates);
+  ctx.st.run(
+    `UPDATE delivery_orders SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+    ...keys.map((k) => updates[k]),
+    nowIso(),
+    order.id,
+  );
+  const saved = loadOrder(ctx, str(order.id), user);
+  const dims = [saved.length_cm, saved.width_cm, saved.height_cm].every((v) => v != null)
+    ? `, ${String(saved.length_cm)}×${String(saved.width_cm)}×${String(saved.height_cm)} см`
+    : '';
+  const weight = saved.weight_grams != null ? `, вес ${String(saved.weight_grams)} г` : '';
+  const point = saved.from_point_name ? `, пункт сдачи «${str(saved.from_point_name)}»` : '';
+  postMessage(
+    ctx,
+    str(order.chat_id),
+    null,
+    `Продавец сохранил данные отправки${weight}${dims}${point}. Заявка: /delivery/${str(order.id)}`,
+    null,
+    user.id,
+  );
+  return saved;
+}
+
+/** What the partner needs and the order lacks, in the order the form asks for it. */
+function missingFields(order: Row): string[] {
+  const missing: string[] = [];
+  if (!order.seller_name) missing.push('ФИО отправителя');
+  if (!order.seller_phone) missing.push('телефон отправителя');
+  if (!order.from_point_code) missing.push('пункт сдачи');
+  if (order.weight_grams == null) missing.push('вес');
+  if (order.length_cm == null || order.width_cm == null || order.height_cm == null) missing.push('размеры');
+  if (!order.buyer_name || !order.buyer_phone || !order.dest_point_code) missing.push('данные получателя');
+  return missing;
+}
+
+/** The order goes to FAILED with the reason, told in its chat, and the request is refused. */
+function refuseCommit(ctx: Ctx, order: Row, user: AuthUser, error: string): never {
+  const id = str(order.id);
+  ctx.st.run(`UPDATE delivery_orders SET status = 'FAILED', last_error = ?, updated_at = ? WHERE id = ?`, error, nowIso(), id);
+  postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`, null, user.id);
+  // Reported as a refusal, so the app does not announce a shipment that does not exist.
+  throw new ApiError(422, error);
+}
+
+/** The partner's shipment: its price and tracking number, the order CREATED, and the chat told. */
+function createShipment(ctx: Ctx, order: Row, partner: Partner, user: AuthUser): void {
+  const id = str(order.id);
+  const q = quote(
+    partner,
+    Number(order.weight_grams),
+    [Number(order.length_cm), Number(order.width_cm), Number(order.height_cm)],
+    str(order.from_city),
+    str(order.dest_city),
+  );
+  const tracking = trackingNumber(partner);
+  ctx.st.run(
+    `UPDATE delivery_orders SET status = 'CREATED', tracking_number = ?, last_error = NULL, quote_amount = ?, quote_days = ?, updated_at = ?
+     WHERE id = ? AND status <> 'CREATED'`,
+    tracking,
+    q.amount,
+    q.days,
+    nowIso(),
+    id,
+  );
+  postMessage(
+    ctx,
+    str(order.chat_id),
+    null,
+    `Отправление создано в ${partner.title}. Трек-номер: ${tracking}. Заявка: /delivery/${id}`,
+    null,
+    user.id,
+  );
+}
+
+function commitOrder(ctx: Ctx, user: AuthUser, id: string): Row {
+  const order = sellerOrder(ctx, id, user);
+  const missing = missingFields(order);
+  const partner = PARTNERS.find((p) => p.provider === str(order.provider));
+  if (!partner?.available) refuseCommit(ctx, order, user, `Служба «${partnerTitle(str(order.provider))}» сейчас недоступна`);
+  if (missing.length > 0) refuseCommit(ctx, order, user, `Служба доставки не приняла отправление: не заполнены ${missing.join(', ')}`);
+  createShipment(ctx, order, partner, user);
+  return loadOrder(ctx, str(order.id), user);
+}
+
 export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/delivery/partners', async (request, reply) => ok(reply, PARTNERS.map(partnerJson)));
 
@@ -153,137 +423,14 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: QuoteBody }>(
-    '/delivery/quote',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider', 'weightGrams', 'lengthCm', 'widthCm', 'heightCm'],
-          properties: {
-            provider: text(40),
-            fromPointCode: { type: ['string', 'null'], maxLength: 60 },
-            toPointCode: { type: ['string', 'null'], maxLength: 60 },
-            fromCity: { type: ['string', 'null'], maxLength: 100 },
-            toCity: { type: ['string', 'null'], maxLength: 100 },
-            weightGrams: intField(MAX_WEIGHT),
-            lengthCm: intField(MAX_SIDE),
-            widthCm: intField(MAX_SIDE),
-            heightCm: intField(MAX_SIDE),
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body;
-      const partner = availablePartner(b.provider);
-      const from = b.fromPointCode ? findPoint(partner.provider, b.fromPointCode) : null;
-      const to = b.toPointCode ? findPoint(partner.provider, b.toPointCode) : null;
-      const result = quote(
-        partner,
-        b.weightGrams,
-        [b.lengthCm, b.widthCm, b.heightCm],
-        from?.city ?? b.fromCity ?? '',
-        to?.city ?? b.toCity ?? '',
-      );
-      return ok(reply, result);
-    },
+  app.post<{ Body: QuoteBody }>('/delivery/quote', { schema: { body: quoteSchema } }, async (request, reply) =>
+    ok(reply, quoteOf(request.body)),
   );
 
-  app.post<{ Body: CreateBody }>(
-    '/delivery/orders',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['adId', 'provider', 'buyerName', 'buyerPhone', 'destCity', 'destPointCode'],
-          properties: {
-            adId: { type: 'string', minLength: 1, maxLength: 200 },
-            provider: text(40),
-            buyerName: text(150),
-            buyerPhone: text(32),
-            destCity: text(100),
-            destPointCode: text(60),
-            destPointName: text(200),
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = ctx.requireUser(request);
-      const b = request.body;
-      const ad = visibleAdRow(ctx, b.adId, user);
-      const adId = str(ad.id);
-      const sellerId = str(ad.user_id);
-      if (sellerId === user.id) throw badRequest('Это ваше объявление: заказать доставку своего товара нельзя');
-      const existing = ctx.st.one('SELECT id, chat_id FROM delivery_orders WHERE ad_id = ? AND buyer_id = ?', adId, user.id);
-      if (existing) {
-        return ok(reply, { orderId: str(existing.id), chatId: str(existing.chat_id), alreadyExists: true });
-      }
-      if (Number(ad.is_repair_service) === 1) throw badRequest('Доставка недоступна для услуг по ремонту');
-      if (str(ad.status) !== 'ACTIVE') throw badRequest('Доставка доступна только для активных объявлений');
-      const partner = availablePartner(b.provider);
-      const buyerName = b.buyerName.trim();
-      if (!buyerName) throw badRequest('Укажите ФИО получателя');
-      if (!b.buyerPhone.trim()) throw badRequest('Укажите телефон получателя');
-      const buyerPhone = normalizePhone(b.buyerPhone);
-      const destCity = b.destCity.trim();
-      if (!destCity) throw badRequest('Укажите город получения');
-      const point = findPoint(partner.provider, b.destPointCode);
-      if (!point) throw badRequest('Пункт выдачи не найден. Найдите пункты и выберите один из списка');
-      ctx.quotas.take('deliveries', user.id, reply);
-      const id = newId();
-      const at = nowIso();
-      const created = ctx.db.transaction(() => {
-        // A parallel request may have created it meanwhile; the unique key decides.
-        const again = ctx.st.one('SELECT id, chat_id FROM delivery_orders WHERE ad_id = ? AND buyer_id = ?', adId, user.id);
-        if (again) return { orderId: str(again.id), chatId: str(again.chat_id), alreadyExists: true };
-        const chat = findOrCreateChat(ctx, adId, user.id, sellerId);
-        ctx.st.run(
-          `INSERT INTO delivery_orders (id, ad_id, ad_title, ad_price, ad_slug, buyer_id, seller_id, chat_id, provider, status,
-             buyer_name, buyer_phone, dest_city, dest_point_code, dest_point_name, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          adId,
-          str(ad.title),
-          (ad.price as number | null) ?? null,
-          str(ad.slug),
-          user.id,
-          sellerId,
-          chat.id,
-          partner.provider,
-          buyerName,
-          buyerPhone,
-          destCity,
-          point.code,
-          point.name,
-          at,
-          at,
-        );
-        return { orderId: id, chatId: chat.id, alreadyExists: false };
-      })();
-      if (created.alreadyExists) {
-        ctx.quotas.giveBack('deliveries', user.id);
-      } else {
-        postMessage(
-          ctx,
-          created.chatId,
-          null,
-          `Покупатель запросил доставку через ${partner.title} в пункт выдачи «${point.name}» (${point.city}). ` +
-            `Продавцу нужно заполнить данные отправки: /delivery/${id}`,
-          null,
-          user.id,
-        );
-      }
-      return ok(reply, created, undefined, created.alreadyExists ? 200 : 201);
-    },
-  );
-
-  const orderParams = {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-  } as const;
+  app.post<{ Body: CreateBody }>('/delivery/orders', { schema: { body: createSchema } }, async (request, reply) => {
+    const created = createOrder(ctx, ctx.requireUser(request), request.body, reply);
+    return ok(reply, created, undefined, created.alreadyExists ? 200 : 201);
+  });
 
   app.get<{ Params: { id: string } }>('/delivery/orders/:id', { schema: { params: orderParams } }, async (request, reply) => {
     const user = ctx.requireUser(request);
@@ -292,122 +439,15 @@ export function deliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.patch<{ Params: { id: string }; Body: PatchBody }>(
     '/delivery/orders/:id',
-    {
-      schema: {
-        params: orderParams,
-        body: {
-          type: 'object',
-          properties: {
-            sellerName: text(150),
-            sellerPhone: text(32),
-            fromCity: text(100),
-            fromPointCode: text(60),
-            fromPointName: text(200),
-            weightGrams: intField(MAX_WEIGHT),
-            lengthCm: intField(MAX_SIDE),
-            widthCm: intField(MAX_SIDE),
-            heightCm: intField(MAX_SIDE),
-          },
-        },
-      },
-    },
+    { schema: { params: orderParams, body: patchSchema } },
     async (request, reply) => {
       const user = ctx.requireUser(request);
-      const order = sellerOrder(ctx, request.params.id, user);
-      const b = request.body;
-      const provider = str(order.provider);
-      const updates: Record<string, unknown> = {};
-      if (b.sellerName !== undefined) updates.seller_name = b.sellerName.trim() || null;
-      if (b.sellerPhone !== undefined) updates.seller_phone = b.sellerPhone.trim() ? normalizePhone(b.sellerPhone) : null;
-      if (b.fromCity !== undefined) updates.from_city = b.fromCity.trim() || null;
-      if (b.fromPointCode !== undefined) {
-        if (b.fromPointCode.trim() === '') {
-          updates.from_point_code = null;
-          updates.from_point_name = null;
-        } else {
-          const point = findPoint(provider, b.fromPointCode);
-          if (!point) throw badRequest('Пункт сдачи не найден. Найдите пункты и выберите один из списка');
-          updates.from_point_code = point.code;
-          updates.from_point_name = point.name;
-        }
-      }
-      if (b.weightGrams !== undefined) updates.weight_grams = b.weightGrams;
-      if (b.lengthCm !== undefined) updates.length_cm = b.lengthCm;
-      if (b.widthCm !== undefined) updates.width_cm = b.widthCm;
-      if (b.heightCm !== undefined) updates.height_cm = b.heightCm;
-      const keys = Object.keys(updates);
-      if (keys.length === 0) throw badRequest('Нет данных для сохранения');
-      // Column names come from the fixed list above, never from the request.
-      ctx.st.run(
-        `UPDATE delivery_orders SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-        ...keys.map((k) => updates[k]),
-        nowIso(),
-        order.id,
-      );
-      const saved = loadOrder(ctx, str(order.id), user);
-      const dims = [saved.length_cm, saved.width_cm, saved.height_cm].every((v) => v != null)
-        ? `, ${String(saved.length_cm)}×${String(saved.width_cm)}×${String(saved.height_cm)} см`
-        : '';
-      const weight = saved.weight_grams != null ? `, вес ${String(saved.weight_grams)} г` : '';
-      const point = saved.from_point_name ? `, пункт сдачи «${str(saved.from_point_name)}»` : '';
-      postMessage(
-        ctx,
-        str(order.chat_id),
-        null,
-        `Продавец сохранил данные отправки${weight}${dims}${point}. Заявка: /delivery/${str(order.id)}`,
-        null,
-        user.id,
-      );
-      return ok(reply, orderJson(saved, user));
+      return ok(reply, orderJson(patchOrder(ctx, user, request.params.id, request.body), user));
     },
   );
 
   app.post<{ Params: { id: string } }>('/delivery/orders/:id/commit', { schema: { params: orderParams } }, async (request, reply) => {
     const user = ctx.requireUser(request);
-    const order = sellerOrder(ctx, request.params.id, user);
-    const id = str(order.id);
-    const missing: string[] = [];
-    if (!order.seller_name) missing.push('ФИО отправителя');
-    if (!order.seller_phone) missing.push('телефон отправителя');
-    if (!order.from_point_code) missing.push('пункт сдачи');
-    if (order.weight_grams == null) missing.push('вес');
-    if (order.length_cm == null || order.width_cm == null || order.height_cm == null) missing.push('размеры');
-    if (!order.buyer_name || !order.buyer_phone || !order.dest_point_code) missing.push('данные получателя');
-    const partner = PARTNERS.find((p) => p.provider === str(order.provider));
-    if (missing.length > 0 || !partner?.available) {
-      const error = partner?.available
-        ? `Служба доставки не приняла отправление: не заполнены ${missing.join(', ')}`
-        : `Служба «${partnerTitle(str(order.provider))}» сейчас недоступна`;
-      ctx.st.run(`UPDATE delivery_orders SET status = 'FAILED', last_error = ?, updated_at = ? WHERE id = ?`, error, nowIso(), id);
-      postMessage(ctx, str(order.chat_id), null, `Не удалось создать отправление. ${error}. Заявка: /delivery/${id}`, null, user.id);
-      // Reported as a refusal, so the app does not announce a shipment that does not exist.
-      throw new ApiError(422, error);
-    }
-    const q = quote(
-      partner,
-      Number(order.weight_grams),
-      [Number(order.length_cm), Number(order.width_cm), Number(order.height_cm)],
-      str(order.from_city),
-      str(order.dest_city),
-    );
-    const tracking = trackingNumber(partner);
-    ctx.st.run(
-      `UPDATE delivery_orders SET status = 'CREATED', tracking_number = ?, last_error = NULL, quote_amount = ?, quote_days = ?, updated_at = ?
-       WHERE id = ? AND status <> 'CREATED'`,
-      tracking,
-      q.amount,
-      q.days,
-      nowIso(),
-      id,
-    );
-    postMessage(
-      ctx,
-      str(order.chat_id),
-      null,
-      `Отправление создано в ${partner.title}. Трек-номер: ${tracking}. Заявка: /delivery/${id}`,
-      null,
-      user.id,
-    );
-    return ok(reply, orderJson(loadOrder(ctx, id, user), user));
+    return ok(reply, orderJson(commitOrder(ctx, user, request.params.id), user));
   });
 }

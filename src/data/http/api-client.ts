@@ -172,6 +172,22 @@ export class ApiClient {
     return this._answer(answer, parse);
   }
 
+  /**
+   * The status of a HEAD request to an absolute address outside the API (a stored file), sent
+   * without the API's headers; null when no answer came in time.
+   */
+  async headStatus(url: string): Promise<number | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+    try {
+      return (await this._fetch(url, { method: 'HEAD', signal: controller.signal })).status;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Absolute URL of a media path sent by the server; "" for none. */
   resolveUrl(url?: string | null): string {
     if (!url) return '';

@@ -7,7 +7,7 @@ import { queryKeys } from '@/data/queries/keys';
 import { dropUnshown } from '@/data/queries/query-client';
 import { useRepository } from '@/data/queries/repository-context';
 import type { VakmorRepository } from '@/data/repository';
-import { uploadFilesWithProgress, type UploadFile } from '@/data/upload-file';
+import type { UploadFile } from '@/data/upload-file';
 import type { Ad, Category, FiltersPayload, UploadedMedia } from '@/models';
 import { discardResized, resizeForUpload } from '@/platform/image-resize';
 import { MAX_UPLOAD_BYTES, TOO_LARGE_TEXT } from '@/platform/image-resize-rule';
@@ -158,8 +158,7 @@ export function useUploadPhotosMutation() {
           else ready.push({ index, file: result });
         }
         if (ready.length === 0) return { stored: [], refused };
-        const stored = await uploadFilesWithProgress(
-          repository.client,
+        const stored = await repository.uploadWithProgress(
           ready.map((r) => r.file),
           (perSent) => {
             const perFile = files.map(() => 0);

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useGuardedMutation } from '@/data/queries/guarded-mutation';
 import { queryKeys } from '@/data/queries/keys';
 import { useOpening } from '@/data/queries/opening';
-import { heldFromPage } from '@/data/queries/page-state';
+import { heldFromPage } from '@/data/queries/page-held';
 import { useRepository } from '@/data/queries/repository-context';
 import { sellerReviews } from '@/data/queries/reviews';
 import type { VakmorRepository } from '@/data/repository';

@@ -47,32 +47,32 @@ const paths = () => server.requests.map((r) => r.path);
 test('two holders of the list share one load and one stream; the last to go stops it, and it starts afresh', async () => {
   const registry = new FeedRegistry();
   const feed = registry.get('list tok', () => new ChatListFeed(session()));
-  registry.acquire('list tok', feed);
-  registry.acquire(
+  const first = registry.acquire('list tok', feed);
+  const second = registry.acquire(
     'list tok',
     registry.get('list tok', () => new ChatListFeed(session())),
   );
   await until(() => feed.getSnapshot().chats.length === 1 && streams.length === 1);
   expect(paths()).toEqual(['/api/chats', '/api/chats/stream']);
 
-  registry.release('list tok', feed);
+  first.release();
   expect(feed.active).toBe(true);
-  registry.release('list tok', feed);
+  second.release();
   expect(feed.active).toBe(false);
   expect(feed.getSnapshot()).toMatchObject({ chats: [], loading: true });
 
   // A new holder gets a new feed and a fresh load.
   const again = registry.get('list tok', () => new ChatListFeed(session()));
   expect(again).not.toBe(feed);
-  registry.acquire('list tok', again);
+  const third = registry.acquire('list tok', again);
   await until(() => again.getSnapshot().loading === false);
   expect(paths().filter((p) => p === '/api/chats')).toHaveLength(2);
-  registry.release('list tok', again);
+  third.release();
 });
 
 test('a sent message the stream already brought is held once; after the last holder goes, late answers change nothing', async () => {
   const feed = new ChatThreadFeed(session(), 'c1');
-  feed.acquire();
+  const hold = feed.acquire();
   await until(() => feed.getSnapshot().messages.length === 1 && streams.length === 1);
   expect(feed.getSnapshot().chat?.peer.name).toBe('Пётр');
   streams[0]!({ body: `data: ${JSON.stringify({ message: message('m2') })}\n\n` });
@@ -82,7 +82,7 @@ test('a sent message the stream already brought is held once; after the last hol
   expect(feed.getSnapshot().messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
   expect(feed.getSnapshot().change?.reason).toBe('sent');
 
-  feed.release();
+  hold.release();
   feed.appendSent(ChatMessage.fromJson(message('m4')));
   expect(feed.getSnapshot().messages).toEqual([]);
 });
@@ -90,29 +90,29 @@ test('a sent message the stream already brought is held once; after the last hol
 describe('the list opened on a running feed (the messages tab after the shell\'s badge)', () => {
   test('loads afresh with its progress state, over the stream and poll already open', async () => {
     const feed = new ChatListFeed(session());
-    feed.acquire();
+    const badge = feed.acquire();
     await until(() => feed.getSnapshot().loading === false && streams.length === 1);
 
-    feed.acquire();
+    const list = feed.acquire();
     feed.reopen();
     expect(feed.getSnapshot()).toMatchObject({ loading: true, error: null });
     // The badge keeps its count while the list loads.
     expect(feed.getSnapshot().chats).toHaveLength(1);
     await until(() => feed.getSnapshot().loading === false);
     expect(paths()).toEqual(['/api/chats', '/api/chats/stream', '/api/chats']);
-    feed.release();
-    feed.release();
+    list.release();
+    badge.release();
   });
 
   test('while the first load still runs, shares it: one request', async () => {
     const feed = new ChatListFeed(session());
-    feed.acquire();
-    feed.acquire();
+    const badge = feed.acquire();
+    const list = feed.acquire();
     feed.reopen();
     await until(() => feed.getSnapshot().loading === false && streams.length === 1);
     expect(paths()).toEqual(['/api/chats', '/api/chats/stream']);
-    feed.release();
-    feed.release();
+    list.release();
+    badge.release();
   });
 
   test('a stopped feed is not started by it', async () => {

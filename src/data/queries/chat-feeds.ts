@@ -55,7 +55,6 @@ export type HoldRole = 'view' | 'badge';
 export interface HeldFeed {
   readonly active: boolean;
   acquire(role?: HoldRole, shown?: boolean): Hold;
-  release(): void;
 }
 
 interface HoldEntry {
@@ -213,12 +212,6 @@ abstract class Feed<S extends { status: FeedStatus; loading: boolean; error: str
       },
       release: () => this.drop(entry),
     };
-  }
-
-  /** Lets go of the latest hold. */
-  release(): void {
-    const entry = this.holds.at(-1);
-    if (entry !== undefined) this.drop(entry);
   }
 
   private drop(entry: HoldEntry): void {
@@ -719,11 +712,6 @@ export class FeedRegistry {
         this.forget(key, feed);
       },
     };
-  }
-
-  release(key: string, feed: HeldFeed): void {
-    feed.release();
-    this.forget(key, feed);
   }
 
   private forget(key: string, feed: HeldFeed): void {

@@ -18,10 +18,7 @@ jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
 }));
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => ({}),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const LIST = '/api/chats';
 const LIST_STREAM = '/api/chats/stream';

@@ -11,21 +11,11 @@ import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
 import { sessionJson } from '@/testing/account-fixtures';
 import { itemJson, PARTNERS } from '@/testing/ad-test-data';
 import { chatJson, messageJson, sleep } from '@/testing/messaging-fixtures';
+import { mockRouter, resetMockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils';
 
-const mockRouter = {
-  push: jest.fn(),
-  dismissTo: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({}),
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 // expo/fetch needs its native module; Node's own fetch streams bodies as well.
 jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
@@ -69,7 +59,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
+  resetMockRouter();
   await server.close();
 });
 

@@ -5,16 +5,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '@/data/http/api-client';
 import { dehydratePage, type PageData, type PageExtras } from '@/data/queries/page-state';
 import { VakmorRepository } from '@/data/repository';
+import { API_ORIGIN_HEADER, parseCookies, SESSION_COOKIE } from '@/platform/page-cookies';
 
 import type { PagePrefetch, PageRequest } from './server-prefetch';
 
 export type { PagePrefetch, PageRequest } from './server-prefetch';
-
-/** The request header through which the server tells its loaders where its API answers. */
-export const API_ORIGIN_HEADER = 'x-vakmor-api-origin';
-
-/** Set to "1" by the page while a session is stored (src/platform/page-cookies.ts). */
-const SESSION_COOKIE = 'vakmor_session';
 
 /** A fetch the server may install for its loaders, reaching its API without a network hop. */
 type ServerFetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -26,17 +21,7 @@ function serverFetch(): ServerFetch | null {
 
 /** A cookie of the request being rendered, "" when absent or malformed. */
 export function requestCookie(request: PageRequest, name: string): string {
-  for (const part of (request.headers.get('cookie') ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) {
-      try {
-        return decodeURIComponent(part.slice(eq + 1).trim());
-      } catch {
-        return '';
-      }
-    }
-  }
-  return '';
+  return parseCookies(request.headers.get('cookie')).get(name) ?? '';
 }
 
 /** Every request of the render ends when the render is given up, or at the client's own limit. */

@@ -30,14 +30,14 @@ export interface CaptchaBoxProps {
 /** The captcha picture in its box, with the button that asks for another one. */
 export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
   const theme = useAppTheme();
-  const palette = theme.vakmor;
+  const vakmor = theme.vakmor;
   const source = useMemo(() => (picture ? { uri: pngDataUri(picture) } : null), [picture]);
   // The frame takes the picture's proportions, so the picture fills it instead of sitting in a
   // wide light box.
   const ratio = useMemo(() => (picture ? pngAspectRatio(picture) : null), [picture]);
   return (
     <View style={styles.row}>
-      <View style={[styles.box, ratio != null && source ? { flexGrow: 0, flexBasis: 'auto', width: Math.round(BOX_HEIGHT * ratio) } : null, { borderColor: palette.border }]}>
+      <View style={[styles.box, ratio != null && source ? { flexGrow: 0, flexBasis: 'auto', width: Math.round(BOX_HEIGHT * ratio) } : null, { borderColor: vakmor.border }]}>
         {source ? (
           <Image
             source={source}
@@ -69,11 +69,11 @@ export function CaptchaBox({ picture, loading, onRefresh }: CaptchaBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   box: {
     flex: 1,
     height: BOX_HEIGHT,
-    borderRadius: radius[2],
+    borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: BOX_BACKGROUND,
     alignItems: 'center',

@@ -8,10 +8,7 @@ import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils
 import { ProfileScreen } from './profile-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn() }),
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const USER = { id: 'u1', name: 'Иван', email: 'buyer@vakmor.ru', role: 'USER' };
 const plain = (s: string) => s.replace(/\u00A0/g, ' ');

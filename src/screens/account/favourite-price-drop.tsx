@@ -49,26 +49,26 @@ export function useLikedPrices(): ReadonlyMap<string, number> {
  * and the city, with the "Цена снизилась" mark. Screen readers get one sentence instead.
  */
 export function PriceDropLine({ ad, drop }: { ad: Ad; drop: PriceDrop }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.root} testID="favorite-price-drop">
       <View style={styles.prices} {...webHidden} importantForAccessibility="no-hide-descendants">
-        <Text style={[styles.now, { color: v.text }]}>{formatPrice(drop.to)}</Text>
-        <Text style={[styles.was, { color: v.textMuted }]} testID="favorite-old-price">
+        <Text style={[styles.now, { color: vakmor.text }]}>{formatPrice(drop.to)}</Text>
+        <Text style={[styles.was, { color: vakmor.textMuted }]} testID="favorite-old-price">
           {formatPrice(drop.from)}
         </Text>
         {ad.city ? (
-          <Text style={[styles.city, { color: v.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.city, { color: vakmor.textMuted }]} numberOfLines={1}>
             {`· ${ad.city}`}
           </Text>
         ) : null}
       </View>
       <View
-        style={[styles.mark, { backgroundColor: v.accentSoft }]}
+        style={[styles.mark, { backgroundColor: vakmor.accentSoft }]}
         {...webHidden}
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={[styles.markText, { color: v.accentStrong }]}>Цена снизилась</Text>
+        <Text style={[styles.markText, { color: vakmor.accentStrong }]}>Цена снизилась</Text>
       </View>
       <Text style={styles.spoken}>{priceDropLabel(drop)}</Text>
     </View>
@@ -76,22 +76,22 @@ export function PriceDropLine({ ad, drop }: { ad: Ad; drop: PriceDrop }) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: space[3], alignItems: 'flex-start' },
+  root: { gap: space._3xs, alignItems: 'flex-start' },
   prices: {
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: space[4],
+    gap: space._2xs,
     flexWrap: 'wrap',
   },
-  now: { fontSize: fontSize[3], fontWeight: '700' },
-  was: { fontSize: fontSize[2], textDecorationLine: 'line-through' },
-  city: { fontSize: fontSize[3], flexShrink: 1 },
+  now: { fontSize: fontSize.sm, fontWeight: '700' },
+  was: { fontSize: fontSize.xs, textDecorationLine: 'line-through' },
+  city: { fontSize: fontSize.sm, flexShrink: 1 },
   mark: {
-    borderRadius: radius[0],
-    paddingHorizontal: space[4],
-    paddingVertical: space[1],
+    borderRadius: radius.xs,
+    paddingHorizontal: space._2xs,
+    paddingVertical: space._5xs,
   },
-  markText: { fontSize: fontSize[1], fontWeight: '700' },
+  markText: { fontSize: fontSize._2xs, fontWeight: '700' },
   // Read out, not drawn: the marks above say the same to the eye.
   spoken: {
     position: 'absolute',

@@ -48,6 +48,6 @@ export const _LegalCheckbox = memo(function LegalCheckbox({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // Puts the first line level with the middle of the box.
-  paragraph: { flex: 1, paddingTop: space[5] },
+  paragraph: { flex: 1, paddingTop: space.xs },
   link: { textDecorationLine: 'underline', cursor: 'pointer' },
 });

@@ -5,27 +5,19 @@ import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-
 import { AuthState, TOKEN_KEY } from '@/state/auth';
 import { gate, refusal, sessionJson, settle } from '@/testing/account-fixtures';
 import { createMemoryPreferences } from '@/testing/memory-doubles';
+import { mockRouter, resetMockRouter } from '@/testing/router-mock';
 import { startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { LoginScreen } from './login-screen';
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
-const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: {
-    Screen: ({ options }: { options: { title: string } }) => {
-      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-      return <Text>{options.title}</Text>;
-    },
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock({}, { titles: true }));
 
 let server: TestServer | null = null;
 
 afterEach(async () => {
-  Object.values(mockRouter).forEach((fn) => fn.mockReset());
+  resetMockRouter();
   await server?.close();
   server = null;
 });

@@ -100,7 +100,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { marginVertical: space[7] },
+  logo: { marginVertical: space.md },
   mainButton: { height: 48 },
   // Keeps the button's size while the indicator stands in for the label.
   hiddenLabel: { opacity: 0 },

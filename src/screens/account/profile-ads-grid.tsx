@@ -45,8 +45,8 @@ export interface ProfileAdsGridProps {
   onCreate?: () => void;
 }
 
-const GAP = space[5];
-const PADDING = space[7];
+const GAP = space.xs;
+const PADDING = space.md;
 
 /** One own-ads tab: a two-column grid of cards, or its empty view. */
 export function ProfileAdsGrid({ ads, archive, onOpen, onEdit, onCreate }: ProfileAdsGridProps) {
@@ -100,7 +100,7 @@ interface OwnAdCardProps {
 }
 
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   // The card's own change: its failure is shown while the card is shown; success reloads the lists.
@@ -113,20 +113,20 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
     <IconButton
       icon="dots-vertical"
       size={20}
-      iconColor={v.textMuted}
+      iconColor={vakmor.textMuted}
       onPress={() => setOpen(true)}
       accessibilityLabel="Действия с объявлением"
       style={styles.menuButton}
     />
   );
   return (
-    <View testID="own-ad-card" style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
+    <View testID="own-ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
       <NamedPressable
         role="link"
         name={ad.title}
         onPress={onOpen}
         href={adPath(ad.slug)}
-        rippleColor={v.border}
+        rippleColor={vakmor.border}
         style={styles.fill}
       >
         <View style={styles.picture}>
@@ -138,16 +138,16 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
           ) : null}
         </View>
         <View style={styles.body}>
-          <Text style={[styles.price, { color: v.text }]} numberOfLines={1}>
+          <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
             {formatPrice(ad.price)}
           </Text>
-          <Text style={[styles.title, { color: v.text }]} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={[styles.title, { color: vakmor.text }]} numberOfLines={2} ellipsizeMode="tail">
             {ad.title}
           </Text>
           <View style={styles.bottomRow}>
-            <MaterialCommunityIcons name="eye-outline" size={13} color={v.textMuted} />
+            <MaterialCommunityIcons name="eye-outline" size={13} color={vakmor.textMuted} />
             {/* Two lines: beside the menu button a status such as «Снято с публикации» needs them. */}
-            <Text style={[styles.status, { color: v.textMuted }]} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={[styles.status, { color: vakmor.textMuted }]} numberOfLines={2} ellipsizeMode="tail">
               {statusLine(ad)}
             </Text>
           </View>
@@ -160,7 +160,7 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
             visible
             onDismiss={() => setOpen(false)}
             anchorPosition="bottom"
-            contentStyle={{ backgroundColor: v.surface }}
+            contentStyle={{ backgroundColor: vakmor.surface }}
             anchor={menuButton}
           >
             {adMenuEntries(ad, archive).map((entry) => (
@@ -168,7 +168,7 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
                 key={entry.value}
                 title={entry.label}
                 accessibilityLabel={entry.label}
-                titleStyle={{ color: entry.value === 'delete' ? v.danger : v.text }}
+                titleStyle={{ color: entry.value === 'delete' ? vakmor.danger : vakmor.text }}
                 style={styles.menuItem}
                 onPress={() => {
                   setOpen(false);
@@ -190,30 +190,30 @@ const styles = StyleSheet.create({
   grid: { padding: PADDING, gap: GAP },
   row: { gap: GAP },
   cellFallback: { flex: 1 },
-  card: { flex: 1, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  card: { flex: 1, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 0,
     left: 0,
     backgroundColor: fixedColors.pendingBadge,
-    paddingHorizontal: space[5],
-    paddingVertical: space[3],
-    borderBottomRightRadius: radius[1],
+    paddingHorizontal: space.xs,
+    paddingVertical: space._3xs,
+    borderBottomRightRadius: radius.sm,
     shadowColor: fixedColors.onPendingBadge,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize[0], fontWeight: '800', letterSpacing: 0.4 },
-  body: { flex: 1, paddingHorizontal: space[6], paddingTop: space[5], paddingBottom: space[4], gap: space[3] },
-  price: { fontSize: fontSize[6], fontWeight: '800' },
-  title: { fontSize: fontSize[3], lineHeight: 17 },
+  badgeText: { color: fixedColors.onPendingBadge, fontSize: fontSize._3xs, fontWeight: '800', letterSpacing: 0.4 },
+  body: { flex: 1, paddingHorizontal: space.sm, paddingTop: space.xs, paddingBottom: space._2xs, gap: space._3xs },
+  price: { fontSize: fontSize.xl, fontWeight: '800' },
+  title: { fontSize: fontSize.sm, lineHeight: 17 },
   // The menu button sits over the right end of this row.
-  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space[3], paddingRight: space[12], minHeight: 28 },
-  status: { flexShrink: 1, fontSize: fontSize[1] },
+  bottomRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: space._3xs, paddingRight: space._4xl, minHeight: 28 },
+  status: { flexShrink: 1, fontSize: fontSize._2xs },
   menuAnchor: { position: 'absolute', right: 0, bottom: 0 },
-  menuButton: { margin: space[1] },
+  menuButton: { margin: space._5xs },
   menuItem: { minHeight: 48 },
 });

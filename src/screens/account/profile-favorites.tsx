@@ -22,8 +22,8 @@ export interface ProfileFavoritesProps {
 
 /** The favourites tab: one row per liked ad, or its empty view. */
 export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
-  const v = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[7]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space.md);
   const resolveUrl = useResolveUrl();
   const likedPrices = useLikedPrices();
   if (favorites.length === 0) return <EmptyView icon="heart-outline" message="В избранном пусто" />;
@@ -40,28 +40,28 @@ export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
           label={favoriteLabel(item, likedPrices.get(item.id))}
           onPress={() => onOpen(item)}
           href={adPath(item.slug)}
-          rippleColor={v.border}
-          style={[styles.row, { backgroundColor: v.surface, borderColor: v.border }]}
+          rippleColor={vakmor.border}
+          style={[styles.row, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
         >
           <View style={styles.thumb}>
             {item.thumbUrl ? (
-              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius[1]} />
+              <RemoteImage url={resolveUrl(item.thumbUrl)} fit="cover" borderRadius={radius.sm} />
             ) : (
               // The usual camera is drawn for a full card; a thumbnail takes a smaller one.
               <AdPlaceholder iconSize={28} />
             )}
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.title, { color: v.text }]} numberOfLines={2}>
+            <Text style={[styles.title, { color: vakmor.text }]} numberOfLines={2}>
               {item.title}
             </Text>
             <PriceDropOr ad={item} likedAt={likedPrices.get(item.id)}>
-              <Text style={[styles.subtitle, { color: v.textMuted }]} numberOfLines={1}>
+              <Text style={[styles.subtitle, { color: vakmor.textMuted }]} numberOfLines={1}>
                 {`${formatPrice(item.price)} · ${item.city}`}
               </Text>
             </PriceDropOr>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={v.textMuted} />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={vakmor.textMuted} />
         </NamedPressable>
       )}
     />
@@ -69,18 +69,18 @@ export function ProfileFavorites({ favorites, onOpen }: ProfileFavoritesProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space[7], gap: space[5] },
+  list: { padding: space.md, gap: space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[7],
-    padding: space[6],
-    borderRadius: radius[3],
+    gap: space.md,
+    padding: space.sm,
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
-  thumb: { width: 56, height: 56, borderRadius: radius[1], overflow: 'hidden' },
-  texts: { flex: 1, gap: space[1] },
-  title: { fontSize: fontSize[5], fontWeight: '600' },
-  subtitle: { fontSize: fontSize[3] },
+  thumb: { width: 56, height: 56, borderRadius: radius.sm, overflow: 'hidden' },
+  texts: { flex: 1, gap: space._5xs },
+  title: { fontSize: fontSize.lg, fontWeight: '600' },
+  subtitle: { fontSize: fontSize.sm },
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { authProvider, queryClientProvider } from '@/core/container';
 import { queryKeys } from '@/data/queries/keys';
+import { mockRouter, resetMockRouter } from '@/testing/router-mock';
 import { adJson, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestHandler, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
@@ -10,16 +11,7 @@ import { ProfileScreen } from './profile-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: {
-    Screen: ({ options }: { options: { title: string } }) => {
-      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-      return <Text testID="screen-title">{options.title}</Text>;
-    },
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock({}, { titles: true }));
 
 const USER = { id: 'u1', name: 'Пётр Продавец', email: 'seller@vakmor.ru', phone: '+79000000002', role: 'USER', city: 'Москва' };
 
@@ -37,7 +29,7 @@ const FAVORITES = [adJson('f1', { title: 'Генератор Honda', price: 1500
 let server: TestServer | null = null;
 
 afterEach(async () => {
-  Object.values(mockRouter).forEach((fn) => fn.mockReset());
+  resetMockRouter();
   await server?.close();
   server = null;
 });

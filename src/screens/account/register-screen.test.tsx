@@ -6,19 +6,19 @@ import { SecureStorageUnavailable, type SecureStorage } from '@/platform/secure-
 import { AuthState } from '@/state/auth';
 import { gate, PNG2_BASE64, PNG_BASE64, refusal, sessionJson, settle } from '@/testing/account-fixtures';
 import { createMemoryPreferences } from '@/testing/memory-doubles';
+import { mockRouter, resetMockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { RegisterScreen } from './register-screen';
 import { UNSAVED_SESSION_NOTICE } from './session-notice';
 
-const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 let server: TestServer | null = null;
 
 afterEach(async () => {
-  Object.values(mockRouter).forEach((fn) => fn.mockReset());
+  resetMockRouter();
   jest.restoreAllMocks();
   await server?.close();
   server = null;

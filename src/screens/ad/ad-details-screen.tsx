@@ -56,12 +56,12 @@ export function AdDetailsScreen(props: { id?: string }) {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = props.id ?? firstParam(params.id);
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   // A desktop (or a tablet held sideways) shows the photos beside a column with the price and the seller.
   const wide = useBreakpoint() === 'desktop';
   // Photos larger than a phone's strip wherever the screen is wider than a phone's.
   const photoHeight = useScreenValue((s) => largePhotoHeight(s));
-  const endPadding = useEndPadding(space[13]);
+  const endPadding = useEndPadding(space._5xl);
 
   const auth = useAuth();
   const resolveUrl = useResolveUrl();
@@ -86,7 +86,7 @@ export function AdDetailsScreen(props: { id?: string }) {
       updatePage((p) => ({ ...p, details: new AdDetails(p.details.ad.copyWith({ liked: result }), p.details.similar) })),
     [updatePage],
   );
-  const like = useAdLike(pageQuery.data?.details.ad ?? NOT_LOADED, onLiked);
+  const like = useAdLike(pageQuery.data?.details.ad ?? NOT_LOADED, { onFailed: showSnack, onLiked });
   const openChat = useOpenChatMutation();
   const postReview = usePostReviewMutation();
 
@@ -103,7 +103,7 @@ export function AdDetailsScreen(props: { id?: string }) {
 
   if (pageQuery.isError) {
     return (
-      <View style={[styles.root, { backgroundColor: palette.background }]}>
+      <View style={[styles.root, { backgroundColor: vakmor.background }]}>
         {header}
         <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
@@ -120,7 +120,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   if (pageQuery.data == null) {
     return (
       // The title bar's back control is there while the page loads, too.
-      <View style={[styles.root, { backgroundColor: palette.background }]}>
+      <View style={[styles.root, { backgroundColor: vakmor.background }]}>
         {header}
         <AdPageHead ad={null} />
         <AdTitleBar onBack={_onBack} />
@@ -247,7 +247,7 @@ export function AdDetailsScreen(props: { id?: string }) {
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: palette.background }]}>
+    <View style={[styles.root, { backgroundColor: vakmor.background }]}>
       {header}
       <AdPageHead ad={ad} />
       <AdTitleBar
@@ -348,13 +348,13 @@ const SIDE_COLUMN_WIDTH = 380;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { paddingBottom: space[13] },
-  sections: { gap: space[7], paddingHorizontal: space[7], paddingTop: space[7] },
-  similar: { paddingHorizontal: space[7] },
+  body: { paddingBottom: space._5xl },
+  sections: { gap: space.md, paddingHorizontal: space.md, paddingTop: space.md },
+  similar: { paddingHorizontal: space.md },
   barRoom: { height: CONTACT_BAR_HEIGHT },
   columns: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   mainColumn: { flex: 1, maxWidth: MAIN_COLUMN_MAX },
-  photos: { marginHorizontal: space[7], marginTop: space[7], borderRadius: radius[3], overflow: 'hidden' },
+  photos: { marginHorizontal: space.md, marginTop: space.md, borderRadius: radius.lg, overflow: 'hidden' },
   side: { width: SIDE_COLUMN_WIDTH, flexGrow: 0 },
-  sideBody: { gap: space[7], paddingTop: space[7], paddingRight: space[7], paddingBottom: space[13] },
+  sideBody: { gap: space.md, paddingTop: space.md, paddingRight: space.md, paddingBottom: space._5xl },
 });

@@ -27,17 +27,17 @@ export function AdStatistics({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
 }
 
 function Figures({ figures }: { figures: { value: string; label: string; testID: string }[] }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <>
-      <Text role="heading" style={[styles.heading, { color: palette.text }]}>
+      <Text role="heading" style={[styles.heading, { color: vakmor.text }]}>
         Статистика
       </Text>
       <View style={styles.row}>
         {figures.map((f) => (
           <View key={f.label} style={styles.cell} accessible accessibilityLabel={`${f.label}: ${f.value}`} testID={f.testID}>
-            <Text style={[styles.value, { color: palette.text }]}>{f.value}</Text>
-            <Text style={[styles.label, { color: palette.textMuted }]}>{f.label}</Text>
+            <Text style={[styles.value, { color: vakmor.text }]}>{f.value}</Text>
+            <Text style={[styles.label, { color: vakmor.textMuted }]}>{f.label}</Text>
           </View>
         ))}
       </View>
@@ -46,9 +46,9 @@ function Figures({ figures }: { figures: { value: string; label: string; testID:
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: fontSize[6], fontWeight: '700', marginBottom: space[7] },
-  row: { flexDirection: 'row', gap: space[5] },
+  heading: { fontSize: fontSize.xl, fontWeight: '700', marginBottom: space.md },
+  row: { flexDirection: 'row', gap: space.xs },
   cell: { flex: 1, alignItems: 'center' },
-  value: { fontSize: fontSize[9], fontWeight: '800' },
-  label: { fontSize: fontSize[3], marginTop: space[1] },
+  value: { fontSize: fontSize._4xl, fontWeight: '800' },
+  label: { fontSize: fontSize.sm, marginTop: space._5xs },
 });

@@ -13,11 +13,11 @@ function glyphColour(testID: string): string | undefined {
 }
 
 describe.each(['light', 'dark'] as const)('the title bar in the %s theme', (mode) => {
-  const palette = mode === 'dark' ? VakmorPalette.dark : VakmorPalette.light;
+  const vakmor = mode === 'dark' ? VakmorPalette.dark : VakmorPalette.light;
 
   test.each([
-    [true, true, 'ad-like-on', 'ad-compare-on', palette.danger, palette.accent],
-    [false, false, 'ad-like-off', 'ad-compare-off', palette.textMuted, palette.text],
+    [true, true, 'ad-like-on', 'ad-compare-on', vakmor.danger, vakmor.accent],
+    [false, false, 'ad-like-off', 'ad-compare-off', vakmor.textMuted, vakmor.text],
   ])('liked %s, compared %s: the heart and the scales say so and take their colours', (liked, compared, likeId, compareId, heart, scales) => {
     const container = createTestContainer();
     container.set(themeModeProvider, mode);

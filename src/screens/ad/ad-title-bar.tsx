@@ -29,12 +29,12 @@ export function AdTitleBar(props: AdTitleBarProps) {
 }
 
 function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: AdTitleBarProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   useScreenTitle(title);
   return (
-    <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
-      <Appbar.BackAction onPress={onBack} color={palette.text} accessibilityLabel="Назад" />
-      <Appbar.Content title={title ?? ''} titleStyle={{ color: palette.text }} />
+    <Appbar.Header style={{ backgroundColor: vakmor.surface }} role="banner">
+      <Appbar.BackAction onPress={onBack} color={vakmor.text} accessibilityLabel="Назад" />
+      <Appbar.Content title={title ?? ''} titleStyle={{ color: vakmor.text }} />
       {/* The bar hands its own icon colour to a tooltip, which passes it on over the icon's own
           colour; inside a plain view each icon keeps the colour of its state. */}
       {onLike ? (
@@ -42,7 +42,7 @@ function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: Ad
           <Hint title="В избранное">
             <Appbar.Action
               icon={liked ? 'heart' : 'heart-outline'}
-              color={liked ? palette.danger : palette.textMuted}
+              color={liked ? vakmor.danger : vakmor.textMuted}
               onPress={onLike}
               accessibilityLabel="В избранное"
               accessibilityState={{ selected: liked === true }}
@@ -57,7 +57,7 @@ function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: Ad
           <Hint title="Сравнение">
             <Appbar.Action
               icon="scale-balance"
-              color={compare.active ? palette.accent : palette.text}
+              color={compare.active ? vakmor.accent : vakmor.text}
               onPress={compare.onPress}
               accessibilityLabel="Сравнение"
               accessibilityState={{ selected: compare.active }}
@@ -70,12 +70,12 @@ function TitleRow({ onBack, title, liked, onLike, compare, onShare, onEdit }: Ad
       {onShare ? (
         <View>
           <Hint title="Поделиться">
-            <Appbar.Action icon="share-variant" color={palette.text} onPress={onShare} accessibilityLabel="Поделиться" />
+            <Appbar.Action icon="share-variant" color={vakmor.text} onPress={onShare} accessibilityLabel="Поделиться" />
           </Hint>
         </View>
       ) : null}
       {onEdit ? (
-        <Appbar.Action icon="pencil" color={palette.text} onPress={onEdit} accessibilityLabel="Редактировать" />
+        <Appbar.Action icon="pencil" color={vakmor.text} onPress={onEdit} accessibilityLabel="Редактировать" />
       ) : null}
     </Appbar.Header>
   );

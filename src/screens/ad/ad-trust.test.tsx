@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { blockedUsersProvider, sentReportsProvider } from '@/core/container';
+import { blockedUsersProvider, currentBlockedUsersProvider, sentReportsProvider } from '@/core/container';
 import { BlockedUser } from '@/state/blocked-users';
 import { startReferenceServer, type ReferenceServer } from '@/testing/reference-server';
 import { mockRouter } from '@/testing/router-mock';
@@ -143,12 +143,12 @@ describe('block from the ad page', () => {
     expect(within(dialog).getByText(new RegExp(`^${ad.user.name}: объявления пропадут`))).toBeTruthy();
     fireEvent.press(within(dialog).getByTestId('block-confirm'));
     expect(await screen.findByTestId('ad-unblock')).toBeTruthy();
-    expect(container.read(blockedUsersProvider.notifier).items.map((u) => [u.id, u.name])).toEqual([[ad.user.id, ad.user.name]]);
+    expect(container.read(currentBlockedUsersProvider).map((u) => [u.id, u.name])).toEqual([[ad.user.id, ad.user.name]]);
     expect(screen.queryByTestId('ad-seller-ads')).toBeNull();
 
     fireEvent.press(screen.getByTestId('ad-unblock'));
     expect(await screen.findByTestId('ad-block')).toBeTruthy();
-    expect(container.read(blockedUsersProvider.notifier).items).toEqual([]);
+    expect(container.read(currentBlockedUsersProvider)).toEqual([]);
     expect(await screen.findByTestId('ad-seller-ads')).toBeTruthy();
   });
 

@@ -122,7 +122,7 @@ interface ContactBarProps {
  * eye does.
  */
 export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -130,13 +130,13 @@ export function ContactBar({ ad, writing, onWrite }: ContactBarProps) {
       style={[
         styles.bar,
         {
-          backgroundColor: palette.surface,
-          borderTopColor: palette.border,
-          paddingBottom: space[5] + insets.bottom,
+          backgroundColor: vakmor.surface,
+          borderTopColor: vakmor.border,
+          paddingBottom: space.xs + insets.bottom,
         },
       ]}
     >
-      <Text style={[styles.price, { color: palette.text }]} numberOfLines={1}>
+      <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
         {formatPrice(ad.price)}
       </Text>
       <FilledButton icon="chat-outline" onPress={onWrite} disabled={writing} testID="ad-contact-write">
@@ -155,10 +155,10 @@ const styles = StyleSheet.create({
     minHeight: CONTACT_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[7],
-    paddingHorizontal: space[9],
-    paddingTop: space[5],
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingTop: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  price: { flex: 1, fontSize: fontSize[7], fontWeight: '800' },
+  price: { flex: 1, fontSize: fontSize._2xl, fontWeight: '800' },
 });

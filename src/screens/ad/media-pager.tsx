@@ -14,8 +14,7 @@ import { Text } from 'react-native-paper';
 import { useResolveUrl } from '@/core/container';
 import type { AdMedia } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
-import { mediaColors } from '@/theme/media-colors';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import { AdPlaceholder } from '@/ui/ad-placeholder';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
@@ -63,7 +62,7 @@ interface MediaPagerProps {
 
 export function MediaPager({ media, page, onPageChange, onOpenVideo, height = PAGER_HEIGHT }: MediaPagerProps) {
   const resolveUrl = useResolveUrl();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const window = useWindowDimensions();
   const client = useClientRender();
   // The pager spans the window; the measured width takes over once laid out. The server knows
@@ -141,7 +140,7 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo, height = PA
                     <MaterialCommunityIcons
                       name="play-circle-outline"
                       size={64}
-                      color={mediaColors.onMedia}
+                      color={fixedColors.onMedia}
                       testID="ad-media-play"
                     />
                   </View>
@@ -168,10 +167,10 @@ export function MediaPager({ media, page, onPageChange, onOpenVideo, height = PA
               style={[
                 styles.dot,
                 {
-                  backgroundColor: i === page ? palette.accent : palette.border,
+                  backgroundColor: i === page ? vakmor.accent : vakmor.border,
                   // An outline keeps the other dots visible on the page background (the border
                   // colour alone is nearly the background's, in the dark theme most of all).
-                  borderColor: i === page ? palette.accent : palette.textMuted,
+                  borderColor: i === page ? vakmor.accent : vakmor.textMuted,
                 },
               ]}
             />
@@ -205,22 +204,22 @@ const styles = StyleSheet.create({
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: space[4],
-    marginTop: space[5],
+    gap: space._2xs,
+    marginTop: space.xs,
   },
-  dot: { width: 8, height: 8, borderRadius: radius[0], borderWidth: StyleSheet.hairlineWidth * 2 },
+  dot: { width: 8, height: 8, borderRadius: radius.xs, borderWidth: StyleSheet.hairlineWidth * 2 },
   counter: {
     position: 'absolute',
-    right: space[7],
-    bottom: space[7],
-    paddingHorizontal: space[5],
-    paddingVertical: space[1],
-    borderRadius: radius[5],
-    backgroundColor: mediaColors.scrim,
+    right: space.md,
+    bottom: space.md,
+    paddingHorizontal: space.xs,
+    paddingVertical: space._5xs,
+    borderRadius: radius._2xl,
+    backgroundColor: fixedColors.mediaScrim,
   },
   counterText: {
-    color: mediaColors.onMedia,
-    fontSize: fontSize[2],
+    color: fixedColors.onMedia,
+    fontSize: fontSize.xs,
     fontWeight: '600',
   },
 });

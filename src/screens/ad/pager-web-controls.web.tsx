@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, type ScrollView } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { mediaColors } from '@/theme/media-colors';
-import { space } from '@/theme/tokens';
+import { fixedColors, space } from '@/theme/tokens';
 
 import type { PagerControlsProps } from './pager-web-controls';
 
@@ -15,7 +14,7 @@ export function PagerArrows({ page, count, onGo }: PagerControlsProps) {
       {page > 0 ? (
         <IconButton
           icon="chevron-left"
-          iconColor={mediaColors.onMedia}
+          iconColor={fixedColors.onMedia}
           size={24}
           onPress={() => onGo(page - 1)}
           accessibilityLabel="Предыдущее фото"
@@ -25,7 +24,7 @@ export function PagerArrows({ page, count, onGo }: PagerControlsProps) {
       {page < count - 1 ? (
         <IconButton
           icon="chevron-right"
-          iconColor={mediaColors.onMedia}
+          iconColor={fixedColors.onMedia}
           size={24}
           onPress={() => onGo(page + 1)}
           accessibilityLabel="Следующее фото"
@@ -129,10 +128,10 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: '50%',
-    marginTop: -space[10],
-    backgroundColor: mediaColors.scrim,
+    marginTop: -space._2xl,
+    backgroundColor: fixedColors.mediaScrim,
     margin: 0,
   },
-  left: { left: space[5] },
-  right: { right: space[5] },
+  left: { left: space.xs },
+  right: { right: space.xs },
 });

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mediaColors } from '@/theme/media-colors';
-import { fontSize, space } from '@/theme/tokens';
+import { fixedColors, fontSize, space } from '@/theme/tokens';
 
 import { counterText } from './photo-viewer-props';
 
@@ -16,7 +15,7 @@ export function PhotoViewerChrome({ index, count, onClose }: { index: number; co
       // Clear of the status bar, the notch and the rounded corners: the viewer runs edge to edge.
       style={[
         styles.row,
-        { paddingTop: insets.top + space[3], paddingLeft: insets.left + space[9], paddingRight: insets.right + space[9] },
+        { paddingTop: insets.top + space._3xs, paddingLeft: insets.left + space.xl, paddingRight: insets.right + space.xl },
       ]}
       pointerEvents="box-none">
       <Text style={styles.counter} testID="photo-viewer-counter" accessibilityLiveRegion="polite">
@@ -24,7 +23,7 @@ export function PhotoViewerChrome({ index, count, onClose }: { index: number; co
       </Text>
       <IconButton
         icon="close"
-        iconColor={mediaColors.onMedia}
+        iconColor={fixedColors.onMedia}
         size={26}
         onPress={onClose}
         accessibilityLabel="Закрыть"
@@ -46,9 +45,9 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   counter: {
-    color: mediaColors.onMedia,
-    fontSize: fontSize[6],
+    color: fixedColors.onMedia,
+    fontSize: fontSize.xl,
     fontWeight: '600',
   },
-  close: { margin: 0, backgroundColor: mediaColors.scrim },
+  close: { margin: 0, backgroundColor: fixedColors.mediaScrim },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { mediaColors } from '@/theme/media-colors';
+import { fixedColors } from '@/theme/tokens';
 
 /** The ad's pictures full screen on a black background, over everything else. */
 export function PhotoViewerFrame({ onClose, children }: { onClose: () => void; children: ReactNode }) {
@@ -22,5 +22,5 @@ export function PhotoViewerFrame({ onClose, children }: { onClose: () => void; c
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: mediaColors.backdrop },
+  root: { flex: 1, backgroundColor: fixedColors.mediaBackdrop },
 });

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { mediaColors } from '@/theme/media-colors';
+import { fixedColors } from '@/theme/tokens';
 
 import { PhotoViewerFrame } from './photo-viewer-frame';
 import type { PhotoViewerProps } from './photo-viewer-props';
@@ -36,7 +36,7 @@ export function PhotoViewerHost({ onFail, ...props }: PhotoViewerProps & { onFai
     <PhotoViewerFrame onClose={props.onClose}>
       <LoadFailure onFail={onFail}>
         <Suspense
-          fallback={<ActivityIndicator style={styles.fill} color={mediaColors.onMedia} accessibilityLabel="Загрузка" />}
+          fallback={<ActivityIndicator style={styles.fill} color={fixedColors.onMedia} accessibilityLabel="Загрузка" />}
         >
           <LazyViewer {...props} />
         </Suspense>

@@ -5,7 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { mediaColors } from '@/theme/media-colors';
+import { fixedColors } from '@/theme/tokens';
 
 import { PhotoViewerChrome } from './photo-viewer-chrome';
 import { clampIndex, type PhotoViewerProps } from './photo-viewer-props';
@@ -207,6 +207,6 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: mediaColors.backdrop },
+  backdrop: { backgroundColor: fixedColors.mediaBackdrop },
   strip: { flexDirection: 'row' },
 });

@@ -60,5 +60,5 @@ export function QuickQuestions({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
 
 const styles = StyleSheet.create({
   // Wrapped rather than scrolled, so every question reads whole.
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5] },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
 });

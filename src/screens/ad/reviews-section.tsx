@@ -51,19 +51,19 @@ function Stars({ control }: { control: Control<ReviewFormValues> }) {
 }
 
 export function ReviewsSection({ reviews, showForm, control, sending, onSend }: ReviewsSectionProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <SectionCard testID="ad-reviews-section">
-      <Text style={[styles.heading, { color: palette.text }]}>Отзывы</Text>
+      <Text style={[styles.heading, { color: vakmor.text }]}>Отзывы</Text>
       {reviews == null ? (
-        <Text style={{ color: palette.textMuted }}>Не удалось загрузить отзывы</Text>
+        <Text style={{ color: vakmor.textMuted }}>Не удалось загрузить отзывы</Text>
       ) : (
         <>
-          <Text style={{ color: palette.text }}>{averageLine(reviews)}</Text>
+          <Text style={{ color: vakmor.text }}>{averageLine(reviews)}</Text>
           {reviews.items.map((item, i) => (
             <View key={i} style={styles.item}>
-              <Text style={[styles.itemTitle, { color: palette.text }]}>{reviewTitle(item.author.name, item.rating)}</Text>
-              <Text style={{ color: palette.textMuted }}>{item.text}</Text>
+              <Text style={[styles.itemTitle, { color: vakmor.text }]}>{reviewTitle(item.author.name, item.rating)}</Text>
+              <Text style={{ color: vakmor.textMuted }}>{item.text}</Text>
             </View>
           ))}
           {showForm ? (
@@ -77,7 +77,7 @@ export function ReviewsSection({ reviews, showForm, control, sending, onSend }: 
                 multiline
                 numberOfLines={3}
                 style={styles.input}
-                textColor={palette.text}
+                textColor={vakmor.text}
               />
               <FilledButton onPress={onSend} disabled={sending}>
                 Оставить отзыв
@@ -91,11 +91,11 @@ export function ReviewsSection({ reviews, showForm, control, sending, onSend }: 
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: fontSize[6], fontWeight: '700', marginBottom: space[5] },
-  item: { paddingVertical: space[5] },
-  itemTitle: { fontSize: fontSize[5], fontWeight: '500' },
-  form: { marginTop: space[5], gap: space[5] },
+  heading: { fontSize: fontSize.xl, fontWeight: '700', marginBottom: space.xs },
+  item: { paddingVertical: space.xs },
+  itemTitle: { fontSize: fontSize.lg, fontWeight: '500' },
+  form: { marginTop: space.xs, gap: space.xs },
   stars: { flexDirection: 'row' },
-  star: { margin: space[0] },
+  star: { margin: space.none },
   input: { maxHeight: 96 },
 });

@@ -6,14 +6,14 @@ import { radius, space } from '@/theme/tokens';
 
 /** One framed section of the ad page: a card with 16 of space on every side. */
 export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+    <View testID={testID} style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: space[9], borderRadius: radius[3], borderWidth: 1, alignItems: 'stretch' },
+  card: { padding: space.xl, borderRadius: radius.lg, borderWidth: 1, alignItems: 'stretch' },
 });

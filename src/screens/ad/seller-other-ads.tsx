@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
-import { useSellerOtherAdsQuery } from '@/data/queries/seller-ads';
+import { useSellerAdLinks, useSellerOtherAdsQuery } from '@/data/queries/seller-ads';
 import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adCardLabel, adPath } from '@/ui/ad-card';
+import { AdLinks } from '@/ui/ad-links';
 import { formatPrice } from '@/ui/formatters';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
@@ -19,14 +20,18 @@ const CARD_WIDTH = 148;
 /**
  * A strip of the seller's other active ads. Mounted with the loaded page only, so it asks after
  * the page's own sequence; while loading, on a failure or with nothing to show it takes no room.
+ * Until it has its own, the page the server rendered carries the same ads as plain links.
  */
 export function SellerOtherAds({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const { data } = useSellerOtherAdsQuery(ad.user.id, ad.id, !isOwner);
-  if (isOwner || data == null || data.length === 0) return null;
+  const links = useSellerAdLinks(ad.user.id, ad.id);
+  if (isOwner) return null;
+  if (data == null) return links.length > 0 ? <AdLinks ads={links} /> : null;
+  if (data.length === 0) return null;
   return (
     <View testID="ad-seller-ads" style={styles.root}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: palette.text }]}>
+      <Text accessibilityRole="header" style={[styles.heading, { color: vakmor.text }]}>
         {SELLER_ADS_TITLE}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
@@ -40,7 +45,7 @@ export function SellerOtherAds({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
 
 /** A small card of the strip: picture, price and title; a tap opens the ad. */
 function SellerAdCard({ ad }: { ad: Ad }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const resolveUrl = useResolveUrl();
   const { fontScale } = useWindowDimensions();
@@ -52,17 +57,17 @@ function SellerAdCard({ ad }: { ad: Ad }) {
       label={adCardLabel(ad)}
       onPress={() => router.push(adPath(ad.slug) as Href)}
       href={adPath(ad.slug)}
-      rippleColor={palette.border}
-      style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+      rippleColor={vakmor.border}
+      style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
       testID="ad-seller-ad">
       <View style={styles.picture}>
         <RemoteImage url={thumb ? resolveUrl(thumb) : ''} fit="cover" />
       </View>
       <View style={styles.body}>
-        <Text style={[styles.price, { color: palette.text }]} numberOfLines={1}>
+        <Text style={[styles.price, { color: vakmor.text }]} numberOfLines={1}>
           {formatPrice(ad.price)}
         </Text>
-        <Text style={[styles.name, { color: palette.text, minHeight: NAME_BOX * fontScale }]} numberOfLines={2}>
+        <Text style={[styles.name, { color: vakmor.text, minHeight: NAME_BOX * fontScale }]} numberOfLines={2}>
           {ad.title}
         </Text>
       </View>
@@ -70,17 +75,17 @@ function SellerAdCard({ ad }: { ad: Ad }) {
   );
 }
 
-const NAME_LINE = fontSize[3] * 1.25;
+const NAME_LINE = fontSize.sm * 1.25;
 /** Two lines of a title, so that the cards line up. */
 const NAME_BOX = 2 * NAME_LINE;
 
 const styles = StyleSheet.create({
-  root: { gap: space[5] },
-  heading: { fontSize: fontSize[6], fontWeight: '700' },
-  strip: { gap: space[5], paddingRight: space[3] },
-  card: { width: CARD_WIDTH, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  root: { gap: space.xs },
+  heading: { fontSize: fontSize.xl, fontWeight: '700' },
+  strip: { gap: space.xs, paddingRight: space._3xs },
+  card: { width: CARD_WIDTH, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
-  body: { padding: space[5], gap: space[1] },
-  price: { fontSize: fontSize[4], fontWeight: '700' },
-  name: { fontSize: fontSize[3], lineHeight: NAME_LINE },
+  body: { padding: space.xs, gap: space._5xs },
+  price: { fontSize: fontSize.md, fontWeight: '700' },
+  name: { fontSize: fontSize.sm, lineHeight: NAME_LINE },
 });

@@ -34,14 +34,14 @@ export function sellerSubtitle(user: Ad['user'], reviews: ReviewsPayload | null,
 }
 
 export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteLayout }: SellerSectionProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const resolveUrl = useResolveUrl();
   const user = ad.user;
   const subtitle = sellerSubtitle(user, reviews, useDateZone());
   const canWrite = canWriteTo(ad, isOwner);
   return (
     <SectionCard testID="ad-seller-section">
-      <Text style={[styles.label, { color: palette.textMuted }]}>{ad.isRepairService ? 'Исполнитель' : 'Продавец'}</Text>
+      <Text style={[styles.label, { color: vakmor.textMuted }]}>{ad.isRepairService ? 'Исполнитель' : 'Продавец'}</Text>
       <View style={styles.row}>
         {present(user.avatarUrl) ? (
           <Avatar.Image size={44} source={{ uri: resolveUrl(user.avatarUrl) }} accessibilityLabel={user.name} />
@@ -49,15 +49,15 @@ export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteL
           <Avatar.Text
             size={44}
             label={avatarLetter(user.name)}
-            color={palette.accentStrong}
-            style={{ backgroundColor: palette.accentSoft }}
+            color={vakmor.accentStrong}
+            style={{ backgroundColor: vakmor.accentSoft }}
             testID="ad-seller-avatar-letter"
           />
         )}
         <View style={styles.texts}>
-          <Text style={[styles.name, { color: palette.text }]}>{user.name}</Text>
+          <Text style={[styles.name, { color: vakmor.text }]}>{user.name}</Text>
           {subtitle !== '' ? (
-            <Text style={[styles.subtitle, { color: palette.textMuted }]} testID="ad-seller-subtitle">
+            <Text style={[styles.subtitle, { color: vakmor.textMuted }]} testID="ad-seller-subtitle">
               {subtitle}
             </Text>
           ) : null}
@@ -80,10 +80,10 @@ export function SellerSection({ ad, reviews, isOwner, writing, onWrite, onWriteL
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: fontSize[2], letterSpacing: 0.4, marginBottom: space[5] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[9] },
+  label: { fontSize: fontSize.xs, letterSpacing: 0.4, marginBottom: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   texts: { flex: 1 },
-  name: { fontSize: fontSize[6], fontWeight: '500' },
-  subtitle: { fontSize: fontSize[4], marginTop: space[1] },
-  write: { marginTop: space[5] },
+  name: { fontSize: fontSize.xl, fontWeight: '500' },
+  subtitle: { fontSize: fontSize.md, marginTop: space._5xs },
+  write: { marginTop: space.xs },
 });

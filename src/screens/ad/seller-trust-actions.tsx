@@ -14,19 +14,19 @@ interface SellerTrustActionsProps {
 
 /** «Пожаловаться» and «Заблокировать» under the seller, for every reader but the owner. */
 export function SellerTrustActions({ isOwner, blocked, onReport, onBlock, onUnblock }: SellerTrustActionsProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (isOwner) return null;
   return (
     <View style={styles.row} testID="ad-trust-actions">
-      <Button icon="flag-outline" compact textColor={palette.textMuted} onPress={onReport} testID="ad-report">
+      <Button icon="flag-outline" compact textColor={vakmor.textMuted} onPress={onReport} testID="ad-report">
         Пожаловаться
       </Button>
       {blocked ? (
-        <Button icon="account-check-outline" compact textColor={palette.textMuted} onPress={onUnblock} testID="ad-unblock">
+        <Button icon="account-check-outline" compact textColor={vakmor.textMuted} onPress={onUnblock} testID="ad-unblock">
           Разблокировать
         </Button>
       ) : (
-        <Button icon="account-cancel-outline" compact textColor={palette.textMuted} onPress={onBlock} testID="ad-block">
+        <Button icon="account-cancel-outline" compact textColor={vakmor.textMuted} onPress={onBlock} testID="ad-block">
           Заблокировать
         </Button>
       )}
@@ -35,5 +35,5 @@ export function SellerTrustActions({ isOwner, blocked, onReport, onBlock, onUnbl
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space[5], marginTop: -space[5] },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space.xs, marginTop: -space.xs },
 });

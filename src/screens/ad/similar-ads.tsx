@@ -17,7 +17,7 @@ interface SimilarAdsProps {
 
 /** The folding header and, when unfolded, a two-column grid laid out in full inside the page. */
 export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (ads.length === 0) return null;
   const label = repairService ? 'Похожие услуги' : 'Похожие объявления';
   const rows: (readonly Ad[])[] = [];
@@ -33,10 +33,10 @@ export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsPro
         accessibilityState={{ expanded: open }}
       >
         <View style={styles.headerRow}>
-          <Divider style={[styles.line, { backgroundColor: palette.border }]} />
-          <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
-          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={palette.textMuted} />
-          <Divider style={[styles.line, { backgroundColor: palette.border }]} />
+          <Divider style={[styles.line, { backgroundColor: vakmor.border }]} />
+          <Text style={[styles.label, { color: vakmor.textMuted }]}>{label}</Text>
+          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={vakmor.textMuted} />
+          <Divider style={[styles.line, { backgroundColor: vakmor.border }]} />
         </View>
       </TouchableRipple>
       {open ? (
@@ -60,13 +60,13 @@ export function SimilarAds({ ads, repairService, open, onToggle }: SimilarAdsPro
 }
 
 const styles = StyleSheet.create({
-  root: { marginTop: space[5] },
-  header: { borderRadius: radius[3], paddingVertical: space[9] },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
+  root: { marginTop: space.xs },
+  header: { borderRadius: radius.lg, paddingVertical: space.xl },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  label: { fontSize: fontSize[4], fontWeight: '600' },
-  grid: { gap: space[5] },
-  row: { flexDirection: 'row', gap: space[5] },
+  label: { fontSize: fontSize.md, fontWeight: '600' },
+  grid: { gap: space.xs },
+  row: { flexDirection: 'row', gap: space.xs },
   cell: { flex: 1, aspectRatio: 0.62 },
   spacer: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CatalogQuery } from '@/models';
 import { AdsFeed } from '@/screens/catalog/ads-feed';
 import { adJson, adPage, gate, settle } from '@/testing/catalog-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type RecordedRequest, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
@@ -11,13 +12,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/testing/catalog-fixtures').measuredLayout(),
 );
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 let server: TestServer | null = null;
 
 afterEach(async () => {
-  mockPush.mockReset();
+  mockRouter.push.mockReset();
   await server?.close();
   server = null;
 });
@@ -265,7 +265,7 @@ test('an empty result says so', async () => {
 test('a guest tapping the heart is sent to the login page and nothing is asked', async () => {
   await renderFeed(() => ({ json: envelope([adJson(1)], { hasMore: false }) }));
   fireEvent.press(await screen.findByLabelText('В избранное'));
-  expect(mockPush).toHaveBeenCalledWith('/login');
+  expect(mockRouter.push).toHaveBeenCalledWith('/login');
   expect(server!.requests.filter((r) => r.path.endsWith('/like'))).toHaveLength(0);
   expect(screen.getByLabelText('В избранное')).toBeTruthy();
 });
@@ -290,5 +290,5 @@ test('a failed like returns the heart and shows the message', async () => {
   await settle(50);
   expect(await screen.findByText('Не удалось сохранить')).toBeTruthy();
   expect(screen.getByLabelText('В избранное')).toBeTruthy();
-  expect(mockPush).not.toHaveBeenCalled();
+  expect(mockRouter.push).not.toHaveBeenCalled();
 });

@@ -32,7 +32,7 @@ export interface AdsFeedProps {
 
 /** Distance from the end of the content at which the next page is asked for. */
 export const PAGING_THRESHOLD = 400;
-const GAP = space[5];
+const GAP = space.xs;
 const CELL_RATIO = 0.62;
 /** Room for the state views when the list has not been measured yet. */
 const MIN_STATE_HEIGHT = 320;

@@ -12,7 +12,7 @@ import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('@/testing/catalog-fixtures').measuredLayout(),
 );
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), back: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 interface AdJson {
   id: string;

@@ -4,12 +4,12 @@ import { cityProvider } from '@/core/container';
 import { CityItem } from '@/models';
 import { cityLine, CityScreen, filterCities } from '@/screens/catalog/city-screen';
 import { settle } from '@/testing/catalog-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const cityJson = [
   { name: 'Москва', region: 'Москва', adsCount: 120 },

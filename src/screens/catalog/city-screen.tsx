@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { type Href, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +32,7 @@ export function cityLine(city: CityItem): string {
 export function CityScreen() {
   const router = useRouter();
   const vakmor = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[5]);
+  const endPadding = useEndPadding(space.xs);
   const current = useCity();
   const notifier = useCityNotifier();
   const cities = useCitiesQuery();
@@ -43,16 +42,13 @@ export function CityScreen() {
   const _load = () => void cities.refetch();
   const [filter, setFilter] = useState('');
 
-  const pick = useMutation({ mutationFn: (name: string) => notifier.setCity(name), meta: { offline: 'run' } });
-  const _pick = (name: string) =>
-    pick.mutate(name, {
-      // Called only while the screen is still shown.
-      onSuccess: () => {
-        // Opened straight from an address there is nothing to go back to.
-        if (router.canGoBack()) router.back();
-        else router.replace('/' as Href);
-      },
-    });
+  const _pick = (name: string) => {
+    // A local preference: the city changes at once, the store's write finishes behind the way back.
+    void notifier.setCity(name);
+    // Opened straight from an address there is nothing to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/' as Href);
+  };
 
   const listed = useMemo(() => filterCities(payload?.cities ?? [], filter), [payload, filter]);
 
@@ -170,19 +166,19 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  searchBox: { paddingHorizontal: space[7], paddingTop: space[7], paddingBottom: space[3] },
-  stripBox: { height: 40, marginVertical: space[3] },
-  strip: { paddingHorizontal: space[7], gap: space[5], alignItems: 'center' },
+  searchBox: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: space._3xs },
+  stripBox: { height: 40, marginVertical: space._3xs },
+  strip: { paddingHorizontal: space.md, gap: space.xs, alignItems: 'center' },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[9],
-    paddingHorizontal: space[9],
-    paddingVertical: space[6],
+    gap: space.xl,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
     minHeight: 56,
   },
-  rowTexts: { flex: 1, gap: space[1] },
-  rowTitle: { fontSize: fontSize[6] },
-  rowSubtitle: { fontSize: fontSize[3] },
+  rowTexts: { flex: 1, gap: space._5xs },
+  rowTitle: { fontSize: fontSize.xl },
+  rowSubtitle: { fontSize: fontSize.sm },
 });

@@ -7,7 +7,7 @@ import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 import { rowDiffers } from './compare-differences';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }), Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const ads: Record<string, Record<string, unknown>> = {
   'ad-a': adJson('a', {

@@ -1,8 +1,6 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useContainer, useWatch } from '@/core/container';
-import { compareOnlyDifferencesAtom } from '@/state/compare-view';
+import { useCompareOnlyDifferences } from '@/core/container';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { SwitchRow } from '@/ui/switch-row';
@@ -17,18 +15,10 @@ export function shownRows<R extends { values: readonly string[] }>(rows: readonl
   return onlyDifferences ? rows.filter((r) => rowDiffers(r.values)) : [...rows];
 }
 
-/** The switch's state for this run, and its setter. */
-export function useOnlyDifferences(): [boolean, (on: boolean) => void] {
-  const container = useContainer();
-  const on = useWatch(compareOnlyDifferencesAtom);
-  const set = useCallback((next: boolean) => container.set(compareOnlyDifferencesAtom, next), [container]);
-  return [on, set];
-}
-
 /** "Только различия" above the table; pointless, and not shown, with a single ad. */
 export function OnlyDifferencesSwitch({ adCount }: { adCount: number }) {
   const vakmor = useAppTheme().vakmor;
-  const [on, setOn] = useOnlyDifferences();
+  const [on, setOn] = useCompareOnlyDifferences();
   if (adCount < 2) return null;
   return (
     <SwitchRow label="Только различия" value={on} onValueChange={setOn} style={styles.row} testID="compare-only-differences">
@@ -39,8 +29,8 @@ export function OnlyDifferencesSwitch({ adCount }: { adCount: number }) {
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: space[9],
-    paddingTop: space[7],
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
   },
-  label: { fontSize: fontSize[5], fontWeight: '500' },
+  label: { fontSize: fontSize.lg, fontWeight: '500' },
 });

@@ -4,17 +4,17 @@ import { compareProvider } from '@/core/container';
 import { Ad } from '@/models';
 import { compareRows, CompareScreen, specKeys } from '@/screens/catalog/compare-screen';
 import { adJson, settle } from '@/testing/catalog-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestHandler, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 let server: TestServer | null = null;
 afterEach(async () => {
   await settle(20);
-  mockPush.mockReset();
+  mockRouter.push.mockReset();
   await server?.close();
   server = null;
 });
@@ -99,7 +99,7 @@ test('loads the ads one after the other in list order and leaves out those that 
   expect(screen.getAllByText('—')).toHaveLength(7);
 
   fireEvent.press(screen.getByRole('link', { name: 'Дрель' }));
-  expect(mockPush).toHaveBeenCalledWith('/ad/ad-slug-d');
+  expect(mockRouter.push).toHaveBeenCalledWith('/ad/ad-slug-d');
 });
 
 test('when every ad fails the screen reads as an empty list', async () => {

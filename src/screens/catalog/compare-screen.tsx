@@ -2,7 +2,7 @@ import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useCompareNotifier } from '@/core/container';
+import { useCompareNotifier, useCompareOnlyDifferences } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
 import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
@@ -15,7 +15,7 @@ import { formatPrice } from '@/ui/formatters';
 import { conditionLabels, labelFor } from '@/ui/labels';
 import { useClientRender } from '@/ui/use-client-render';
 
-import { OnlyDifferencesSwitch, rowDiffers, shownRows, useOnlyDifferences } from './compare-differences';
+import { OnlyDifferencesSwitch, rowDiffers, shownRows } from './compare-differences';
 
 
 export interface CompareRow {
@@ -77,7 +77,7 @@ export function CompareScreen() {
   const compare = useCompareAdsQuery(ids);
   const loading = taken === null || (ids.length > 0 && compare.isPending);
   const ads = compare.data ?? [];
-  const [onlyDifferences] = useOnlyDifferences();
+  const [onlyDifferences] = useCompareOnlyDifferences();
 
   let body;
   if (loading) {
@@ -125,7 +125,7 @@ export function CompareTable({
   onlyDifferences?: boolean;
 }) {
   const vakmor = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[7]);
+  const endPadding = useEndPadding(space.md);
   const rows = shownRows(compareRows(ads), onlyDifferences);
   const tint = (row: CompareRow) => (ads.length > 1 && rowDiffers(row.values) ? { backgroundColor: vakmor.accentSoft } : null);
   const count = rows.length + 1;
@@ -205,21 +205,21 @@ export function CompareTable({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tableBox: { padding: space[7] },
-  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[3], overflow: 'hidden' },
+  tableBox: { padding: space.md },
+  table: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
   labelColumn: { width: LABEL_WIDTH, borderRightWidth: 1 },
   dataScroll: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
-    paddingHorizontal: space[6],
-    paddingVertical: space[6],
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
   },
-  column: { width: COLUMN_WIDTH + 2 * space[6], borderBottomWidth: 0 },
-  title: { width: COLUMN_WIDTH, fontSize: fontSize[4], fontWeight: '600', lineHeight: 18 },
-  factLabel: { fontSize: fontSize[4] },
+  column: { width: COLUMN_WIDTH + 2 * space.sm, borderBottomWidth: 0 },
+  title: { width: COLUMN_WIDTH, fontSize: fontSize.md, fontWeight: '600', lineHeight: 18 },
+  factLabel: { fontSize: fontSize.md },
   bold: { fontWeight: '700' },
-  specLabel: { fontSize: fontSize[3] },
-  value: { fontSize: fontSize[4], lineHeight: 18 },
+  specLabel: { fontSize: fontSize.sm },
+  value: { fontSize: fontSize.md, lineHeight: 18 },
 });

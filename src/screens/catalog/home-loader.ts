@@ -1,6 +1,7 @@
 import { categoriesOptions, feedOptions } from '@/data/queries/catalog';
 import { PAGE_OPENING } from '@/data/queries/opening';
 import { prefetchForPage, type PageRequest } from '@/data/queries/server-prefetch';
+import { CITY_COOKIE } from '@/platform/page-cookies';
 
 import { withCity } from './home-screen';
 import { queryFromAddress } from './search-address';
@@ -11,7 +12,7 @@ export function homeLoader(request: PageRequest | undefined) {
     const filters = queryFromAddress(Object.fromEntries(url.searchParams));
     return Promise.all([
       queryClient.prefetchQuery(categoriesOptions(repository, PAGE_OPENING)),
-      queryClient.prefetchInfiniteQuery(feedOptions(repository, withCity(filters, cookie('catalog_city')))),
+      queryClient.prefetchInfiniteQuery(feedOptions(repository, withCity(filters, cookie(CITY_COOKIE)))),
     ]);
   });
 }

@@ -23,10 +23,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/catalog-fixtures').paperWithPlainMenu());
 
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock(() => mockParams));
 
 const categories = [
   { name: 'Электроинструмент', slug: 'power-tools', children: [{ name: 'Дрели', slug: 'drills', children: [] }] },

@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme/app-theme';
 import { READING_MAX_WIDTH, useBreakpoint } from '@/theme/breakpoints';
-import { radius, space } from '@/theme/tokens';
+import { fixedColors, radius, space } from '@/theme/tokens';
 import { NATIVE_DRIVER } from '@/ui/native-driver';
 import { closeInnermost, useBackCloses } from '@/ui/use-back-closes';
 
@@ -27,7 +27,7 @@ const DISMISS_DISTANCE = 120;
 const DISMISS_VELOCITY = 0.8;
 
 /** Room kept around the centred panel of a wide screen. */
-const PANEL_MARGIN = space[12];
+const PANEL_MARGIN = space._4xl;
 
 /**
  * A modal sheet rising from the bottom; on a tablet or a desktop a centred panel no wider than
@@ -123,16 +123,16 @@ const GRABBER_HEIGHT = 4;
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   panelRoot: { justifyContent: 'center', alignItems: 'center' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  scrim: { backgroundColor: fixedColors.sheetScrim },
   // The outline keeps the sheet's edge visible against the dimmed page in the dark theme too.
   sheet: {
-    borderTopLeftRadius: radius[5],
-    borderTopRightRadius: radius[5],
+    borderTopLeftRadius: radius._2xl,
+    borderTopRightRadius: radius._2xl,
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
-  panel: { borderRadius: radius[5], borderBottomWidth: 1 },
-  grabber: { alignItems: 'center', paddingTop: space[5], paddingBottom: space[3] },
+  panel: { borderRadius: radius._2xl, borderBottomWidth: 1 },
+  grabber: { alignItems: 'center', paddingTop: space.xs, paddingBottom: space._3xs },
   grabberBar: { width: 36, height: GRABBER_HEIGHT, borderRadius: GRABBER_HEIGHT / 2 },
 });

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RecentlyViewedStrip, type ViewedEntry } from '@/screens/catalog/recently-viewed-strip';
+import { mockRouter } from '@/testing/router-mock';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const items: ViewedEntry[] = [
   { id: 'a2', slug: 'drel/udarnaya', title: 'Дрель ударная', price: 7500, picture: '/uploads/d.jpg', city: 'Казань' },
@@ -23,7 +23,7 @@ test('tiles in list order with price, title and city; a tap opens the ad by its 
   expect(screen.getByText('Казань')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('link', { name: 'Дрель ударная' }));
-  expect(mockPush).toHaveBeenCalledWith('/ad/drel%2Fudarnaya');
+  expect(mockRouter.push).toHaveBeenCalledWith('/ad/drel%2Fudarnaya');
 
   fireEvent.press(screen.getByText('Очистить'));
   expect(onClear).toHaveBeenCalledTimes(1);

@@ -103,7 +103,7 @@ function ViewedTile({ item }: { item: ViewedEntry }) {
   );
 }
 
-const NAME_LINE = fontSize[3] * 1.25;
+const NAME_LINE = fontSize.sm * 1.25;
 /** Two lines of a title, so that the tiles line up. */
 const NAME_BOX = 2 * NAME_LINE;
 
@@ -112,16 +112,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: space[7],
-    paddingRight: space[3],
+    paddingLeft: space.md,
+    paddingRight: space._3xs,
   },
-  title: { fontSize: fontSize[6], fontWeight: '700' },
+  title: { fontSize: fontSize.xl, fontWeight: '700' },
   place: { opacity: 0 },
-  strip: { paddingHorizontal: space[5], gap: space[5] },
-  tile: { width: TILE_WIDTH, borderRadius: radius[3], borderWidth: 1, overflow: 'hidden' },
+  strip: { paddingHorizontal: space.xs, gap: space.xs },
+  tile: { width: TILE_WIDTH, borderRadius: radius.lg, borderWidth: 1, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
-  body: { padding: space[5], gap: space[1] },
-  price: { fontSize: fontSize[4], fontWeight: '700' },
-  name: { fontSize: fontSize[3], lineHeight: NAME_LINE },
-  city: { fontSize: fontSize[2] },
+  body: { padding: space.xs, gap: space._5xs },
+  price: { fontSize: fontSize.md, fontWeight: '700' },
+  name: { fontSize: fontSize.sm, lineHeight: NAME_LINE },
+  city: { fontSize: fontSize.xs },
 });

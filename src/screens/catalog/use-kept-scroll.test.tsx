@@ -7,11 +7,16 @@ import { useKeptScroll } from './use-kept-scroll';
 
 // The screen's focus, driven by the test: focus runs the effect, blur runs its cleanup.
 let focusEffect: (() => (() => void) | void) | null = null;
-jest.mock('expo-router', () => ({
-  useFocusEffect: (effect: () => (() => void) | void) => {
-    focusEffect = effect;
-  },
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual('@/testing/router-mock').expoRouterMock(
+    {},
+    {
+      useFocusEffect: (effect: () => (() => void) | void) => {
+        focusEffect = effect;
+      },
+    },
+  ),
+);
 
 const web = Platform.OS === 'web';
 

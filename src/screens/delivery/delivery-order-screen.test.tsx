@@ -1,16 +1,13 @@
 /// <reference types="jest" />
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, gate, renderWithApp } from '@/testing/test-utils';
 
 import { DeliveryOrderScreen, NOT_WHOLE_MESSAGE, parseWhole } from './delivery-order-screen';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => ({}),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 function orderJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -48,7 +45,7 @@ let order: Record<string, unknown>;
 let routes: Record<string, Route>;
 
 beforeEach(async () => {
-  mockPush.mockReset();
+  mockRouter.push.mockReset();
   order = orderJson();
   routes = {
     'GET /api/delivery/orders/o1': () => ({ json: envelope(order) }),
@@ -116,7 +113,7 @@ test('the summary of a full order, and its link to the chat', async () => {
     expect(screen.getByText(text)).toBeTruthy();
   }
   fireEvent.press(screen.getByRole('button', { name: 'Открыть чат' }));
-  expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c7' } });
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c7' } });
 });
 
 test('the summary of an order with nothing filled in', async () => {

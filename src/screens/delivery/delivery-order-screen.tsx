@@ -56,14 +56,14 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[12]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space._4xl);
   const orderQuery = useDeliveryOrderQuery(id);
   const order = orderQuery.data;
 
   if (order === undefined) {
     return (
-      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <View style={[styles.fill, { backgroundColor: vakmor.background }]}>
         <ScreenBar title="Доставка" />
         <View style={styles.fill} role="main">
           {orderQuery.isError && !orderQuery.isFetching ? (
@@ -78,27 +78,27 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
     );
   }
 
-  const muted = { color: palette.textMuted };
+  const muted = { color: vakmor.textMuted };
   return (
-    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+    <View style={[styles.fill, { backgroundColor: vakmor.background }]}>
       <ScreenBar title="Доставка" />
       <View style={styles.fill} role="main">
         <KeyboardAwareScroll contentContainerStyle={[styles.page, { paddingBottom: endPadding }]} testID="delivery-order">
-          <Text style={[styles.title, { color: palette.text }]}>{order.adTitle ?? 'Объявление'}</Text>
+          <Text style={[styles.title, { color: vakmor.text }]}>{order.adTitle ?? 'Объявление'}</Text>
           <Text style={muted}>
             {shownAs(providerNames, order.provider)} · {shownAs(deliveryStatusNames, order.status)}
           </Text>
           {order.adPrice !== null ? (
-            <Text style={[styles.price, { color: palette.text }]}>{formatPrice(order.adPrice)}</Text>
+            <Text style={[styles.price, { color: vakmor.text }]}>{formatPrice(order.adPrice)}</Text>
           ) : null}
-          <Text style={{ color: palette.text }}>Получатель: {order.buyerName ?? '—'}</Text>
-          <Text style={{ color: palette.text }}>
+          <Text style={{ color: vakmor.text }}>Получатель: {order.buyerName ?? '—'}</Text>
+          <Text style={{ color: vakmor.text }}>
             {order.destCity ?? ''} · {order.destPointName ?? ''}
           </Text>
           {order.trackingNumber !== null ? (
-            <Text style={[styles.tracking, { color: palette.text }]}>Трек: {order.trackingNumber}</Text>
+            <Text style={[styles.tracking, { color: vakmor.text }]}>Трек: {order.trackingNumber}</Text>
           ) : null}
-          {order.lastError !== null ? <Text style={{ color: palette.danger }}>{order.lastError}</Text> : null}
+          {order.lastError !== null ? <Text style={{ color: vakmor.danger }}>{order.lastError}</Text> : null}
           <View style={styles.start}>
             <Button
               mode="text"
@@ -148,7 +148,7 @@ function parcelDefaults(order: DeliveryOrder): ParcelValues {
  * order returned by the commit changes only the summary (and closes this section once created).
  */
 function SellerSection({ order }: { order: DeliveryOrder }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const { control, getValues } = useForm<ParcelValues>({ defaultValues: parcelDefaults(order) });
   const [point, setPoint] = useState<PickupPoint | null>(null);
   const [points, setPoints] = useState<readonly PickupPoint[]>([]);
@@ -215,8 +215,8 @@ function SellerSection({ order }: { order: DeliveryOrder }) {
 
   return (
     <View style={styles.section} testID="seller-section">
-      <Divider style={{ backgroundColor: palette.border }} />
-      <Text style={[styles.heading, { color: palette.text }]}>Данные отправки</Text>
+      <Divider style={{ backgroundColor: vakmor.border }} />
+      <Text style={[styles.heading, { color: vakmor.text }]}>Данные отправки</Text>
       <Field control={control} name="senderName" label="ФИО отправителя" />
       <Field control={control} name="senderPhone" label="Телефон" />
       <Field control={control} name="fromCity" label="Город сдачи" />
@@ -244,7 +244,7 @@ function SellerSection({ order }: { order: DeliveryOrder }) {
         <Field half control={control} name="height" label="Высота" />
       </View>
       {quote !== null ? (
-        <Text style={{ color: palette.text }}>
+        <Text style={{ color: vakmor.text }}>
           Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
         </Text>
       ) : null}
@@ -284,7 +284,7 @@ function PointRow({
   selected: boolean;
   onChoose: (point: PickupPoint) => void;
 }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <List.Item
       title={point.name}
@@ -293,13 +293,13 @@ function PointRow({
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={point.name}
-      titleStyle={{ color: palette.text }}
-      descriptionStyle={{ color: palette.textMuted }}
+      titleStyle={{ color: vakmor.text }}
+      descriptionStyle={{ color: vakmor.textMuted }}
       left={(props) => (
         <List.Icon
           {...props}
           icon={selected ? 'radiobox-marked' : 'radiobox-blank'}
-          color={selected ? palette.accent : palette.textMuted}
+          color={selected ? vakmor.accent : vakmor.textMuted}
         />
       )}
     />
@@ -309,17 +309,17 @@ function PointRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: space[9], gap: space[5], paddingBottom: space[12] },
-  title: { fontSize: fontSize[7], fontWeight: '700' },
-  price: { fontSize: fontSize[6], fontWeight: '600' },
+  page: { padding: space.xl, gap: space.xs, paddingBottom: space._4xl },
+  title: { fontSize: fontSize._2xl, fontWeight: '700' },
+  price: { fontSize: fontSize.xl, fontWeight: '600' },
   tracking: { fontWeight: '600' },
   start: { alignItems: 'flex-start' },
   // The link's text lines up with the summary above it; the button keeps its height.
-  inline: { marginHorizontal: space[0], minWidth: 0 },
+  inline: { marginHorizontal: space.none, minWidth: 0 },
   // The toolkit's label keeps its own side margins unless each side is set.
-  inlineLabel: { marginHorizontal: space[0], marginLeft: space[0], marginRight: space[0] },
-  section: { gap: space[7], marginTop: space[3] },
-  heading: { fontWeight: '700', fontSize: fontSize[6], marginTop: space[5] },
-  pair: { flexDirection: 'row', gap: space[7] },
+  inlineLabel: { marginHorizontal: space.none, marginLeft: space.none, marginRight: space.none },
+  section: { gap: space.md, marginTop: space._3xs },
+  heading: { fontWeight: '700', fontSize: fontSize.xl, marginTop: space.xs },
+  pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

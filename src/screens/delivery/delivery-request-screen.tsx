@@ -14,18 +14,18 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
   const raw = props.adId ?? params.adId;
   const adId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[13]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space._5xl);
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
   return (
-    <View style={[styles.root, { backgroundColor: palette.background }]}>
+    <View style={[styles.root, { backgroundColor: vakmor.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
-      <Appbar.Header style={{ backgroundColor: palette.surface }} role="banner">
-        <Appbar.BackAction onPress={goBack} color={palette.text} accessibilityLabel="Назад" />
-        <Appbar.Content title="Запросить доставку" titleStyle={{ color: palette.text }} />
+      <Appbar.Header style={{ backgroundColor: vakmor.surface }} role="banner">
+        <Appbar.BackAction onPress={goBack} color={vakmor.text} accessibilityLabel="Назад" />
+        <Appbar.Content title="Запросить доставку" titleStyle={{ color: vakmor.text }} />
       </Appbar.Header>
       <KeyboardAwareScroll role="main" contentContainerStyle={[styles.body, { paddingBottom: endPadding }]}>
         <DeliveryRequestForm adId={adId} />
@@ -36,5 +36,5 @@ export function DeliveryRequestScreen(props: { adId?: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  body: { padding: space[9], paddingBottom: space[13] },
+  body: { padding: space.xl, paddingBottom: space._5xl },
 });

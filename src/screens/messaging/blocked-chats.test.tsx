@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { blockedUsersProvider, useBlockedIds } from '@/core/container';
+import { blockedUsersProvider, currentBlockedUsersProvider, useBlockedIds } from '@/core/container';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { BlockedUser } from '@/state/blocked-users';
 import { startReferenceServer, type ReferenceServer } from '@/testing/reference-server';
@@ -13,10 +13,7 @@ import { ChatsScreen } from './chats-screen';
 jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
 }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => ({}),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/catalog-fixtures').paperWithPlainMenu());
 
 interface ChatJson {
@@ -97,12 +94,12 @@ test('blocking from the thread menu puts a notice with «Разблокиров�
 
   expect(await screen.findByText('Вы заблокировали этого пользователя')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Сообщение')).toBeNull();
-  expect(container.read(blockedUsersProvider.notifier).items.map((u) => u.id)).toEqual([seller.user.id]);
+  expect(container.read(currentBlockedUsersProvider).map((u) => u.id)).toEqual([seller.user.id]);
 
   fireEvent.press(screen.getByTestId('chat-unblock'));
   expect(await screen.findByPlaceholderText('Сообщение')).toBeTruthy();
   expect(screen.queryByTestId('chat-blocked')).toBeNull();
-  expect(container.read(blockedUsersProvider.notifier).items).toEqual([]);
+  expect(container.read(currentBlockedUsersProvider)).toEqual([]);
 });
 
 test("a report from the thread names the user and the chat in the reader's support chat", async () => {

@@ -21,11 +21,11 @@ export function chatRowName(title: string, chat: ChatItem): string {
 }
 
 export function ChatAdLine({ chat }: { chat: ChatItem }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const ad = chatAdLine(chat);
   if (ad === null) return null;
   return (
-    <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.accentStrong }} testID="chat-ad-title">
+    <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: vakmor.accentStrong }} testID="chat-ad-title">
       {ad}
     </Text>
   );

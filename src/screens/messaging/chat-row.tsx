@@ -31,7 +31,7 @@ interface Props {
 }
 
 function ChatRowView({ chat, onOpen, current = false }: Props) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const title = chatTitle(chat);
   const subtitle = chat.lastMessage ?? chat.adTitle;
   const time = formatDateTime(chat.updatedAt);
@@ -40,31 +40,31 @@ function ChatRowView({ chat, onOpen, current = false }: Props) {
       role="button"
       name={chatRowName(title, chat)}
       onPress={() => onOpen(chat)}
-      rippleColor={palette.accentSoft}
-      style={[styles.row, current && { backgroundColor: palette.accentSoft }]}
-      pressedStyle={{ backgroundColor: palette.accentSoft }}
+      rippleColor={vakmor.accentSoft}
+      style={[styles.row, current && { backgroundColor: vakmor.accentSoft }]}
+      pressedStyle={{ backgroundColor: vakmor.accentSoft }}
       testID={`chat-row-${chat.id}`}
     >
-      <View style={[styles.avatar, { backgroundColor: palette.accentSoft }]} testID="chat-avatar">
+      <View style={[styles.avatar, { backgroundColor: vakmor.accentSoft }]} testID="chat-avatar">
         {chat.isSupport ? (
-          <MaterialCommunityIcons name="headset" size={22} color={palette.accentStrong} testID="support-icon" />
+          <MaterialCommunityIcons name="headset" size={22} color={vakmor.accentStrong} testID="support-icon" />
         ) : (
-          <Text style={[styles.letter, { color: palette.accentStrong }]}>{avatarLetter(chat.peer.name)}</Text>
+          <Text style={[styles.letter, { color: vakmor.accentStrong }]}>{avatarLetter(chat.peer.name)}</Text>
         )}
       </View>
       <View style={styles.body}>
-        <Text variant="titleSmall" numberOfLines={1} style={{ color: palette.text }}>
+        <Text variant="titleSmall" numberOfLines={1} style={{ color: vakmor.text }}>
           {title}
         </Text>
         <ChatAdLine chat={chat} />
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.textMuted }}>
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: vakmor.textMuted }}>
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={[styles.time, { color: palette.textMuted }]}>{time}</Text>
+        <Text style={[styles.time, { color: vakmor.textMuted }]}>{time}</Text>
         {chat.unread > 0 ? (
-          <View style={[styles.badge, { backgroundColor: palette.accent }]} testID="unread-badge">
+          <View style={[styles.badge, { backgroundColor: vakmor.accent }]} testID="unread-badge">
             <Text style={styles.badgeText}>{String(chat.unread)}</Text>
           </View>
         ) : null}
@@ -78,34 +78,34 @@ export const ChatRow = memo(ChatRowView);
 /** The avatar's diameter; the list's dividers start past it. */
 export const AVATAR_SIZE = 44;
 /** Where a row's text starts: its padding, the avatar and the gap. */
-export const ROW_TEXT_INSET = space[9] + AVATAR_SIZE + space[8];
+export const ROW_TEXT_INSET = space.xl + AVATAR_SIZE + space.lg;
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space[9],
-    paddingVertical: space[6],
-    gap: space[8],
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
+    gap: space.lg,
   },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
-    borderRadius: radius[6],
+    borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { fontSize: fontSize[7], fontWeight: '600' },
-  body: { flex: 1, minWidth: 0, gap: space[1] },
-  trailing: { alignItems: 'center', justifyContent: 'center', gap: space[3] },
-  time: { fontSize: fontSize[1] },
+  letter: { fontSize: fontSize._2xl, fontWeight: '600' },
+  body: { flex: 1, minWidth: 0, gap: space._5xs },
+  trailing: { alignItems: 'center', justifyContent: 'center', gap: space._3xs },
+  time: { fontSize: fontSize._2xs },
   badge: {
     minWidth: 20,
     height: 20,
-    borderRadius: radius[2],
-    paddingHorizontal: space[4],
+    borderRadius: radius.md,
+    paddingHorizontal: space._2xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: 'white', fontSize: fontSize[1], fontWeight: '600' },
+  badgeText: { color: 'white', fontSize: fontSize._2xs, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { useKeyboardState } from 'react-native-keyboard-controller';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { chatJson, messageJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
@@ -16,11 +17,7 @@ jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
 }));
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => ({}),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const me = { id: 'u1', name: 'Иван Покупатель' };
 
@@ -31,7 +28,7 @@ let held: unknown[];
 let onSend: (json: unknown) => Promise<TestResponse> | TestResponse;
 
 beforeEach(async () => {
-  mockPush.mockReset();
+  mockRouter.push.mockReset();
   feed = new StreamFeed();
   chats = [chatJson()];
   held = [messageJson('m1'), messageJson('m2', { senderId: 'u1' })];
@@ -91,8 +88,8 @@ test.each([
   renderThread();
   fireEvent.press(await screen.findByTestId('chat-ad-row'));
   expect(screen.getByText('Перфоратор Makita HR2470')).toBeTruthy();
-  if (push === null) expect(mockPush).not.toHaveBeenCalled();
-  else expect(mockPush).toHaveBeenCalledWith(push);
+  if (push === null) expect(mockRouter.push).not.toHaveBeenCalled();
+  else expect(mockRouter.push).toHaveBeenCalledWith(push);
 });
 
 test('own bubbles, the other party and system notices with the delivery link', async () => {
@@ -110,7 +107,7 @@ test('own bubbles, the other party and system notices with the delivery link', a
   const links = screen.getAllByRole('button', { name: 'Открыть заявку на доставку' });
   expect(links).toHaveLength(1);
   fireEvent.press(links[0]!);
-  expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: 'Ab_9-x' } });
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: 'Ab_9-x' } });
 });
 
 test('without a session no message counts as own', async () => {
@@ -386,7 +383,7 @@ test.each([
   expect(links).toHaveLength(order === null ? 0 : 1);
   if (order !== null) {
     fireEvent.press(links[0]!);
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: order } });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/delivery/order/[id]', params: { id: order } });
   }
 });
 

@@ -36,7 +36,7 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const id = idProp ?? (typeof params.id === 'string' ? params.id : '');
   const auth = useAuth();
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const { chat, messages, loading, error, change, retry, send, sending, pending, resend, discard, isOpen } =
@@ -97,10 +97,10 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
     ) : null;
 
   return (
-    <KeyboardRoom style={[styles.fill, { backgroundColor: palette.background }]}>
+    <KeyboardRoom style={[styles.fill, { backgroundColor: vakmor.background }]}>
       {embedded ? (
-        <View style={[styles.paneBar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
-          <Text role="heading" aria-level={2} numberOfLines={1} style={[styles.paneTitle, { color: palette.text }]}>
+        <View style={[styles.paneBar, { backgroundColor: vakmor.surface, borderBottomColor: vakmor.border }]}>
+          <Text role="heading" aria-level={2} numberOfLines={1} style={[styles.paneTitle, { color: vakmor.text }]}>
             {title}
           </Text>
           {menu}
@@ -114,13 +114,13 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
             accessibilityRole="button"
             accessibilityLabel={chat.adTitle}
             onPress={onOpenAd}
-            style={[styles.adRow, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}
+            style={[styles.adRow, { backgroundColor: vakmor.surface, borderBottomColor: vakmor.border }]}
             testID="chat-ad-row"
           >
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: palette.text }]}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.adTitle, { color: vakmor.text }]}>
               {chat.adTitle}
             </Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textMuted} />
+            <MaterialCommunityIcons name="chevron-right" size={22} color={vakmor.textMuted} />
           </Pressable>
         ) : null}
         {loading ? (
@@ -183,19 +183,19 @@ const styles = StyleSheet.create({
   adRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[5],
-    paddingHorizontal: space[9],
-    paddingVertical: space[6],
+    gap: space.xs,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  adTitle: { flex: 1, fontSize: fontSize[4] },
+  adTitle: { flex: 1, fontSize: fontSize.md },
   paneBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: space[9],
+    paddingLeft: space.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  paneTitle: { flex: 1, fontSize: fontSize[8], fontWeight: '500' },
-  messages: { paddingHorizontal: space[7], paddingVertical: space[7] },
+  paneTitle: { flex: 1, fontSize: fontSize._3xl, fontWeight: '500' },
+  messages: { paddingHorizontal: space.md, paddingVertical: space.md },
 });

@@ -6,6 +6,7 @@ import { authProvider } from '@/core/container';
 import { SessionUser } from '@/models';
 import { AuthState } from '@/state/auth';
 import { chatJson, sleep, StreamFeed } from '@/testing/messaging-fixtures';
+import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
@@ -16,10 +17,7 @@ jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
 }));
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 const buyer = { id: 'u1', name: 'Иван Покупатель' };
 
@@ -33,7 +31,7 @@ let chatsMostInFlight: number;
 const delays = new Set<ReturnType<typeof setTimeout>>();
 
 beforeEach(async () => {
-  mockPush.mockReset();
+  mockRouter.push.mockReset();
   feed = new StreamFeed();
   chatsByToken = { 'token-a': [chatJson()] };
   failChats = false;
@@ -78,7 +76,7 @@ function renderChats(token = 'token-a') {
 test('a guest sees the login button, which opens the login screen', async () => {
   renderWithApp(<ChatsScreen />, { container: createTestContainer({ origin: server.origin }) });
   fireEvent.press(screen.getByRole('button', { name: 'Войдите, чтобы писать' }));
-  expect(mockPush).toHaveBeenCalledWith('/login');
+  expect(mockRouter.push).toHaveBeenCalledWith('/login');
   await sleep(50);
   expect(server.requests).toHaveLength(0);
 });
@@ -147,7 +145,7 @@ test('tapping a row opens its thread; the list keeps the server order', async ()
   const ids = screen.getAllByTestId(/^chat-row-/).map((row) => row.props.testID);
   expect(ids).toEqual(['chat-row-b', 'chat-row-a']);
   fireEvent.press(screen.getByTestId('chat-row-b'));
-  expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'b' } });
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'b' } });
 });
 
 test('no chats: the empty view', async () => {

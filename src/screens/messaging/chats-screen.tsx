@@ -19,11 +19,11 @@ import { FilledButton } from '@/ui/filled-button';
 /** The messages tab: the user's conversations, kept current by the chat list's feed. */
 export function ChatsScreen() {
   const auth = useAuth();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   if (!auth.isLoggedIn || !auth.token) {
     return (
-      <View style={[styles.centre, { backgroundColor: palette.background }]}>
+      <View style={[styles.centre, { backgroundColor: vakmor.background }]}>
         <FilledButton onPress={() => router.push('/login')} accessibilityLabel="Войдите, чтобы писать">
           Войдите, чтобы писать
         </FilledButton>
@@ -36,7 +36,7 @@ export function ChatsScreen() {
 
 function ChatsOfSession() {
   const router = useRouter();
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
   const push = usePushNotifier();
   // The reader looks at their conversations: the moment to offer notifications of new ones.
@@ -62,7 +62,7 @@ function ChatsOfSession() {
     [beside, router],
   );
 
-  const background = { backgroundColor: palette.background };
+  const background = { backgroundColor: vakmor.background };
   if (loading) {
     return (
       <View style={[styles.centre, background]}>
@@ -98,8 +98,8 @@ function ChatsOfSession() {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
+          colors={[vakmor.accent]}
+          tintColor={vakmor.accent}
         />
       }
       testID="chats-list"
@@ -109,8 +109,8 @@ function ChatsOfSession() {
   return (
     <View style={[styles.fill, background]}>
       <View style={styles.split}>
-        <View style={[styles.listPane, { borderColor: palette.border }]}>{list}</View>
-        <View style={[styles.fill, styles.threadPane, { borderColor: palette.border }]} testID="chat-pane">
+        <View style={[styles.listPane, { borderColor: vakmor.border }]}>{list}</View>
+        <View style={[styles.fill, styles.threadPane, { borderColor: vakmor.border }]} testID="chat-pane">
           {openId !== null ? (
             // A conversation of its own per chat: its feed, text and scroll start afresh.
             <ChatThreadScreen key={openId} id={openId} embedded />
@@ -127,8 +127,8 @@ function ChatsOfSession() {
 const LIST_PANE_WIDTH = 380;
 
 function RowDivider() {
-  const palette = useAppTheme().vakmor;
-  return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
+  const vakmor = useAppTheme().vakmor;
+  return <View style={[styles.divider, { backgroundColor: vakmor.border }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space[11],
+    padding: space._3xl,
   },
   divider: { height: 1, marginLeft: ROW_TEXT_INSET },
   split: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },

@@ -8,7 +8,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
-const INPUT_PADDING = space[5];
+const INPUT_PADDING = space.xs;
 const INPUT_BORDER = 1;
 
 /** The composer grows from one to four lines. */
@@ -27,13 +27,13 @@ interface Props {
 
 /** The message field, growing from one to four lines, and the send button. */
 export function Composer({ value, onChange, onSend, sending, bottomInset }: Props) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [height, setHeight] = useState(LINE_HEIGHT);
   return (
     <View
       style={[
         styles.bar,
-        { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: space[5] + bottomInset },
+        { backgroundColor: vakmor.surface, borderTopColor: vakmor.border, paddingBottom: space.xs + bottomInset },
       ]}
       testID="composer-bar"
     >
@@ -54,7 +54,7 @@ export function Composer({ value, onChange, onSend, sending, bottomInset }: Prop
           onChangeText={onChange}
           {...enterSends(onSend)}
           placeholder="Сообщение"
-          placeholderTextColor={palette.textMuted}
+          placeholderTextColor={vakmor.textMuted}
           accessibilityLabel="Сообщение"
           multiline
           scrollEnabled={height >= MAX_LINES * LINE_HEIGHT}
@@ -62,9 +62,9 @@ export function Composer({ value, onChange, onSend, sending, bottomInset }: Prop
             styles.inputText,
             styles.input,
             {
-              color: palette.text,
-              backgroundColor: palette.background,
-              borderColor: palette.border,
+              color: vakmor.text,
+              backgroundColor: vakmor.background,
+              borderColor: vakmor.border,
               height: height + 2 * (INPUT_PADDING + INPUT_BORDER),
             },
           ]}
@@ -73,7 +73,7 @@ export function Composer({ value, onChange, onSend, sending, bottomInset }: Prop
       </View>
       <IconButton
         icon="send"
-        iconColor={palette.accent}
+        iconColor={vakmor.accent}
         size={24}
         onPress={onSend}
         accessibilityLabel="Отправить"
@@ -88,19 +88,19 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingLeft: space[7],
-    paddingRight: space[3],
-    paddingTop: space[5],
+    paddingLeft: space.md,
+    paddingRight: space._3xs,
+    paddingTop: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  inputBox: { flex: 1, marginBottom: space[4] },
-  inputText: { fontSize: fontSize[5], lineHeight: LINE_HEIGHT },
+  inputBox: { flex: 1, marginBottom: space._2xs },
+  inputText: { fontSize: fontSize.lg, lineHeight: LINE_HEIGHT },
   input: {
     borderWidth: INPUT_BORDER,
-    borderRadius: radius[5],
-    paddingHorizontal: space[8],
+    borderRadius: radius._2xl,
+    paddingHorizontal: space.lg,
     paddingVertical: INPUT_PADDING,
   },
   // Same text box as the input: its padding plus its border.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space[8] + INPUT_BORDER, opacity: 0 },
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: space.lg + INPUT_BORDER, opacity: 0 },
 });

@@ -19,15 +19,15 @@ interface Props {
 }
 
 function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (message.isSystem) {
     const { before, orderId, after } = splitDeliveryText(message.text);
     return (
       <View style={styles.system} testID="system-message">
         {orderId === null ? (
-          <Text style={[styles.systemText, { color: palette.textMuted }]}>{message.text}</Text>
+          <Text style={[styles.systemText, { color: vakmor.textMuted }]}>{message.text}</Text>
         ) : (
-          <Text style={[styles.systemText, { color: palette.textMuted }]}>
+          <Text style={[styles.systemText, { color: vakmor.textMuted }]}>
             {before}
             {/* A raw address means nothing to the reader: it reads as a link to the order. */}
             <Text
@@ -35,7 +35,7 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
               accessibilityRole="link"
               accessibilityLabel={DELIVERY_INLINE_TEXT}
               onPress={() => onOpenDelivery(orderId)}
-              style={[styles.inlineLink, { color: palette.accent }]}
+              style={[styles.inlineLink, { color: vakmor.accent }]}
               testID="delivery-inline-link"
             >
               {DELIVERY_INLINE_TEXT}
@@ -49,7 +49,7 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
             compact
             onPress={() => onOpenDelivery(orderId)}
             accessibilityLabel={DELIVERY_LINK_TEXT}
-            textColor={palette.accent}
+            textColor={vakmor.accent}
           >
             {DELIVERY_LINK_TEXT}
           </Button>
@@ -62,13 +62,13 @@ function MessageViewImpl({ message, own, onOpenDelivery }: Props) {
       style={[
         bubbleStyles.bubble,
         own
-          ? { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine, borderColor: palette.bubbleMineBorder }
-          : { alignSelf: 'flex-start', backgroundColor: palette.bubbleOther, borderColor: palette.border },
+          ? { alignSelf: 'flex-end', backgroundColor: vakmor.bubbleMine, borderColor: vakmor.bubbleMineBorder }
+          : { alignSelf: 'flex-start', backgroundColor: vakmor.bubbleOther, borderColor: vakmor.border },
       ]}
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
-      <Text style={[bubbleStyles.text, { color: palette.text }]}>{message.text}</Text>
-      <Text style={[styles.time, { color: palette.textMuted }]}>{formatDateTime(message.createdAt)}</Text>
+      <Text style={[bubbleStyles.text, { color: vakmor.text }]}>{message.text}</Text>
+      <Text style={[styles.time, { color: vakmor.textMuted }]}>{formatDateTime(message.createdAt)}</Text>
     </View>
   );
 }
@@ -77,10 +77,10 @@ export const MessageView = memo(MessageViewImpl);
 
 /** The heading above the first message of a day. */
 export function DaySeparator({ label }: { label: string }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View style={styles.day} testID="day-separator">
-      <Text style={[styles.dayText, { color: palette.textMuted, backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <Text style={[styles.dayText, { color: vakmor.textMuted, backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
         {label}
       </Text>
     </View>
@@ -91,28 +91,28 @@ export function DaySeparator({ label }: { label: string }) {
 export const bubbleStyles = StyleSheet.create({
   bubble: {
     maxWidth: 320,
-    borderRadius: radius[4],
+    borderRadius: radius.xl,
     borderWidth: 1,
-    paddingHorizontal: space[7],
-    paddingVertical: space[5],
-    marginVertical: space[2],
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    marginVertical: space._4xs,
   },
-  text: { fontSize: fontSize[5], lineHeight: 20 },
+  text: { fontSize: fontSize.lg, lineHeight: 20 },
 });
 
 const styles = StyleSheet.create({
-  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space[6], paddingHorizontal: space[9] },
-  systemText: { fontSize: fontSize[3], textAlign: 'center' },
+  system: { alignSelf: 'stretch', alignItems: 'center', marginVertical: space.sm, paddingHorizontal: space.xl },
+  systemText: { fontSize: fontSize.sm, textAlign: 'center' },
   inlineLink: { textDecorationLine: 'underline' },
-  time: { fontSize: fontSize[0], marginTop: space[3] },
-  day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space[6], marginBottom: space[3] },
+  time: { fontSize: fontSize._3xs, marginTop: space._3xs },
+  day: { alignSelf: 'stretch', alignItems: 'center', marginTop: space.sm, marginBottom: space._3xs },
   dayText: {
-    fontSize: fontSize[1],
+    fontSize: fontSize._2xs,
     fontWeight: '600',
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius[5],
+    borderRadius: radius._2xl,
     overflow: 'hidden',
-    paddingHorizontal: space[6],
-    paddingVertical: space[1],
+    paddingHorizontal: space.sm,
+    paddingVertical: space._5xs,
   },
 });

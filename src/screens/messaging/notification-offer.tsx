@@ -16,24 +16,24 @@ export const NOTIFICATION_OFFER_TEXT = 'Чтобы не пропустить о�
 export function NotificationOffer() {
   const { offering } = usePushState();
   const push = usePushNotifier();
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   if (!offering) return null;
   return (
     <View
       role="region"
       accessibilityLabel="Уведомления"
-      style={[styles.box, { backgroundColor: v.accentSoft, borderColor: v.border }]}
+      style={[styles.box, { backgroundColor: vakmor.accentSoft, borderColor: vakmor.border }]}
       testID="notification-offer"
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-outline" size={22} color={v.accentStrong} />
-        <Text style={[styles.text, { color: v.text }]}>{NOTIFICATION_OFFER_TEXT}</Text>
+        <MaterialCommunityIcons name="bell-outline" size={22} color={vakmor.accentStrong} />
+        <Text style={[styles.text, { color: vakmor.text }]}>{NOTIFICATION_OFFER_TEXT}</Text>
       </View>
       <View style={styles.actions}>
-        <Button mode="text" compact onPress={() => void push.decline()} textColor={v.textMuted}>
+        <Button mode="text" compact onPress={() => void push.decline()} textColor={vakmor.textMuted}>
           Не сейчас
         </Button>
-        <Button mode="text" compact onPress={() => void push.agree()} textColor={v.accentStrong}>
+        <Button mode="text" compact onPress={() => void push.agree()} textColor={vakmor.accentStrong}>
           Включить
         </Button>
       </View>
@@ -43,15 +43,15 @@ export function NotificationOffer() {
 
 const styles = StyleSheet.create({
   box: {
-    marginHorizontal: space[7],
-    marginVertical: space[5],
-    paddingTop: space[7],
-    paddingHorizontal: space[7],
-    paddingBottom: space[3],
-    borderRadius: radius[3],
+    marginHorizontal: space.md,
+    marginVertical: space.xs,
+    paddingTop: space.md,
+    paddingHorizontal: space.md,
+    paddingBottom: space._3xs,
+    borderRadius: radius.lg,
     borderWidth: 1,
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space[5] },
-  text: { flex: 1, fontSize: fontSize[4] },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[3] },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xs },
+  text: { flex: 1, fontSize: fontSize.md },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space._3xs },
 });

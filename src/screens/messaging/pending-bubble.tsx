@@ -22,7 +22,7 @@ interface Props {
  * «Не отправлено» otherwise; a tap on it then offers «Повторить» and «Удалить».
  */
 function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   const sending = entry.status === 'sending';
   const status = sending ? SENDING_TEXT : NOT_SENT_TEXT;
@@ -36,14 +36,14 @@ function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
       style={[
         bubbleStyles.bubble,
         {
-          backgroundColor: palette.bubbleMine,
-          borderColor: palette.bubbleMineBorder,
+          backgroundColor: vakmor.bubbleMine,
+          borderColor: vakmor.bubbleMineBorder,
         },
       ]}
       testID="bubble-pending"
     >
-      <Text style={[bubbleStyles.text, { color: palette.text }]}>{entry.text}</Text>
-      <Text style={[styles.status, { color: sending ? palette.textMuted : palette.danger }]}>{status}</Text>
+      <Text style={[bubbleStyles.text, { color: vakmor.text }]}>{entry.text}</Text>
+      <Text style={[styles.status, { color: sending ? vakmor.textMuted : vakmor.danger }]}>{status}</Text>
     </Pressable>
   );
   return (
@@ -55,12 +55,12 @@ function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
           onDismiss={() => setOpen(false)}
           anchor={bubble}
           anchorPosition="bottom"
-          contentStyle={{ backgroundColor: palette.surface }}
+          contentStyle={{ backgroundColor: vakmor.surface }}
         >
           <Menu.Item
             title="Повторить"
             accessibilityLabel="Повторить"
-            titleStyle={{ color: palette.text }}
+            titleStyle={{ color: vakmor.text }}
             onPress={() => {
               setOpen(false);
               onRetry(entry.clientId);
@@ -69,7 +69,7 @@ function PendingBubbleImpl({ entry, onRetry, onRemove }: Props) {
           <Menu.Item
             title="Удалить"
             accessibilityLabel="Удалить"
-            titleStyle={{ color: palette.danger }}
+            titleStyle={{ color: vakmor.danger }}
             onPress={() => {
               setOpen(false);
               onRemove(entry.clientId);
@@ -87,5 +87,5 @@ export const PendingBubble = memo(PendingBubbleImpl);
 
 const styles = StyleSheet.create({
   row: { alignSelf: 'flex-end' },
-  status: { fontSize: fontSize[0], marginTop: space[3] },
+  status: { fontSize: fontSize._3xs, marginTop: space._3xs },
 });

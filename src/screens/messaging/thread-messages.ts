@@ -6,11 +6,6 @@ export const BOTTOM_SLACK = 72;
 
 const DELIVERY_PATH = /\/delivery\/([A-Za-z0-9_-]+)/;
 
-/** The delivery order id a system message links to, or null. */
-export function deliveryOrderId(text: string): string | null {
-  return DELIVERY_PATH.exec(text)?.[1] ?? null;
-}
-
 /** A system text split around the first delivery address it names; `orderId` null when none. */
 export function splitDeliveryText(text: string): { before: string; orderId: string | null; after: string } {
   const match = DELIVERY_PATH.exec(text);

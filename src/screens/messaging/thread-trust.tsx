@@ -15,13 +15,13 @@ interface ThreadMenuProps {
 
 /** The thread's header menu about the other party: «Пожаловаться», «Заблокировать». */
 export function ThreadMenu({ blocked, onReport, onBlock, onUnblock }: ThreadMenuProps) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const button = (
     <Appbar.Action
       icon="dots-vertical"
-      color={palette.text}
+      color={vakmor.text}
       onPress={() => setOpen(true)}
       accessibilityLabel="Ещё"
       testID="chat-menu"
@@ -34,13 +34,13 @@ export function ThreadMenu({ blocked, onReport, onBlock, onUnblock }: ThreadMenu
   // Mounted only while open, as the other menus: a closed web menu would take the focus back.
   if (!open) return button;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={{ backgroundColor: palette.surface }} anchor={button}>
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={{ backgroundColor: vakmor.surface }} anchor={button}>
       {entries.map((e) => (
         <Menu.Item
           key={e.label}
           title={e.label}
           accessibilityLabel={e.label}
-          titleStyle={{ color: palette.text }}
+          titleStyle={{ color: vakmor.text }}
           onPress={() => {
             setOpen(false);
             e.run();
@@ -53,14 +53,14 @@ export function ThreadMenu({ blocked, onReport, onBlock, onUnblock }: ThreadMenu
 
 /** Where the composer was, for a thread with a blocked user. */
 export function BlockedNotice({ onUnblock, bottomInset }: { onUnblock: () => void; bottomInset: number }) {
-  const palette = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <View
-      style={[styles.notice, { backgroundColor: palette.surface, borderTopColor: palette.border, paddingBottom: space[7] + bottomInset }]}
+      style={[styles.notice, { backgroundColor: vakmor.surface, borderTopColor: vakmor.border, paddingBottom: space.md + bottomInset }]}
       testID="chat-blocked"
     >
-      <Text style={[styles.text, { color: palette.textMuted }]}>Вы заблокировали этого пользователя</Text>
-      <Button mode="outlined" onPress={onUnblock} textColor={palette.accent} testID="chat-unblock">
+      <Text style={[styles.text, { color: vakmor.textMuted }]}>Вы заблокировали этого пользователя</Text>
+      <Button mode="outlined" onPress={onUnblock} textColor={vakmor.accent} testID="chat-unblock">
         Разблокировать
       </Button>
     </View>
@@ -70,10 +70,10 @@ export function BlockedNotice({ onUnblock, bottomInset }: { onUnblock: () => voi
 const styles = StyleSheet.create({
   notice: {
     alignItems: 'center',
-    gap: space[5],
-    paddingTop: space[7],
-    paddingHorizontal: space[9],
+    gap: space.xs,
+    paddingTop: space.md,
+    paddingHorizontal: space.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  text: { fontSize: fontSize[4], textAlign: 'center' },
+  text: { fontSize: fontSize.md, textAlign: 'center' },
 });

@@ -9,14 +9,14 @@ import MaterialCommunityIcons from '@/ui/icon';
 
 /** Shown for a location that matches no screen. */
 export function NotFoundScreen() {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   return (
     <>
-      <View style={[styles.center, { backgroundColor: v.background }]}>
-        <MaterialCommunityIcons name="compass-off-outline" size={56} color={v.textMuted} />
-        <Text style={[styles.title, { color: v.text }]}>Страница не найдена</Text>
-        <Text style={[styles.body, { color: v.textMuted }]}>
+      <View style={[styles.center, { backgroundColor: vakmor.background }]}>
+        <MaterialCommunityIcons name="compass-off-outline" size={56} color={vakmor.textMuted} />
+        <Text style={[styles.title, { color: vakmor.text }]}>Страница не найдена</Text>
+        <Text style={[styles.body, { color: vakmor.textMuted }]}>
           Такой страницы нет. Возможно, ссылка устарела или в адресе ошибка.
         </Text>
         <FilledButton style={styles.button} onPress={() => router.replace('/')} accessibilityLabel="На главную">
@@ -28,8 +28,8 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[11], gap: space[7] },
-  title: { fontSize: fontSize[9], fontWeight: '700', textAlign: 'center' },
-  body: { fontSize: fontSize[5], lineHeight: 21, textAlign: 'center', maxWidth: 360 },
-  button: { marginTop: space[3] },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._3xl, gap: space.md },
+  title: { fontSize: fontSize._4xl, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: fontSize.lg, lineHeight: 21, textAlign: 'center', maxWidth: 360 },
+  button: { marginTop: space._3xs },
 });

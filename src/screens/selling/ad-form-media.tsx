@@ -4,8 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
 import { useAppTheme } from '@/theme/app-theme';
-import { mediaColors } from '@/theme/media-colors';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { RemoteImage } from '@/ui/remote-image';
 
@@ -43,8 +42,6 @@ export function AdFormMedia({
   busy,
   uploading,
 }: AdFormMediaProps) {
-  const v = useAppTheme().vakmor;
-  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons() && tiles.length >= 2;
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
@@ -62,76 +59,23 @@ export function AdFormMedia({
 
   return (
     <View style={styles.row}>
-      {tiles.map((tile, index) => {
-        const video = tile.status === 'done' && tile.media.type === 'YOUTUBE';
-        const kind = video ? 'видео' : 'фото';
-        const gone = tile.status === 'done' && missing?.has(tile.media.url) === true;
-        const preview =
-          tile.status === 'done'
-            ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url)
-            : tile.file.uri;
-        return (
-          <DraggableTile
-            key={tile.key}
-            style={styles.block}
-            onLayout={(e) => boxes.current.set(tile.key, e.nativeEvent.layout)}
-            onDrop={(dx, dy) => drop(index, dx, dy)}
-          >
-            <View testID="media-tile" style={[styles.tile, { borderColor: v.border }]}>
-              {gone ? null : <RemoteImage url={preview} fit="cover" borderRadius={radius[1]} />}
-              {video ? (
-                <View style={styles.center} pointerEvents="none">
-                  {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={mediaColors.onMedia} />
-                </View>
-              ) : null}
-              {gone ? (
-                <View style={[styles.veil, styles.goneVeil, { backgroundColor: v.surface, borderColor: v.border }]}>
-                  <Text style={[styles.goneText, { color: v.textMuted }]}>Фото больше недоступно</Text>
-                  <TileAction label="Удалить" color={v.danger} onPress={() => onRemove(tile.key)} />
-                </View>
-              ) : null}
-              {tile.status === 'done' && !gone ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
-                  onPress={() => onRemove(tile.key)}
-                  hitSlop={8}
-                  style={[styles.close, { backgroundColor: v.surface, borderColor: v.border }]}
-                >
-                  <MaterialCommunityIcons name="close" size={18} color={v.text} />
-                </Pressable>
-              ) : null}
-              {tile.status === 'uploading' ? <UploadProgress progress={tile.progress} /> : null}
-              {tile.status === 'failed' ? (
-                <View style={[styles.veil, { backgroundColor: v.surface }]}>
-                  <MaterialCommunityIcons name="alert-circle-outline" size={18} color={v.danger} />
-                  {tile.final ? null : (
-                    <TileAction label="Повторить" color={v.accentStrong} disabled={busy} onPress={() => onRetry(tile.key)} />
-                  )}
-                  <TileAction label="Удалить" color={v.danger} onPress={() => onRemove(tile.key)} />
-                </View>
-              ) : null}
-            </View>
-            {showMove ? (
-              <View style={styles.moves}>
-                <MoveButton
-                  glyph="←"
-                  label={`Переместить ${kind} ${index + 1} влево`}
-                  disabled={index === 0}
-                  onPress={() => onMove(index, index - 1)}
-                />
-                <MoveButton
-                  glyph="→"
-                  label={`Переместить ${kind} ${index + 1} вправо`}
-                  disabled={index === tiles.length - 1}
-                  onPress={() => onMove(index, index + 1)}
-                />
-              </View>
-            ) : null}
-          </DraggableTile>
-        );
-      })}
+      {tiles.map((tile, index) => (
+        <DraggableTile
+          key={tile.key}
+          style={styles.block}
+          onLayout={(e) => boxes.current.set(tile.key, e.nativeEvent.layout)}
+          onDrop={(dx, dy) => drop(index, dx, dy)}
+        >
+          <TileFace
+            tile={tile}
+            gone={tile.status === 'done' && missing?.has(tile.media.url) === true}
+            busy={busy}
+            onRemove={() => onRemove(tile.key)}
+            onRetry={() => onRetry(tile.key)}
+          />
+          {showMove ? <MoveButtons tile={tile} index={index} count={tiles.length} onMove={onMove} /> : null}
+        </DraggableTile>
+      ))}
       <Button
         mode="outlined"
         icon="image-plus"
@@ -148,12 +92,103 @@ export function AdFormMedia({
   );
 }
 
+const isVideo = (tile: MediaTile) => tile.status === 'done' && tile.media.type === 'YOUTUBE';
+
+/** One tile's picture with what it offers: remove, retry, or its progress. */
+function TileFace({
+  tile,
+  gone,
+  busy,
+  onRemove,
+  onRetry,
+}: {
+  tile: MediaTile;
+  /** A stored photo the server no longer has. */
+  gone: boolean;
+  busy: boolean;
+  onRemove: () => void;
+  onRetry: () => void;
+}) {
+  const vakmor = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
+  const video = isVideo(tile);
+  const preview =
+    tile.status === 'done' ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url) : tile.file.uri;
+  return (
+    <View testID="media-tile" style={[styles.tile, { borderColor: vakmor.border }]}>
+      {gone ? null : <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />}
+      {video ? (
+        <View style={styles.center} pointerEvents="none">
+          {/* The mark lies on the video's picture, so it stays light in both themes. */}
+          <MaterialCommunityIcons name="play-circle" size={28} color={fixedColors.onMedia} />
+        </View>
+      ) : null}
+      {gone ? (
+        <View style={[styles.veil, styles.goneVeil, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
+          <Text style={[styles.goneText, { color: vakmor.textMuted }]}>Фото больше недоступно</Text>
+          <TileAction label="Удалить" color={vakmor.danger} onPress={onRemove} />
+        </View>
+      ) : null}
+      {tile.status === 'done' && !gone ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
+          onPress={onRemove}
+          hitSlop={8}
+          style={[styles.close, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
+        >
+          <MaterialCommunityIcons name="close" size={18} color={vakmor.text} />
+        </Pressable>
+      ) : null}
+      {tile.status === 'uploading' ? <UploadProgress progress={tile.progress} /> : null}
+      {tile.status === 'failed' ? (
+        <View style={[styles.veil, { backgroundColor: vakmor.surface }]}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={vakmor.danger} />
+          {tile.final ? null : <TileAction label="Повторить" color={vakmor.accentStrong} disabled={busy} onPress={onRetry} />}
+          <TileAction label="Удалить" color={vakmor.danger} onPress={onRemove} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The arrows that move the tile at `index` one place left or right. */
+function MoveButtons({
+  tile,
+  index,
+  count,
+  onMove,
+}: {
+  tile: MediaTile;
+  index: number;
+  count: number;
+  onMove: (from: number, to: number) => void;
+}) {
+  const kind = isVideo(tile) ? 'видео' : 'фото';
+  return (
+    <View style={styles.moves}>
+      <MoveButton
+        glyph="←"
+        label={`Переместить ${kind} ${index + 1} влево`}
+        disabled={index === 0}
+        onPress={() => onMove(index, index - 1)}
+      />
+      <MoveButton
+        glyph="→"
+        label={`Переместить ${kind} ${index + 1} вправо`}
+        disabled={index === count - 1}
+        onPress={() => onMove(index, index + 1)}
+      />
+    </View>
+  );
+}
+
 function UploadProgress({ progress }: { progress: number }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View
-      style={[styles.veil, styles.progressVeil, { backgroundColor: v.surface }]}
+      style={[styles.veil, styles.progressVeil, { backgroundColor: vakmor.surface }]}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Загрузка фото"
@@ -161,9 +196,9 @@ function UploadProgress({ progress }: { progress: number }) {
       aria-valuemax={100}
       aria-valuenow={percent}
     >
-      <Text style={[styles.percent, { color: v.text }]}>{`${percent}\u00a0%`}</Text>
-      <View style={[styles.track, { backgroundColor: v.border }]}>
-        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: v.accentStrong }]} />
+      <Text style={[styles.percent, { color: vakmor.text }]}>{`${percent}\u00a0%`}</Text>
+      <View style={[styles.track, { backgroundColor: vakmor.border }]}>
+        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: vakmor.accentStrong }]} />
       </View>
     </View>
   );
@@ -205,7 +240,7 @@ function MoveButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <Pressable
       accessibilityRole="button"
@@ -213,9 +248,9 @@ function MoveButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.move, { borderColor: v.border, backgroundColor: v.surface }, disabled && styles.disabled]}
+      style={[styles.move, { borderColor: vakmor.border, backgroundColor: vakmor.surface }, disabled && styles.disabled]}
     >
-      <Text style={[styles.moveGlyph, { color: v.text }]}>{glyph}</Text>
+      <Text style={[styles.moveGlyph, { color: vakmor.text }]}>{glyph}</Text>
     </Pressable>
   );
 }
@@ -226,14 +261,14 @@ const MOVE_HEIGHT = 28;
 const TRACK = 4;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space[5], alignItems: 'center' },
-  block: { width: TILE, gap: space[3] },
-  tile: { width: TILE, height: TILE, borderRadius: radius[1] },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, alignItems: 'center' },
+  block: { width: TILE, gap: space._3xs },
+  tile: { width: TILE, height: TILE, borderRadius: radius.sm },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
-    top: space[3],
-    right: space[3],
+    top: space._3xs,
+    right: space._3xs,
     width: CLOSE,
     height: CLOSE,
     borderRadius: CLOSE / 2,
@@ -244,31 +279,31 @@ const styles = StyleSheet.create({
   },
   veil: {
     ...StyleSheet.absoluteFill,
-    borderRadius: radius[1],
+    borderRadius: radius.sm,
     opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space[1],
+    gap: space._5xs,
   },
-  goneVeil: { opacity: 1, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[3] },
-  goneText: { fontSize: fontSize[2], textAlign: 'center' },
-  progressVeil: { opacity: 0.82, paddingHorizontal: space[5], gap: space[3] },
-  percent: { fontSize: fontSize[3], fontWeight: '700' },
+  goneVeil: { opacity: 1, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space._3xs },
+  goneText: { fontSize: fontSize.xs, textAlign: 'center' },
+  progressVeil: { opacity: 0.82, paddingHorizontal: space.xs, gap: space._3xs },
+  percent: { fontSize: fontSize.sm, fontWeight: '700' },
   track: { alignSelf: 'stretch', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
   fill: { height: TRACK },
-  action: { paddingHorizontal: space[3], paddingVertical: space[1], minHeight: 24, justifyContent: 'center' },
-  actionText: { fontSize: fontSize[2], fontWeight: '700' },
+  action: { paddingHorizontal: space._3xs, paddingVertical: space._5xs, minHeight: 24, justifyContent: 'center' },
+  actionText: { fontSize: fontSize.xs, fontWeight: '700' },
   disabled: { opacity: 0.45 },
   moves: { flexDirection: 'row', justifyContent: 'space-between' },
   move: {
-    width: (TILE - space[3]) / 2,
+    width: (TILE - space._3xs) / 2,
     height: MOVE_HEIGHT,
-    borderRadius: radius[1],
+    borderRadius: radius.sm,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moveGlyph: { fontSize: fontSize[6] },
+  moveGlyph: { fontSize: fontSize.xl },
   photo: { alignSelf: 'center' },
   photoContent: { height: 44 },
 });

@@ -6,14 +6,15 @@ import { queryClientProvider, sharedPrefsProvider, type Container } from '@/core
 import { queryKeys } from '@/data/queries/keys';
 import { Category } from '@/models';
 import { pendingPickedImages, pickImages } from '@/platform/image-picker';
+import { AD_DRAFT_KEY, decodeDraft } from '@/state/ad-draft';
 import { collectPendingPick, PICKING_FORM_KEY, takePendingPick } from '@/state/pending-pick';
 import { manipulatorLog, pictureFile, savedContent } from '@/testing/fake-image-manipulator';
 import { NodeXhr } from '@/testing/node-xhr';
+import { mockRouter, resetMockRouter } from '@/testing/router-mock';
 import { adJson, gate, paperWithPlainMenu, photo, refusal, settle } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type RecordedRequest, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 
-import { AD_DRAFT_KEY, decodeDraft } from './ad-draft';
 import { AdFormScreen } from './ad-form-screen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/testing/selling-fixtures').paperWithPlainMenu());
@@ -50,17 +51,7 @@ afterAll(() => {
   delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
 });
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({}),
-  Stack: {
-    Screen: ({ options }: { options: { title: string } }) => {
-      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-      return <Text testID="screen-title">{options.title}</Text>;
-    },
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock({}, { titles: true }));
 
 // Keeps the mock factory's helper referenced for the type checker.
 void paperWithPlainMenu;
@@ -110,7 +101,7 @@ async function startServer(handler: Parameters<typeof startTestServer>[0]): Prom
 const storedPhotos = new Set<string>();
 
 afterEach(async () => {
-  Object.values(mockRouter).forEach((fn) => typeof fn === 'function' && 'mockReset' in fn && fn.mockReset());
+  resetMockRouter();
   pick.mockReset();
   pending.mockReset();
   jest.restoreAllMocks();

@@ -7,32 +7,32 @@ import { fontSize, space } from '@/theme/tokens';
 
 /** «Заблокированные»: the users the account blocked on this device, each with «Разблокировать». */
 export function BlockedUsersSection({ style }: { style?: StyleProp<ViewStyle> }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const auth = useAuth();
   const users = useBlockedUsers();
   const notifier = useBlockedUsersNotifier();
   if (!auth.isLoggedIn) return null;
   return (
     <View style={style} testID="blocked-users">
-      <Text role="heading" style={[styles.heading, { color: v.textMuted }]}>
+      <Text role="heading" style={[styles.heading, { color: vakmor.textMuted }]}>
         Заблокированные
       </Text>
       {users.length === 0 ? (
-        <Text style={[styles.empty, { color: v.textMuted }]}>Вы никого не заблокировали</Text>
+        <Text style={[styles.empty, { color: vakmor.textMuted }]}>Вы никого не заблокировали</Text>
       ) : (
         users.map((u, i) => (
           <View
             key={u.id}
-            style={[styles.row, i > 0 ? { borderTopColor: v.border, borderTopWidth: StyleSheet.hairlineWidth } : null]}
+            style={[styles.row, i > 0 ? { borderTopColor: vakmor.border, borderTopWidth: StyleSheet.hairlineWidth } : null]}
             testID="blocked-user"
           >
-            <Text style={[styles.name, { color: v.text }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: vakmor.text }]} numberOfLines={1}>
               {u.name || 'Без имени'}
             </Text>
             <Button
               compact
               onPress={() => void notifier.unblock(u.id)}
-              textColor={v.accent}
+              textColor={vakmor.accent}
               accessibilityLabel={`Разблокировать ${u.name}`}
             >
               Разблокировать
@@ -45,8 +45,8 @@ export function BlockedUsersSection({ style }: { style?: StyleProp<ViewStyle> })
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: fontSize[3], fontWeight: '600', marginBottom: space[5] },
-  empty: { fontSize: fontSize[4] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[5], paddingVertical: space[3] },
-  name: { flex: 1, fontSize: fontSize[5] },
+  heading: { fontSize: fontSize.sm, fontWeight: '600', marginBottom: space.xs },
+  empty: { fontSize: fontSize.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space._3xs },
+  name: { flex: 1, fontSize: fontSize.lg },
 });

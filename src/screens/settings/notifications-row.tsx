@@ -22,7 +22,7 @@ export const NOTIFICATION_STATE_TEXTS: Readonly<Record<PushState['access'], stri
 export function NotificationsCard({ style }: { style?: StyleProp<ViewStyle> }) {
   const push = usePushNotifier();
   const { access } = usePushState();
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   // Read again on opening: it may have changed in the system settings.
   useEffect(() => void push.foreground(), [push]);
   return (
@@ -32,9 +32,9 @@ export function NotificationsCard({ style }: { style?: StyleProp<ViewStyle> }) {
         description={NOTIFICATION_STATE_TEXTS[access]}
         onPress={() => void push.openSettings()}
         accessibilityRole="button"
-        left={(props) => <List.Icon {...props} icon={access === 'granted' ? 'bell-outline' : 'bell-off-outline'} color={v.textMuted} />}
-        titleStyle={{ color: v.text }}
-        descriptionStyle={{ color: v.textMuted }}
+        left={(props) => <List.Icon {...props} icon={access === 'granted' ? 'bell-outline' : 'bell-off-outline'} color={vakmor.textMuted} />}
+        titleStyle={{ color: vakmor.text }}
+        descriptionStyle={{ color: vakmor.textMuted }}
         descriptionNumberOfLines={3}
         testID="notifications-row"
       />

@@ -7,7 +7,7 @@ import { SettingsScreen } from '@/screens/settings/settings-screen';
 import { createTestContainer, renderWithApp, TestApp } from '@/testing/test-utils';
 import { useAppTheme } from '@/theme/app-theme';
 
-jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 
 function BackgroundProbe() {
   return <Text testID="probe">{useAppTheme().vakmor.background}</Text>;

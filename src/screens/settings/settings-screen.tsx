@@ -14,8 +14,8 @@ import { useEndPadding } from '@/ui/end-padding';
 const PENDING = '…';
 
 export function SettingsScreen() {
-  const v = useAppTheme().vakmor;
-  const endPadding = useEndPadding(space[9]);
+  const vakmor = useAppTheme().vakmor;
+  const endPadding = useEndPadding(space.xl);
   const [versionText, setVersionText] = useState(PENDING);
 
   useEffect(() => {
@@ -36,21 +36,21 @@ export function SettingsScreen() {
     <>
       <ScrollView
         testID="settings-screen"
-        style={{ backgroundColor: v.background }}
+        style={{ backgroundColor: vakmor.background }}
         contentContainerStyle={[styles.content, { paddingBottom: endPadding }]}
       >
-        <View style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]}>
+        <View style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
           <ThemeModeSwitcher />
         </View>
-        <NotificationsCard style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]} />
-        <BlockedUsersSection style={[styles.card, { backgroundColor: v.surface, borderColor: v.border }]} />
-        <View style={[styles.card, styles.listCard, { backgroundColor: v.surface, borderColor: v.border }]}>
+        <NotificationsCard style={[styles.card, styles.listCard, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]} />
+        <BlockedUsersSection style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]} />
+        <View style={[styles.card, styles.listCard, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
           <List.Item
             title="Версия сборки"
             description={`${AppConfig.appName} · ${versionText}`}
-            left={(props) => <List.Icon {...props} icon="information-outline" color={v.textMuted} />}
-            titleStyle={{ color: v.text }}
-            descriptionStyle={{ color: v.textMuted }}
+            left={(props) => <List.Icon {...props} icon="information-outline" color={vakmor.textMuted} />}
+            titleStyle={{ color: vakmor.text }}
+            descriptionStyle={{ color: vakmor.textMuted }}
             testID="build-version"
           />
         </View>
@@ -60,7 +60,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space[9], gap: space[7] },
-  card: { borderRadius: radius[3], borderWidth: 1, padding: space[9] },
+  content: { padding: space.xl, gap: space.md },
+  card: { borderRadius: radius.lg, borderWidth: 1, padding: space.xl },
   listCard: { paddingVertical: 0, paddingHorizontal: 0 },
 });

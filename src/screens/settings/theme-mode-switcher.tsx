@@ -20,7 +20,7 @@ const SEGMENTS: readonly { mode: ThemeMode; label: string; icon: IconName }[] = 
  * control of our own: Paper's states its selection in a way the web does not pass on.
  */
 export function ThemeModeSwitcher() {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const notifier = useThemeModeNotifier();
   const mode = useThemeMode();
 
@@ -31,17 +31,17 @@ export function ThemeModeSwitcher() {
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.label, { color: v.textMuted }]} nativeID="theme-mode-label">
+      <Text style={[styles.label, { color: vakmor.textMuted }]} nativeID="theme-mode-label">
         Тема
       </Text>
       <View
-        style={[styles.segments, { borderColor: v.border }]}
+        style={[styles.segments, { borderColor: vakmor.border }]}
         role="radiogroup"
         aria-labelledby="theme-mode-label"
       >
         {SEGMENTS.map((segment, i) => {
           const selected = segment.mode === mode;
-          const tint = selected ? v.accentStrong : v.text;
+          const tint = selected ? vakmor.accentStrong : vakmor.text;
           return (
             <TouchableRipple
               key={segment.mode}
@@ -53,8 +53,8 @@ export function ThemeModeSwitcher() {
               testID={`theme-${segment.mode}`}
               style={[
                 styles.segment,
-                i > 0 && [styles.divider, { borderLeftColor: v.border }],
-                selected && { backgroundColor: v.accentSoft },
+                i > 0 && [styles.divider, { borderLeftColor: vakmor.border }],
+                selected && { backgroundColor: vakmor.accentSoft },
               ]}
             >
               <View style={styles.content}>
@@ -70,18 +70,18 @@ export function ThemeModeSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', gap: space[5] },
-  label: { fontSize: fontSize[3], fontWeight: '600' },
+  column: { alignItems: 'flex-start', gap: space.xs },
+  label: { fontSize: fontSize.sm, fontWeight: '600' },
   segments: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     borderWidth: 1,
-    borderRadius: radius[5],
+    borderRadius: radius._2xl,
     overflow: 'hidden',
     minHeight: 40,
   },
-  segment: { flex: 1, justifyContent: 'center', paddingVertical: space[5], paddingHorizontal: space[7] },
+  segment: { flex: 1, justifyContent: 'center', paddingVertical: space.xs, paddingHorizontal: space.md },
   divider: { borderLeftWidth: 1 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[5] },
-  segmentLabel: { fontSize: fontSize[4], fontWeight: '500' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs },
+  segmentLabel: { fontSize: fontSize.md, fontWeight: '500' },
 });

@@ -24,7 +24,7 @@ const TAB_PATHS = ['/', '/messages'] as const;
 
 /** The frame around the catalogue and messages tabs: header, tabs, bottom bar, double-back exit. */
 export function AppShell() {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const auth = useAuth();
   // The count on the messages tab follows the chat list's event stream while the shell is shown.
@@ -87,7 +87,7 @@ export function AppShell() {
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: v.background }]}>
+    <View style={[styles.root, { backgroundColor: vakmor.background }]}>
       <ShellHeader
         nav={topNav ? <ShellTopNav index={front} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
       />
@@ -108,7 +108,7 @@ export function AppShell() {
             if (topNav) setFront(tab.current);
           },
         })}
-        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: v.background } }}
+        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: vakmor.background } }}
         tabBar={({ state, navigation }) =>
           topNav ? null : (
             <ShellBottomBar

@@ -4,7 +4,6 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/app-theme';
-import { FIXED_ACCENT } from '@/theme/palette';
 import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 
@@ -33,8 +32,8 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 export function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null, inline = false }: NavItemProps) {
-  const v = useAppTheme().vakmor;
-  const tint = color ?? (selected ? v.accentStrong : v.textMuted);
+  const vakmor = useAppTheme().vakmor;
+  const tint = color ?? (selected ? vakmor.accentStrong : vakmor.textMuted);
   return (
     <TouchableRipple
       onPress={onTap}
@@ -54,7 +53,7 @@ export function NavItem({ icon, selectedIcon, label, selected, onTap, color, bad
                 part of the tab's name, as voice control expects; drawn on the icon's corner. */}
             <Text style={styles.apart}> </Text>
             <View
-              style={[styles.badge, inline && styles.inlineBadge, { backgroundColor: v.accent, borderColor: v.surface }]}
+              style={[styles.badge, inline && styles.inlineBadge, { backgroundColor: vakmor.accent, borderColor: vakmor.surface }]}
               testID="unread-total"
             >
               <Text style={styles.badgeText} numberOfLines={1}>
@@ -78,11 +77,11 @@ export interface ShellBottomBarProps {
 
 /** The bar under the tabs: catalogue, the create button, messages. */
 export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellBottomBarProps) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { backgroundColor: v.surface, paddingBottom: insets.bottom, shadowColor: fixedColors.shadow }]}
+      style={[styles.bar, { backgroundColor: vakmor.surface, paddingBottom: insets.bottom, shadowColor: fixedColors.shadow }]}
       role="navigation"
       aria-label="Разделы"
       testID="shell-bottom-bar"
@@ -96,7 +95,7 @@ export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellB
             label="Каталог"
             selected={index === 0}
             onTap={() => onSelect(0)}
-            color={FIXED_ACCENT}
+            color={fixedColors.brandAccent}
           />
           <View style={styles.slot} />
           <NavItem
@@ -113,7 +112,7 @@ export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellB
             <TouchableRipple
               onPress={onCreate}
               borderless
-              rippleColor="rgba(255, 255, 255, 0.3)"
+              rippleColor={fixedColors.onAccentRipple}
               style={styles.create}
               accessibilityRole="button"
               accessibilityLabel="Подать объявление"
@@ -140,35 +139,35 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   createSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  item: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
-  label: { fontSize: fontSize[1] },
-  inlineSlot: { borderRadius: radius[5], paddingHorizontal: space[7], height: 40, justifyContent: 'center' },
-  inlineItem: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
-  inlineLabel: { fontSize: fontSize[4] },
-  apart: { position: 'absolute', fontSize: fontSize[1] },
+  item: { alignItems: 'center', justifyContent: 'center', gap: space._5xs },
+  label: { fontSize: fontSize._2xs },
+  inlineSlot: { borderRadius: radius._2xl, paddingHorizontal: space.md, height: 40, justifyContent: 'center' },
+  inlineItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  inlineLabel: { fontSize: fontSize.md },
+  apart: { position: 'absolute', fontSize: fontSize._2xs },
   // On the icon's top right corner (the icon is centred, 24 wide), growing to the right with the count.
   badge: {
     position: 'absolute',
-    top: -space[3],
+    top: -space._3xs,
     left: '50%',
     marginLeft: 2,
     minWidth: 18,
     height: 18,
-    borderRadius: radius[5],
+    borderRadius: radius._2xl,
     borderWidth: 1.5,
-    paddingHorizontal: space[3],
+    paddingHorizontal: space._3xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // On the icon's corner when the label is beside it.
   inlineBadge: { left: 14, marginLeft: 0 },
-  badgeText: { color: 'white', fontSize: fontSize[0], fontWeight: '700', lineHeight: 13 },
+  badgeText: { color: 'white', fontSize: fontSize._3xs, fontWeight: '700', lineHeight: 13 },
   createClip: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   create: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: FIXED_ACCENT,
+    backgroundColor: fixedColors.brandAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,8 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, useAuthNotifier, useCity } from '@/core/container';
 import { useAppTheme } from '@/theme/app-theme';
 import { CONTENT_MAX_WIDTH } from '@/theme/breakpoints';
-import { FIXED_ACCENT } from '@/theme/palette';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fixedColors, fontSize, radius, space } from '@/theme/tokens';
 import MaterialCommunityIcons from '@/ui/icon';
 import { useBackCloses } from '@/ui/use-back-closes';
 
@@ -42,7 +41,7 @@ export function avatarLetter(name: string | null | undefined): string | null {
 
 /** The shell's app bar: logo, city control and profile menu; on a wide screen the sections between them. */
 export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const authNotifier = useAuthNotifier();
@@ -88,11 +87,11 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
         style={styles.avatarSpace}
         testID="profile-avatar"
       >
-        <View style={[styles.avatar, { backgroundColor: v.accentSoft }]}>
+        <View style={[styles.avatar, { backgroundColor: vakmor.accentSoft }]}>
           {letter ? (
-            <Text style={[styles.letter, { color: v.accentStrong }]}>{letter}</Text>
+            <Text style={[styles.letter, { color: vakmor.accentStrong }]}>{letter}</Text>
           ) : (
-            <MaterialCommunityIcons name="account" size={18} color={FIXED_ACCENT} testID="avatar-person" />
+            <MaterialCommunityIcons name="account" size={18} color={fixedColors.brandAccent} testID="avatar-person" />
           )}
         </View>
       </Pressable>
@@ -101,7 +100,7 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
 
   return (
     <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: v.surface }]}
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: vakmor.surface }]}
       role="banner"
       testID="shell-header"
     >
@@ -130,11 +129,11 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
             <MaterialCommunityIcons
               name={city ? 'map-marker' : 'map-marker-outline'}
               size={24}
-              color={FIXED_ACCENT}
+              color={fixedColors.brandAccent}
               testID={city ? 'city-pin-filled' : 'city-pin-outline'}
             />
             {city ? (
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cityName, { color: v.text }]}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.cityName, { color: vakmor.text }]}>
                 {city}
               </Text>
             ) : null}
@@ -148,7 +147,7 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
             anchor={avatar}
             // The padded anchor ends 40 below the avatar's top edge: the menu opens right there.
             anchorPosition="bottom"
-            contentStyle={[styles.menu, { backgroundColor: v.surface }]}
+            contentStyle={[styles.menu, { backgroundColor: vakmor.surface }]}
           >
             {entries.map((entry) => (
               <View key={entry.value}>
@@ -159,7 +158,7 @@ export function ShellHeader({ nav = null }: { nav?: ReactNode }) {
                   title={entry.label}
                   onPress={() => void choose(entry.value)}
                   style={styles.menuItem}
-                  titleStyle={{ color: v.text }}
+                  titleStyle={{ color: vakmor.text }}
                   accessibilityLabel={entry.label}
                   testID={`menu-${entry.value}`}
                 />
@@ -180,19 +179,19 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: space[7],
+    paddingLeft: space.md,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   logoBox: { flex: 1, height: 56, justifyContent: 'center', alignItems: 'flex-start' },
   logoBeside: { height: 56, justifyContent: 'center' },
-  city: { borderRadius: radius[5], padding: space[5] },
+  city: { borderRadius: radius._2xl, padding: space.xs },
   cityRow: { flexDirection: 'row', alignItems: 'center' },
-  cityName: { marginLeft: space[3], fontSize: fontSize[4], fontWeight: '600', maxWidth: 100 },
-  avatarSpace: { paddingLeft: space[3], paddingTop: space[5], paddingBottom: space[5], paddingRight: space[7] },
+  cityName: { marginLeft: space._3xs, fontSize: fontSize.md, fontWeight: '600', maxWidth: 100 },
+  avatarSpace: { paddingLeft: space._3xs, paddingTop: space.xs, paddingBottom: space.xs, paddingRight: space.md },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontWeight: '700', fontSize: fontSize[5] },
+  letter: { fontWeight: '700', fontSize: fontSize.lg },
   menu: { marginTop: 0 },
   menuItem: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 7.5 },

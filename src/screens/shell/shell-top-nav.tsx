@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FIXED_ACCENT } from '@/theme/palette';
 import { fixedColors, space } from '@/theme/tokens';
 
 import { NavItem, type ShellBottomBarProps, unreadBadgeText } from './shell-bottom-bar';
@@ -18,7 +17,7 @@ export function ShellTopNav({ index, onSelect, onCreate, unread = 0 }: ShellBott
           label="Каталог"
           selected={index === 0}
           onTap={() => onSelect(0)}
-          color={FIXED_ACCENT}
+          color={fixedColors.brandAccent}
         />
         <NavItem
           inline
@@ -34,7 +33,7 @@ export function ShellTopNav({ index, onSelect, onCreate, unread = 0 }: ShellBott
         mode="contained"
         icon="plus"
         onPress={onCreate}
-        buttonColor={FIXED_ACCENT}
+        buttonColor={fixedColors.brandAccent}
         textColor={fixedColors.onAccent}
         accessibilityLabel="Подать объявление"
         testID="create-button"
@@ -47,7 +46,7 @@ export function ShellTopNav({ index, onSelect, onCreate, unread = 0 }: ShellBott
 }
 
 const styles = StyleSheet.create({
-  nav: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[9], paddingHorizontal: space[9] },
-  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[3] },
-  create: { marginRight: space[5] },
+  nav: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.xl, paddingHorizontal: space.xl },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space._3xs },
+  create: { marginRight: space.xs },
 });

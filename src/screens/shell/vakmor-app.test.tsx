@@ -13,10 +13,10 @@ import { useAppTheme } from '@/theme/app-theme';
 function Home() {
   const [count, setCount] = useState(0);
   const router = useRouter();
-  const v = useAppTheme().vakmor;
+  const vakmor = useAppTheme().vakmor;
   return (
     <>
-      <Text testID="home-bg">{v.background}</Text>
+      <Text testID="home-bg">{vakmor.background}</Text>
       <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
         <Text>{`Счёт ${count}`}</Text>
       </Pressable>
