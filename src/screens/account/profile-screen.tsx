@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { useForm, type Control } from 'react-hook-form';
+import { useForm, type Control, type FieldValues } from 'react-hook-form';
 import { ActivityIndicator, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth, useAuthNotifier } from '@/core/container';
@@ -64,73 +64,67 @@ function _fillForm(user: SessionUser): ProfileForm {
   return { name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
 }
 
-function UserProfile({ user }: { user: SessionUser }) {
-  const router = useRouter();
-  const vakmor = useAppTheme().vakmor;
-  const { height } = useWindowDimensions();
+/** The first rule the account inputs break, as the message says it; `null` when they hold. */
+export function validateProfile({ name, email, phone }: ProfileForm): string | null {
+  if ([...name.trim()].length < 2) return 'Укажите имя';
+  if (!email.trim() && !phone.trim()) return 'Укажите email или телефон';
+  return null;
+}
 
-  const profileForm = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
-  const passwordForm = useForm<PasswordForm>({ defaultValues: NO_PASSWORDS });
-  const [_tab, setTab] = useState(0);
-  const lists = useProfileListsQuery(user.id);
-  const _loading = lists.isFetching;
-  const _ads = lists.data?.ads ?? [];
-  const _favorites = lists.data?.favorites ?? [];
+/** The first rule the password inputs break; they are checked exactly as typed. */
+export function validatePassword({ currentPassword, newPassword, repeatPassword }: PasswordForm): string | null {
+  if (newPassword.length < 6) return 'Новый пароль не короче 6 символов';
+  if (newPassword !== repeatPassword) return 'Новые пароли не совпадают';
+  if (currentPassword === '') return 'Укажите текущий пароль';
+  return null;
+}
+
+/** The account inputs and their saving: the values go trimmed. */
+function useProfileSave(user: SessionUser) {
+  const form = useForm<ProfileForm>({ defaultValues: _fillForm(user) });
   const authNotifier = useAuthNotifier();
-  const profileSave = useUpdateProfileMutation(authNotifier);
-  const passwordSave = useUpdatePasswordMutation();
-  const _savingProfile = profileSave.isPending;
-  const _savingPassword = passwordSave.isPending;
-
-  const _saveProfile = profileForm.handleSubmit(({ name, email, phone }) => {
-    const n = name.trim();
-    const e = email.trim();
-    const p = phone.trim();
-    if ([...n].length < 2) {
-      showSnack('Укажите имя');
+  const save = useUpdateProfileMutation(authNotifier);
+  const _saveProfile = form.handleSubmit((values) => {
+    const failed = validateProfile(values);
+    if (failed) {
+      showSnack(failed);
       return;
     }
-    if (!e && !p) {
-      showSnack('Укажите email или телефон');
-      return;
-    }
-    profileSave.run(
-      { name: n, email: e, phone: p },
+    save.run(
+      { name: values.name.trim(), email: values.email.trim(), phone: values.phone.trim() },
       { onSuccess: () => showSnack('Профиль сохранён'), onError: (err) => showSnack(errorText(err)) },
     );
   });
+  return { control: form.control, save: _saveProfile, saving: save.isPending };
+}
 
-  // Passwords are checked and sent exactly as typed.
-  const _savePassword = passwordForm.handleSubmit(({ currentPassword, newPassword, repeatPassword }) => {
-    if (newPassword.length < 6) {
-      showSnack('Новый пароль не короче 6 символов');
+/** The password inputs and their change: sent exactly as typed, emptied once changed. */
+function usePasswordSave() {
+  const form = useForm<PasswordForm>({ defaultValues: NO_PASSWORDS });
+  const save = useUpdatePasswordMutation();
+  const _savePassword = form.handleSubmit((values) => {
+    const failed = validatePassword(values);
+    if (failed) {
+      showSnack(failed);
       return;
     }
-    if (newPassword !== repeatPassword) {
-      showSnack('Новые пароли не совпадают');
-      return;
-    }
-    if (currentPassword === '') {
-      showSnack('Укажите текущий пароль');
-      return;
-    }
-    passwordSave.run(
-      { currentPassword, newPassword },
+    save.run(
+      { currentPassword: values.currentPassword, newPassword: values.newPassword },
       {
         onSuccess: () => {
-          passwordForm.reset(NO_PASSWORDS);
+          form.reset(NO_PASSWORDS);
           showSnack('Пароль изменён');
         },
         onError: (err) => showSnack(errorText(err)),
       },
     );
   });
+  return { control: form.control, save: _savePassword, saving: save.isPending };
+}
 
-  const openAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]', params: { id: ad.slug } }), [router]);
-  const editAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } }), [router]);
-  const createAd = useCallback(() => router.push('/create'), [router]);
-
-  // A horizontal swipe over the pages moves to the neighbouring tab.
+/** The selected tab, and a horizontal swipe over the pages that moves to the neighbouring one. */
+function useProfileTabs() {
+  const [_tab, setTab] = useState(0);
   const [swipe] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
@@ -140,38 +134,15 @@ function UserProfile({ user }: { user: SessionUser }) {
       },
     }),
   );
+  return { _tab, setTab, swipe };
+}
 
-
-  let page;
-  if (_loading) {
-    page = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={vakmor.accent} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  } else if (_tab === 0) {
-    page = (
-      <ProfileAdsGrid
-        ads={_ads.filter((ad) => ad.status !== 'ARCHIVED')}
-        archive={false}
-        onOpen={openAd}
-        onEdit={editAd}
-        onCreate={createAd}
-      />
-    );
-  } else if (_tab === 1) {
-    page = (
-      <ProfileAdsGrid
-        ads={_ads.filter((ad) => ad.status === 'ARCHIVED')}
-        archive
-        onOpen={openAd}
-        onEdit={editAd}
-      />
-    );
-  } else {
-    page = <ProfileFavorites favorites={_favorites} onOpen={openAd} />;
-  }
-
+function UserProfile({ user }: { user: SessionUser }) {
+  const vakmor = useAppTheme().vakmor;
+  const { height } = useWindowDimensions();
+  const profile = useProfileSave(user);
+  const password = usePasswordSave();
+  const { _tab, setTab, swipe } = useProfileTabs();
   return (
     <View style={[styles.fill, { backgroundColor: vakmor.background }]}>
       <ScrollView
@@ -179,75 +150,131 @@ function UserProfile({ user }: { user: SessionUser }) {
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
-        <FormTextField dense control={profileForm.control} name="name" label="Имя" accessibilityLabel="Имя" />
-        <FormTextField
-          dense
-          control={profileForm.control}
-          name="email"
-          label="Email"
-          accessibilityLabel="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-        />
-        <FormTextField
-          dense
-          control={profileForm.control}
-          name="phone"
-          label="Телефон"
-          accessibilityLabel="Телефон"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-        />
-        <FilledButton
-          onPress={() => void _saveProfile()}
-          disabled={_savingProfile}
-          accessibilityLabel={_savingProfile ? 'Сохраняем…' : 'Сохранить'}
-          style={styles.leftButton}
-        >
-          {_savingProfile ? 'Сохраняем…' : 'Сохранить'}
-        </FilledButton>
+        <AccountInputs {...profile} />
         <View style={styles.gap16} />
-        <PasswordInput control={passwordForm.control} name="currentPassword" label="Текущий пароль" autoComplete="current-password" />
-        <PasswordInput control={passwordForm.control} name="newPassword" label="Новый пароль" autoComplete="new-password" />
-        <PasswordInput control={passwordForm.control} name="repeatPassword" label="Повторите новый пароль" autoComplete="new-password" />
-        <FilledButton
-          onPress={() => void _savePassword()}
-          disabled={_savingPassword}
-          accessibilityLabel={_savingPassword ? 'Сохраняем…' : 'Сменить пароль'}
-          style={styles.leftButton}
-        >
-          {_savingPassword ? 'Сохраняем…' : 'Сменить пароль'}
-        </FilledButton>
+        <PasswordInputs {...password} />
       </ScrollView>
-      <View accessibilityRole="tablist" style={[styles.tabBar, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
-        {TABS.map((label, index) => {
-          const selected = index === _tab;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setTab(index)}
-              style={styles.tab}
-            >
-              <Text
-                style={[styles.tabLabel, { color: selected ? vakmor.accentStrong : vakmor.textMuted }, selected && styles.tabSelected]}
-              >
-                {label}
-              </Text>
-              <View style={[styles.indicator, { backgroundColor: selected ? vakmor.accentStrong : 'transparent' }]} />
-            </Pressable>
-          );
-        })}
-      </View>
+      <ProfileTabBar tab={_tab} onTab={setTab} />
       <View style={styles.fill} {...swipe.panHandlers}>
-        {page}
+        <ProfilePage user={user} tab={_tab} />
       </View>
     </View>
+  );
+}
+
+/** A form's inputs, its save and whether the save is under way. */
+interface FormPart<T extends FieldValues> {
+  control: Control<T>;
+  save: () => Promise<void>;
+  saving: boolean;
+}
+
+function AccountInputs({ control, save, saving }: FormPart<ProfileForm>) {
+  return (
+    <>
+      <FormTextField dense control={control} name="name" label="Имя" accessibilityLabel="Имя" />
+      <FormTextField
+        dense
+        control={control}
+        name="email"
+        label="Email"
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <FormTextField
+        dense
+        control={control}
+        name="phone"
+        label="Телефон"
+        accessibilityLabel="Телефон"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <SaveButton busy={saving} label="Сохранить" onPress={() => void save()} />
+    </>
+  );
+}
+
+function PasswordInputs({ control, save, saving }: FormPart<PasswordForm>) {
+  return (
+    <>
+      <PasswordInput control={control} name="currentPassword" label="Текущий пароль" autoComplete="current-password" />
+      <PasswordInput control={control} name="newPassword" label="Новый пароль" autoComplete="new-password" />
+      <PasswordInput control={control} name="repeatPassword" label="Повторите новый пароль" autoComplete="new-password" />
+      <SaveButton busy={saving} label="Сменить пароль" onPress={() => void save()} />
+    </>
+  );
+}
+
+/** A form's button, which says «Сохраняем…» while its save is under way. */
+function SaveButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
+  const text = busy ? 'Сохраняем…' : label;
+  return (
+    <FilledButton onPress={onPress} disabled={busy} accessibilityLabel={text} style={styles.leftButton}>
+      {text}
+    </FilledButton>
+  );
+}
+
+function ProfileTabBar({ tab, onTab }: { tab: number; onTab: (tab: number) => void }) {
+  const vakmor = useAppTheme().vakmor;
+  return (
+    <View accessibilityRole="tablist" style={[styles.tabBar, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
+      {TABS.map((label, index) => {
+        const selected = index === tab;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onTab(index)}
+            style={styles.tab}
+          >
+            <Text
+              style={[styles.tabLabel, { color: selected ? vakmor.accentStrong : vakmor.textMuted }, selected && styles.tabSelected]}
+            >
+              {label}
+            </Text>
+            <View style={[styles.indicator, { backgroundColor: selected ? vakmor.accentStrong : 'transparent' }]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The selected tab's page: the current ads, the archive or the favourites, loaded together. */
+function ProfilePage({ user, tab }: { user: SessionUser; tab: number }) {
+  const router = useRouter();
+  const vakmor = useAppTheme().vakmor;
+  const lists = useProfileListsQuery(user.id);
+  const _ads = lists.data?.ads ?? [];
+  const openAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]', params: { id: ad.slug } }), [router]);
+  const editAd = useCallback((ad: Ad) => router.push({ pathname: '/ad/[id]/edit', params: { id: ad.id } }), [router]);
+  const createAd = useCallback(() => router.push('/create'), [router]);
+
+  if (lists.isFetching) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={vakmor.accent} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
+  if (tab === 2) return <ProfileFavorites favorites={lists.data?.favorites ?? []} onOpen={openAd} />;
+  const archive = tab === 1;
+  return (
+    <ProfileAdsGrid
+      ads={_ads.filter((ad) => (ad.status === 'ARCHIVED') === archive)}
+      archive={archive}
+      onOpen={openAd}
+      onEdit={editAd}
+      onCreate={archive ? undefined : createAd}
+    />
   );
 }
 

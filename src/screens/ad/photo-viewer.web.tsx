@@ -1,10 +1,13 @@
 import {
+  type Dispatch,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  type SetStateAction,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -59,28 +62,8 @@ function zoomAround(z: Zoom, scale: number, clientX: number, clientY: number, bo
   return clampZoom({ scale: s, x: px - s * qx, y: py - s * qy }, box);
 }
 
-/**
- * Full-screen pictures in the browser, on plain pointer events: wheel or double-click zooms,
- * dragging moves a zoomed picture or turns to the next one, arrow keys turn, Esc closes.
- */
-export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
-  const count = photos.length;
-  const [index, setIndex] = useState(() => clampIndex(start, count));
-  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
-  // The finger's or mouse's offset while it drags an unzoomed picture.
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const [dragging, setDragging] = useState(false);
-  const stage = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-
-  const turn = useCallback(
-    (delta: number) => {
-      setIndex((i) => clampIndex(i + delta, count));
-      setZoom(NO_ZOOM);
-    },
-    [count],
-  );
-
+/** Arrow keys turn the picture, Esc closes the viewer. */
+function usePhotoKeys(turn: (delta: number) => void, onClose: () => void) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
@@ -92,8 +75,10 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose, turn]);
+}
 
-  // React's wheel listener is passive, and the page behind must not scroll.
+/** The wheel zooms around the pointer. React's wheel listener is passive, and the page behind must not scroll. */
+function useWheelZoom(stage: RefObject<HTMLDivElement | null>, setZoom: Dispatch<SetStateAction<Zoom>>) {
   useEffect(() => {
     const node = stage.current;
     if (node == null) return;
@@ -104,28 +89,31 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [stage, setZoom]);
+}
 
-  const onDoubleClick = (e: ReactMouseEvent<HTMLDivElement>) => {
-    const node = stage.current;
-    if (node == null) return;
-    setZoom(
-      zoom.scale > 1
-        ? NO_ZOOM
-        : zoomAround(zoom, DOUBLE_CLICK_SCALE, e.clientX, e.clientY, node.getBoundingClientRect()),
-    );
-  };
+interface DragTargets {
+  stage: RefObject<HTMLDivElement | null>;
+  zoom: Zoom;
+  setZoom: (zoom: Zoom) => void;
+  turn: (delta: number) => void;
+  onClose: () => void;
+}
+
+/**
+ * Dragging with a finger or the mouse: a zoomed picture moves within its edges; an unzoomed one
+ * follows sideways and turns past a distance, or (a finger only) downwards and closes the viewer.
+ */
+function usePhotoDrag({ stage, zoom, setZoom, turn, onClose }: DragTargets) {
+  // The finger's or mouse's offset while it drags an unzoomed picture.
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<Drag | null>(null);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    drag.current = {
-      pointer: e.pointerId,
-      touch: e.pointerType !== 'mouse',
-      startX: e.clientX,
-      startY: e.clientY,
-      base: zoom,
-    };
+    drag.current = { pointer: e.pointerId, touch: e.pointerType !== 'mouse', startX: e.clientX, startY: e.clientY, base: zoom };
     setDragging(true);
   };
 
@@ -161,6 +149,41 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
     }
   };
 
+  const handlers = { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+  return { offset, dragging, handlers };
+}
+
+/**
+ * Full-screen pictures in the browser, on plain pointer events: wheel or double-click zooms,
+ * dragging moves a zoomed picture or turns to the next one, arrow keys turn, Esc closes.
+ */
+export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
+  const count = photos.length;
+  const [index, setIndex] = useState(() => clampIndex(start, count));
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const stage = useRef<HTMLDivElement>(null);
+
+  const turn = useCallback(
+    (delta: number) => {
+      setIndex((i) => clampIndex(i + delta, count));
+      setZoom(NO_ZOOM);
+    },
+    [count],
+  );
+  usePhotoKeys(turn, onClose);
+  useWheelZoom(stage, setZoom);
+  const { offset, dragging, handlers } = usePhotoDrag({ stage, zoom, setZoom, turn, onClose });
+
+  const onDoubleClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    const node = stage.current;
+    if (node == null) return;
+    setZoom(
+      zoom.scale > 1
+        ? NO_ZOOM
+        : zoomAround(zoom, DOUBLE_CLICK_SCALE, e.clientX, e.clientY, node.getBoundingClientRect()),
+    );
+  };
+
   const url = photos[index] ?? '';
   const zoomed = zoom.scale > 1;
   return (
@@ -168,10 +191,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       <div
         ref={stage}
         onDoubleClick={onDoubleClick}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
         style={{
           position: 'absolute',
           inset: 0,
@@ -197,27 +217,23 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
         />
       </div>
       <PhotoViewerChrome index={index} count={count} onClose={onClose} />
-      {index > 0 ? (
-        <IconButton
-          icon="chevron-left"
-          iconColor={fixedColors.onMedia}
-          size={32}
-          onPress={() => turn(-1)}
-          accessibilityLabel="Предыдущее фото"
-          style={[styles.arrow, styles.left]}
-        />
-      ) : null}
-      {index < count - 1 ? (
-        <IconButton
-          icon="chevron-right"
-          iconColor={fixedColors.onMedia}
-          size={32}
-          onPress={() => turn(1)}
-          accessibilityLabel="Следующее фото"
-          style={[styles.arrow, styles.right]}
-        />
-      ) : null}
+      {index > 0 ? <TurnArrow side="left" onPress={() => turn(-1)} /> : null}
+      {index < count - 1 ? <TurnArrow side="right" onPress={() => turn(1)} /> : null}
     </View>
+  );
+}
+
+function TurnArrow({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
+  const left = side === 'left';
+  return (
+    <IconButton
+      icon={left ? 'chevron-left' : 'chevron-right'}
+      iconColor={fixedColors.onMedia}
+      size={32}
+      onPress={onPress}
+      accessibilityLabel={left ? 'Предыдущее фото' : 'Следующее фото'}
+      style={[styles.arrow, left ? styles.left : styles.right]}
+    />
   );
 }
 

@@ -2,9 +2,9 @@ import type { CatalogQuery } from '@/models';
 import { formatAmount } from '@/ui/formatters';
 import { availabilityLabels, conditionLabels, labelFor } from '@/ui/labels';
 
-import { choicesFrom, type FilterChoices, submitQuery } from './filters-sheet';
+import { choicesFrom, type FilterChoices, submitQuery } from './filter-choices';
 
-export { resetQuery } from './filters-sheet';
+export { resetQuery } from './filter-choices';
 
 /** One filter of the sheet that the query has on, as the chip row names it. */
 export interface ActiveFilter {
