@@ -28,20 +28,9 @@ jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-na
 jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
 // The device's files: which scaled copies were deleted.
 const mockDeleted: string[] = [];
-jest.mock('expo-file-system', () => ({
-  File: class {
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return true;
-    }
-    delete() {
-      mockDeleted.push(this.uri);
-    }
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@/testing/fake-image-manipulator').fakeFileSystemModule({ exists: () => true, delete: (uri: string) => mockDeleted.push(uri) }),
+);
 
 // Node has no XMLHttpRequest: uploads go through one over a real connection, reporting progress.
 beforeAll(() => {
@@ -198,6 +187,21 @@ async function openFormWithHeldSave() {
       return { json: envelope(adJson('a1')) };
     },
   });
+  return held;
+}
+
+/** Opens the form and picks two photos; their upload has reached the server, which answers on `open()`. */
+async function pickTwoWithUploadHeld() {
+  const held = gate();
+  await openForm({
+    upload: async (req) => {
+      await held.promise;
+      return defaultUpload(req);
+    },
+  });
+  pick.mockResolvedValueOnce([photo(1), photo(2)]);
+  fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+  await waitFor(() => expect(uploads()).toHaveLength(1));
   return held;
 }
 
@@ -834,16 +838,7 @@ describe('media', () => {
     ['also when the form was left meanwhile', true],
   ])('the scaled copies are deleted from the cache %s', async (_case, leave) => {
     mockDeleted.length = 0;
-    const held = gate();
-    await openForm({
-      upload: async (req) => {
-        await held.promise;
-        return defaultUpload(req);
-      },
-    });
-    pick.mockResolvedValueOnce([photo(1), photo(2)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const held = await pickTwoWithUploadHeld();
     expect(mockDeleted).toHaveLength(0);
     if (leave) screen.unmount();
     held.open();
@@ -852,16 +847,7 @@ describe('media', () => {
   });
 
   test('while photos upload their tiles show progress and the form is not sent', async () => {
-    const held = gate();
-    await openForm({
-      upload: async (req) => {
-        await held.promise;
-        return defaultUpload(req);
-      },
-    });
-    pick.mockResolvedValueOnce([photo(1), photo(2)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const held = await pickTwoWithUploadHeld();
     // The whole body is out; the server has not answered yet.
     await waitFor(() => {
       const bars = screen.getAllByRole('progressbar', { name: 'Загрузка фото' });
