@@ -21,8 +21,8 @@ import {
 } from './ad-form-state';
 
 /**
- * The ad form's values and its state besides them, from the first load on (`_bootstrap`: the
- * tree, then the edited ad; a new ad from its kept draft); a new ad's values are kept as a draft
+ * The ad form's values and its state besides them, from the first load on (the tree, then the
+ * edited ad; a new ad from its kept draft); a new ad's values are kept as a draft
  * of this user's while they change.
  */
 export function useAdDraft(id: string | undefined) {
