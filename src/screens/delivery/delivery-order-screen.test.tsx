@@ -6,7 +6,8 @@ import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, gate, renderWithApp } from '@/testing/test-utils';
 
-import { DeliveryOrderScreen, NOT_WHOLE_MESSAGE, parseWhole } from './delivery-order-screen';
+import { DeliveryOrderScreen } from './delivery-order-screen';
+import { NOT_WHOLE_MESSAGE, parseWhole } from './shipment-form';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
 

@@ -233,8 +233,9 @@ async function chooseCategory(name: string) {
 
 /** Sends the form and returns the body the server received. */
 async function submit(name = 'Опубликовать'): Promise<Record<string, unknown>> {
+  const before = saves().length;
   fireEvent.press(mainButton(name));
-  await waitFor(() => expect(saves().length).toBeGreaterThan(0));
+  await waitFor(() => expect(saves().length).toBeGreaterThan(before));
   await settle();
   return saves().at(-1)?.json as Record<string, unknown>;
 }
