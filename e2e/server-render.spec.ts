@@ -97,6 +97,36 @@ test('home and an ad page use what the server sent: no repeated request, one vie
   await expect(page.getByText(`${views} просмотр`, { exact: false })).toBeVisible();
 });
 
+test('an ad that is not there: a 404 drawn as the ad page\'s not-found view, which the browser keeps without asking again', async ({ page }) => {
+  const reports = hydrationReports(page);
+  const requests = apiRequests(page);
+  // Any progress state the page shows on its way is noted: the view must be there from the first byte.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawProgress?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Загрузка"]')) w.sawProgress = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const response = await page.goto('/ad/no-such-ad-here');
+  expect(response?.status()).toBe(404);
+  const html = (await response?.text()) ?? '';
+  expect(html.match(/<meta name="robots" content="noindex" ?\/?>/g)?.length).toBe(1);
+  expect(html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')).toContain('>Объявление не найдено<');
+  await expect(page.getByText('Объявление не найдено', { exact: true })).toBeVisible();
+  const retry = page.getByRole('button', { name: 'Повторить' });
+  await expect(retry).toBeVisible();
+  await settled(page);
+  expect(requests).toEqual([]);
+  expect(reports).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress ?? false)).toBe(false);
+
+  // The retry asks the server, and the view stays.
+  const asked = page.waitForResponse((r) => r.url().endsWith('/api/ads/no-such-ad-here'));
+  await retry.click();
+  expect((await asked).status()).toBe(404);
+  await expect(page.getByText('Объявление не найдено', { exact: true })).toBeVisible();
+});
+
 test('a render that fails gives the page the browser renders itself, and the app works', async ({ page, request }) => {
   const [ad] = await firstCatalogPage<ListedAd>(request);
   // Test mode only: this request's render is given no time at all.

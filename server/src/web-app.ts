@@ -153,6 +153,8 @@ export function originFor(
 }
 
 const NOINDEX = '<meta name="robots" content="noindex" />';
+/** A page drawn as not found says so itself. */
+const SAYS_NOINDEX = /<meta name="robots" content="noindex" ?\/?>/;
 
 /** Whether `path` is the page of an ad that does not exist; archived, sold or hidden ones do. */
 function missingAd(ctx: Ctx, path: string): boolean {
@@ -275,9 +277,10 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
     const isPage = !isApi && !inFiles && !FILE_PATH.test(path);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       const origin = originFor(request, app, options) ?? '';
-      // The address of an ad that is not there (deleted, or never was): a 404 that costs no render.
+      // The address of an ad that is not there (deleted, or never was): a 404, drawn as the app's
+      // own not-found view of the ad page.
       const missing = pages !== null && missingAd(ctx, path);
-      const server = missing ? null : await rendered(request, reply, origin);
+      const server = await rendered(request, reply, origin);
       const html = server?.html ?? clientPage.html();
       if (html === null) {
         return reply
@@ -287,7 +290,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: Ctx, options: We
           .send('<!doctype html><meta charset="utf-8"><p>Веб-версия приложения ещё не собрана.</p>');
       }
       let page = html;
-      if (missing) page = page.replace('</head>', () => `${NOINDEX}</head>`);
+      if (missing && !SAYS_NOINDEX.test(page)) page = page.replace('</head>', () => `${NOINDEX}</head>`);
       if (pages) {
         // Every script of the page, the renderer's inline ones included, runs by this request's nonce.
         const nonce = newNonce();

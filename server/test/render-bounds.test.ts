@@ -183,7 +183,7 @@ test('a page asked for twice within its time stays kept through a walk of 200 ne
   });
 });
 
-test('a deleted or unknown ad: 404 with noindex; an archived one as before', async () => {
+test('a deleted or unknown ad: 404 with noindex and the ad page\'s own not-found view; an archived one as before', async () => {
   await withServer({}, async (api) => {
     const seller = await api.login('seller@vakmor.ru');
     const posted = await api.call<AdJson>('POST', '/ads', adForm({ title: 'Насос на удаление' }), seller);
@@ -199,6 +199,13 @@ test('a deleted or unknown ad: 404 with noindex; an archived one as before', asy
       const page = await get(api.origin, path);
       assert.equal(page.status, status, path);
       assert.equal(page.html.match(/<meta name="robots" content="noindex" ?\/>/g)?.length, 1, path);
+      if (status !== 404) continue;
+      // Drawn by the server as the browser draws it: the API's answer and the retry, no progress state.
+      const shown = page.html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+      assert.ok(rendered(page.html), path);
+      assert.match(shown, />Объявление не найдено</, path);
+      assert.match(shown, />Повторить</, path);
+      assert.doesNotMatch(shown, /aria-label="Загрузка"/, path);
     }
   });
 });

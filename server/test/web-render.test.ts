@@ -133,6 +133,29 @@ describe('server-rendered pages', () => {
     assert.match(String(data.offers.itemCondition), /^https:\/\/schema\.org\/(New|Used|Refurbished)Condition$/);
   });
 
+  test("an ad page links to the seller's other ads; the strip's own list is left to the browser", async () => {
+    let ad: AdJson | undefined;
+    let others: AdJson[] = [];
+    for (const candidate of await firstPage()) {
+      const own = (await api.get<AdJson[]>(`/ads?userId=${encodeURIComponent(candidate.user.id)}&sort=date&page=1&limit=11`)).data;
+      others = own.filter((a) => a.id !== candidate.id && a.status === 'ACTIVE');
+      if (others.length >= 2) {
+        ad = candidate;
+        break;
+      }
+    }
+    assert.ok(ad, 'a seller with other ads');
+    const { html } = await page(`/ad/${encodeURIComponent(ad.slug)}`);
+    const shown = content(html);
+    for (const other of others.slice(0, 10)) {
+      assert.ok(shown.includes(`<a href="/ad/${encodeURIComponent(other.slug)}"`), other.slug);
+    }
+    assert.ok(!shown.includes(`<a href="/ad/${encodeURIComponent(ad.slug)}"`), 'not the ad itself');
+    // The strip's own query is not in the page: the browser asks for it after the page's load.
+    assert.match(html, /catalog\\*",\\*"seller-ad-links\\*"/);
+    assert.doesNotMatch(html, /catalog\\*",\\*"seller-ads\\*"/);
+  });
+
   test('a repair service is a Service', async () => {
     let ad: AdJson | undefined;
     for (let n = 1; !ad && n <= 10; n++) ad = (await api.get<AdJson[]>(`/ads?limit=50&page=${n}`)).data.find((a) => a.isRepairService);

@@ -4,7 +4,7 @@ import { createMemoryPreferences } from '@/testing/memory-doubles';
 
 import { AD_DRAFT_KEY, AdDraftStore, BLANK_AD_FORM, decodeDraft, encodeDraft, type DraftValues } from './ad-draft';
 
-const FRESH: DraftValues = { ...BLANK_AD_FORM, category: 'Электроинструмент', subcategory: 'Дрели', media: [] };
+const FRESH: DraftValues = { ...BLANK_AD_FORM, category: 'Электроинструмент', subcategory: 'Дрели', media: [], linkUpload: null };
 
 const photo = new UploadedMedia({
   url: '/uploads/a.jpg',

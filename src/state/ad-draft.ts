@@ -25,8 +25,12 @@ export interface AdFormValues {
   warranty: boolean;
   /** Characteristic values by field key: prefilled or ever typed, empty ones included. */
   specs: Record<string, string>;
-  /** The video link a refused save already stored, with its item: sending it again would add a second copy. */
-  linkUpload: { link: string; item: UploadedMedia } | null;
+}
+
+/** A video link a save stored, with the item the server gave for it. */
+export interface LinkUpload {
+  link: string;
+  item: UploadedMedia;
 }
 
 /** A new ad's form before the category tree fills it in. */
@@ -47,12 +51,15 @@ export const BLANK_AD_FORM: Readonly<AdFormValues> = {
   availability: 'IN_STOCK',
   warranty: false,
   specs: {},
-  linkUpload: null,
 };
 
-/** What a draft keeps: the form's texts and choices, and the media already stored (its item among them). */
+/**
+ * What a draft keeps: the form's texts and choices, the media already stored, and the video link
+ * a refused save stored (its item among the media).
+ */
 export interface DraftValues extends AdFormValues {
   media: UploadedMedia[];
+  linkUpload: LinkUpload | null;
 }
 
 const TEXTS = [

@@ -61,11 +61,21 @@ interface RecipientValues {
   city: string;
 }
 
-/** Asks for an item to be sent through a partner service to a pickup point. */
-export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
+export const SERVICE_AND_POINT_NEEDED = 'Выберите службу и пункт выдачи';
+
+/**
+ * What keeps a delivery request from being sent: a service and a pickup point must be chosen.
+ * Null when it may be sent; the recipient's texts are for the server to judge.
+ */
+export function validateDeliveryRequest(provider: string | null, point: PickupPoint | null): string | null {
+  if (provider == null || point == null) return SERVICE_AND_POINT_NEEDED;
+  return null;
+}
+
+/** The request's state and operations: the services (`_load`), the point search (`_searchPoints`) and `_submit`. */
+function useDeliveryRequest(adId: string, partners: readonly DeliveryPartner[] | null) {
   const router = useRouter();
   const auth = useAuth();
-  const vakmor = useAppTheme().vakmor;
   const partnersQuery = useDeliveryPartnersQuery(adId, { enabled: partners == null });
   const pointSearch = usePickupPointsSearch();
   const create = useCreateDeliveryMutation();
@@ -106,20 +116,23 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
       router.push('/login');
       return;
     }
-    if (provider == null || point == null) {
-      showSnack('Выберите службу и пункт выдачи');
+    const problem = validateDeliveryRequest(provider, point);
+    if (problem !== null) {
+      showSnack(problem);
       return;
     }
     const values = getValues();
+    // Both chosen: the rules ask for them.
+    const pickup = point!;
     create.run(
       {
         adId,
-        provider,
+        provider: provider!,
         buyerName: values.buyerName.trim(),
         buyerPhone: values.buyerPhone.trim(),
         destCity: values.city.trim(),
-        destPointCode: point.code,
-        destPointName: point.name,
+        destPointCode: pickup.code,
+        destPointName: pickup.name,
       },
       {
         onSuccess: (created) => {
@@ -133,25 +146,32 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
     );
   };
 
+  return { control, offered, provider, point, points, choose, setPoint, _searchPoints, _submit, submitting: create.isPending };
+}
+
+/** Asks for an item to be sent through a partner service to a pickup point. */
+export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFormProps) {
+  const vakmor = useAppTheme().vakmor;
+  const f = useDeliveryRequest(adId, partners);
   const inputProps = { textColor: vakmor.text };
 
   return (
     <View style={styles.column} testID="delivery-request-form">
-      {offered.length === 0 ? (
+      {f.offered.length === 0 ? (
         <Text style={{ color: vakmor.textMuted }}>Службы доставки пока недоступны</Text>
       ) : null}
-      {offered.map((p, i) => (
+      {f.offered.map((p, i) => (
         <ChoiceRow
           key={`${i}:${p.provider}`}
           title={p.title}
           subtitle={p.description}
-          selected={p.provider === provider}
-          onPress={() => choose(p.provider)}
+          selected={p.provider === f.provider}
+          onPress={() => f.choose(p.provider)}
         />
       ))}
       <FormTextField
         {...inputProps}
-        control={control}
+        control={f.control}
         name="buyerName"
         label="ФИО получателя"
         accessibilityLabel="ФИО получателя"
@@ -159,7 +179,7 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
       />
       <FormTextField
         {...inputProps}
-        control={control}
+        control={f.control}
         name="buyerPhone"
         label="Телефон"
         accessibilityLabel="Телефон"
@@ -168,26 +188,26 @@ export function DeliveryRequestForm({ adId, partners = null }: DeliveryRequestFo
       />
       <FormTextField
         {...inputProps}
-        control={control}
+        control={f.control}
         name="city"
         label="Город получения"
         accessibilityLabel="Город получения"
         returnKeyType="search"
-        onSubmitEditing={_searchPoints}
+        onSubmitEditing={f._searchPoints}
       />
-      <Button mode="outlined" onPress={_searchPoints} style={styles.button}>
+      <Button mode="outlined" onPress={f._searchPoints} style={styles.button}>
         Найти пункты выдачи
       </Button>
-      {points.map((p, i) => (
+      {f.points.map((p, i) => (
         <ChoiceRow
           key={`${i}:${p.code}`}
           title={p.name}
           subtitle={p.address}
-          selected={point != null && p.code === point.code}
-          onPress={() => setPoint(p)}
+          selected={f.point != null && p.code === f.point.code}
+          onPress={() => f.setPoint(p)}
         />
       ))}
-      <FilledButton onPress={_submit} disabled={create.isPending}>
+      <FilledButton onPress={f._submit} disabled={f.submitting}>
         Запросить доставку
       </FilledButton>
     </View>

@@ -23,6 +23,8 @@ export const queryKeys = {
       ['catalog', 'new-ads', Object.entries(query), since] as const,
     /** A seller's other ads, shown on the page of one of their ads. */
     sellerAds: (userId: string, adId: string) => ['catalog', 'seller-ads', userId, adId] as const,
+    /** The same ads as the links a server-rendered ad page carries; never asked for by the browser. */
+    sellerAdLinks: (userId: string, adId: string) => ['catalog', 'seller-ad-links', userId, adId] as const,
   },
   ads: {
     all: ['ads'] as const,

@@ -1,9 +1,11 @@
 import { dehydrate, hydrate, type DehydratedState, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
+import { ApiException } from '@/data/http/api-exception';
 import { adPageFromPage } from '@/data/queries/ads';
 import { catalogFromPage } from '@/data/queries/catalog';
 import { held } from '@/data/queries/page-held';
+import { sellerAdLinksFromPage } from '@/data/queries/seller-ads';
 
 /**
  * What a server-rendered page carries of its data: the dehydrated state of the queries its loader
@@ -38,17 +40,48 @@ function decoderOf(queryKey: QueryKey): ((json: unknown) => unknown) | null {
       return catalogFromPage.feed;
     case 'ads/detail':
       return adPageFromPage;
+    case 'catalog/seller-ad-links':
+      return sellerAdLinksFromPage;
     default:
       return null;
   }
 }
 
-/** The loaded queries of a render's query client, as the page sends them. */
+/**
+ * A failure the page carries as it is: the API's answer that the thing is not there. The screen
+ * draws it as the browser would, and the browser does not ask again. Any other failure is left
+ * out, so the browser asks for itself.
+ */
+function isSentFailure(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.statusCode === 404;
+}
+
+/** A failure in its JSON form, as the page carries it. */
+interface SentFailure {
+  name: string;
+  message: string;
+  statusCode: number | null;
+}
+
+function failureFromPage(json: unknown): ApiException {
+  const m = (json ?? {}) as Partial<SentFailure>;
+  return new ApiException(typeof m.message === 'string' ? m.message : '', typeof m.statusCode === 'number' ? m.statusCode : null);
+}
+
+/** The loaded queries of a render's query client, and the ones it found missing, as the page sends them. */
 export function dehydratePage(client: QueryClient): PageData {
   const state = dehydrate(client, {
-    shouldDehydrateQuery: (query) => query.state.status === 'success' && decoderOf(query.queryKey) !== null,
+    shouldDehydrateQuery: (query) =>
+      decoderOf(query.queryKey) !== null &&
+      (query.state.status === 'success' || (query.state.status === 'error' && isSentFailure(query.state.error))),
   });
-  return { state: state.queries.length > 0 ? state : null };
+  const queries = state.queries.map((q) => {
+    if (q.state.status !== 'error') return q;
+    const { message, statusCode } = q.state.error as ApiException;
+    const error: SentFailure = { name: 'ApiException', message, statusCode };
+    return { ...q, state: { ...q.state, error, fetchFailureReason: null } };
+  });
+  return { state: queries.length > 0 ? { ...state, queries } : null };
 }
 
 /**
@@ -67,7 +100,10 @@ export function hydratePage(client: QueryClient, data: PageData | null | undefin
   if (!state || !Array.isArray(state.queries)) return;
   const queries = state.queries.flatMap((q) => {
     const decode = Array.isArray(q.queryKey) ? decoderOf(q.queryKey) : null;
-    return decode && q.state.status === 'success' ? [{ ...q, state: { ...q.state, data: decode(q.state.data) } }] : [];
+    if (!decode) return [];
+    if (q.state.status === 'success') return [{ ...q, state: { ...q.state, data: decode(q.state.data) } }];
+    if (q.state.status === 'error') return [{ ...q, state: { ...q.state, data: undefined, error: failureFromPage(q.state.error) } }];
+    return [];
   });
   if (queries.length === 0) return;
   let hashes = held.get(client);
@@ -96,7 +132,11 @@ export function hydratePage(client: QueryClient, data: PageData | null | undefin
   for (const q of queries) {
     hashes.add(q.queryHash);
     const own = hashes;
-    client.setQueryDefaults(q.queryKey, { refetchOnMount: (query) => !own.has(query.queryHash) });
+    // A failure the page carries is shown as it is; only the screen's own retry asks again.
+    client.setQueryDefaults(q.queryKey, {
+      refetchOnMount: (query) => !own.has(query.queryHash),
+      ...(q.state.status === 'error' ? { retryOnMount: false } : {}),
+    });
   }
 }
 

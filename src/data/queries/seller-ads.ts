@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { queryKeys } from '@/data/queries/keys';
 import { useRepository } from '@/data/queries/repository-context';
 import type { VakmorRepository } from '@/data/repository';
-import { type Ad, CatalogQuery } from '@/models';
+import { type Ad, asList, asMap, asString, CatalogQuery } from '@/models';
 
 /** How many of the seller's other ads an ad page shows. */
 export const SELLER_ADS_SHOWN = 10;
@@ -31,4 +31,36 @@ export function sellerOtherAdsOptions(repository: VakmorRepository, userId: stri
 
 export function useSellerOtherAdsQuery(userId: string, adId: string, enabled: boolean) {
   return useQuery({ ...sellerOtherAdsOptions(useRepository(), userId, adId), enabled: enabled && userId !== '' });
+}
+
+/** What a plain link to an ad needs. */
+export interface AdLink {
+  id: string;
+  slug: string;
+  title: string;
+}
+
+/**
+ * The seller's other ads as the links of the page the server renders, under a key of their own:
+ * the strip above still makes its own request, after the page's load, as it does in the browser.
+ */
+export function sellerAdLinksOptions(repository: VakmorRepository, userId: string, adId: string) {
+  return queryOptions({
+    queryKey: queryKeys.catalog.sellerAdLinks(userId, adId),
+    queryFn: async (): Promise<AdLink[]> =>
+      otherSellerAds((await repository.ads(sellerAdsQuery(userId))).items, adId).map(({ id, slug, title }) => ({ id, slug, title })),
+  });
+}
+
+export function sellerAdLinksFromPage(json: unknown): AdLink[] {
+  return asList(json, (item) => {
+    const m = asMap(item);
+    return { id: asString(m.id) ?? '', slug: asString(m.slug) ?? '', title: asString(m.title) ?? '' };
+  }).filter((link) => link.slug !== '');
+}
+
+/** The links the page came with; nothing is asked for here. */
+export function useSellerAdLinks(userId: string, adId: string): readonly AdLink[] {
+  const { data } = useQuery({ ...sellerAdLinksOptions(useRepository(), userId, adId), enabled: false });
+  return data ?? [];
 }

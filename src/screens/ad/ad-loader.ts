@@ -1,5 +1,6 @@
 import { adPageOptions } from '@/data/queries/ads';
 import { PAGE_OPENING } from '@/data/queries/opening';
+import { sellerAdLinksOptions } from '@/data/queries/seller-ads';
 import { prefetchForPage, type PageRequest } from '@/data/queries/server-prefetch';
 
 import { adImages, adUrl } from './ad-page-head';
@@ -12,8 +13,9 @@ function absolute(origin: string, path: string): string {
 }
 
 /**
- * The page at "/ad/:id": the ad page's load, without the view (the browser records it), and the
- * ad's structured data for search engines.
+ * The page at "/ad/:id": the ad page's load, without the view (the browser records it), the
+ * seller's other ads as links, and the ad's structured data for search engines. An ad that is not
+ * there is sent as the API's answer, so the page draws its not-found view.
  */
 export function adLoader(request: PageRequest | undefined, params: Record<string, string | string[]>) {
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
@@ -23,6 +25,7 @@ export function adLoader(request: PageRequest | undefined, params: Record<string
     await queryClient.prefetchQuery(page);
     const ad = queryClient.getQueryData(page.queryKey)?.details.ad;
     if (!ad) return;
+    await queryClient.prefetchQuery(sellerAdLinksOptions(repository, ad.user.id, ad.id));
     const address = adUrl(url.origin, ad);
     return { structuredData: adStructuredData(ad, address, adImages(ad).map((p) => absolute(url.origin, p))) };
   });

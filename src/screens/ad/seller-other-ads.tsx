@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import { useResolveUrl } from '@/core/container';
-import { useSellerOtherAdsQuery } from '@/data/queries/seller-ads';
+import { useSellerAdLinks, useSellerOtherAdsQuery } from '@/data/queries/seller-ads';
 import type { Ad } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 import { adCardLabel, adPath } from '@/ui/ad-card';
+import { AdLinks } from '@/ui/ad-links';
 import { formatPrice } from '@/ui/formatters';
 import { NamedPressable } from '@/ui/named-pressable';
 import { RemoteImage } from '@/ui/remote-image';
@@ -19,11 +20,15 @@ const CARD_WIDTH = 148;
 /**
  * A strip of the seller's other active ads. Mounted with the loaded page only, so it asks after
  * the page's own sequence; while loading, on a failure or with nothing to show it takes no room.
+ * Until it has its own, the page the server rendered carries the same ads as plain links.
  */
 export function SellerOtherAds({ ad, isOwner }: { ad: Ad; isOwner: boolean }) {
   const vakmor = useAppTheme().vakmor;
   const { data } = useSellerOtherAdsQuery(ad.user.id, ad.id, !isOwner);
-  if (isOwner || data == null || data.length === 0) return null;
+  const links = useSellerAdLinks(ad.user.id, ad.id);
+  if (isOwner) return null;
+  if (data == null) return links.length > 0 ? <AdLinks ads={links} /> : null;
+  if (data.length === 0) return null;
   return (
     <View testID="ad-seller-ads" style={styles.root}>
       <Text accessibilityRole="header" style={[styles.heading, { color: vakmor.text }]}>

@@ -1,18 +1,18 @@
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
+import type { AdFormValues } from '@/state/ad-draft';
 import { useAppTheme } from '@/theme/app-theme';
 import { space } from '@/theme/tokens';
 import { FormTextField } from '@/ui/form-text-field';
 import { TextField } from '@/ui/text-field';
 import { ThemedChip } from '@/ui/themed-chip';
 
-import type { AdFormFields } from './ad-form-state';
 
 type TextName = 'title' | 'price' | 'brand' | 'model' | 'partNumber' | 'conditionDetails' | 'city' | 'youtube' | 'turnaroundTime';
 
 interface FieldProps {
-  control: Control<AdFormFields>;
+  control: Control<AdFormValues>;
   name: TextName;
   label: string;
   keyboardType?: 'default' | 'numeric' | 'url';
@@ -44,7 +44,7 @@ export function SpecInput({
   label,
   onChange,
 }: {
-  control: Control<AdFormFields>;
+  control: Control<AdFormValues>;
   fieldKey: string;
   label: string;
   onChange: (text: string) => void;

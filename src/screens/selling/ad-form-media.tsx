@@ -42,8 +42,6 @@ export function AdFormMedia({
   busy,
   uploading,
 }: AdFormMediaProps) {
-  const vakmor = useAppTheme().vakmor;
-  const resolveUrl = useResolveUrl();
   const showMove = useMoveButtons() && tiles.length >= 2;
   const boxes = useRef(new Map<string, TileBox>());
   const drop = useCallback(
@@ -61,76 +59,23 @@ export function AdFormMedia({
 
   return (
     <View style={styles.row}>
-      {tiles.map((tile, index) => {
-        const video = tile.status === 'done' && tile.media.type === 'YOUTUBE';
-        const kind = video ? 'видео' : 'фото';
-        const gone = tile.status === 'done' && missing?.has(tile.media.url) === true;
-        const preview =
-          tile.status === 'done'
-            ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url)
-            : tile.file.uri;
-        return (
-          <DraggableTile
-            key={tile.key}
-            style={styles.block}
-            onLayout={(e) => boxes.current.set(tile.key, e.nativeEvent.layout)}
-            onDrop={(dx, dy) => drop(index, dx, dy)}
-          >
-            <View testID="media-tile" style={[styles.tile, { borderColor: vakmor.border }]}>
-              {gone ? null : <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />}
-              {video ? (
-                <View style={styles.center} pointerEvents="none">
-                  {/* The mark lies on the video's picture, so it stays light in both themes. */}
-                  <MaterialCommunityIcons name="play-circle" size={28} color={fixedColors.onMedia} />
-                </View>
-              ) : null}
-              {gone ? (
-                <View style={[styles.veil, styles.goneVeil, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
-                  <Text style={[styles.goneText, { color: vakmor.textMuted }]}>Фото больше недоступно</Text>
-                  <TileAction label="Удалить" color={vakmor.danger} onPress={() => onRemove(tile.key)} />
-                </View>
-              ) : null}
-              {tile.status === 'done' && !gone ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
-                  onPress={() => onRemove(tile.key)}
-                  hitSlop={8}
-                  style={[styles.close, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
-                >
-                  <MaterialCommunityIcons name="close" size={18} color={vakmor.text} />
-                </Pressable>
-              ) : null}
-              {tile.status === 'uploading' ? <UploadProgress progress={tile.progress} /> : null}
-              {tile.status === 'failed' ? (
-                <View style={[styles.veil, { backgroundColor: vakmor.surface }]}>
-                  <MaterialCommunityIcons name="alert-circle-outline" size={18} color={vakmor.danger} />
-                  {tile.final ? null : (
-                    <TileAction label="Повторить" color={vakmor.accentStrong} disabled={busy} onPress={() => onRetry(tile.key)} />
-                  )}
-                  <TileAction label="Удалить" color={vakmor.danger} onPress={() => onRemove(tile.key)} />
-                </View>
-              ) : null}
-            </View>
-            {showMove ? (
-              <View style={styles.moves}>
-                <MoveButton
-                  glyph="←"
-                  label={`Переместить ${kind} ${index + 1} влево`}
-                  disabled={index === 0}
-                  onPress={() => onMove(index, index - 1)}
-                />
-                <MoveButton
-                  glyph="→"
-                  label={`Переместить ${kind} ${index + 1} вправо`}
-                  disabled={index === tiles.length - 1}
-                  onPress={() => onMove(index, index + 1)}
-                />
-              </View>
-            ) : null}
-          </DraggableTile>
-        );
-      })}
+      {tiles.map((tile, index) => (
+        <DraggableTile
+          key={tile.key}
+          style={styles.block}
+          onLayout={(e) => boxes.current.set(tile.key, e.nativeEvent.layout)}
+          onDrop={(dx, dy) => drop(index, dx, dy)}
+        >
+          <TileFace
+            tile={tile}
+            gone={tile.status === 'done' && missing?.has(tile.media.url) === true}
+            busy={busy}
+            onRemove={() => onRemove(tile.key)}
+            onRetry={() => onRetry(tile.key)}
+          />
+          {showMove ? <MoveButtons tile={tile} index={index} count={tiles.length} onMove={onMove} /> : null}
+        </DraggableTile>
+      ))}
       <Button
         mode="outlined"
         icon="image-plus"
@@ -143,6 +88,97 @@ export function AdFormMedia({
       >
         Фото
       </Button>
+    </View>
+  );
+}
+
+const isVideo = (tile: MediaTile) => tile.status === 'done' && tile.media.type === 'YOUTUBE';
+
+/** One tile's picture with what it offers: remove, retry, or its progress. */
+function TileFace({
+  tile,
+  gone,
+  busy,
+  onRemove,
+  onRetry,
+}: {
+  tile: MediaTile;
+  /** A stored photo the server no longer has. */
+  gone: boolean;
+  busy: boolean;
+  onRemove: () => void;
+  onRetry: () => void;
+}) {
+  const vakmor = useAppTheme().vakmor;
+  const resolveUrl = useResolveUrl();
+  const video = isVideo(tile);
+  const preview =
+    tile.status === 'done' ? resolveUrl(tile.media.variants ? tile.media.variants.thumbnail : tile.media.url) : tile.file.uri;
+  return (
+    <View testID="media-tile" style={[styles.tile, { borderColor: vakmor.border }]}>
+      {gone ? null : <RemoteImage url={preview} fit="cover" borderRadius={radius.sm} />}
+      {video ? (
+        <View style={styles.center} pointerEvents="none">
+          {/* The mark lies on the video's picture, so it stays light in both themes. */}
+          <MaterialCommunityIcons name="play-circle" size={28} color={fixedColors.onMedia} />
+        </View>
+      ) : null}
+      {gone ? (
+        <View style={[styles.veil, styles.goneVeil, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
+          <Text style={[styles.goneText, { color: vakmor.textMuted }]}>Фото больше недоступно</Text>
+          <TileAction label="Удалить" color={vakmor.danger} onPress={onRemove} />
+        </View>
+      ) : null}
+      {tile.status === 'done' && !gone ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={video ? 'Убрать видео' : 'Убрать фото'}
+          onPress={onRemove}
+          hitSlop={8}
+          style={[styles.close, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}
+        >
+          <MaterialCommunityIcons name="close" size={18} color={vakmor.text} />
+        </Pressable>
+      ) : null}
+      {tile.status === 'uploading' ? <UploadProgress progress={tile.progress} /> : null}
+      {tile.status === 'failed' ? (
+        <View style={[styles.veil, { backgroundColor: vakmor.surface }]}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={vakmor.danger} />
+          {tile.final ? null : <TileAction label="Повторить" color={vakmor.accentStrong} disabled={busy} onPress={onRetry} />}
+          <TileAction label="Удалить" color={vakmor.danger} onPress={onRemove} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The arrows that move the tile at `index` one place left or right. */
+function MoveButtons({
+  tile,
+  index,
+  count,
+  onMove,
+}: {
+  tile: MediaTile;
+  index: number;
+  count: number;
+  onMove: (from: number, to: number) => void;
+}) {
+  const kind = isVideo(tile) ? 'видео' : 'фото';
+  return (
+    <View style={styles.moves}>
+      <MoveButton
+        glyph="←"
+        label={`Переместить ${kind} ${index + 1} влево`}
+        disabled={index === 0}
+        onPress={() => onMove(index, index - 1)}
+      />
+      <MoveButton
+        glyph="→"
+        label={`Переместить ${kind} ${index + 1} вправо`}
+        disabled={index === count - 1}
+        onPress={() => onMove(index, index + 1)}
+      />
     </View>
   );
 }

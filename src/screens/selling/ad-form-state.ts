@@ -1,11 +1,11 @@
 import { UploadedMedia, type Ad, type Category } from '@/models';
-import { BLANK_AD_FORM, type AdFormValues, type DraftValues } from '@/state/ad-draft';
+import { BLANK_AD_FORM, type AdFormValues, type DraftValues, type LinkUpload } from '@/state/ad-draft';
 
 import { priceInput, specInputs } from './ad-form-body';
 import { attachedMedia, doneTiles, type MediaTile } from './media-tiles';
 
-/** The form's values: the texts and choices, and the media tiles. */
-export interface AdFormFields extends AdFormValues {
+/** What the form holds besides its fields. */
+export interface AdFormSide {
   /** The media row in its order: stored items, uploads on their way and refused ones. */
   tiles: MediaTile[];
   /** Filled from the category tree (and the edited ad); until then the form stays as initialised. */
@@ -14,22 +14,35 @@ export interface AdFormFields extends AdFormValues {
   draftRestored: boolean;
   /** Addresses of the photos a restored draft brought back, checked once with the server. */
   restoredPhotos: string[];
+  /** The video link a refused save already stored, with its item: sending it again would add a second copy. */
+  linkUpload: LinkUpload | null;
 }
 
-export const INITIAL: AdFormFields = { ...BLANK_AD_FORM, tiles: [], filled: false, draftRestored: false, restoredPhotos: [] };
+/** The whole form at one moment: its fields and the rest. */
+export type AdFormSnapshot = AdFormValues & AdFormSide;
+
+export const INITIAL_SIDE: AdFormSide = { tiles: [], filled: false, draftRestored: false, restoredPhotos: [], linkUpload: null };
+
+export const INITIAL: AdFormSnapshot = { ...BLANK_AD_FORM, ...INITIAL_SIDE };
+
+/** A snapshot parted into the form's fields and the rest. */
+export function splitSnapshot(s: AdFormSnapshot): { values: AdFormValues; side: AdFormSide } {
+  const { tiles, filled, draftRestored, restoredPhotos, linkUpload, ...values } = s;
+  return { values, side: { tiles, filled, draftRestored, restoredPhotos, linkUpload } };
+}
 
 export function firstChildName(category: Category | undefined): string | null {
   return category?.children[0]?.name ?? null;
 }
 
 /** What a draft keeps of the form. */
-export function draftOf(f: AdFormFields): DraftValues {
-  const { tiles, filled: _filled, draftRestored: _restored, restoredPhotos: _photos, ...rest } = f;
-  return { ...rest, media: attachedMedia(tiles) };
+export function draftOf(s: AdFormSnapshot): DraftValues {
+  const { values, side } = splitSnapshot(s);
+  return { ...values, linkUpload: side.linkUpload, media: attachedMedia(side.tiles) };
 }
 
 /** A new ad's form as it opens: the defaults with the first category and its first child. */
-export function freshForm(current: AdFormFields, categories: readonly Category[]): AdFormFields {
+export function freshForm(current: AdFormSnapshot, categories: readonly Category[]): AdFormSnapshot {
   const first = categories[0];
   return {
     ...INITIAL,
@@ -48,9 +61,9 @@ const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.s
  * the reader has not changed yet; what was typed or chosen before they came stays (`current`
  * differs from the form's initial value there). The media row keeps what the reader attached.
  */
-export function keepTyped(next: AdFormFields, current: AdFormFields): AdFormFields {
-  const merged: AdFormFields = { ...next };
-  for (const key of Object.keys(BLANK_AD_FORM) as (keyof AdFormValues)[]) {
+export function keepTyped(next: AdFormSnapshot, current: AdFormSnapshot): AdFormSnapshot {
+  const merged: AdFormSnapshot = { ...next };
+  for (const key of [...Object.keys(BLANK_AD_FORM), 'linkUpload'] as (keyof AdFormValues | 'linkUpload')[]) {
     if (!same(current[key], INITIAL[key])) Object.assign(merged, { [key]: current[key] });
   }
   const kept = new Set(next.tiles.map((t) => t.key));
@@ -59,7 +72,7 @@ export function keepTyped(next: AdFormFields, current: AdFormFields): AdFormFiel
 }
 
 /** A new ad's form with its kept draft restored; the draft's photos are to be checked. */
-export function restoredForm(fresh: AdFormFields, draft: DraftValues): AdFormFields {
+export function restoredForm(fresh: AdFormSnapshot, draft: DraftValues): AdFormSnapshot {
   const { media: kept, ...values } = draft;
   return {
     ...fresh,
@@ -71,7 +84,7 @@ export function restoredForm(fresh: AdFormFields, draft: DraftValues): AdFormFie
 }
 
 /** The form's values from the edited ad, on top of what the form holds already. */
-export function filledFrom(edited: Ad, current: AdFormFields): AdFormFields {
+export function filledFrom(edited: Ad, current: AdFormSnapshot): AdFormSnapshot {
   const attached = edited.media.map((m) => new UploadedMedia({ url: m.url, type: m.type, variants: m.variants }));
   return {
     ...current,
