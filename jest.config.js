@@ -12,7 +12,8 @@ const shared = {
 
 /**
  * Tests of the platform-split modules: secure storage, share, exit, stream fetch, kept scroll,
- * keyboard-aware scroll, the gesture and keyboard roots, the back stack, the screen size. (The
+ * keyboard-aware scroll, the gesture and keyboard roots, the back stack, the screen size, what a
+ * view hydrated from the server's page draws and tells its navigator. (The
  * origin's test imports both of its files by name, so it runs once.)
  */
 const PLATFORM_SPLIT_TESTS = [
@@ -24,6 +25,8 @@ const PLATFORM_SPLIT_TESTS = [
   '<rootDir>/src/screens/shell/gesture-root.test.tsx',
   '<rootDir>/src/screens/shell/back-stack.test.tsx',
   '<rootDir>/src/theme/breakpoints.test.tsx',
+  '<rootDir>/src/ui/use-client-render.test.tsx',
+  '<rootDir>/src/screens/shell/hydrated-navigator.test.tsx',
 ];
 
 /** The ad form and its photo path as phones run them: picker, scaling, the native multipart part. */

@@ -71,6 +71,23 @@ test('the pager is dragged with the mouse and turned with its arrow buttons', as
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
   await page.mouse.up();
   await expect(counter).toHaveText(`2 / ${photos(ad)}`);
+  // Once the pager has come to rest it is still on the second page.
+  const left = await page.getByTestId('ad-media-pager').evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        let last = -1;
+        const check = () => {
+          if (el.scrollLeft === last) resolve(el.scrollLeft);
+          else {
+            last = el.scrollLeft;
+            requestAnimationFrame(() => requestAnimationFrame(check));
+          }
+        };
+        check();
+      }),
+  );
+  expect(Math.abs(left - box.width)).toBeLessThan(2);
+  await expect(counter).toHaveText(`2 / ${photos(ad)}`);
   // The drag opened nothing.
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
@@ -103,7 +120,8 @@ test('on an item the contact bar shows at the top, hides with the seller in view
   await expect(sellerButton).toBeInViewport();
   await expect(bar).toHaveCount(0);
 
-  await page.getByTestId('ad-details-scroll').evaluate((el) => el.scrollTo(0, 0));
+  // Back to the top as a reader scrolls (the scroll view's own scrollTo takes an object, not numbers).
+  await page.getByTestId('ad-details-scroll').evaluate((el) => (el.scrollTop = 0));
   await expect(bar).toBeVisible();
   await bar.getByTestId('ad-contact-write').click();
   await expect(page).toHaveURL(/\/chat\/[^/]+$/);

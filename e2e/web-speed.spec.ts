@@ -69,3 +69,30 @@ test("login's logo is a picture in the page's first HTML", async ({ page, reques
   await expect(logo).toBeVisible();
   await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 });
+
+test('a feed scrolled to its end before the scripts ran asks for its next page once they run', async ({ page }) => {
+  let release = () => {};
+  const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/.+\.js(\?|$)/, async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  const secondPage = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/api/ads' && url.searchParams.get('page') === '2';
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByTestId('ad-card').first()).toBeVisible();
+  const scrolled = await page.getByTestId('ads-feed').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  release();
+  const answer = await secondPage;
+  const next = ((await answer.json()) as { data: { title: string }[] }).data;
+  expect(next.length).toBeGreaterThan(0);
+  // The next page's cards come into the list where the reader stands.
+  await expect(page.getByRole('link', { name: next[0]!.title }).first()).toBeAttached();
+});

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { type AdJson, type MessageJson, type OrderJson, type TestApi, startServer } from './helpers';
+import { PARTNERS } from '../src/delivery-data';
 
 let api: TestApi;
 let buyer: string;
@@ -179,3 +180,36 @@ test('the order outlives a deleted ad', async () => {
   assert.equal(kept.status, 200);
   assert.deepEqual([kept.data.ad.title, kept.data.ad.price], ['Насос на удаление', 7000]);
 });
+
+const commitRefusals: [string, number, Record<string, unknown>, boolean, RegExp][] = [
+  // A partner out of service is told first, whatever else the order lacks.
+  ['the partner went out of service after the request', 4, { weightGrams: undefined }, false, /^Служба «Boxberry» сейчас недоступна$/],
+  ['only the dimensions are missing', 5, { lengthCm: undefined, widthCm: undefined, heightCm: undefined }, true, /не заполнены размеры$/],
+];
+for (const [name, adIndex, leaveOut, available, message] of commitRefusals) {
+  test(`a commit is refused and the order marked FAILED: ${name}`, async () => {
+    const ad = ads[adIndex];
+    const to = (await points('BOXBERRY', 'Казань')).data[0];
+    const from = (await points('BOXBERRY', 'Москва')).data[0];
+    assert.ok(ad && to && from);
+    const order = await api.call<{ orderId: string; chatId: string }>('POST', '/delivery/orders', request(ad, to, { provider: 'BOXBERRY' }), buyer);
+    assert.equal(order.status, 201, order.body.message);
+    const id = order.data.orderId;
+    const parcel = { sellerName: 'Пётр Продавец', sellerPhone: '8 900 000 00 02', fromPointCode: from.code, weightGrams: 800, lengthCm: 20, widthCm: 15, heightCm: 10, ...leaveOut };
+    assert.equal((await api.call('PATCH', `/delivery/orders/${id}`, JSON.parse(JSON.stringify(parcel)), seller)).status, 200);
+    const partner = PARTNERS.find((p) => p.provider === 'BOXBERRY');
+    assert.ok(partner);
+    partner.available = available;
+    try {
+      const res = await api.call('POST', `/delivery/orders/${id}/commit`, undefined, seller);
+      assert.equal(res.status, 422);
+      assert.match(res.body.message ?? '', message);
+      const saved = (await api.get<OrderJson>(`/delivery/orders/${id}`, buyer)).data;
+      assert.deepEqual([saved.status, saved.lastError, saved.trackingNumber], ['FAILED', res.body.message, null]);
+      const last = (await api.get<MessageJson[]>(`/chats/${order.data.chatId}/messages`, buyer)).data.at(-1);
+      assert.equal(last?.text, `Не удалось создать отправление. ${res.body.message ?? ''}. Заявка: /delivery/${id}`);
+    } finally {
+      partner.available = true;
+    }
+  });
+}

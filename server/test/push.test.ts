@@ -277,9 +277,12 @@ describe('a new message', () => {
     await say('квитанция с ошибкой');
     assert.equal(api.server.ctx.devices.ownerOf(gone), buyerId, 'kept until the receipt says otherwise');
     await until(() => api.server.ctx.devices.ownerOf(gone) === null, 'the receipt removed it');
-    const asked = push.requests.find((r) => r.path.endsWith('/getReceipts'));
-    assert.ok(asked);
-    assert.equal((asked.body as { ids: string[] }).ids.length, 1);
+    // A busy machine can leave an earlier test's ticket due in the same batch: count only this one's.
+    const asked = push.requests
+      .filter((r) => r.path.endsWith('/getReceipts'))
+      .flatMap((r) => (r.body as { ids: string[] }).ids)
+      .filter((id) => id.startsWith(`ticket-${gone}-`));
+    assert.equal(asked.length, 1);
   });
 
   test('a hanging push service does not hold the message up, and its failures are counted', async () => {

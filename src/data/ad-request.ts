@@ -1,4 +1,4 @@
-import type { UploadedMedia } from '@/models';
+import type { AdInit, UploadedMedia } from '@/models';
 
 /** One attached media item as an ad request carries it. */
 export interface AdMediaBody {
@@ -6,27 +6,33 @@ export interface AdMediaBody {
   readonly type: string;
 }
 
+/** What a request says of the ad just as the ad's record holds it. */
+type AdFacts = Pick<
+  AdInit,
+  | 'title'
+  | 'price'
+  | 'subcategory'
+  | 'brand'
+  | 'model'
+  | 'partNumber'
+  | 'condition'
+  | 'conditionDetails'
+  | 'warranty'
+  | 'isRepairService'
+  | 'turnaroundTime'
+  | 'availability'
+  | 'city'
+>;
+
 /**
- * The body of a create or update request: every key always present, in this order; none is sent
- * as null. (A type, not an interface, so that it is a plain JSON record to the client.)
+ * The body of a create or update request: every key always present (an empty optional one is null),
+ * in the order `adRequestBody` writes them. (A type, not an interface, so that it is a plain JSON
+ * record to the client.)
  */
-export type AdRequestBody = {
-  readonly title: string;
+export type AdRequestBody = Readonly<AdFacts> & {
   readonly description: string;
-  readonly price: number | null;
   readonly category: string | null;
-  readonly subcategory: string | null;
-  readonly brand: string | null;
-  readonly model: string | null;
-  readonly partNumber: string | null;
-  readonly condition: string;
-  readonly conditionDetails: string | null;
   readonly specifications: Readonly<Record<string, string>>;
-  readonly warranty: boolean;
-  readonly isRepairService: boolean;
-  readonly turnaroundTime: string | null;
-  readonly availability: string;
-  readonly city: string;
   readonly media: readonly AdMediaBody[];
 };
 

@@ -6,20 +6,14 @@ jest.mock('expo-image-manipulator', () => jest.requireActual('@/testing/fake-ima
 
 // The device's files: a set of names, as the file system module's File sees them.
 const mockFiles = new Set<string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      if (!mockFiles.delete(this.uri)) throw new Error('File does not exist');
-    }
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@/testing/fake-image-manipulator').fakeFileSystemModule({
+    exists: (uri: string) => mockFiles.has(uri),
+    delete: (uri: string) => {
+      if (!mockFiles.delete(uri)) throw new Error('File does not exist');
+    },
+  }),
+);
 
 // Keeps the mock factory's helper referenced for the type checker.
 void fakeImageManipulatorModule;

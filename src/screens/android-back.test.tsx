@@ -1,11 +1,11 @@
 // Android's Back while a menu, drop-down or sheet of ours is open closes it and nothing else: the
 // page stays where it is (run under the Android preset, with the real router and Paper's menus).
 import { Stack } from 'expo-router';
-import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, Modal, Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContainerScope, type Container } from '@/core/container';
+import type { Container } from '@/core/container';
 import { CatalogQuery } from '@/models';
 import { ProfileScreen } from '@/screens/account/profile-screen';
 import { FiltersSheet } from '@/screens/catalog/filters-sheet';
@@ -15,6 +15,7 @@ import { AppShell } from '@/screens/shell/app-shell';
 import { unstable_settings } from '@/screens/shell/back-stack';
 import { EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
+import { renderRoutes } from '@/testing/render-routes';
 import { adJson } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils';
@@ -91,7 +92,7 @@ const page = (title: string) =>
 function openApp(url: string, container: Container) {
   // The signed-in shell would follow the chat list live; only the catalogue's case needs the shell.
   const shell = url === '/' ? AppShell : () => <Stack screenOptions={{ headerShown: false }} />;
-  const result = renderRouter(
+  const result = renderRoutes(
     {
       _layout: { default: VakmorApp, unstable_settings },
       '(tabs)/_layout': shell,
@@ -114,14 +115,7 @@ function openApp(url: string, container: Container) {
         ].map((name) => [name, page(name)]),
       ),
     },
-    {
-      initialUrl: url,
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ContainerScope container={container}>{children}</ContainerScope>
-        </SafeAreaProvider>
-      ),
-    },
+    { container, metrics: METRICS, url },
   );
   return result;
 }

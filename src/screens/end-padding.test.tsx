@@ -16,6 +16,7 @@ import { DeliveryRequestScreen } from '@/screens/delivery/delivery-request-scree
 import { AdFormScreen } from '@/screens/selling/ad-form-screen';
 import { SettingsScreen } from '@/screens/settings/settings-screen';
 import { COMPARE_KEY } from '@/state/compare';
+import { deliveryOrderJson } from '@/testing/ad-test-data';
 import { adJson } from '@/testing/selling-fixtures';
 import { envelope, startTestServer, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp, settle } from '@/testing/test-utils';
@@ -35,18 +36,6 @@ const CLEAR = 8;
 const PHONE = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: BAR } };
 const USER = { id: 'u1', name: 'Пётр Продавец', email: 'seller@vakmor.ru', role: 'USER', city: 'Москва' };
 
-const ORDER = {
-  id: 'o1',
-  provider: 'CDEK',
-  status: 'REQUESTED',
-  chatId: 'c7',
-  buyerName: 'Иван Покупатель',
-  destCity: 'Казань',
-  destPointCode: 'KZN-3',
-  destPointName: 'ПВЗ на Баумана',
-  role: 'seller',
-  ad: { title: 'Перфоратор Makita HR2470', price: 12500, slug: 'perforator' },
-};
 
 let server: TestServer;
 beforeEach(async () => {
@@ -55,7 +44,7 @@ beforeEach(async () => {
     if (req.path === '/api/categories') return { json: envelope([{ name: 'Станки', slug: 'machine-tools', children: [] }]) };
     if (req.path === '/api/ads/filters') return { json: envelope({ brands: [], conditions: [], availability: [], specSchema: [] }) };
     if (req.path === '/api/ads') return { json: envelope([adJson('a1', { status: 'ACTIVE' })], { hasMore: false }) };
-    if (req.path.startsWith('/api/delivery/orders/')) return { json: envelope(ORDER) };
+    if (req.path.startsWith('/api/delivery/orders/')) return { json: envelope(deliveryOrderJson()) };
     if (req.path.startsWith('/api/ads/')) return { json: envelope({ ad: adJson('ad-7', { category: 'Станки' }), similar: [] }) };
     if (req.path === '/api/me/favorites') return { json: envelope([adJson('f1')]) };
     if (req.path === '/api/me') return { json: envelope(USER) };

@@ -11,7 +11,7 @@ import { CityScreen } from '@/screens/catalog/city-screen';
 import { FiltersSheet } from '@/screens/catalog/filters-sheet';
 import { DeliveryOrderScreen } from '@/screens/delivery/delivery-order-screen';
 import { DeliveryRequestScreen } from '@/screens/delivery/delivery-request-screen';
-import { BUYER, PARTNERS, repairJson } from '@/testing/ad-test-data';
+import { BUYER, deliveryOrderJson, PARTNERS, repairJson } from '@/testing/ad-test-data';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, renderWithApp } from '@/testing/test-utils';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
@@ -35,18 +35,9 @@ const answers: Record<string, TestResponse> = {
   },
   'GET /api/delivery/partners': { json: envelope(PARTNERS) },
   'GET /api/delivery/orders/o1': {
-    json: envelope({
-      id: 'o1',
-      provider: 'cdek',
-      status: 'DRAFT',
-      chatId: 'c7',
-      buyerName: 'Иван Покупатель',
-      destCity: 'Казань',
-      destPointCode: 'KZN-3',
-      destPointName: 'ПВЗ на Баумана',
-      role: 'seller',
-      ad: { title: 'Перфоратор', price: 12500, slug: 'perforator' },
-    }),
+    json: envelope(
+      deliveryOrderJson({ provider: 'cdek', status: 'DRAFT', ad: { title: 'Перфоратор', price: 12500, slug: 'perforator' } }),
+    ),
   },
   'GET /api/delivery/points': { json: envelope([]) },
   'GET /api/ads/remont-perforatorov': { json: envelope({ ad: repairJson(), similar: [] }) },

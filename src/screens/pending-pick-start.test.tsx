@@ -1,21 +1,20 @@
 // Photos picked while Android had ended the app come back at the next start to the form that
 // asked for them (the Android preset, with the real router).
 import { Stack } from 'expo-router';
-import { cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { cleanup, screen, waitFor } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContainerScope, sharedPrefsProvider } from '@/core/container';
+import { sharedPrefsProvider } from '@/core/container';
 import { pendingPickedImages } from '@/platform/image-picker';
 import { unstable_settings } from '@/screens/shell/back-stack';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
 import { PICKING_FORM_KEY, takePendingPick } from '@/state/pending-pick';
+import { renderRoutes } from '@/testing/render-routes';
 import { createTestContainer } from '@/testing/test-utils';
 
 jest.mock('@/platform/image-picker', () => ({ pickImages: jest.fn(), pendingPickedImages: jest.fn() }));
 const pending = pendingPickedImages as jest.MockedFunction<typeof pendingPickedImages>;
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PICKED = [
   { uri: 'file:///cache/ImagePicker/1.jpg', name: '1.jpg', type: 'image/jpeg' },
   { uri: 'file:///cache/ImagePicker/2.jpg', name: '2.jpg', type: 'image/jpeg' },
@@ -29,7 +28,7 @@ afterEach(() => {
 
 function start(askedBy: string) {
   const container = createTestContainer({ token: 't1', user: { id: 'u1', name: 'Пётр' }, prefs: { [PICKING_FORM_KEY]: askedBy } });
-  const result = renderRouter(
+  const result = renderRoutes(
     {
       _layout: { default: VakmorApp, unstable_settings },
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
@@ -37,14 +36,7 @@ function start(askedBy: string) {
       create: () => <Text>Форма нового объявления</Text>,
       'ad/[id]/edit': () => <Text>Форма правки</Text>,
     },
-    {
-      initialUrl: '/',
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ContainerScope container={container}>{children}</ContainerScope>
-        </SafeAreaProvider>
-      ),
-    },
+    { container, url: '/' },
   );
   return { ...result, prefs: container.read(sharedPrefsProvider) };
 }

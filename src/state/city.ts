@@ -21,10 +21,6 @@ export class CityNotifier {
     private readonly cell: StateCell<string>,
   ) {}
 
-  get city(): string {
-    return this.cell.get();
-  }
-
   async setCity(city: string): Promise<void> {
     this.cell.set(city);
     await safeWrite(() => this.prefs.setString(CITY_KEY, city));

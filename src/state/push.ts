@@ -122,7 +122,12 @@ export class PushNotifier implements PushControls {
   beforeLogout(): Promise<void> {
     this.publish({ offering: false });
     const done = this.run(() => this.unregister());
-    return Promise.race([done, new Promise<void>((resolve) => setTimeout(resolve, UNREGISTER_WAIT_MS))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, UNREGISTER_WAIT_MS);
+    });
+    // A quick unregister must not leave the wait's timer behind.
+    return Promise.race([done, waited]).finally(() => clearTimeout(timer));
   }
 
   /** The chat whose thread is in front; its notifications are not shown while the app is open. */

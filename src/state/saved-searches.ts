@@ -125,10 +125,6 @@ export class SavedSearchesNotifier {
     private readonly cell: StateCell<readonly SavedSearch[]>,
   ) {}
 
-  get searches(): readonly SavedSearch[] {
-    return this.cell.get();
-  }
-
   /** Puts the query at the head (saving the same query again only moves it there); the oldest beyond 20 goes. */
   async save(query: CatalogQuery, title: string, now: Date = new Date()): Promise<SavedSearch> {
     const saved = new SavedSearch(title, savedQueryOf(query), now.toISOString());

@@ -34,10 +34,6 @@ export class SearchHistoryNotifier {
     private readonly cell: StateCell<readonly string[]>,
   ) {}
 
-  get texts(): readonly string[] {
-    return this.cell.get();
-  }
-
   async add(text: string): Promise<void> {
     const before = this.cell.get();
     const next = withSearch(before, text);

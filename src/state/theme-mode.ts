@@ -22,10 +22,6 @@ export class ThemeModeNotifier {
     private readonly cell: StateCell<ThemeMode>,
   ) {}
 
-  get mode(): ThemeMode {
-    return this.cell.get();
-  }
-
   async setMode(mode: ThemeMode): Promise<void> {
     this.cell.set(mode);
     await safeWrite(() => this.prefs.setString(THEME_MODE_KEY, mode === 'dark' ? 'dark' : 'light'));

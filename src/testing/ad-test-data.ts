@@ -85,3 +85,29 @@ export const POINTS: Record<string, { code: string; name: string; address: strin
   ],
   boxberry: [{ code: 'BB7', name: 'Boxberry Пушкина', address: 'ул. Пушкина, 7' }],
 };
+
+/** A delivery order as the seller sees it, before any of its details are filled. */
+export function deliveryOrderJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'o1',
+    provider: 'CDEK',
+    status: 'REQUESTED',
+    chatId: 'c7',
+    buyerName: 'Иван Покупатель',
+    destCity: 'Казань',
+    destPointCode: 'KZN-3',
+    destPointName: 'ПВЗ на Баумана',
+    sellerName: null,
+    sellerPhone: null,
+    fromCity: null,
+    weightGrams: null,
+    lengthCm: null,
+    widthCm: null,
+    heightCm: null,
+    trackingNumber: null,
+    lastError: null,
+    role: 'seller',
+    ad: { title: 'Перфоратор Makita HR2470', price: 12500, slug: 'perforator' },
+    ...over,
+  };
+}

@@ -136,3 +136,27 @@ export function pictureFile(name: string, size: Size = { width: 800, height: 600
 export function savedContent(uri: string): string | null {
   return contentOf(uri);
 }
+
+/** What the device's files are to a test: whether one is there, and what deleting it does. */
+export interface FakeFiles {
+  exists(uri: string): boolean;
+  delete(uri: string): void;
+}
+
+/** `expo-file-system` as `jest.mock('expo-file-system', ...)` gives it: its File over the test's files. */
+export function fakeFileSystemModule(files: FakeFiles) {
+  return {
+    File: class {
+      readonly uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      get exists() {
+        return files.exists(this.uri);
+      }
+      delete() {
+        files.delete(this.uri);
+      }
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, configure, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,10 @@ import { createMemorySecureStorage, createMemoryPreferences } from '@/testing/me
 import type { TestResponse } from '@/testing/test-server';
 import { SnackHost } from '@/ui/snack';
 import { VakmorThemeProvider } from '@/ui/vakmor-theme-provider';
+
+// Screens here wait on real servers on 127.0.0.1, which a busy machine answers slower than the
+// library's one-second default for waitFor and findBy.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface TestContainerOptions {
   /** Server origin, e.g. the one of `startTestServer`. */

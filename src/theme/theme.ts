@@ -2,6 +2,7 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { lerpColor, VakmorPalette, withOpacity } from '@/theme/palette';
 import { schemeColors } from '@/theme/scheme-colors';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 export type Brightness = 'light' | 'dark';
 
@@ -138,21 +139,21 @@ function createTheme(brightness: Brightness): VakmorTheme {
       centerTitle: false,
       statusBarStyle: dark ? 'light' : 'dark',
     },
-    card: { backgroundColor: vakmor.surface, elevation: 0, borderRadius: 12, borderWidth: 1, borderColor: vakmor.border },
-    filledButton: { buttonColor: vakmor.accent, borderRadius: 12 },
+    card: { backgroundColor: vakmor.surface, elevation: 0, borderRadius: radius.lg, borderWidth: 1, borderColor: vakmor.border },
+    filledButton: { buttonColor: vakmor.accent, borderRadius: radius.lg },
     textInput: {
       backgroundColor: vakmor.surface,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      borderRadius: 12,
+      paddingHorizontal: space.lg,
+      paddingVertical: space.md,
+      borderRadius: radius.lg,
       outlineColor: vakmor.border,
       activeOutlineColor: vakmor.accent,
     },
-    chip: { backgroundColor: vakmor.surface, selectedBackgroundColor: vakmor.accentSoft, borderColor: vakmor.border, borderRadius: 20 },
+    chip: { backgroundColor: vakmor.surface, selectedBackgroundColor: vakmor.accentSoft, borderColor: vakmor.border, borderRadius: radius._2xl },
     navigationBar: {
       backgroundColor: vakmor.surface,
       indicatorColor: vakmor.accentSoft,
-      labelSize: 12,
+      labelSize: fontSize.xs,
       selectedLabelColor: vakmor.accentStrong,
       selectedLabelWeight: '600',
       labelColor: vakmor.textMuted,

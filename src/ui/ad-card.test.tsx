@@ -111,3 +111,17 @@ test('taps on the heart while its request runs are ignored, so it ends as the se
     await server.close();
   }
 });
+
+test('a refused like puts the heart back and tells the server’s message in the message bar', async () => {
+  const server = await startTestServer(() => ({ status: 429, json: { success: false, message: 'Слишком часто' } }));
+  try {
+    const container = createTestContainer({ origin: server.origin, token: 't-1', user: { id: 'u1', name: 'Иван' } });
+    await renderCard(Ad.fromJson(adJson(1, { liked: false })), container);
+    fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByText('Слишком часто')).toBeTruthy();
+    expect(screen.getByLabelText('В избранное')).toBeTruthy();
+    expect(container.get(likedOverridesProvider).get('ad-1')).toBe(false);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,5 +1,10 @@
 import { PAGE_TIME_ZONE } from '@/ui/formatters';
 
+/** Whether this view was hydrated from a page the server drew: never on phones. */
+export function useHydrated(): boolean {
+  return false;
+}
+
 /**
  * False while the page is rendered on the server and while the browser hydrates it, true from
  * then on. Phones render no page on a server: always true there.

@@ -3,16 +3,26 @@ import { startTransition, useEffect, useState, useSyncExternalStore } from 'reac
 import { PAGE_TIME_ZONE } from '@/ui/formatters';
 
 const subscribeNothing = () => () => {};
-const notHydrating = () => false;
-const hydratingOrServer = () => true;
 
 /**
- * True while this view is rendered on the server or hydrated from the server's page (React then
- * reads the server's value), false for a view mounted in the browser. Each part of a page
- * hydrates when its turn comes, so no flag set elsewhere can tell.
+ * True while this view is rendered on the server or was hydrated from the server's page, false for
+ * a view mounted in the browser. Each part of a page hydrates when its turn comes, so no flag set
+ * elsewhere can tell; React asks the server's value only of a view it hydrates. The browser's
+ * value stays the one the view started with: had it changed after hydration, React would draw the
+ * view again at once, in one task with whatever of the page was still to hydrate below it.
  */
-function useHydrating(): boolean {
-  return useSyncExternalStore(subscribeNothing, notHydrating, hydratingOrServer);
+export function useHydrated(): boolean {
+  const [probe] = useState(() => {
+    let fromPage = false;
+    return {
+      client: () => fromPage,
+      server: () => {
+        fromPage = true;
+        return true;
+      },
+    };
+  });
+  return useSyncExternalStore(subscribeNothing, probe.client, probe.server);
 }
 
 /**
@@ -23,8 +33,8 @@ function useHydrating(): boolean {
  * the browser instead of holding the page in one long task.
  */
 export function useClientRender(): boolean {
-  const hydrating = useHydrating();
-  const [client, setClient] = useState(!hydrating);
+  const hydrated = useHydrated();
+  const [client, setClient] = useState(!hydrated);
   useEffect(() => {
     if (!client) startTransition(() => setClient(true));
   }, [client]);
@@ -36,5 +46,5 @@ export function useClientRender(): boolean {
  * while it hydrates (the same text everywhere), local time from then on.
  */
 export function useDateZone(): string | undefined {
-  return useHydrating() ? PAGE_TIME_ZONE : undefined;
+  return useClientRender() ? undefined : PAGE_TIME_ZONE;
 }

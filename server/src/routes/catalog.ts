@@ -121,6 +121,22 @@ function adCities(ctx: Ctx): { top: string[]; cities: unknown[] } {
   return { top, cities: cities.map(({ sort: _sort, ...c }) => c) };
 }
 
+/** A like taken back if the user had one, else added; the ad's count follows. */
+function toggleLike(ctx: Ctx, userId: string, adId: string): { liked: boolean; likesCount: number } {
+  const liked = ctx.db.transaction(() => {
+    const had = ctx.st.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', userId, adId).changes > 0;
+    if (!had) {
+      const seq = num(ctx.st.one('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM likes')?.s);
+      ctx.st.run('INSERT INTO likes (user_id, ad_id, created_at, seq) VALUES (?, ?, ?, ?)', userId, adId, new Date().toISOString(), seq);
+    }
+    ctx.st.run('UPDATE ads SET likes_count = (SELECT COUNT(*) FROM likes WHERE ad_id = ?) WHERE id = ?', adId, adId);
+    ctx.invalidateAd(adId, true);
+    return !had;
+  })();
+  const likesCount = num(ctx.st.one('SELECT likes_count FROM ads WHERE id = ?', adId)?.likes_count);
+  return { liked, likesCount };
+}
+
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/categories', async (request, reply) => ok(reply, ctx.categories.map(categoryJson)));
 
@@ -175,19 +191,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.requireUser(request);
     const row = visibleAdRow(ctx, request.params.id, user);
     ctx.quotas.take('likes', user.id, reply);
-    const adId = str(row.id);
-    const liked = ctx.db.transaction(() => {
-      const had = ctx.st.run('DELETE FROM likes WHERE user_id = ? AND ad_id = ?', user.id, adId).changes > 0;
-      if (!had) {
-        const seq = num(ctx.st.one('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM likes')?.s);
-        ctx.st.run('INSERT INTO likes (user_id, ad_id, created_at, seq) VALUES (?, ?, ?, ?)', user.id, adId, new Date().toISOString(), seq);
-      }
-      ctx.st.run('UPDATE ads SET likes_count = (SELECT COUNT(*) FROM likes WHERE ad_id = ?) WHERE id = ?', adId, adId);
-      ctx.invalidateAd(adId, true);
-      return !had;
-    })();
-    const likesCount = num(ctx.st.one('SELECT likes_count FROM ads WHERE id = ?', adId)?.likes_count);
-    return ok(reply, { liked, likesCount });
+    return ok(reply, toggleLike(ctx, user.id, str(row.id)));
   });
 
   app.get('/me/favorites', async (request, reply) => {

@@ -302,10 +302,13 @@ abstract class Feed<S extends { status: FeedStatus; loading: boolean; error: str
 
   /** Stops the stream and the poll. */
   protected stop(): void {
+    // Detached before it closes: the closing connection's "down" must not start the poll it
+    // stands in for (the list's count would poll every 30 s in the background, let go or not).
+    const stream = this.stream;
+    this.stream = null;
+    closeStream(stream);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    closeStream(this.stream);
-    this.stream = null;
   }
 
   /** Opens a stream client on `address`; `onOpen` hears when its connection is up and down. */

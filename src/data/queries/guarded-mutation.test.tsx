@@ -40,6 +40,9 @@ test('a second start while one runs is ignored; the next one after it ends goes 
     expect(hook.result.current.run(3, { onSuccess })).toBe(true);
   });
   await waitFor(() => expect(calls()).toBe(2));
+  // A write left running would outlive the test: its cache entry keeps timing out and renewing.
+  await act(async () => release('third'));
+  await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(2));
 });
 
 test('an answer that arrives after the view closed reaches none of its callbacks', async () => {

@@ -176,6 +176,23 @@ describe('the count on the messages tab', () => {
       jest.useRealTimers();
     }
   });
+
+  test('let go with its stream open, nothing polls in its place', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const view = renderWithApp(<Shell />, { container: container() });
+      await waitFor(() => expect(badge()).toHaveTextContent('1'));
+      await waitFor(() => expect(server.open(LIST_STREAM)).toBe(1));
+      // The closing connection reports itself down: that must not start the stand-in poll.
+      view.unmount();
+      await waitFor(() => expect(server.open()).toBe(0));
+      const before = server.paths.length;
+      await act(() => jest.advanceTimersByTimeAsync(31_000));
+      expect(server.paths.length).toBe(before);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('offline: the bar says so once, streams close and nothing polls; back online, one load and the stream', async () => {

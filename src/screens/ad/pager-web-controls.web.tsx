@@ -102,7 +102,9 @@ export function usePagerMouseDrag(scroll: RefObject<ScrollView | null>, width: n
       target = Math.max(0, Math.min(pages - 1, target));
       // Snapping comes back first, so the browser takes the page scrolled to as its new place.
       node.style.scrollSnapType = '';
-      node.scrollTo({ left: target * w, behavior: 'smooth' });
+      // The scroll view's own scrollTo, which react-native-web puts on the node in place of the
+      // browser's: it takes { x, animated } (a browser-style { left } would land on the first page).
+      scroll.current?.scrollTo({ x: target * w, animated: true });
     };
     // The browser's own picture dragging would take the pointer away.
     const noNativeDrag = (e: DragEvent) => e.preventDefault();

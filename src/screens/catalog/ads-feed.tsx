@@ -22,6 +22,7 @@ import { GridSkeleton } from '@/ui/grid-skeleton';
 import { useClientRender } from '@/ui/use-client-render';
 
 import { PausedWhileCovered } from './paused-while-covered';
+import { hearScrollMadeWhileHydrating } from './scrolled-while-hydrating';
 import { useKeptScroll } from './use-kept-scroll';
 
 export interface AdsFeedProps {
@@ -74,6 +75,13 @@ export function AdsFeed({ query, header }: AdsFeedProps) {
   }, [reload]);
 
   const listRef = useRef<FlashListRef<Cell>>(null);
+  // Heard once the list draws in the browser's form, so that what the scroll brings comes into the list.
+  const drawnFromPage = useRef(!client);
+  useEffect(() => {
+    if (!client || !drawnFromPage.current) return;
+    drawnFromPage.current = false;
+    hearScrollMadeWhileHydrating(listRef.current);
+  }, [client]);
   const scrollTo = useCallback((y: number) => listRef.current?.scrollToOffset({ offset: y, animated: false }), []);
   const kept = useKeptScroll(scrollTo);
 

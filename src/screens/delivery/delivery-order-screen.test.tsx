@@ -1,38 +1,15 @@
 /// <reference types="jest" />
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { deliveryOrderJson } from '@/testing/ad-test-data';
 import { mockRouter } from '@/testing/router-mock';
 import { envelope, startTestServer, type TestResponse, type TestServer } from '@/testing/test-server';
 import { createTestContainer, gate, renderWithApp } from '@/testing/test-utils';
 
-import { DeliveryOrderScreen, NOT_WHOLE_MESSAGE, parseWhole } from './delivery-order-screen';
+import { DeliveryOrderScreen } from './delivery-order-screen';
+import { NOT_WHOLE_MESSAGE, parseWhole } from './shipment-form';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-mock').expoRouterMock());
-
-function orderJson(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 'o1',
-    provider: 'CDEK',
-    status: 'REQUESTED',
-    chatId: 'c7',
-    buyerName: 'Иван Покупатель',
-    destCity: 'Казань',
-    destPointCode: 'KZN-3',
-    destPointName: 'ПВЗ на Баумана',
-    sellerName: null,
-    sellerPhone: null,
-    fromCity: null,
-    weightGrams: null,
-    lengthCm: null,
-    widthCm: null,
-    heightCm: null,
-    trackingNumber: null,
-    lastError: null,
-    role: 'seller',
-    ad: { title: 'Перфоратор Makita HR2470', price: 12500, slug: 'perforator' },
-    ...over,
-  };
-}
 
 const points = [
   { code: 'MSK-1', name: 'ПВЗ на Тверской', address: 'Тверская, 1' },
@@ -46,7 +23,7 @@ let routes: Record<string, Route>;
 
 beforeEach(async () => {
   mockRouter.push.mockReset();
-  order = orderJson();
+  order = deliveryOrderJson();
   routes = {
     'GET /api/delivery/orders/o1': () => ({ json: envelope(order) }),
     'GET /api/delivery/points': () => ({ json: envelope(points) }),
@@ -94,13 +71,13 @@ test.each([
   { provider: 'CDEK', status: 'CANCELLED', line: 'СДЭК · Отменена' },
   { provider: 'PONY', status: 'LOST', line: 'PONY · LOST' },
 ])('$provider / $status reads "$line"', async ({ provider, status, line }) => {
-  order = orderJson({ provider, status });
+  order = deliveryOrderJson({ provider, status });
   await renderOrder();
   expect(screen.getByText(line)).toBeTruthy();
 });
 
 test('the summary of a full order, and its link to the chat', async () => {
-  order = orderJson({ trackingNumber: 'TN9', lastError: 'Служба не ответила' });
+  order = deliveryOrderJson({ trackingNumber: 'TN9', lastError: 'Служба не ответила' });
   await renderOrder();
   for (const text of [
     'Перфоратор Makita HR2470',
@@ -133,7 +110,7 @@ test.each([
   { role: 'buyer', status: 'REQUESTED', section: false },
   { role: null, status: 'REQUESTED', section: false },
 ])('role $role with status $status: seller section $section', async ({ role, status, section }) => {
-  order = orderJson({ role, status });
+  order = deliveryOrderJson({ role, status });
   await renderOrder();
   expect(screen.queryByText('Данные отправки') !== null).toBe(section);
   expect(screen.queryByRole('button', { name: 'Создать отправление' }) !== null).toBe(section);
@@ -143,7 +120,7 @@ test.each([
   { given: {}, fields: ['1000', '20', '15', '10'] },
   { given: { weightGrams: 2500, lengthCm: 40, widthCm: null, heightCm: '12' }, fields: ['2500', '40', '15', '12'] },
 ])('the parcel fields open with $fields', async ({ given, fields }) => {
-  order = orderJson({ ...given, sellerName: 'Пётр Продавец', sellerPhone: '+79001234567', fromCity: 'Москва' });
+  order = deliveryOrderJson({ ...given, sellerName: 'Пётр Продавец', sellerPhone: '+79001234567', fromCity: 'Москва' });
   await renderOrder();
   const values = ['Вес, г', 'Длина', 'Ширина', 'Высота'].map((l) => screen.getByLabelText(l).props.value);
   expect(values).toEqual(fields);

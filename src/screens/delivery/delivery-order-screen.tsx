@@ -1,12 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { useForm, type Control } from 'react-hook-form';
+import type { Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import { errorText } from '@/data/http/api-exception';
-import { useDeliveryOrderQuery, usePickupPointsSearch, useShipDeliveryMutation } from '@/data/queries/delivery';
-import type { DeliveryOrder, DeliveryQuote, PickupPoint } from '@/models';
+import { useDeliveryOrderQuery } from '@/data/queries/delivery';
+import type { DeliveryOrder, PickupPoint } from '@/models';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, space } from '@/theme/tokens';
 import { useEndPadding } from '@/ui/end-padding';
@@ -16,7 +15,8 @@ import { FormTextField } from '@/ui/form-text-field';
 import { formatPrice } from '@/ui/formatters';
 import { KeyboardAwareScroll } from '@/ui/keyboard-aware-scroll';
 import { ScreenBar } from '@/ui/screen-bar';
-import { showSnack } from '@/ui/snack';
+
+import { useShipmentForm, type ParcelValues } from './shipment-form';
 
 export const providerNames: Readonly<Record<string, string>> = {
   YANDEX_MARKET: 'Яндекс Доставка',
@@ -30,17 +30,6 @@ export const deliveryStatusNames: Readonly<Record<string, string>> = {
   FAILED: 'Ошибка',
   CANCELLED: 'Отменена',
 };
-
-export const NO_POINT_MESSAGE = 'Выберите пункт сдачи';
-export const NOT_WHOLE_MESSAGE = 'Вес и размеры укажите целыми числами';
-
-/** A whole decimal number, surrounding white space ignored; null for anything else. */
-export function parseWhole(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 function shownAs(table: Readonly<Record<string, string>>, code: string): string {
   return Object.prototype.hasOwnProperty.call(table, code) ? table[code]! : code;
@@ -119,99 +108,14 @@ export function DeliveryOrderScreen({ id: idProp }: { id?: string } = {}) {
   );
 }
 
-interface ParcelValues {
-  senderName: string;
-  senderPhone: string;
-  fromCity: string;
-  weight: string;
-  length: string;
-  width: string;
-  height: string;
-}
-
-/** The parcel fields as the loaded order gives them; absent sizes keep their defaults. */
-function parcelDefaults(order: DeliveryOrder): ParcelValues {
-  const size = (value: number | null, fallback: string) => (value !== null ? String(value) : fallback);
-  return {
-    senderName: order.sellerName ?? '',
-    senderPhone: order.sellerPhone ?? '',
-    fromCity: order.fromCity ?? '',
-    weight: size(order.weightGrams, '1000'),
-    length: size(order.lengthCm, '20'),
-    width: size(order.widthCm, '15'),
-    height: size(order.heightCm, '10'),
-  };
-}
-
 /**
- * The seller's shipment data. Its fields are filled once, from the order it opens with; the
- * order returned by the commit changes only the summary (and closes this section once created).
+ * The seller's shipment data. The order returned by the commit changes only the summary (and
+ * closes this section once created).
  */
 function SellerSection({ order }: { order: DeliveryOrder }) {
   const vakmor = useAppTheme().vakmor;
-  const { control, getValues } = useForm<ParcelValues>({ defaultValues: parcelDefaults(order) });
-  const [point, setPoint] = useState<PickupPoint | null>(null);
-  const [points, setPoints] = useState<readonly PickupPoint[]>([]);
-  const [quote, setQuote] = useState<DeliveryQuote | null>(null);
-  const pointSearch = usePickupPointsSearch();
-  const ship = useShipDeliveryMutation(order.id, setQuote);
-
-  const _searchPoints = () => {
-    const city = getValues('fromCity').trim();
-    if (city.length < 2) return;
-    pointSearch.mutate(
-      { provider: order.provider, city },
-      { onSuccess: setPoints, onError: (e) => showSnack(errorText(e)) },
-    );
-  };
-
-  const _saveAndCommit = () => {
-    if (point === null) {
-      showSnack(NO_POINT_MESSAGE);
-      return;
-    }
-    const values = getValues();
-    const weightGrams = parseWhole(values.weight);
-    const lengthCm = parseWhole(values.length);
-    const widthCm = parseWhole(values.width);
-    const heightCm = parseWhole(values.height);
-    if (weightGrams === null || lengthCm === null || widthCm === null || heightCm === null) {
-      showSnack(NOT_WHOLE_MESSAGE);
-      return;
-    }
-    const fromCity = values.fromCity.trim();
-    ship.run(
-      {
-        patch: {
-          sellerName: values.senderName.trim(),
-          sellerPhone: values.senderPhone.trim(),
-          fromCity,
-          fromPointCode: point.code,
-          fromPointName: point.name,
-          weightGrams,
-          lengthCm,
-          widthCm,
-          heightCm,
-        },
-        quote: {
-          provider: order.provider,
-          fromPointCode: point.code,
-          toPointCode: order.destPointCode,
-          fromCity,
-          toCity: order.destCity,
-          weightGrams,
-          lengthCm,
-          widthCm,
-          heightCm,
-        },
-      },
-      {
-        onSuccess: (committed) =>
-          showSnack(committed.trackingNumber ? `Трек: ${committed.trackingNumber}` : 'Отправление создано'),
-        onError: (e) => showSnack(errorText(e)),
-      },
-    );
-  };
+  const { control, point, setPoint, points, quote, searching, shipping, _searchPoints, _saveAndCommit } =
+    useShipmentForm(order);
 
   return (
     <View style={styles.section} testID="seller-section">
@@ -222,7 +126,7 @@ function SellerSection({ order }: { order: DeliveryOrder }) {
       <Field control={control} name="fromCity" label="Город сдачи" />
       <Button
         mode="outlined"
-        loading={pointSearch.isPending}
+        loading={searching}
         onPress={_searchPoints}
         accessibilityLabel="Пункты сдачи"
       >
@@ -248,7 +152,7 @@ function SellerSection({ order }: { order: DeliveryOrder }) {
           Оценка: {formatPrice(quote.amount)} · {quote.days ?? '—'} дн.
         </Text>
       ) : null}
-      <FilledButton disabled={ship.isPending} onPress={_saveAndCommit} accessibilityLabel="Создать отправление">
+      <FilledButton disabled={shipping} onPress={_saveAndCommit} accessibilityLabel="Создать отправление">
         Создать отправление
       </FilledButton>
     </View>

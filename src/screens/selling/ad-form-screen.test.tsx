@@ -28,20 +28,9 @@ jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-na
 jest.mock('./draggable-tile', () => jest.requireActual('./draggable-tile.web'));
 // The device's files: which scaled copies were deleted.
 const mockDeleted: string[] = [];
-jest.mock('expo-file-system', () => ({
-  File: class {
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return true;
-    }
-    delete() {
-      mockDeleted.push(this.uri);
-    }
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@/testing/fake-image-manipulator').fakeFileSystemModule({ exists: () => true, delete: (uri: string) => mockDeleted.push(uri) }),
+);
 
 // Node has no XMLHttpRequest: uploads go through one over a real connection, reporting progress.
 beforeAll(() => {
@@ -201,6 +190,21 @@ async function openFormWithHeldSave() {
   return held;
 }
 
+/** Opens the form and picks two photos; their upload has reached the server, which answers on `open()`. */
+async function pickTwoWithUploadHeld() {
+  const held = gate();
+  await openForm({
+    upload: async (req) => {
+      await held.promise;
+      return defaultUpload(req);
+    },
+  });
+  pick.mockResolvedValueOnce([photo(1), photo(2)]);
+  fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
+  await waitFor(() => expect(uploads()).toHaveLength(1));
+  return held;
+}
+
 /** An upload renders every tile a few times over; on a busy machine that takes a while. */
 const UPLOAD_WAIT_MS = 5000;
 
@@ -229,8 +233,9 @@ async function chooseCategory(name: string) {
 
 /** Sends the form and returns the body the server received. */
 async function submit(name = 'Опубликовать'): Promise<Record<string, unknown>> {
+  const before = saves().length;
   fireEvent.press(mainButton(name));
-  await waitFor(() => expect(saves().length).toBeGreaterThan(0));
+  await waitFor(() => expect(saves().length).toBeGreaterThan(before));
   await settle();
   return saves().at(-1)?.json as Record<string, unknown>;
 }
@@ -834,16 +839,7 @@ describe('media', () => {
     ['also when the form was left meanwhile', true],
   ])('the scaled copies are deleted from the cache %s', async (_case, leave) => {
     mockDeleted.length = 0;
-    const held = gate();
-    await openForm({
-      upload: async (req) => {
-        await held.promise;
-        return defaultUpload(req);
-      },
-    });
-    pick.mockResolvedValueOnce([photo(1), photo(2)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const held = await pickTwoWithUploadHeld();
     expect(mockDeleted).toHaveLength(0);
     if (leave) screen.unmount();
     held.open();
@@ -852,16 +848,7 @@ describe('media', () => {
   });
 
   test('while photos upload their tiles show progress and the form is not sent', async () => {
-    const held = gate();
-    await openForm({
-      upload: async (req) => {
-        await held.promise;
-        return defaultUpload(req);
-      },
-    });
-    pick.mockResolvedValueOnce([photo(1), photo(2)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Фото' }));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const held = await pickTwoWithUploadHeld();
     // The whole body is out; the server has not answered yet.
     await waitFor(() => {
       const bars = screen.getAllByRole('progressbar', { name: 'Загрузка фото' });

@@ -6,7 +6,7 @@ import type { Category } from '@/models';
 import type { AdFormValues } from '@/state/ad-draft';
 import { useAppTheme } from '@/theme/app-theme';
 import { fontSize, radius, space } from '@/theme/tokens';
-import { DropdownField, type DropdownOption } from '@/ui/dropdown-field';
+import { DropdownField } from '@/ui/dropdown-field';
 import { FilledButton } from '@/ui/filled-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { availabilityLabels, conditionLabels } from '@/ui/labels';
@@ -18,11 +18,6 @@ import type { AdForm } from './use-ad-form';
 
 /** Height past which a category list scrolls. */
 const MENU_MAX_HEIGHT = 420;
-
-/** Categories as drop-down entries: the name is shown and given. */
-function nameOptions(categories: readonly Category[]): DropdownOption[] {
-  return categories.map((c) => ({ value: c.name, label: c.name }));
-}
 
 /** Says the form came back from its draft, with the way to start afresh. */
 export function DraftNotice({ onClear }: { onClear: () => void }) {
@@ -59,30 +54,38 @@ export function TextsSection({ control }: { control: Control<AdFormValues> }) {
   );
 }
 
+/** A drop-down of category names: the name is shown and given. */
+function NameDropdown({
+  label,
+  value,
+  categories,
+  onChoose,
+}: {
+  label: string;
+  value: string | null;
+  categories: readonly Category[];
+  onChoose: (name: string) => void;
+}) {
+  return (
+    <DropdownField
+      label={label}
+      value={value}
+      options={categories.map((c) => ({ value: c.name, label: c.name }))}
+      onSelect={(name) => {
+        if (name !== null) onChoose(name);
+      }}
+      showUnlisted
+      menuMaxHeight={MENU_MAX_HEIGHT}
+    />
+  );
+}
+
 /** The category and subcategory drop-downs from the server's tree. */
 export function CategoryChoice({ form: f }: { form: AdForm }) {
   return (
     <>
-      <DropdownField
-        label="Категория"
-        value={f.category}
-        options={nameOptions(f._categories)}
-        onSelect={(name) => {
-          if (name !== null) f.chooseCategory(name);
-        }}
-        showUnlisted
-        menuMaxHeight={MENU_MAX_HEIGHT}
-      />
-      <DropdownField
-        label="Подкатегория"
-        value={f.subcategory}
-        options={nameOptions(f.subcategories)}
-        onSelect={(name) => {
-          if (name !== null) f.chooseSubcategory(name);
-        }}
-        showUnlisted
-        menuMaxHeight={MENU_MAX_HEIGHT}
-      />
+      <NameDropdown label="Категория" value={f.category} categories={f._categories} onChoose={f.chooseCategory} />
+      <NameDropdown label="Подкатегория" value={f.subcategory} categories={f.subcategories} onChoose={f.chooseSubcategory} />
     </>
   );
 }

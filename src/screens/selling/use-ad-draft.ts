@@ -21,16 +21,16 @@ import {
 } from './ad-form-state';
 
 /**
- * The ad form's values and its state besides them, from the first load on (`_bootstrap`: the
- * tree, then the edited ad; a new ad from its kept draft); a new ad's values are kept as a draft
+ * The ad form's values and its state besides them, from the first load on (the tree, then the
+ * edited ad; a new ad from its kept draft); a new ad's values are kept as a draft
  * of this user's while they change.
  */
 export function useAdDraft(id: string | undefined) {
   const editingMode = id !== undefined;
   const form = useForm<AdFormValues>({ defaultValues: BLANK_AD_FORM });
   const { getValues, reset, subscribe } = form;
-  // An ordinary state update, as the form's own fields make: a change in a request's callback
-  // draws the form after that callback has gone on, not before.
+  // The view follows the store through an ordinary state update, as it follows the fields: a
+  // change made while a save composes its body is drawn after the request has gone out.
   const [sideNow, showSide] = useState(INITIAL_SIDE);
   const [side] = useState(() => new AdFormSideStore(showSide));
   const snapshot = useCallback((): AdFormSnapshot => ({ ...getValues(), ...side.get() }), [getValues, side]);

@@ -25,7 +25,7 @@ export function useAdForm(id: string | undefined) {
   const photos = useAdPhotos(id, draft);
   const save = useAdSave(id, draft, photos);
 
-  // _loadSchema: the characteristic inputs of the chosen category; a failed request keeps the previous ones.
+  // The characteristic inputs of the chosen category; a failed request keeps the previous ones.
   const schemaQuery = useAdFormSchemaQuery(draft.opening, category, subcategory, { enabled: sideNow.filled });
   const reloadSchema = (nextCategory: string | null, nextSubcategory: string | null) => {
     // Choosing what is chosen already asks again, as any other choice does.

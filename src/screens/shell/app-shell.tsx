@@ -7,6 +7,7 @@ import { AppConfig } from '@/data/http/config';
 import { useUnreadChatCount } from '@/data/queries/chats';
 import { exitApp } from '@/platform/exit-app';
 import { ExitHint, EXIT_HINT_TEXT } from '@/screens/shell/exit-hint';
+import { HydratedNavigator } from '@/screens/shell/hydrated-navigator';
 import { BOTTOM_BAR_HEIGHT, ShellBottomBar } from '@/screens/shell/shell-bottom-bar';
 import { ShellHeader } from '@/screens/shell/shell-header';
 import { ShellTopNav } from '@/screens/shell/shell-top-nav';
@@ -92,40 +93,42 @@ export function AppShell() {
         nav={topNav ? <ShellTopNav index={front} onSelect={switchTo} onCreate={openCreate} unread={unread} /> : null}
       />
       <OfflineBar />
-      <Tabs
-        // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
-        // The messages tab names the page; the catalogue names it itself (its search among it).
-        screenLayout={({ route, children }) => (
-          <View role="main" style={styles.root}>
-            {route.name === 'messages' ? <PageHead title={pageTitle('Сообщения', AppConfig.appName)} /> : null}
-            {children}
-          </View>
-        )}
-        backBehavior="none"
-        screenListeners={({ route }) => ({
-          focus: () => {
-            tab.current = route.name === 'messages' ? 1 : 0;
-            if (topNav) setFront(tab.current);
-          },
-        })}
-        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: vakmor.background } }}
-        tabBar={({ state, navigation }) =>
-          topNav ? null : (
-            <ShellBottomBar
-              index={state.index}
-              onSelect={(i) => {
-                const route = state.routes[i];
-                if (route && state.index !== i) navigation.navigate(route.name);
-              }}
-              onCreate={openCreate}
-              unread={unread}
-            />
-          )
-        }
-      >
-        <Tabs.Screen name="index" options={{ title: 'Каталог' }} />
-        <Tabs.Screen name="messages" options={{ title: 'Сообщения' }} />
-      </Tabs>
+      <HydratedNavigator>
+        <Tabs
+          // Each tab's content is the main landmark, between the header's banner and the bar's navigation.
+          // The messages tab names the page; the catalogue names it itself (its search among it).
+          screenLayout={({ route, children }) => (
+            <View role="main" style={styles.root}>
+              {route.name === 'messages' ? <PageHead title={pageTitle('Сообщения', AppConfig.appName)} /> : null}
+              {children}
+            </View>
+          )}
+          backBehavior="none"
+          screenListeners={({ route }) => ({
+            focus: () => {
+              tab.current = route.name === 'messages' ? 1 : 0;
+              if (topNav) setFront(tab.current);
+            },
+          })}
+          screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: vakmor.background } }}
+          tabBar={({ state, navigation }) =>
+            topNav ? null : (
+              <ShellBottomBar
+                index={state.index}
+                onSelect={(i) => {
+                  const route = state.routes[i];
+                  if (route && state.index !== i) navigation.navigate(route.name);
+                }}
+                onCreate={openCreate}
+                unread={unread}
+              />
+            )
+          }
+        >
+          <Tabs.Screen name="index" options={{ title: 'Каталог' }} />
+          <Tabs.Screen name="messages" options={{ title: 'Сообщения' }} />
+        </Tabs>
+      </HydratedNavigator>
     </View>
   );
 }

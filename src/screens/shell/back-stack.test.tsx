@@ -1,20 +1,18 @@
 // Run under each platform preset (see jest.config.js). A page opened by a link at cold start
 // (the router given its address as the first one) has the catalogue under it on phones.
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, Platform, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContainerScope } from '@/core/container';
 import { unstable_settings } from '@/screens/shell/back-stack';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
+import { renderRoutes } from '@/testing/render-routes';
 import { createTestContainer } from '@/testing/test-utils';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function openAtColdStart(url: string) {
   const container = createTestContainer();
-  return renderRouter(
+  return renderRoutes(
     {
       _layout: { default: VakmorApp, unstable_settings },
       '(tabs)/_layout': () => <Stack />,
@@ -22,14 +20,7 @@ function openAtColdStart(url: string) {
       settings: () => <Text>Страница настроек</Text>,
       'ad/[id]/index': () => <Text>Страница объявления</Text>,
     },
-    {
-      initialUrl: url,
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ContainerScope container={container}>{children}</ContainerScope>
-        </SafeAreaProvider>
-      ),
-    },
+    { container, url },
   );
 }
 

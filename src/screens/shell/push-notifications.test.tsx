@@ -1,11 +1,10 @@
 // Run under both phone presets (see jest.config.js): the app's notification flows over the
 // library's fake (src/testing/fake-notifications.ts) and a real server on 127.0.0.1.
 import { cleanupAsync } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus, Linking, Platform, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authProvider, ContainerScope, type Container } from '@/core/container';
+import { authProvider, type Container } from '@/core/container';
 import { SessionUser } from '@/models';
 import { ChatThreadScreen } from '@/screens/messaging/chat-thread-screen';
 import { ChatsScreen } from '@/screens/messaging/chats-screen';
@@ -18,6 +17,7 @@ import { AuthState } from '@/state/auth';
 import { PUSH_OFFER_KEY } from '@/state/push';
 import { fakeNotifications } from '@/testing/fake-notifications';
 import { chatJson, messageJson, StreamFeed } from '@/testing/messaging-fixtures';
+import { renderRoutes } from '@/testing/render-routes';
 import { envelope, startTestServer, type RecordedRequest, type TestServer } from '@/testing/test-server';
 import { createTestContainer } from '@/testing/test-utils';
 
@@ -26,7 +26,6 @@ jest.mock('@/data/stream-fetch', () => ({
   streamFetch: (url: string, init: RequestInit) => fetch(url, init),
 }));
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ME = { id: 'u1', name: 'Иван Покупатель' };
 const TOKEN = 'ExponentPushToken[fake-0001]';
 
@@ -100,7 +99,7 @@ const offer = () => screen.queryByText(NOTIFICATION_OFFER_TEXT);
 
 function openApp({ url = '/', signedIn = true, prefs = {} }: { url?: string; signedIn?: boolean; prefs?: Record<string, string> } = {}) {
   container = createTestContainer({ origin: server.origin, prefs, ...(signedIn ? { token: 'tok-1', user: ME } : {}) });
-  const result = renderRouter(
+  const result = renderRoutes(
     {
       ...Object.fromEntries(['login', 'register', 'profile', 'city', 'compare', 'create'].map((r) => [r, () => <Text>{r}</Text>])),
       _layout: { default: VakmorApp, unstable_settings },
@@ -110,14 +109,7 @@ function openApp({ url = '/', signedIn = true, prefs = {} }: { url?: string; sig
       'chat/[id]': ChatThreadScreen,
       settings: SettingsScreen,
     },
-    {
-      initialUrl: url,
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ContainerScope container={container}>{children}</ContainerScope>
-        </SafeAreaProvider>
-      ),
-    },
+    { container, url },
   );
   return result;
 }

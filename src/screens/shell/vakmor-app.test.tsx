@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authProvider, ContainerScope, themeModeProvider } from '@/core/container';
+import { authProvider, themeModeProvider } from '@/core/container';
 import { VakmorApp } from '@/screens/shell/vakmor-app';
 import { AuthState } from '@/state/auth';
+import { renderRoutes } from '@/testing/render-routes';
 import { createTestContainer } from '@/testing/test-utils';
 import { useAppTheme } from '@/theme/app-theme';
 
@@ -31,24 +31,13 @@ function Settings() {
   return <Text testID="settings-bg">{useAppTheme().vakmor.background}</Text>;
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Blank() {
   return null;
 }
 
 function renderApp(container = createTestContainer(), initialUrl = '/', routes: Record<string, () => ReactNode> = {}) {
-  return renderRouter(
-    { _layout: VakmorApp, index: Home, settings: Settings, ...routes },
-    {
-      initialUrl,
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ContainerScope container={container}>{children}</ContainerScope>
-        </SafeAreaProvider>
-      ),
-    },
-  );
+  return renderRoutes({ _layout: VakmorApp, index: Home, settings: Settings, ...routes }, { container, url: initialUrl });
 }
 
 test('shows only a progress indicator until the session check has finished', async () => {

@@ -9,6 +9,7 @@ import { main, restoreSession, startNow } from '@/core/main';
 import { errorText } from '@/data/http/api-exception';
 import { AppConfig } from '@/data/http/config';
 import { GestureRoot } from '@/screens/shell/gesture-root';
+import { HydratedNavigator } from '@/screens/shell/hydrated-navigator';
 import { usePendingPickAtStart } from '@/screens/shell/pending-pick-at-start';
 import { PushWiring } from '@/screens/shell/push-wiring';
 import { StartupFailure } from '@/screens/shell/startup-failure';
@@ -113,26 +114,28 @@ function RootStack() {
   const theme = useAppTheme();
   usePendingPickAtStart();
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={() => ({
-        header: ({ options, back, route }) => (
-          <StackHeader
-            title={typeof options.title === 'string' ? options.title : ''}
-            canGoBack={back !== undefined}
-            maxWidth={frameWidth(route.name)}
-          />
-        ),
-        title: AppConfig.appName,
-        contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
-      })}
-    >
-      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: AppConfig.appName }} />
-      {Object.entries(ROUTE_TITLES).map(([name, title]) => (
-        <Stack.Screen key={name} name={name} options={{ title, headerShown: !OWN_TITLE_BAR.has(name) }} />
-      ))}
-      <Stack.Screen name="+not-found" options={{ title: NOT_FOUND_TITLE }} />
-    </Stack>
+    <HydratedNavigator>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={() => ({
+          header: ({ options, back, route }) => (
+            <StackHeader
+              title={typeof options.title === 'string' ? options.title : ''}
+              canGoBack={back !== undefined}
+              maxWidth={frameWidth(route.name)}
+            />
+          ),
+          title: AppConfig.appName,
+          contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
+        })}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false, title: AppConfig.appName }} />
+        {Object.entries(ROUTE_TITLES).map(([name, title]) => (
+          <Stack.Screen key={name} name={name} options={{ title, headerShown: !OWN_TITLE_BAR.has(name) }} />
+        ))}
+        <Stack.Screen name="+not-found" options={{ title: NOT_FOUND_TITLE }} />
+      </Stack>
+    </HydratedNavigator>
   );
 }
 
