@@ -94,7 +94,7 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
   const keyboardShown = useKeyboardShown();
   const feed = useChatThreadFeed(id);
   const { chat, loading, error, change, retry, sending } = feed;
-  const { scroll, onScroll, onLayout, onContentSizeChange } = useFollowEnd(change);
+  const follow = useFollowEnd(change);
   const { composer, setComposer, _send } = useThreadComposer(feed);
   const push = usePushNotifier();
   // While this thread is in front, its messages arrive here and not as notifications.
@@ -125,15 +125,7 @@ export function ChatThreadScreen({ id: idProp, embedded = false }: ChatThreadScr
         ) : error !== null ? (
           <ErrorView message={error} onRetry={retry} />
         ) : (
-          <ThreadMessages
-            feed={feed}
-            scroll={scroll}
-            onScroll={onScroll}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            myId={myId}
-            onOpenDelivery={onOpenDelivery}
-          />
+          <ThreadMessages feed={feed} myId={myId} onOpenDelivery={onOpenDelivery} {...follow} />
         )}
         {ready && !peerBlocked ? <NotificationOffer /> : null}
         {ready && peerBlocked ? (
