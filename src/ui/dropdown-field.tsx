@@ -49,15 +49,68 @@ export function DropdownField({
   const shown = current?.label ?? (showUnlisted ? (value ?? '') : '');
 
   const anchor = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown ? `${label}: ${shown}` : label}
-      aria-expanded={open}
-      onLayout={(e) => setFieldWidth(Math.round(e.nativeEvent.layout.width))}
+    <DropdownAnchor
+      label={label}
+      shown={shown}
+      open={open}
+      onWidth={setFieldWidth}
       onPress={() => {
         setUsed(true);
         setOpen(true);
       }}
+    />
+  );
+
+  if (!used) return <View collapsable={false}>{anchor}</View>;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Закрыть список"
+      contentStyle={[
+        { backgroundColor: vakmor.surface, borderRadius: look.borderRadius },
+        menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight },
+      ]}
+      keyboardShouldPersistTaps="handled">
+      {options.map((o, i) => (
+        <DropdownItem
+          key={`${i}:${o.value ?? ''}`}
+          label={o.label}
+          selected={o.value === value}
+          fieldWidth={fieldWidth}
+          onPress={() => {
+            setOpen(false);
+            onSelect(o.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+interface DropdownAnchorProps {
+  label: string;
+  /** The chosen option's label, or what stands in for it. */
+  shown: string;
+  open: boolean;
+  onWidth: (width: number) => void;
+  onPress: () => void;
+}
+
+/** The field itself: its label over the chosen value, and the arrow. */
+function DropdownAnchor({ label, shown, open, onWidth, onPress }: DropdownAnchorProps) {
+  const vakmor = useAppTheme().vakmor;
+  const look = useAppTheme().components.textInput;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      aria-expanded={open}
+      onLayout={(e) => onWidth(Math.round(e.nativeEvent.layout.width))}
+      onPress={onPress}
       style={[
         styles.field,
         {
@@ -79,45 +132,26 @@ export function DropdownField({
       <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={vakmor.textMuted} />
     </Pressable>
   );
+}
 
-  if (!used) return <View collapsable={false}>{anchor}</View>;
-
+/** One option of the open list, as wide as the field once it is measured; the chosen one is ticked. */
+function DropdownItem({ label, selected, fieldWidth, onPress }: { label: string; selected: boolean; fieldWidth: number; onPress: () => void }) {
+  const vakmor = useAppTheme().vakmor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={anchor}
-      anchorPosition="bottom"
-      overlayAccessibilityLabel="Закрыть список"
-      contentStyle={[
-        { backgroundColor: vakmor.surface, borderRadius: look.borderRadius },
-        menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight },
-      ]}
-      keyboardShouldPersistTaps="handled">
-      {options.map((o, i) => {
-        const selected = o.value === value;
-        return (
-          <Menu.Item
-            key={`${i}:${o.value ?? ''}`}
-            title={o.label}
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected }}
-            trailingIcon={selected ? 'check' : undefined}
-            titleStyle={[styles.itemTitle, { color: vakmor.text }, selected && styles.itemSelected]}
-            style={fieldWidth > 0 ? { width: fieldWidth, minWidth: fieldWidth, maxWidth: fieldWidth } : styles.item}
-            contentStyle={
-              fieldWidth > 0
-                ? { flex: 1, maxWidth: Math.max(0, fieldWidth - ITEM_SIDES - (selected ? ITEM_ICON : 0)) }
-                : styles.itemContent
-            }
-            onPress={() => {
-              setOpen(false);
-              onSelect(o.value);
-            }}
-          />
-        );
-      })}
-    </Menu>
+    <Menu.Item
+      title={label}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      trailingIcon={selected ? 'check' : undefined}
+      titleStyle={[styles.itemTitle, { color: vakmor.text }, selected && styles.itemSelected]}
+      style={fieldWidth > 0 ? { width: fieldWidth, minWidth: fieldWidth, maxWidth: fieldWidth } : styles.item}
+      contentStyle={
+        fieldWidth > 0
+          ? { flex: 1, maxWidth: Math.max(0, fieldWidth - ITEM_SIDES - (selected ? ITEM_ICON : 0)) }
+          : styles.itemContent
+      }
+      onPress={onPress}
+    />
   );
 }
 

@@ -101,24 +101,6 @@ interface OwnAdCardProps {
 
 function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
   const vakmor = useAppTheme().vakmor;
-  const [open, setOpen] = useState(false);
-  useBackCloses(open, () => setOpen(false));
-  // The card's own change: its failure is shown while the card is shown; success reloads the lists.
-  const change = useOwnAdMutation();
-  const onMenu = (value: AdMenuValue) => {
-    if (value === 'edit') onEdit();
-    else change.mutate({ ad, action: value }, { onError: (e) => showSnack(errorText(e)) });
-  };
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      size={20}
-      iconColor={vakmor.textMuted}
-      onPress={() => setOpen(true)}
-      accessibilityLabel="Действия с объявлением"
-      style={styles.menuButton}
-    />
-  );
   return (
     <View testID="own-ad-card" style={[styles.card, { backgroundColor: vakmor.surface, borderColor: vakmor.border }]}>
       <NamedPressable
@@ -153,34 +135,59 @@ function OwnAdCard({ ad, archive, imageUrl, onOpen, onEdit }: OwnAdCardProps) {
           </View>
         </View>
       </NamedPressable>
-      <View style={styles.menuAnchor}>
-        {/* Mounted only while open: a closed web menu hands the focus to its button, which scrolls the grid to it. */}
-        {open ? (
-          <Menu
-            visible
-            onDismiss={() => setOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={{ backgroundColor: vakmor.surface }}
-            anchor={menuButton}
-          >
-            {adMenuEntries(ad, archive).map((entry) => (
-              <Menu.Item
-                key={entry.value}
-                title={entry.label}
-                accessibilityLabel={entry.label}
-                titleStyle={{ color: entry.value === 'delete' ? vakmor.danger : vakmor.text }}
-                style={styles.menuItem}
-                onPress={() => {
-                  setOpen(false);
-                  onMenu(entry.value);
-                }}
-              />
-            ))}
-          </Menu>
-        ) : (
-          menuButton
-        )}
-      </View>
+      <OwnAdMenu ad={ad} archive={archive} onEdit={onEdit} />
+    </View>
+  );
+}
+
+/** The card's menu of changes; the card's own change shows its failure, and success reloads the lists. */
+function OwnAdMenu({ ad, archive, onEdit }: Pick<OwnAdCardProps, 'ad' | 'archive' | 'onEdit'>) {
+  const vakmor = useAppTheme().vakmor;
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  const change = useOwnAdMutation();
+  const onMenu = (value: AdMenuValue) => {
+    if (value === 'edit') onEdit();
+    else change.mutate({ ad, action: value }, { onError: (e) => showSnack(errorText(e)) });
+  };
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      iconColor={vakmor.textMuted}
+      onPress={() => setOpen(true)}
+      accessibilityLabel="Действия с объявлением"
+      style={styles.menuButton}
+    />
+  );
+  return (
+    <View style={styles.menuAnchor}>
+      {/* Mounted only while open: a closed web menu hands the focus to its button, which scrolls the grid to it. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={{ backgroundColor: vakmor.surface }}
+          anchor={menuButton}
+        >
+          {adMenuEntries(ad, archive).map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={entry.label}
+              accessibilityLabel={entry.label}
+              titleStyle={{ color: entry.value === 'delete' ? vakmor.danger : vakmor.text }}
+              style={styles.menuItem}
+              onPress={() => {
+                setOpen(false);
+                onMenu(entry.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        menuButton
+      )}
     </View>
   );
 }

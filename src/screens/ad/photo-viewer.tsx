@@ -30,29 +30,12 @@ function clamp(value: number, min: number, max: number): number {
 /** How many pictures on each side of the shown one are mounted (and their files fetched). */
 const NEIGHBOURS = 1;
 
-/**
- * Full-screen pictures on phones: swipe between them, pinch or double-tap to zoom, swipe down to
- * close. Only the shown picture and its neighbours are mounted; the shown one is decoded at the
- * screen's size until it is zoomed, then at its own.
- */
-export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
-  const { width, height } = useWindowDimensions();
-  const count = photos.length;
-  const [index, setIndex] = useState(() => clampIndex(start, count));
-  const [zoomed, setZoomed] = useState(false);
-
-  const current = useSharedValue(index);
-  // The strip's place in pages (fractional while it moves) and the finger's offset on top of it.
-  const position = useSharedValue(index);
-  const dragX = useSharedValue(0);
+/** The zoom of the shown picture: its scale and its offset, kept within the picture's edges. */
+function useZoom(width: number, height: number, setZoomed: (zoomed: boolean) => void) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const panX = useSharedValue(0);
   const panY = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-  const dropY = useSharedValue(0);
-  const mode = useSharedValue(UNDECIDED);
   const pinching = useSharedValue(false);
 
   const resetZoom = () => {
@@ -70,6 +53,75 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
     panX.value = clamp(x, -maxX, maxX);
     panY.value = clamp(y, -maxY, maxY);
   };
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      pinching.value = true;
+      savedScale.value = scale.value;
+      scheduleOnRN(setZoomed, true);
+    })
+    .onUpdate((e) => {
+      const s = clamp(savedScale.value * e.scale, 1, MAX_SCALE);
+      scale.value = s;
+      clampPan(panX.value, panY.value, s);
+    })
+    .onEnd(() => {
+      if (scale.value <= 1.01) resetZoom();
+    })
+    .onFinalize(() => {
+      pinching.value = false;
+    });
+
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .maxDuration(300)
+    .onEnd((e) => {
+      if (scale.value > 1) {
+        resetZoom();
+        return;
+      }
+      // The tapped point stays under the finger.
+      const s = DOUBLE_TAP_SCALE;
+      scheduleOnRN(setZoomed, true);
+      const maxX = (width * (s - 1)) / 2;
+      const maxY = (height * (s - 1)) / 2;
+      scale.value = withTiming(s);
+      panX.value = withTiming(clamp((width / 2 - e.x) * (s - 1), -maxX, maxX));
+      panY.value = withTiming(clamp((height / 2 - e.y) * (s - 1), -maxY, maxY));
+    });
+
+  const zoomStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: panX.value }, { translateY: panY.value }, { scale: scale.value }],
+  }));
+  return { scale, panX, panY, pinching, clampPan, pinch, doubleTap, zoomStyle };
+}
+
+type Zoom = ReturnType<typeof useZoom>;
+
+interface DragOptions {
+  index: number;
+  count: number;
+  width: number;
+  height: number;
+  zoom: Zoom;
+  setIndex: (index: number) => void;
+  onClose: () => void;
+}
+
+/**
+ * One finger: moves a zoomed picture, or, decided by its first few points, pages sideways or
+ * drags the viewer down to close it.
+ */
+function useDrag({ index, count, width, height, zoom, setIndex, onClose }: DragOptions) {
+  const { scale, panX, panY, pinching, clampPan } = zoom;
+  const current = useSharedValue(index);
+  // The strip's place in pages (fractional while it moves) and the finger's offset on top of it.
+  const position = useSharedValue(index);
+  const dragX = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+  const dropY = useSharedValue(0);
+  const mode = useSharedValue(UNDECIDED);
 
   const pan = Gesture.Pan()
     .onStart(() => {
@@ -127,53 +179,29 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
       mode.value = UNDECIDED;
     });
 
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      pinching.value = true;
-      savedScale.value = scale.value;
-      scheduleOnRN(setZoomed, true);
-    })
-    .onUpdate((e) => {
-      const s = clamp(savedScale.value * e.scale, 1, MAX_SCALE);
-      scale.value = s;
-      clampPan(panX.value, panY.value, s);
-    })
-    .onEnd(() => {
-      if (scale.value <= 1.01) resetZoom();
-    })
-    .onFinalize(() => {
-      pinching.value = false;
-    });
-
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .maxDuration(300)
-    .onEnd((e) => {
-      if (scale.value > 1) {
-        resetZoom();
-        return;
-      }
-      // The tapped point stays under the finger.
-      const s = DOUBLE_TAP_SCALE;
-      scheduleOnRN(setZoomed, true);
-      const maxX = (width * (s - 1)) / 2;
-      const maxY = (height * (s - 1)) / 2;
-      scale.value = withTiming(s);
-      panX.value = withTiming(clamp((width / 2 - e.x) * (s - 1), -maxX, maxX));
-      panY.value = withTiming(clamp((height / 2 - e.y) * (s - 1), -maxY, maxY));
-    });
-
-  const gesture = Gesture.Race(doubleTap.withTestId('photo-double-tap'), Gesture.Simultaneous(pinch.withTestId('photo-pinch'), pan.withTestId('photo-pan')));
-
   const stripStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: -position.value * width + dragX.value }, { translateY: dropY.value }],
-  }));
-  const zoomStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: panX.value }, { translateY: panY.value }, { scale: scale.value }],
   }));
   const backdropStyle = useAnimatedStyle(() => ({
     opacity: 1 - Math.min(0.8, dropY.value / height),
   }));
+  return { pan, stripStyle, backdropStyle };
+}
+
+/**
+ * Full-screen pictures on phones: swipe between them, pinch or double-tap to zoom, swipe down to
+ * close. Only the shown picture and its neighbours are mounted; the shown one is decoded at the
+ * screen's size until it is zoomed, then at its own.
+ */
+export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps) {
+  const { width, height } = useWindowDimensions();
+  const count = photos.length;
+  const [index, setIndex] = useState(() => clampIndex(start, count));
+  const [zoomed, setZoomed] = useState(false);
+  const zoom = useZoom(width, height, setZoomed);
+  const { pan, stripStyle, backdropStyle } = useDrag({ index, count, width, height, zoom, setIndex, onClose });
+
+  const gesture = Gesture.Race(zoom.doubleTap.withTestId('photo-double-tap'), Gesture.Simultaneous(zoom.pinch.withTestId('photo-pinch'), pan.withTestId('photo-pan')));
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -183,7 +211,7 @@ export default function PhotoViewer({ photos, start, onClose }: PhotoViewerProps
           <Animated.View style={[styles.strip, { width: width * count, height }, stripStyle]}>
             {photos.map((url, i) =>
               Math.abs(i - index) <= NEIGHBOURS ? (
-                <Animated.View key={`${i}:${url}`} style={[{ width, height }, i === index ? zoomStyle : null]}>
+                <Animated.View key={`${i}:${url}`} style={[{ width, height }, i === index ? zoom.zoomStyle : null]}>
                   <Image
                     source={{ uri: url }}
                     contentFit="contain"

@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useCompareNotifier, useCompareOnlyDifferences } from '@/core/container';
 import { useCompareAdsQuery } from '@/data/queries/catalog';
@@ -110,6 +110,36 @@ export function CompareScreen() {
   );
 }
 
+/** Rows of the two parts of the table kept equally tall: each row as tall as its taller part. */
+function useRowHeights(count: number) {
+  const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));
+  const [dataHeights, setDataHeights] = useState<number[]>(() => new Array(count).fill(0));
+  const measure = useCallback(
+    (which: 'label' | 'data', index: number) => (e: LayoutChangeEvent) => {
+      const h = Math.ceil(e.nativeEvent.layout.height);
+      const set = which === 'label' ? setLabelHeights : setDataHeights;
+      set((prev) => {
+        if ((prev[index] ?? 0) === h) return prev;
+        const next = [...prev];
+        next[index] = h;
+        return next;
+      });
+    },
+    [],
+  );
+  const height = (index: number) => Math.max(labelHeights[index] ?? 0, dataHeights[index] ?? 0) || undefined;
+  return { measure, height };
+}
+
+type RowHeights = ReturnType<typeof useRowHeights>;
+
+interface TablePartProps {
+  rows: readonly CompareRow[];
+  heights: RowHeights;
+  /** The row's background: tinted where the ads differ. */
+  tint: (row: CompareRow) => ViewStyle | null;
+}
+
 /**
  * The label column stays in place while the ads scroll sideways; the whole table scrolls
  * downwards when it is taller than the screen. Rows of the two parts are kept equally
@@ -128,77 +158,75 @@ export function CompareTable({
   const endPadding = useEndPadding(space.md);
   const rows = shownRows(compareRows(ads), onlyDifferences);
   const tint = (row: CompareRow) => (ads.length > 1 && rowDiffers(row.values) ? { backgroundColor: vakmor.accentSoft } : null);
-  const count = rows.length + 1;
-  const [labelHeights, setLabelHeights] = useState<number[]>(() => new Array(count).fill(0));
-  const [dataHeights, setDataHeights] = useState<number[]>(() => new Array(count).fill(0));
-
-  const measure = useCallback(
-    (which: 'label' | 'data', index: number) => (e: LayoutChangeEvent) => {
-      const h = Math.ceil(e.nativeEvent.layout.height);
-      const set = which === 'label' ? setLabelHeights : setDataHeights;
-      set((prev) => {
-        if ((prev[index] ?? 0) === h) return prev;
-        const next = [...prev];
-        next[index] = h;
-        return next;
-      });
-    },
-    [],
-  );
-  const height = (index: number) => Math.max(labelHeights[index] ?? 0, dataHeights[index] ?? 0) || undefined;
-  const line = { borderBottomColor: vakmor.border };
-
+  const heights = useRowHeights(rows.length + 1);
   return (
     <ScrollView style={styles.root} contentContainerStyle={[styles.tableBox, { paddingBottom: endPadding }]}>
       <View style={[styles.table, { borderColor: vakmor.border, backgroundColor: vakmor.surface }]}>
-        <View style={[styles.labelColumn, { borderRightColor: vakmor.border }]}>
-          <View style={[styles.cell, line, { minHeight: height(0) }]} onLayout={measure('label', 0)} />
-          {rows.map((row, i) => (
-            <View
-              key={`${i}:${row.label}`}
-              style={[styles.cell, line, { minHeight: height(i + 1) }, tint(row)]}
-              testID={rowDiffers(row.values) ? 'compare-row-differs' : 'compare-row-same'}
-              onLayout={measure('label', i + 1)}>
-              <Text
-                style={
-                  row.kind === 'spec'
-                    ? [styles.specLabel, { color: vakmor.textMuted }]
-                    : [styles.factLabel, row.kind === 'price' && styles.bold, { color: vakmor.text }]
-                }>
-                {row.label}
-              </Text>
-            </View>
-          ))}
-        </View>
+        <LabelColumn rows={rows} heights={heights} tint={tint} />
         <ScrollView horizontal style={styles.dataScroll} showsHorizontalScrollIndicator>
-          <View>
-            <View style={[styles.row, line, { minHeight: height(0) }]} onLayout={measure('data', 0)}>
-              {ads.map((ad, j) => (
-                <View key={`${j}:${ad.id}`} style={[styles.cell, styles.column]}>
-                  <Pressable accessibilityRole="link" accessibilityLabel={ad.title} onPress={() => onOpen(ad.slug)}>
-                    <Text numberOfLines={3} style={[styles.title, { color: vakmor.accentStrong }]}>
-                      {ad.title}
-                    </Text>
-                  </Pressable>
-                </View>
-              ))}
-            </View>
-            {rows.map((row, i) => (
-              <View
-                key={`${i}:${row.label}`}
-                style={[styles.row, line, { minHeight: height(i + 1) }, tint(row)]}
-                onLayout={measure('data', i + 1)}>
-                {row.values.map((v, j) => (
-                  <View key={j} style={[styles.cell, styles.column]}>
-                    <Text style={[styles.value, { color: vakmor.text }]}>{v}</Text>
-                  </View>
-                ))}
-              </View>
-            ))}
-          </View>
+          <DataColumns ads={ads} onOpen={onOpen} rows={rows} heights={heights} tint={tint} />
         </ScrollView>
       </View>
     </ScrollView>
+  );
+}
+
+function LabelColumn({ rows, heights: { measure, height }, tint }: TablePartProps) {
+  const vakmor = useAppTheme().vakmor;
+  const line = { borderBottomColor: vakmor.border };
+  return (
+    <View style={[styles.labelColumn, { borderRightColor: vakmor.border }]}>
+      <View style={[styles.cell, line, { minHeight: height(0) }]} onLayout={measure('label', 0)} />
+      {rows.map((row, i) => (
+        <View
+          key={`${i}:${row.label}`}
+          style={[styles.cell, line, { minHeight: height(i + 1) }, tint(row)]}
+          testID={rowDiffers(row.values) ? 'compare-row-differs' : 'compare-row-same'}
+          onLayout={measure('label', i + 1)}>
+          <Text
+            style={
+              row.kind === 'spec'
+                ? [styles.specLabel, { color: vakmor.textMuted }]
+                : [styles.factLabel, row.kind === 'price' && styles.bold, { color: vakmor.text }]
+            }>
+            {row.label}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The ads' titles (each opening its ad), then a row of values per label. */
+function DataColumns({ ads, onOpen, rows, heights: { measure, height }, tint }: TablePartProps & { ads: readonly Ad[]; onOpen: (slug: string) => void }) {
+  const vakmor = useAppTheme().vakmor;
+  const line = { borderBottomColor: vakmor.border };
+  return (
+    <View>
+      <View style={[styles.row, line, { minHeight: height(0) }]} onLayout={measure('data', 0)}>
+        {ads.map((ad, j) => (
+          <View key={`${j}:${ad.id}`} style={[styles.cell, styles.column]}>
+            <Pressable accessibilityRole="link" accessibilityLabel={ad.title} onPress={() => onOpen(ad.slug)}>
+              <Text numberOfLines={3} style={[styles.title, { color: vakmor.accentStrong }]}>
+                {ad.title}
+              </Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
+      {rows.map((row, i) => (
+        <View
+          key={`${i}:${row.label}`}
+          style={[styles.row, line, { minHeight: height(i + 1) }, tint(row)]}
+          onLayout={measure('data', i + 1)}>
+          {row.values.map((v, j) => (
+            <View key={j} style={[styles.cell, styles.column]}>
+              <Text style={[styles.value, { color: vakmor.text }]}>{v}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
   );
 }
 

@@ -30,29 +30,15 @@ const DISMISS_VELOCITY = 0.8;
 const PANEL_MARGIN = space._4xl;
 
 /**
- * A modal sheet rising from the bottom; on a tablet or a desktop a centred panel no wider than
- * a form. It carries its own portal host, so that menus opened inside it are drawn above it
- * rather than behind the modal.
+ * The sheet rises into place, and follows a downward drag of its handle: far or fast enough
+ * closes it, less springs it back.
  */
-export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
-  const vakmor = useAppTheme().vakmor;
-  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const panel = useBreakpoint() !== 'phone';
-  const height = Math.round(panel ? Math.min(windowHeight - 2 * PANEL_MARGIN, windowHeight * heightRatio) : windowHeight * heightRatio);
-  // The panel fades in with the modal; the sheet rises.
-  const [offset] = useState(() => new Animated.Value(panel ? 0 : height));
-
-  // Back closes a drop-down open in the sheet first, then the sheet.
-  useBackCloses(true, onDismiss);
-  const onBack = useCallback(() => {
-    if (!closeInnermost()) onDismiss();
-  }, [onDismiss]);
-
+function useDragToDismiss(offset: Animated.Value, onDismiss: () => void) {
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: NATIVE_DRIVER }).start();
   }, [offset]);
 
-  const pan = useMemo(
+  return useMemo(
     () =>
       PanResponder.create({
         // The handle holds no buttons, so it may take every touch that starts on it.
@@ -74,6 +60,28 @@ export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibi
     // Callers pass a stable onDismiss, so a drag in progress keeps its responder.
     [offset, onDismiss],
   );
+}
+
+/**
+ * A modal sheet rising from the bottom; on a tablet or a desktop a centred panel no wider than
+ * a form. It carries its own portal host, so that menus opened inside it are drawn above it
+ * rather than behind the modal.
+ */
+export function ModalSheet({ heightRatio, onDismiss, handle, children, accessibilityLabel }: ModalSheetProps) {
+  const vakmor = useAppTheme().vakmor;
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const panel = useBreakpoint() !== 'phone';
+  const height = Math.round(panel ? Math.min(windowHeight - 2 * PANEL_MARGIN, windowHeight * heightRatio) : windowHeight * heightRatio);
+  // The panel fades in with the modal; the sheet rises.
+  const [offset] = useState(() => new Animated.Value(panel ? 0 : height));
+
+  // Back closes a drop-down open in the sheet first, then the sheet.
+  useBackCloses(true, onDismiss);
+  const onBack = useCallback(() => {
+    if (!closeInnermost()) onDismiss();
+  }, [onDismiss]);
+
+  const pan = useDragToDismiss(offset, onDismiss);
 
   return (
     <Modal

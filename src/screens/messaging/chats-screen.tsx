@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -34,22 +34,28 @@ export function ChatsScreen() {
   return <ChatsOfSession key={auth.token} />;
 }
 
+/** The session's chats, but those with blocked users; support is never anyone's to block. */
+function useShownChats() {
+  const feed = useChatListFeed();
+  const blocked = useBlockedIds();
+  const { chats: allChats } = feed;
+  const chats = useMemo(
+    () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
+    [allChats, blocked],
+  );
+  return { ...feed, chats };
+}
+
 function ChatsOfSession() {
   const router = useRouter();
   const vakmor = useAppTheme().vakmor;
-  const { chats: allChats, loading, error, refreshing, retry, refresh } = useChatListFeed();
+  const { chats, loading, error, refreshing, retry, refresh } = useShownChats();
   const push = usePushNotifier();
   // The reader looks at their conversations: the moment to offer notifications of new ones.
   const shown = useScreenShown();
   useEffect(() => {
     if (shown) void push.moment();
   }, [shown, push]);
-  const blocked = useBlockedIds();
-  // Chats with blocked users leave the list; support is never anyone's to block.
-  const chats = useMemo(
-    () => (blocked.size === 0 ? allChats : allChats.filter((c) => c.isSupport || !blocked.has(c.peer.id))),
-    [allChats, blocked],
-  );
   // A desktop shows the open conversation beside the list; elsewhere it is a page of its own.
   const beside = useBreakpoint() === 'desktop';
   const [openId, setOpenId] = useState<string | null>(null);
@@ -95,19 +101,19 @@ function ChatsOfSession() {
       renderItem={({ item }) => <ChatRow chat={item} onOpen={onOpen} current={beside && item.id === openId} />}
       ItemSeparatorComponent={RowDivider}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[vakmor.accent]}
-          tintColor={vakmor.accent}
-        />
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[vakmor.accent]} tintColor={vakmor.accent} />
       }
       testID="chats-list"
     />
   );
-  if (!beside) return list;
+  return beside ? <ChatsBeside list={list} openId={openId} /> : list;
+}
+
+/** A desktop: the list, and beside it the open conversation or a word to pick one. */
+function ChatsBeside({ list, openId }: { list: ReactElement; openId: string | null }) {
+  const vakmor = useAppTheme().vakmor;
   return (
-    <View style={[styles.fill, background]}>
+    <View style={[styles.fill, { backgroundColor: vakmor.background }]}>
       <View style={styles.split}>
         <View style={[styles.listPane, { borderColor: vakmor.border }]}>{list}</View>
         <View style={[styles.fill, styles.threadPane, { borderColor: vakmor.border }]} testID="chat-pane">
