@@ -67,3 +67,19 @@ test('a finished write is not kept once its view closes, so no timer of it outli
   hook.unmount();
   await waitFor(() => expect(client.getMutationCache().getAll()).toHaveLength(0));
 });
+
+test('a write still running after its view closed is looked at a few times a second, not on every turn', async () => {
+  const { hook, calls, release } = setup();
+  act(() => {
+    hook.result.current.run(1);
+  });
+  await waitFor(() => expect(calls()).toBe(1));
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  hook.unmount();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const rearmed = timers.mock.calls.length;
+  timers.mockRestore();
+  await act(async () => release('late'));
+  // At a clean-up time of 0 this was hundreds.
+  expect(rearmed).toBeLessThanOrEqual(6);
+});

@@ -24,6 +24,9 @@ function refuseOffline(_vars: unknown, mutation: Mutation<unknown, unknown, unkn
   throw new ApiException(OFFLINE_ACTION_TEXT, null);
 }
 
+/** How long a finished write stays in the cache, and how often a running one without a screen is looked at. */
+export const MUTATION_GC_MS = 250;
+
 /**
  * The one query client of a run. Failures are shown at once (no retries), and nothing is fetched
  * again behind the user's back on focus or reconnect: screens load when they open, and a screen
@@ -48,8 +51,10 @@ export function createQueryClient(): QueryClient {
         gcTime: 0,
       },
       // A finished write is read only by the screen that made it; kept, it would hold a
-      // five-minute timer for nothing (and keep a test's worker from exiting).
-      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
+      // five-minute timer for nothing (and keep a test's worker from exiting). Not 0: a write
+      // still running after its screen closed re-arms this timer until it settles, and at 0
+      // that is a timer on every turn of the event loop for the whole upload.
+      mutations: { retry: false, networkMode: 'always', gcTime: MUTATION_GC_MS },
     },
   });
 }
