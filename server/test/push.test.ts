@@ -65,6 +65,15 @@ class StandIn {
   }
 }
 
+/**
+ * A handler for the send requests alone: receipts of an earlier test's tickets can fall due while a
+ * later test runs, and are answered as usual rather than by that test's handler.
+ */
+const onSend =
+  (handler: Handler): Handler =>
+  (req, res) =>
+    req.path.endsWith('/getReceipts') ? StandIn.accept(req, res) : handler(req, res);
+
 const ACCESS_TOKEN = 'push-access-secret';
 const push = new StandIn();
 let api: TestApi;
@@ -236,7 +245,7 @@ describe('a new message', () => {
     const token = newToken();
     await register(token, buyer);
     let refusals = 1;
-    push.handler = (req, res) => (refusals-- > 0 ? StandIn.json(res, 503, {}) : StandIn.accept(req, res));
+    push.handler = onSend((req, res) => (refusals-- > 0 ? StandIn.json(res, 503, {}) : StandIn.accept(req, res)));
     const before = api.server.ctx.push.stats.retries;
     await say('после 503');
     assert.equal(push.sends().length, 2);
@@ -249,7 +258,7 @@ describe('a new message', () => {
     const kept = newToken();
     await register(gone, buyer);
     await register(kept, buyer);
-    push.handler = (req, res) => {
+    push.handler = onSend((req, res) => {
       const messages = req.body as PushMessage[];
       StandIn.json(res, 200, {
         data: messages.map((m) =>
@@ -258,7 +267,7 @@ describe('a new message', () => {
             : { status: 'ok', id: `t-${m.to}` },
         ),
       });
-    };
+    });
     await say('тикет с ошибкой');
     assert.equal(api.server.ctx.devices.ownerOf(gone), null);
     assert.equal(api.server.ctx.devices.ownerOf(kept), buyerId);
@@ -288,7 +297,7 @@ describe('a new message', () => {
   test('a hanging push service does not hold the message up, and its failures are counted', async () => {
     await register(newToken(), buyer);
     const held: ServerResponse[] = [];
-    push.handler = (_req, res) => held.push(res);
+    push.handler = onSend((_req, res) => held.push(res));
     const failed = api.server.ctx.push.stats.failed;
     const started = Date.now();
     const answer = await api.call('POST', `/chats/${chatId}/messages`, { text: 'сервис молчит' }, seller);
