@@ -26,6 +26,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { loadedFeedAds } from './lib/feed-answers';
 import { ROOT, spawnServer } from './lib/spawn-server';
 import { precompressWebExport, writeClientPage } from '../server/src/web-export';
 
@@ -315,19 +316,7 @@ async function cardsAfterVisit(browser: Browser, origin: string): Promise<CardFi
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   await context.addInitScript(OBSERVE_TASKS);
   const page = await context.newPage();
-  // Pages of the feed in the browser so far, by number: the first may come with the HTML.
-  const pages = new Map<string, number>();
-  page.on('response', async (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/ads' || r.request().method() !== 'GET') return;
-    const body = (await r.json().catch(() => null)) as { data?: unknown[] } | null;
-    pages.set(url.searchParams.get('page') ?? '1', body?.data?.length ?? 0);
-  });
-  const loadedNow = () => {
-    let sum = 0;
-    for (const n of pages.values()) sum += n;
-    return pages.has('1') ? sum : sum + 20;
-  };
+  const loadedNow = loadedFeedAds(page);
   let loaded = 0;
   try {
     await page.goto('/');

@@ -1,20 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-/** The ads of the feed that have reached the page, counted from its answers (the first page may come with the HTML). */
-function loadedAds(page: import('@playwright/test').Page): () => number {
-  const pages = new Map<string, number>();
-  page.on('response', async (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/ads' || r.request().method() !== 'GET') return;
-    const body = (await r.json().catch(() => null)) as { data?: unknown[] } | null;
-    pages.set(url.searchParams.get('page') ?? '1', body?.data?.length ?? 0);
-  });
-  return () => {
-    let sum = 0;
-    for (const n of pages.values()) sum += n;
-    return pages.has('1') ? sum : sum + 20;
-  };
-}
+import { loadedFeedAds as loadedAds } from '../bench/lib/feed-answers';
 
 test('home keeps only the cards near the screen after an ad visit with 200 ads loaded', async ({ page }) => {
   test.setTimeout(120_000);

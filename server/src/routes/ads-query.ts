@@ -274,18 +274,18 @@ function addSearch(c: Clauses, query: AdsQuery): { from: string; order: string }
 }
 
 function addSpecs(c: Clauses, specs: SpecFilter[]): void {
-  const spec = (cond: string) => `EXISTS (SELECT 1 FROM ad_specs s WHERE s.ad_id = a.id AND s.key = ? AND ${cond})`;
+  const characteristicIs = (cond: string) => `EXISTS (SELECT 1 FROM ad_specs s WHERE s.ad_id = a.id AND s.key = ? AND ${cond})`;
   for (const f of specs) {
     if ('range' in f) {
       const [from, to] = f.range;
       const cond = ['s.num_value IS NOT NULL'];
       if (from !== null) cond.push('s.num_value >= ?');
       if (to !== null) cond.push('s.num_value <= ?');
-      c.add(spec(cond.join(' AND ')), f.key, ...f.range.filter((v) => v !== null));
+      c.add(characteristicIs(cond.join(' AND ')), f.key, ...f.range.filter((v) => v !== null));
     } else if ('exact' in f) {
-      c.add(spec('(s.num_value = ? OR s.text_lc = ?)'), f.key, f.exact, f.text);
+      c.add(characteristicIs('(s.num_value = ? OR s.text_lc = ?)'), f.key, f.exact, f.text);
     } else {
-      c.add(spec(`(s.text_lc = ? OR s.text_lc LIKE ? ESCAPE '\\')`), f.key, f.text, likeEscape(f.text));
+      c.add(characteristicIs(`(s.text_lc = ? OR s.text_lc LIKE ? ESCAPE '\\')`), f.key, f.text, likeEscape(f.text));
     }
   }
 }

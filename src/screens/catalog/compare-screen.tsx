@@ -21,7 +21,7 @@ import { OnlyDifferencesSwitch, rowDiffers, shownRows } from './compare-differen
 export interface CompareRow {
   label: string;
   /** The price label is bold, characteristic keys are muted. */
-  kind: 'price' | 'fact' | 'spec';
+  kind: 'price' | 'fact' | 'characteristic';
   values: string[];
 }
 
@@ -48,7 +48,7 @@ export function compareRows(ads: readonly Ad[]): CompareRow[] {
   for (const key of specKeys(ads)) {
     rows.push({
       label: key,
-      kind: 'spec',
+      kind: 'characteristic',
       values: ads.map((a) =>
         plainText(Object.prototype.hasOwnProperty.call(a.specifications, key) ? a.specifications[key] : undefined),
       ),
@@ -185,7 +185,7 @@ function LabelColumn({ rows, heights: { measure, height }, tint }: TablePartProp
           onLayout={measure('label', i + 1)}>
           <Text
             style={
-              row.kind === 'spec'
+              row.kind === 'characteristic'
                 ? [styles.specLabel, { color: vakmor.textMuted }]
                 : [styles.factLabel, row.kind === 'price' && styles.bold, { color: vakmor.text }]
             }>

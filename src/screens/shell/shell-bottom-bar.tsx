@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,40 @@ export interface NavItemProps {
 export function unreadBadgeText(count: number): string | null {
   if (!(count > 0)) return null;
   return count > 99 ? '99+' : String(Math.floor(count));
+}
+
+/** The catalogue and messages tabs as one tab list; `between` sits in the gap of the phone's bar. */
+export function SectionTabs({
+  index,
+  onSelect,
+  unread = 0,
+  inline = false,
+  style,
+  between = null,
+}: Pick<ShellBottomBarProps, 'index' | 'onSelect' | 'unread'> & { inline?: boolean; style: StyleProp<ViewStyle>; between?: ReactNode }) {
+  return (
+    <View style={style} role="tablist">
+      <NavItem
+        inline={inline}
+        icon="home-outline"
+        selectedIcon="home"
+        label="Каталог"
+        selected={index === 0}
+        onTap={() => onSelect(0)}
+        color={fixedColors.brandAccent}
+      />
+      {between}
+      <NavItem
+        inline={inline}
+        icon="chat-outline"
+        selectedIcon="chat"
+        label="Сообщения"
+        selected={index === 1}
+        onTap={() => onSelect(1)}
+        badge={unreadBadgeText(unread)}
+      />
+    </View>
+  );
 }
 
 export function NavItem({ icon, selectedIcon, label, selected, onTap, color, badge = null, inline = false }: NavItemProps) {
@@ -88,25 +122,7 @@ export function ShellBottomBar({ index, onSelect, onCreate, unread = 0 }: ShellB
     >
       <View style={styles.row}>
         {/* The two tabs form the tab list; the create button sits over the gap between them. */}
-        <View style={styles.tabs} role="tablist">
-          <NavItem
-            icon="home-outline"
-            selectedIcon="home"
-            label="Каталог"
-            selected={index === 0}
-            onTap={() => onSelect(0)}
-            color={fixedColors.brandAccent}
-          />
-          <View style={styles.slot} />
-          <NavItem
-            icon="chat-outline"
-            selectedIcon="chat"
-            label="Сообщения"
-            selected={index === 1}
-            onTap={() => onSelect(1)}
-            badge={unreadBadgeText(unread)}
-          />
-        </View>
+        <SectionTabs index={index} onSelect={onSelect} unread={unread} style={styles.tabs} between={<View style={styles.slot} />} />
         <View style={styles.createSlot} pointerEvents="box-none">
           <View style={styles.createClip}>
             <TouchableRipple
